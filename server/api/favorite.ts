@@ -1,0 +1,6 @@
+import type { ApiModule } from './registry'
+
+/** Favourites of signed-in users. */
+export const favoriteModule: ApiModule = {
+  name: 'favorite',
+}

@@ -1,0 +1,6 @@
+import type { ApiModule } from './registry'
+
+/** Accounts: codes, registration, sign-in, profile. */
+export const userModule: ApiModule = {
+  name: 'user',
+}

@@ -1,0 +1,9 @@
+import type LoginPrompt from './core/LoginPrompt.vue'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    LoginPrompt: typeof LoginPrompt
+  }
+}
+
+export {}

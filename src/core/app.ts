@@ -1,0 +1,141 @@
+import { markRaw, nextTick, reactive } from 'vue'
+import type { Platform } from '../platform'
+import type { PlayListEntry } from '../platform/audio'
+import { AppStorage } from './app-storage'
+import type { AppCore, AppStore, ConfigInfo, GlobalData } from './context'
+import { EventBus } from './events'
+import { Navigator, type ScreenLoader } from './navigation'
+import { ENTRY_ROUTE, TAB_HOST_ROUTE, findRoute, parseUrl } from './routes'
+import { Scope } from './scope'
+import { ServiceClient } from './service'
+import { accountDeleted, refreshHabitHeader } from './session'
+import type { Settings } from './settings'
+import { StorageKeys } from './storage-keys'
+
+/** The generic failure text screens show when a reply is not a success. */
+export const ERROR_MSG = '网络开小差了，请稍后再试'
+
+/** The site configuration; no request loads it, so the app carries its own. */
+export const DEFAULT_CONFIG: ConfigInfo = {
+  sitekey: ['冥想', '助眠', '缓解焦虑', '呼吸练习', '早起'],
+  web_site_color: '#15b073',
+  site_logo: '/static/logo.png',
+}
+
+/** Height of the custom navigation bar below the status bar, in px. */
+export const NAV_BAR_PX = 44
+
+export interface AppOptions {
+  platform: Platform
+  settings: Settings
+  loader: ScreenLoader
+  /** The status bar's height in px (the top safe area in a browser). */
+  statusBarHeight?: () => number
+  reportError?: (error: unknown, where: string) => void
+}
+
+function savedPlayList(value: unknown): PlayListEntry[] {
+  return Array.isArray(value) ? (value as PlayListEntry[]) : []
+}
+
+/**
+ * Start-up up to the entry screen: the audio player with its saved list, the settings and
+ * the page base, the app-wide store (its creation runs `mainCreatedFn`), the request layer.
+ */
+export function createAppCore(options: AppOptions): AppCore {
+  const { platform, settings } = options
+  const storage = new AppStorage(platform.storage)
+
+  // 1. The app-wide audio player, with its saved play list.
+  const audioPlayer = platform.audio.createListPlayer({ continuous: false, autoplay: false })
+  audioPlayer.setList(savedPlayList(storage.get(StorageKeys.PLAY_LIST)))
+
+  // 2-3. Settings, and the app object with its store; creating it runs mainCreatedFn.
+  const store = reactive<AppStore>({
+    customBarHeight: NAV_BAR_PX,
+    statusBarHeight: 0,
+    configInfo: { ...DEFAULT_CONFIG, sitekey: [...DEFAULT_CONFIG.sitekey] },
+    errorMsg: ERROR_MSG,
+    websiteUrl: '',
+  })
+  const mainCreatedFn = () => {
+    const statusBar = Math.max(0, Math.round(options.statusBarHeight?.() ?? 0))
+    store.statusBarHeight = statusBar
+    store.customBarHeight = statusBar + NAV_BAR_PX
+  }
+  mainCreatedFn()
+
+  const events = new EventBus()
+  const globalData = reactive<GlobalData>({ header: {} })
+  const reportError = options.reportError ?? ((error, where) => console.error(`[calmiro] ${where}:`, error))
+
+  const app = {} as AppCore
+  const showError = (text: string, then?: () => void) => {
+    void platform.ui.modal({ title: '提示', content: text, showCancel: false }).then(() => then?.())
+  }
+
+  // 4-5. The base address, then the request layer, navigation and identity for every screen.
+  store.websiteUrl = settings.app_url
+  const service = new ServiceClient({
+    http: platform.http,
+    storage,
+    ui: platform.ui,
+    log: platform.log,
+    timeout: settings.networkTimeout,
+    websiteUrl: () => store.websiteUrl,
+    appId: () => settings.app_id,
+    showError,
+    accountDeleted: () => accountDeleted(app),
+  })
+  const navigator = new Navigator({
+    loader: options.loader,
+    createScope: () => new Scope(platform.clock, events),
+    context: (route, query, scope) => ({ app, route, query, scope }),
+    reportError,
+    afterRender: () => nextTick(),
+  })
+
+  // Screens reach these through getters on their reactive proxies: keep them out of Vue's reach.
+  for (const part of Object.values(platform)) markRaw(part)
+  Object.assign(app, {
+    platform: markRaw(platform),
+    settings,
+    storage: markRaw(storage),
+    store,
+    globalData,
+    events: markRaw(events),
+    navigator: markRaw(navigator),
+    service: markRaw(service),
+    audioPlayer: markRaw(audioPlayer),
+    showError,
+    reportError,
+  })
+  markRaw(app)
+  refreshHabitHeader(app)
+  return app
+}
+
+/** An invitation link carries who invited the user and through which campaign; registration sends them. */
+export function rememberInvitation(app: AppCore, query: Record<string, string>): void {
+  for (const key of [StorageKeys.referee_id, StorageKeys.invitation_id]) {
+    const value = query[key]
+    if (value !== undefined && value !== '') app.storage.set(key, value)
+  }
+}
+
+/**
+ * The launch route decides the first screens. The app starts on the splash, also when the
+ * address names the tab host (a reload, an invitation link); any other screen of the table
+ * is a deep link and opens above the tab host.
+ */
+export async function openLaunchRoute(app: AppCore, route: string): Promise<void> {
+  const { path, query } = parseUrl(route || ENTRY_ROUTE)
+  rememberInvitation(app, query)
+  const def = findRoute(path)
+  if (!def || path === ENTRY_ROUTE || path === TAB_HOST_ROUTE) {
+    await app.navigator.relaunch(ENTRY_ROUTE)
+  } else {
+    await app.navigator.relaunch(TAB_HOST_ROUTE)
+    await app.navigator.push(route)
+  }
+}

@@ -1,0 +1,205 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { ScreenContext } from './context'
+import type { PageBase, ScreenClass } from './page'
+import { findRoute, parseUrl, type Query, type RouteDef } from './routes'
+import type { Scope } from './scope'
+
+export interface LoadedScreen {
+  Screen: ScreenClass
+  view: Component | null
+}
+
+export interface ScreenLoader {
+  /** The screen of a route; null when the route is not in the table. */
+  load(path: string): Promise<LoadedScreen | null>
+}
+
+export interface StackEntry {
+  id: number
+  path: string
+  query: Query
+  /** The route as it was opened, query included. */
+  url: string
+  def: RouteDef
+  instance: PageBase
+  view: Component | null
+  scope: Scope
+}
+
+export type NavKind = 'push' | 'replace' | 'relaunch' | 'back'
+/** Where a navigation came from: the app itself, or the browser's history (its back button). */
+export type NavSource = 'app' | 'history'
+
+export interface NavChange {
+  kind: NavKind
+  source: NavSource
+  /** Screens closed by a back. */
+  delta: number
+  /** The top screen's route after the change. */
+  url: string
+  /** Index of the top screen after the change. */
+  depth: number
+}
+
+export interface NavigatorDeps {
+  loader: ScreenLoader
+  createScope(): Scope
+  context(path: string, query: Query, scope: Scope): ScreenContext
+  reportError(error: unknown, where: string): void
+  /** Resolves once the new top screen's view has rendered. */
+  afterRender(): Promise<void>
+}
+
+/** The screen stack: push, replace, relaunch, back, and every screen's life-cycle. Operations run one at a time, in order. */
+export class Navigator {
+  readonly stack = shallowReactive<StackEntry[]>([])
+  private readonly listeners: ((change: NavChange) => void)[] = []
+  private chain: Promise<unknown> = Promise.resolve()
+  private nextId = 1
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  onChange(fn: (change: NavChange) => void): void {
+    this.listeners.push(fn)
+  }
+
+  push(url: string, source: NavSource = 'app'): Promise<boolean> {
+    return this.enqueue(async () => {
+      const made = await this.make(url)
+      if (!made) return false
+      const below = this.top
+      if (below) this.step(below, 'onHide', () => below.instance.onHide())
+      this.stack.push(made)
+      await this.open(made)
+      this.notify('push', source, 0)
+      return true
+    })
+  }
+
+  replace(url: string, source: NavSource = 'app'): Promise<boolean> {
+    return this.enqueue(async () => {
+      const made = await this.make(url)
+      if (!made) return false
+      const old = this.stack.pop()
+      if (old) this.close(old)
+      this.stack.push(made)
+      await this.open(made)
+      this.notify('replace', source, 0)
+      return true
+    })
+  }
+
+  relaunch(url: string, source: NavSource = 'app'): Promise<boolean> {
+    return this.enqueue(async () => {
+      const made = await this.make(url)
+      if (!made) return false
+      while (this.stack.length) this.close(this.stack.pop()!)
+      this.stack.push(made)
+      await this.open(made)
+      this.notify('relaunch', source, 0)
+      return true
+    })
+  }
+
+  /** Closes `delta` screens; the bottom screen always stays. */
+  back(delta = 1, source: NavSource = 'app'): Promise<boolean> {
+    return this.enqueue(async () => {
+      const n = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1)
+      if (n < 1) return false
+      for (let i = 0; i < n; i++) this.close(this.stack.pop()!)
+      const top = this.top!
+      this.show(top)
+      this.notify('back', source, n)
+      return true
+    })
+  }
+
+  /** Loads a screen's code ahead of need; a screen class may name more to warm through a static `warm()`. */
+  prefetch(path: string): void {
+    void this.deps.loader
+      .load(path)
+      .then((loaded) => (loaded?.Screen as { warm?: () => void } | undefined)?.warm?.())
+      .catch(() => undefined)
+  }
+
+  /** Resolves once every navigation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.chain.then(() => undefined)
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(op, op)
+    this.chain = run.catch(() => undefined)
+    return run
+  }
+
+  private async make(url: string): Promise<StackEntry | null> {
+    const { path, query } = parseUrl(url)
+    const def = findRoute(path)
+    if (!def) return null
+    let loaded: LoadedScreen | null
+    try {
+      loaded = await this.deps.loader.load(path)
+    } catch (error) {
+      this.deps.reportError(error, `loading ${path}`)
+      return null
+    }
+    if (!loaded) return null
+    const scope = this.deps.createScope()
+    let instance: PageBase
+    try {
+      instance = reactive(new loaded.Screen(this.deps.context(path, query, scope))) as PageBase
+    } catch (error) {
+      scope.close()
+      this.deps.reportError(error, `creating ${path}`)
+      return null
+    }
+    return {
+      id: this.nextId++,
+      path,
+      query,
+      url,
+      def,
+      instance,
+      view: loaded.view ? markRaw(loaded.view) : null,
+      scope,
+    }
+  }
+
+  private async open(entry: StackEntry): Promise<void> {
+    this.step(entry, 'onLoad', () => entry.instance.onLoad({ ...entry.query }))
+    this.show(entry)
+    await this.deps.afterRender()
+    if (entry.scope.alive) this.step(entry, 'onMounted', () => entry.instance.onMounted())
+  }
+
+  private show(entry: StackEntry): void {
+    this.step(entry, 'onShow', () => {
+      entry.instance.resumeAfterSignIn()
+      entry.instance.onShow()
+    })
+  }
+
+  private close(entry: StackEntry): void {
+    this.step(entry, 'onUnload', () => entry.instance.onUnload())
+    entry.scope.close()
+  }
+
+  private step(entry: StackEntry, name: string, fn: () => void): void {
+    try {
+      fn()
+    } catch (error) {
+      this.deps.reportError(error, `${entry.path} ${name}`)
+    }
+  }
+
+  private notify(kind: NavKind, source: NavSource, delta: number): void {
+    const top = this.top
+    const change: NavChange = { kind, source, delta, url: top?.url ?? '', depth: this.stack.length - 1 }
+    for (const fn of this.listeners) fn(change)
+  }
+}

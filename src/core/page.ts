@@ -1,0 +1,204 @@
+import { markRaw } from 'vue'
+import type { Fields } from '../platform/http'
+import type { ModalOptions, ModalResult } from '../platform/ui'
+import type { ScreenContext } from './context'
+import { AppEvents } from './events'
+import { LOGIN_ROUTE, TAB_HOST_ROUTE, findRoute, type Query } from './routes'
+import type { Complete, Failure, Success } from './service'
+import { signOut } from './session'
+import { StorageKeys } from './storage-keys'
+
+export interface NavigateOptions {
+  url: string
+  checkLogin?: boolean
+}
+
+const MSG_MS = 2000
+const SUCCESS_MS = 1500
+
+/**
+ * What every screen shares: the two request calls, identity, messages, navigation,
+ * the sign-in prompt and the app-wide values. A screen class extends it; the stack
+ * makes it reactive and runs its life-cycle steps.
+ */
+export class PageBase {
+  /** Kept raw so Vue does not proxy the platform. */
+  readonly ctx: ScreenContext
+  loginBoxFlag = false
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = markRaw(ctx)
+  }
+
+  // Life-cycle steps; screens override what they need.
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onMounted(): void {}
+  onHide(): void {}
+  onUnload(): void {}
+
+  // App-wide values.
+  get isLogin(): boolean {
+    return this.ctx.app.storage.text(StorageKeys.token) !== ''
+  }
+  get customBarHeight(): number {
+    return this.ctx.app.store.customBarHeight
+  }
+  get configInfo() {
+    return this.ctx.app.store.configInfo
+  }
+  get errorMsg(): string {
+    return this.ctx.app.store.errorMsg
+  }
+  get websiteUrl(): string {
+    return this.ctx.app.store.websiteUrl
+  }
+
+  // What screens reach through their context.
+  get ui() {
+    return this.ctx.app.platform.ui
+  }
+  get storage() {
+    return this.ctx.app.storage
+  }
+  get timers() {
+    return this.ctx.scope.timers
+  }
+  get events() {
+    return this.ctx.scope.events
+  }
+  get globalData() {
+    return this.ctx.app.globalData
+  }
+  get platform() {
+    return this.ctx.app.platform
+  }
+  get route(): string {
+    return this.ctx.route
+  }
+  /** The window title of this screen's route. */
+  get routeTitle(): string {
+    return findRoute(this.ctx.route)?.title ?? ''
+  }
+
+  // Requests.
+  _get<T = unknown>(endpoint: string, fields?: Fields | null, success?: Success<T>, fail?: Failure, complete?: Complete): void {
+    this.ctx.app.service._get(endpoint, fields, success, fail, complete, this.caller())
+  }
+
+  _post<T = unknown>(endpoint: string, fields?: Fields | null, success?: Success<T>, fail?: Failure, complete?: Complete): void {
+    this.ctx.app.service._post(endpoint, fields, success, fail, complete, this.caller())
+  }
+
+  private caller() {
+    const scope = this.ctx.scope
+    return { getAppId: () => this.getAppId(), alive: () => scope.alive }
+  }
+
+  // Identity.
+  getAppId(): number {
+    const own = (this as unknown as { app_id?: unknown }).app_id
+    if (own !== undefined && own !== null && own !== 0 && own !== '' && own !== '0') return Number(own)
+    return this.ctx.app.settings.app_id
+  }
+
+  getUserId(): string | number {
+    const id = this.ctx.app.storage.get(StorageKeys.user_id)
+    return typeof id === 'string' || typeof id === 'number' ? id : ''
+  }
+
+  getShareUrlParams(extra: Record<string, string | number> = {}): string {
+    const pairs: Record<string, string | number> = { referee_id: this.getUserId(), app_id: this.getAppId(), ...extra }
+    return Object.entries(pairs)
+      .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+      .join('&')
+  }
+
+  getPlatform(): string {
+    return 'wx'
+  }
+
+  // Messages.
+  showError(text: string, then?: () => void): void {
+    this.ctx.app.showError(text, then)
+  }
+
+  showSuccess(text: string, then?: () => void): void {
+    this.ui.toast({ title: text, icon: 'success', duration: SUCCESS_MS })
+    if (then) this.timers.setTimeout(then, SUCCESS_MS)
+  }
+
+  msg(text: string): void {
+    this.ui.toast({ title: text, icon: 'none', duration: MSG_MS })
+  }
+
+  /** A confirmation dialog titled "提示" unless the caller names another title. */
+  confirm(options: ModalOptions): Promise<ModalResult> {
+    return this.ui.modal({ title: '提示', ...options })
+  }
+
+  // Navigation.
+  gotoPage(route?: string | null): void {
+    if (!route) return
+    void this.ctx.app.navigator.push(route.startsWith('/') ? route : `/${route}`)
+  }
+
+  navigateToFn(options: NavigateOptions): void {
+    if (options.checkLogin === true && !this.isLogin) {
+      this.loginBoxFlag = true
+      return
+    }
+    void this.ctx.app.navigator.push(options.url)
+  }
+
+  goBack(): void {
+    void this.ctx.app.navigator.back()
+  }
+
+  gohome(): void {
+    void this.ctx.app.navigator.relaunch(TAB_HOST_ROUTE)
+  }
+
+  logOutFn(): void {
+    signOut(this.ctx.app)
+  }
+
+  // The sign-in prompt.
+  closeGlobalLoginFn(): void {
+    this.loginBoxFlag = false
+  }
+
+  refreshFn(): void {}
+
+  /** The prompt's sign-in button: remember this screen, then open the sign-in screen. */
+  promptSignIn(): void {
+    const { storage } = this.ctx.app
+    storage.set(StorageKeys.currentPage, this.ctx.route.replace(/^\//, ''))
+    storage.set(StorageKeys.currentPageOptions, { ...this.ctx.query })
+    void this.ctx.app.navigator.push(LOGIN_ROUTE)
+  }
+
+  /**
+   * Runs before every `onShow`: a screen that comes back with its prompt still open and
+   * a token now stored has seen a successful sign-in, which is the prompt's success event.
+   */
+  resumeAfterSignIn(): void {
+    if (this.loginBoxFlag && this.isLogin) {
+      this.loginBoxFlag = false
+      this.refreshFn()
+    }
+  }
+
+  setData(record: Record<string, unknown>): void {
+    Object.assign(this, record)
+  }
+
+  /** Emits an app-wide event. */
+  emit(name: string, payload?: unknown): void {
+    this.events.emit(name, payload)
+  }
+}
+
+export type ScreenClass<T extends PageBase = PageBase> = new (ctx: ScreenContext) => T
+
+export { AppEvents }

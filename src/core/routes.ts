@@ -1,0 +1,142 @@
+/** Every screen route with its window title and flags. */
+
+export interface RouteDef {
+  path: string
+  /** Window title; empty for the screens without one. */
+  title: string
+  /** The window does not scroll as a whole (its own scroll areas still do). */
+  noScroll?: boolean
+  /** The system bar's text is black on this screen. */
+  barTextBlack?: boolean
+  /** White system bar background and vertical bounce (the splash). */
+  splash?: boolean
+  /** The window does not bounce (the tab host). */
+  noBounce?: boolean
+}
+
+export const ENTRY_ROUTE = '/pages/splash/index'
+export const TAB_HOST_ROUTE = '/pages/index'
+export const LOGIN_ROUTE = '/pages/login/login'
+
+export const APP_WINDOW = {
+  backgroundColor: '#F8F8F8',
+  navigationBarBackgroundColor: '#F8F8F8',
+  navigationBarTextStyle: 'black',
+  navigationStyle: 'custom',
+  darkMode: false,
+  networkTimeout: 60000,
+  version: { name: '1.1.7', code: 117 },
+} as const
+
+const r = (path: string, title = '', flags: Omit<RouteDef, 'path' | 'title'> = {}): RouteDef => ({ path, title, ...flags })
+
+export const ROUTES: readonly RouteDef[] = [
+  // pages
+  r('/pages/splash/index', '', { splash: true }),
+  r('/pages/index', '', { noBounce: true }),
+  r('/pages/plus/signin/signin', '签到'),
+  r('/pages/plus/signin/rule/rule', '活动规则'),
+  r('/pages/plus/giftpackage/giftpackage', '礼包购'),
+  r('/pages/login/login', '登录', { noScroll: true }),
+  r('/pages/play/index', '播放页面', { noScroll: true }),
+  r('/pages/login/login1', '登录', { noScroll: true }),
+  r('/pages/preferred/dynamicText', '每日正念', { noScroll: true }),
+  r('/pages/preferred/immersive', '身临其境', { noScroll: true }),
+  r('/pages/coupon/coupon', '领券中心'),
+  r('/pages/login/weblogin', '登录'),
+  r('/pages/survey/index', ''),
+  // homePages
+  r('/homePages/about', '关于我们'),
+  r('/homePages/plan', '做计划'),
+  r('/homePages/search', '全局搜索'),
+  // habitPages
+  r('/habitPages/today/today', '习惯养成', { barTextBlack: true }),
+  r('/habitPages/customizeHabit/customizeHabit', '自定义习惯'),
+  r('/habitPages/addImage/addImage', '设置习惯图片'),
+  r('/habitPages/newHabit/newHabit', '创建习惯'),
+  r('/habitPages/hadHabitDetail/hadHabitDetail', '习惯详情'),
+  r('/habitPages/alarm/alarm', '番茄钟'),
+  r('/habitPages/HabitSimpleRecord/HabitSimpleRecord', '习惯简记'),
+  r('/habitPages/addHabit/addHabit', '添加习惯'),
+  r('/habitPages/allHabit/allHabit', '全部习惯'),
+  // circlePages
+  r('/circlePages/group_fans', '粉丝列表'),
+  r('/circlePages/group', '圈子详情'),
+  r('/circlePages/tags_list', '话题列表'),
+  r('/circlePages/report', '举报用户'),
+  r('/circlePages/group_list', '圈子列表'),
+  r('/circlePages/edit_quan', '圈子列表'),
+  r('/circlePages/fans', '粉丝列表'),
+  r('/circlePages/blogger_other', '博主_Ta'),
+  r('/circlePages/details', '圈子详情'),
+  r('/circlePages/reserve', '活动详情'),
+  r('/circlePages/medal', '勋章'),
+  r('/circlePages/edit', '编辑发布'),
+  r('/circlePages/create', '活动创建'),
+  r('/circlePages/build', '创建圈子'),
+  // pages/user
+  r('/pages/user/points/points', 'Calmiro币'),
+  r('/pages/user/my-wallet/my-balance', '钱包明细'),
+  r('/pages/user/my-wallet/my-wallet', '我的钱包'),
+  r('/pages/user/my-coupon/my-coupon', '我的优惠券'),
+  r('/pages/user/vip_paid/index', '会员购买'),
+  r('/pages/user/userinfo/index', '个人资料设置'),
+  r('/pages/user/invite/invite', '邀请有礼'),
+  // pages/order
+  r('/pages/order/recharge', '充值'),
+  // minePages
+  r('/minePages/set', '设置'),
+  r('/minePages/my_group', '我的圈子'),
+  r('/minePages/my_msg', '我的消息'),
+  r('/minePages/help', '帮助中心'),
+  r('/minePages/my_star', '我的点赞'),
+]
+
+const byPath = new Map(ROUTES.map((d) => [d.path, d]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path)
+}
+
+export type Query = Record<string, string>
+
+export interface ParsedUrl {
+  path: string
+  query: Query
+  /** The query text as it came, without "?". */
+  search: string
+}
+
+/** Splits "/a/b?x=1&y=2" into its path and query. Values are decoded where they are valid percent-encoding. */
+export function parseUrl(url: string): ParsedUrl {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const search = at < 0 ? '' : url.slice(at + 1)
+  const query: Query = {}
+  if (search) {
+    for (const pair of search.split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const k = eq < 0 ? pair : pair.slice(0, eq)
+      const v = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(k)] = safeDecode(v)
+    }
+  }
+  return { path, query, search }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The route with its query as "path?k=v&..." (values percent-encoded). */
+export function formatUrl(path: string, query: Query = {}): string {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return qs ? `${path}?${qs}` : path
+}

@@ -1,0 +1,118 @@
+import type { Fields, Http, HttpResult } from '../platform/http'
+import type { Log } from '../platform/log'
+import type { Ui } from '../platform/ui'
+import type { AppStorage } from './app-storage'
+import { StorageKeys } from './storage-keys'
+
+/** The reply of every service call. */
+export interface Envelope<T = unknown> {
+  code?: number
+  msg?: string
+  data?: T
+  [extra: string]: unknown
+}
+
+export type Success<T = unknown> = (reply: Envelope<T>) => void
+export type Failure = (reason: unknown) => void
+export type Complete = (result: HttpResult) => void
+
+export interface ServiceHost {
+  http: Http
+  storage: AppStorage
+  ui: Ui
+  log: Log
+  timeout: number
+  websiteUrl(): string
+  appId(): number
+  /** The page base's error message: shows the text, runs `then` once the user has dismissed it. */
+  showError(text: string, then?: () => void): void
+  /** A GET answered that the account is gone: forget the token and start again at the tab host. */
+  accountDeleted(): void
+}
+
+/** Who makes a call: its own app id, and whether it still wants replies (a closed screen does not). */
+export interface Caller {
+  getAppId(): number
+  alive(): boolean
+}
+
+export const API_PATH = '/index.php/api/'
+
+export const isJsonObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function codeOf(reply: Record<string, unknown>): unknown {
+  const c = reply.code
+  return typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c)) ? Number(c) : c
+}
+
+export class ServiceClient {
+  constructor(private readonly host: ServiceHost) {}
+
+  _get<T = unknown>(endpoint: string, fields?: Fields | null, success?: Success<T>, fail?: Failure, complete?: Complete, caller?: Caller): void {
+    this.call('GET', endpoint, fields, success as Success, fail, complete, caller)
+  }
+
+  _post<T = unknown>(endpoint: string, fields?: Fields | null, success?: Success<T>, fail?: Failure, complete?: Complete, caller?: Caller): void {
+    this.call('POST', endpoint, fields, success as Success, fail, complete, caller)
+  }
+
+  /** The request fields as they go out: the caller's, with `token` and `app_id` set by the client. */
+  fieldsFor(fields: Fields | null | undefined, caller?: Caller): Fields {
+    return {
+      ...(fields ?? {}),
+      token: this.host.storage.text(StorageKeys.token),
+      app_id: caller ? caller.getAppId() : this.host.appId(),
+    }
+  }
+
+  urlFor(endpoint: string): string {
+    return this.host.websiteUrl() + API_PATH + endpoint
+  }
+
+  private call(method: 'GET' | 'POST', endpoint: string, fields: Fields | null | undefined, success?: Success, fail?: Failure, complete?: Complete, caller?: Caller): void {
+    const body = this.fieldsFor(fields, caller)
+    const url = this.urlFor(endpoint)
+    const request =
+      method === 'GET'
+        ? this.host.http.request({ method, url, query: body, timeout: this.host.timeout })
+        : this.host.http.request({
+            method,
+            url,
+            form: body,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            timeout: this.host.timeout,
+          })
+    void request.then((result) => {
+      const wanted = caller ? caller.alive() : true
+      if (wanted) this.handle(method, result, success, fail)
+      this.host.ui.hideLoading()
+      if (wanted) complete?.(result)
+    })
+  }
+
+  private handle(method: 'GET' | 'POST', result: HttpResult, success?: Success, fail?: Failure): void {
+    const { host } = this
+    if (!result.ok) {
+      fail?.(result.error)
+      return
+    }
+    if (result.status !== 200 || !isJsonObject(result.json)) return
+    const reply = result.json as Envelope
+    const code = codeOf(reply)
+    if (code === -2 && method === 'GET') {
+      host.log.debug('用户已删除', reply.msg)
+      host.showError(String(reply.msg ?? ''), () => host.accountDeleted())
+      return
+    }
+    if (code === -1) {
+      host.log.debug('登录态失效, 重新登录')
+      return
+    }
+    if (code === 0) {
+      host.showError(String(reply.msg ?? ''), () => fail?.(result))
+      return
+    }
+    success?.(reply)
+  }
+}

@@ -1,0 +1,15 @@
+/** The keys the app keeps in the device store. */
+export const StorageKeys = {
+  token: 'token',
+  user_id: 'user_id',
+  currentPage: 'currentPage',
+  currentPageOptions: 'currentPageOptions',
+  invitation_id: 'invitation_id',
+  referee_id: 'referee_id',
+  PLAY_LIST: 'PLAY_LIST',
+  splash: 'LLNAPI-SPLASH',
+} as const
+
+/** The plan maker's keys for one day ("yyyy-MM-dd"). */
+export const planRecordKey = (date: string) => `${date}-record`
+export const planCheckedKey = (date: string) => `${date}-checked`

@@ -1,0 +1,73 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createAppCore, openLaunchRoute, rememberInvitation } from './core/app'
+import { HistorySync, createBrowserHistoryPort, routeFromHash } from './core/history'
+import LoginPrompt from './core/LoginPrompt.vue'
+import { parseUrl } from './core/routes'
+import { createScreenLoader } from './core/screens'
+import { settingsFromEnv } from './core/settings'
+import type { Platform } from './platform'
+import { createBrowserAudio } from './platform/audio'
+import { createBrowserDevice } from './platform/device'
+import { createFetchHttp } from './platform/http'
+import { createConsoleLog } from './platform/log'
+import { createWebStore } from './platform/storage'
+import { createBrowserClock } from './platform/timers'
+import { createVantUi } from './platform/ui'
+import { unavailableWeChat } from './platform/wechat'
+import './styles.css'
+
+/** The top safe area (the status bar of a phone), in px. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return px
+}
+
+function makeStore() {
+  try {
+    return createWebStore(window.localStorage)
+  } catch {
+    // Storage can be switched off entirely; the app then forgets everything on reload.
+    return createWebStore(new (class implements Storage {
+      private m = new Map<string, string>()
+      get length() { return this.m.size }
+      clear() { this.m.clear() }
+      getItem(k: string) { return this.m.get(k) ?? null }
+      key(i: number) { return [...this.m.keys()][i] ?? null }
+      removeItem(k: string) { this.m.delete(k) }
+      setItem(k: string, v: string) { this.m.set(k, v) }
+    })())
+  }
+}
+
+const platform: Platform = {
+  storage: makeStore(),
+  http: createFetchHttp(),
+  ui: createVantUi(),
+  clock: createBrowserClock(),
+  device: createBrowserDevice(),
+  audio: createBrowserAudio(),
+  wechat: unavailableWeChat,
+  log: createConsoleLog(import.meta.env.DEV),
+}
+
+const core = createAppCore({
+  platform,
+  settings: settingsFromEnv(import.meta.env, window.location.origin),
+  loader: createScreenLoader({ views: true }),
+  statusBarHeight: safeAreaTop,
+})
+
+createApp(App, { app: core }).component('LoginPrompt', LoginPrompt).mount('#app')
+
+// An invitation link may also carry its fields in the page's own query.
+rememberInvitation(core, parseUrl(window.location.search ? `/?${window.location.search.slice(1)}` : '/').query)
+
+const launchRoute = routeFromHash(window.location.hash)
+void openLaunchRoute(core, launchRoute).then(() => {
+  new HistorySync(core.navigator, createBrowserHistoryPort(), (route) => openLaunchRoute(core, route)).start()
+})

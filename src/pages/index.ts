@@ -1,0 +1,118 @@
+import { nextTick } from 'vue'
+import { AppEvents } from '../core/events'
+import { PageBase, type ScreenClass } from '../core/page'
+import type { Query } from '../core/routes'
+import { TAB_LOGIC, type TabName } from '../tabs/registry'
+
+export interface TabbarEntry {
+  title: string
+  active: string
+  inactive: string
+  /** The content tab; none for the publish button. */
+  component: TabName | null
+}
+
+export const TABBAR: TabbarEntry[] = [
+  { title: '探索', active: '/static/tabbar/home_tnnew.png', inactive: '/static/tabbar/home_tn.png', component: 'Home' },
+  { title: '工具', active: '/static/tabbar/circle_tnnew.png', inactive: '/static/tabbar/circle_tn.png', component: 'Preferred' },
+  { title: '发布', active: '/static/tabbar/publish.png', inactive: '/static/tabbar/publish.png', component: null },
+  { title: '绿洲', active: '/static/tabbar/preferred_tnnew.png', inactive: '/static/tabbar/preferred_tn.png', component: 'CirclePage' },
+  { title: '个人', active: '/static/tabbar/mine_tnnew.png', inactive: '/static/tabbar/mine_tn.png', component: 'Mine' },
+]
+
+export const PUBLISH_INDEX = 2
+const PUBLISH_EVENT: Record<number, string> = {
+  0: AppEvents.indexhome,
+  1: AppEvents.indexpreferred,
+  3: AppEvents.indexcircle,
+  4: AppEvents.indexmine,
+}
+
+/** The tab host: four content tabs created on first selection and kept alive, and the bar with the publish button. */
+export default class TabHost extends PageBase {
+  static warm(): void {
+    void TAB_LOGIC.Home()
+  }
+
+  tabbarList = TABBAR
+  currentIndex = 0
+  tabberPageLoadFlag: boolean[] = TABBAR.map(() => false)
+  /** The created tab components, by bar index. */
+  tabs: (PageBase | null)[] = TABBAR.map(() => null)
+  private readonly loadingTabs = new Set<number>()
+
+  onLoad(query: Query): void {
+    const a = query.index === undefined ? 0 : Number(query.index)
+    this.tabberPageLoadFlag = TABBAR.map((_, i) => i === a)
+    this.createFlaggedTabs()
+    this.events.on(AppEvents.loginnew, () => this.navigateToFn({ url: '/minePages/set' }))
+    this.switchTabbar(a)
+  }
+
+  onShow(): void {
+    for (const tab of this.tabs) tab?.resumeAfterSignIn()
+  }
+
+  onUnload(): void {
+    for (const tab of this.tabs) tab?.onUnload()
+  }
+
+  switchTabbar(t: number): void {
+    if (t === PUBLISH_INDEX) {
+      const name = PUBLISH_EVENT[this.currentIndex]
+      if (name) this.emit(name, true)
+      return
+    }
+    if (t === 4) this.emit(AppEvents.loginok, true)
+    this._switchTabbarPage(t)
+  }
+
+  _switchTabbarPage(t: number): void {
+    if (!Number.isInteger(t) || t < 0 || t >= this.tabberPageLoadFlag.length) return
+    if (!this.tabberPageLoadFlag[t]) {
+      this.tabberPageLoadFlag[t] = true
+      this.createFlaggedTabs()
+    }
+    this.currentIndex = t
+  }
+
+  tabbarPageScrollLower(): void {
+    if (this.currentIndex === 4) this.emit(AppEvents.mine, true)
+    else if (this.currentIndex === 0) this.emit(AppEvents.home, true)
+  }
+
+  /** A tab exists once its flag is set; it loads its data as it is created. */
+  private createFlaggedTabs(): void {
+    this.tabberPageLoadFlag.forEach((flag, i) => {
+      const name = TABBAR[i].component
+      if (!flag || !name || this.tabs[i] || this.loadingTabs.has(i)) return
+      this.loadingTabs.add(i)
+      void TAB_LOGIC[name]().then(
+        ({ default: Tab }) => this.startTab(i, Tab),
+        (error) => this.ctx.app.reportError(error, `loading tab ${name}`),
+      )
+    })
+  }
+
+  private startTab(i: number, Tab: ScreenClass): void {
+    this.loadingTabs.delete(i)
+    if (!this.ctx.scope.alive) return
+    const tab = new Tab(this.ctx)
+    this.tabs[i] = tab
+    // The reactive proxy of the tab, as the host's `tabs` array hands it out.
+    const live = this.tabs[i]!
+    const { reportError } = this.ctx.app
+    try {
+      live.onLoad({ ...this.ctx.query })
+    } catch (error) {
+      reportError(error, `tab ${TABBAR[i].title} onLoad`)
+    }
+    void nextTick(() => {
+      try {
+        if (this.ctx.scope.alive) live.onMounted()
+      } catch (error) {
+        reportError(error, `tab ${TABBAR[i].title} onMounted`)
+      }
+    })
+  }
+}

@@ -1,0 +1,130 @@
+import { PageBase } from '../../core/page'
+import { TAB_HOST_ROUTE } from '../../core/routes'
+import { StorageKeys } from '../../core/storage-keys'
+
+export interface SplashPicture {
+  src: string
+  guide: boolean
+}
+
+/** The seconds value that stands for "no countdown". */
+export const NO_COUNTDOWN = 100000
+const COUNTDOWN_SECONDS = 10
+const GUIDE_AUTOPLAY_MS = 3000
+
+export const SPLASH_PICTURES: SplashPicture[] = [
+  { src: '/static/splash/guide_1.9.png', guide: true },
+  { src: '/static/splash/guide_2.9.png', guide: true },
+  { src: '/static/splash/guide_3.9.png', guide: true },
+  { src: '/static/splash/guide_4.9.png', guide: true },
+  { src: '/static/splash/banner.jpg', guide: false },
+]
+
+/** The entry screen: four guides on the first start, one banner with a countdown afterwards. */
+export default class SplashScreen extends PageBase {
+  tempList: SplashPicture[] = SPLASH_PICTURES
+  bannerList: string[] = []
+  autoplay = false
+  /** Milliseconds between pages while the pager advances by itself. */
+  interval = GUIDE_AUTOPLAY_MS
+  current = 0
+  screenWidth = 0
+  delaySecond = NO_COUNTDOWN
+  showSkip = false
+  shown = false
+  /** The countdown timer; once started it counts as present until the screen closes. */
+  countdownTimer = 0
+  hasCountdown = false
+  private leaving = false
+
+  onLoad(): void {
+    this.screenWidth = this.platform.device.screenWidth()
+    this.run()
+    // Leaving must not wait on the network: fetch the tab host while the splash shows.
+    this.ctx.app.navigator.prefetch(TAB_HOST_ROUTE)
+  }
+
+  run(): void {
+    const passed = this.storage.get(StorageKeys.splash) === true
+    this.shown = true
+    this.showSkip = true
+    if (passed) {
+      this.bannerList = this.tempList.filter((p) => !p.guide).map((p) => p.src)
+      this.autoplay = false
+      this.delaySecond = COUNTDOWN_SECONDS
+      this.countdown2home()
+    } else {
+      this.bannerList = this.tempList.filter((p) => p.guide).map((p) => p.src)
+      this.autoplay = true
+    }
+  }
+
+  get isLastPage(): boolean {
+    return this.current === this.bannerList.length - 1
+  }
+
+  /** "跳过", with the seconds while a countdown shows them. */
+  get skipText(): string {
+    return this.delaySecond > 0 && this.delaySecond < 300 ? `跳过${this.delaySecond}s` : '跳过'
+  }
+
+  swiperChange(index: number): void {
+    this.current = index
+    if (this.isLastPage) {
+      this.autoplay = false
+      this.delaySecond = COUNTDOWN_SECONDS
+      if (this.hasCountdown) {
+        this.showSkip = true
+        this.timers.clearInterval(this.countdownTimer)
+      }
+      this.countdown2home()
+      return
+    }
+    if (!this.hasCountdown) {
+      this.delaySecond = NO_COUNTDOWN
+    } else if (this.delaySecond > 3) {
+      this.delaySecond = NO_COUNTDOWN
+      this.timers.clearInterval(this.countdownTimer)
+    }
+  }
+
+  /** Without a tap: start the countdown. With one: a picture (only the last page leaves) or the skip control. */
+  countdown2home(tap?: 'picture' | 'skip'): void {
+    if (tap === 'picture') {
+      if (this.isLastPage) this.leaveNow()
+      return
+    }
+    if (tap === 'skip') {
+      this.leaveNow()
+      return
+    }
+    this.hasCountdown = true
+    this.countdownTimer = this.timers.setInterval(() => this.tick(), 1000)
+  }
+
+  private tick(): void {
+    if (this.delaySecond < 2) this.showSkip = false
+    if (this.delaySecond < 1) {
+      this.timers.clearInterval(this.countdownTimer)
+      this.leave()
+      return
+    }
+    this.delaySecond -= 1
+  }
+
+  private leaveNow(): void {
+    if (this.hasCountdown) {
+      this.showSkip = false
+      this.timers.clearInterval(this.countdownTimer)
+    }
+    this.leave()
+  }
+
+  private leave(): void {
+    if (this.leaving) return
+    this.leaving = true
+    // A store that refuses the flag only means the guides show again next time.
+    this.storage.set(StorageKeys.splash, true)
+    void this.ctx.app.navigator.replace(TAB_HOST_ROUTE)
+  }
+}

@@ -1,0 +1,108 @@
+/** Device basics: screen width, vibration, share, clipboard, picking pictures, the launch scene, motion preference. */
+
+export interface ShareData {
+  title: string
+  text?: string
+  url: string
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface PickImageOptions {
+  count: number
+  /** Take a picture with the camera instead of choosing from the album, where the device can. */
+  camera?: boolean
+}
+
+export interface Device {
+  screenWidth(): number
+  screenHeight(): number
+  vibrateLong(): void
+  /** System share sheet; without one the link is copied to the clipboard. */
+  share(data: ShareData): Promise<ShareOutcome>
+  copyText(text: string): Promise<boolean>
+  pickImages(options: PickImageOptions): Promise<File[]>
+  /** Scene data of a scanned code, from the launch query (`scene`, itself an encoded query). */
+  launchScene(): Record<string, string>
+  prefersReducedMotion(): boolean
+}
+
+export function parseScene(search: string): Record<string, string> {
+  const params = new URLSearchParams(search)
+  const scene = params.get('scene')
+  if (!scene) return {}
+  return Object.fromEntries(new URLSearchParams(scene))
+}
+
+export function createBrowserDevice(win: Window = window): Device {
+  const copyText = async (text: string) => {
+    try {
+      await win.navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      // Older browsers and insecure origins: the selection-based copy still works.
+      const area = win.document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.position = 'fixed'
+      area.style.opacity = '0'
+      win.document.body.appendChild(area)
+      area.select()
+      let ok = false
+      try {
+        ok = win.document.execCommand('copy')
+      } catch {
+        ok = false
+      }
+      area.remove()
+      return ok
+    }
+  }
+  return {
+    screenWidth: () => win.innerWidth || win.screen.width,
+    screenHeight: () => win.innerHeight || win.screen.height,
+    vibrateLong() {
+      try {
+        win.navigator.vibrate?.(400)
+      } catch {
+        // Not every browser lets a page vibrate.
+      }
+    },
+    async share(data) {
+      const nav = win.navigator
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ title: data.title, text: data.text, url: data.url })
+          return 'shared'
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
+        }
+      }
+      return (await copyText(data.url)) ? 'copied' : 'failed'
+    },
+    copyText,
+    pickImages(options) {
+      return new Promise((resolve) => {
+        const input = win.document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = options.count > 1
+        if (options.camera) input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        let settled = false
+        const done = (files: File[]) => {
+          if (settled) return
+          settled = true
+          input.remove()
+          resolve(files.slice(0, options.count))
+        }
+        input.addEventListener('change', () => done([...(input.files ?? [])]))
+        input.addEventListener('cancel', () => done([]))
+        win.document.body.appendChild(input)
+        input.click()
+      })
+    },
+    launchScene: () => parseScene(win.location.search),
+    prefersReducedMotion: () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+  }
+}

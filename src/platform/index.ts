@@ -1,0 +1,20 @@
+import type { AudioPlatform } from './audio'
+import type { Device } from './device'
+import type { Http } from './http'
+import type { Log } from './log'
+import type { KeyValueStore } from './storage'
+import type { Clock } from './timers'
+import type { Ui } from './ui'
+import type { WeChat } from './wechat'
+
+/** Everything outside the app's own code. Screens receive it through their context. */
+export interface Platform {
+  storage: KeyValueStore
+  http: Http
+  ui: Ui
+  clock: Clock
+  device: Device
+  audio: AudioPlatform
+  wechat: WeChat
+  log: Log
+}

@@ -1,0 +1,182 @@
+import { createAppCore, openLaunchRoute } from '../../src/core/app'
+import type { AppCore } from '../../src/core/context'
+import type { StackEntry } from '../../src/core/navigation'
+import { PageBase } from '../../src/core/page'
+import { Scope } from '../../src/core/scope'
+import { reactive } from 'vue'
+import { createScreenLoader } from '../../src/core/screens'
+import type { Settings } from '../../src/core/settings'
+import type { Platform } from '../../src/platform'
+import { silentLog } from '../../src/platform/log'
+import { createMemoryStore } from '../../src/platform/storage'
+import { unavailableWeChat, type WeChat } from '../../src/platform/wechat'
+import { FakeClock, drainMicrotasks } from './clock'
+import { FakeAudio, FakeDevice } from './device'
+import { ScriptedService, type ScriptLike } from './service'
+import { FakeUi } from './ui'
+
+export { FakeClock } from './clock'
+export { FakeAudio, FakeAudioContext, FakeDevice } from './device'
+export { ScriptedService, type Script, type SentRequest } from './service'
+export { FakeUi } from './ui'
+
+export const TEST_SETTINGS: Settings = {
+  app_url: 'http://service.test',
+  host: 'http://service.test',
+  app_id: 10001,
+  habit_url: 'http://habit.test',
+  habit_image_url: 'http://habit.test/habit-images/',
+  networkTimeout: 60000,
+}
+
+export interface TestAppOptions {
+  /** What the device store holds at start. */
+  storage?: Record<string, unknown>
+  /** Replies by endpoint (or habit path), as `service.reply` takes them. */
+  replies?: Record<string, ScriptLike>
+  /**
+   * The address the app is opened with, through the real start-up (`null`: none, so the
+   * splash). Absent: the test starts on the tab host without the splash.
+   */
+  launch?: string | null
+  /** Local time at start. */
+  now?: Date
+  failStorageWrites?: boolean
+  statusBarHeight?: number
+  wechat?: WeChat
+  settings?: Partial<Settings>
+}
+
+export interface EmittedEvent {
+  name: string
+  payload: unknown
+}
+
+export interface TestApp {
+  core: AppCore
+  clock: FakeClock
+  service: ScriptedService
+  ui: FakeUi
+  device: FakeDevice
+  audio: FakeAudio
+  storage: ReturnType<typeof createMemoryStore>
+  /** Every app-wide event emitted, in order. */
+  emitted: EmittedEvent[]
+  /** Faults reported by screen code. */
+  errors: { error: unknown; where: string }[]
+  readonly stack: StackEntry[]
+  /** Route paths of the stack, bottom first. */
+  readonly routes: string[]
+  /** The top screen's instance. */
+  top<T extends PageBase = PageBase>(): T
+  /** Pushes a route, as a screen's navigation would, and lets it settle. */
+  open<T extends PageBase = PageBase>(url: string): Promise<T>
+  back(delta?: number): Promise<void>
+  /** Moves virtual time on, running timers and delivering replies due by then. */
+  advance(ms: number): Promise<void>
+  /** Delivers what is due now. */
+  flush(): Promise<void>
+  emittedNames(): string[]
+  /**
+   * A screen outside the stack, for testing what every screen inherits. `close()` ends it
+   * as the stack would (timers stopped, listeners removed, late replies dropped).
+   */
+  bareScreen<T extends PageBase = PageBase>(Screen?: new (ctx: PageBase['ctx']) => T, route?: string, query?: Record<string, string>): T & { close(): void }
+}
+
+/** The whole app in Node: memory storage, fake timers and a scripted service. */
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const clock = new FakeClock(options.now?.getTime())
+  const settings = { ...TEST_SETTINGS, ...options.settings }
+  const service = new ScriptedService(clock, settings.app_url)
+  for (const [endpoint, script] of Object.entries(options.replies ?? {})) service.reply(endpoint, script)
+  const ui = new FakeUi()
+  const device = new FakeDevice()
+  const audio = new FakeAudio()
+  const storage = createMemoryStore(options.storage ?? {}, { failWrites: options.failStorageWrites })
+  const errors: TestApp['errors'] = []
+  const platform: Platform = {
+    storage,
+    http: service,
+    ui,
+    clock,
+    device,
+    audio,
+    wechat: options.wechat ?? unavailableWeChat,
+    log: silentLog,
+  }
+  const core = createAppCore({
+    platform,
+    settings,
+    loader: createScreenLoader({ views: false }),
+    statusBarHeight: () => options.statusBarHeight ?? 0,
+    reportError: (error, where) => {
+      errors.push({ error, where })
+      console.error(`[test app] ${where}:`, error)
+    },
+  })
+  const emitted: EmittedEvent[] = []
+  const emit = core.events.emit.bind(core.events)
+  core.events.emit = (name: string, payload?: unknown) => {
+    emitted.push({ name, payload })
+    emit(name, payload)
+  }
+
+  const settle = async () => {
+    await drainMicrotasks()
+    await core.navigator.idle()
+    await clock.advance(0)
+    await core.navigator.idle()
+    await clock.advance(0)
+  }
+
+  const app: TestApp = {
+    core,
+    clock,
+    service,
+    ui,
+    device,
+    audio,
+    storage,
+    emitted,
+    errors,
+    get stack() {
+      return core.navigator.stack
+    },
+    get routes() {
+      return core.navigator.stack.map((e) => e.path)
+    },
+    top<T extends PageBase>() {
+      const top = core.navigator.top
+      if (!top) throw new Error('the screen stack is empty')
+      return top.instance as T
+    },
+    async open<T extends PageBase>(url: string) {
+      await core.navigator.push(url)
+      await settle()
+      return app.top<T>()
+    },
+    async back(delta = 1) {
+      await core.navigator.back(delta)
+      await settle()
+    },
+    async advance(ms) {
+      await clock.advance(ms)
+      await settle()
+    },
+    flush: settle,
+    emittedNames: () => emitted.map((e) => e.name),
+    bareScreen<T extends PageBase>(Screen?: new (ctx: PageBase['ctx']) => T, route = '/pages/test', query: Record<string, string> = {}) {
+      const scope = new Scope(clock, core.events)
+      const Ctor = (Screen ?? PageBase) as new (ctx: PageBase['ctx']) => T
+      const screen = reactive(new Ctor({ app: core, route, query, scope })) as T
+      return Object.assign(screen, { close: () => scope.close() })
+    },
+  }
+
+  // By default the test starts on the tab host; a launch route goes through the real start.
+  if (options.launch === undefined) await core.navigator.relaunch('/pages/index')
+  else await openLaunchRoute(core, options.launch ?? '')
+  await settle()
+  return app
+}
