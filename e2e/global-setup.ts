@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path'
 /** The journeys drive the built app; build it when there is none (the README's test command builds first). */
 export default function setup(): void {
   const root = resolve(import.meta.dirname, '..')
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const dist = process.env.CALMIRO_DIST ?? join(root, 'dist')
+  if (!existsSync(join(dist, 'index.html'))) {
+    execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   }
 }

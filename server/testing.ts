@@ -25,7 +25,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const sms: TestServer['sms'] = []
   const app = await buildServer({
     dataDir,
-    distDir: resolve(import.meta.dirname, '..', 'dist'),
+    distDir: process.env.CALMIRO_DIST ?? resolve(import.meta.dirname, '..', 'dist'),
     scryptN: 2 ** 10,
     skipMedia: true,
     deliverSms: (mobile, code) => sms.push({ mobile, code }),

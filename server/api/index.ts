@@ -1,4 +1,5 @@
 import { habitModule } from '../habit/index'
+import { balanceModule } from './balance'
 import { commonModule } from './common'
 import { coreModule } from './core'
 import { favoriteModule } from './favorite'
@@ -7,4 +8,4 @@ import type { ApiModule } from './registry'
 import { userModule } from './user'
 
 /** The modules of the demo back end, in the order their tables are made. */
-export const modules: ApiModule[] = [coreModule, userModule, commonModule, meditationModule, favoriteModule, habitModule]
+export const modules: ApiModule[] = [coreModule, userModule, balanceModule, commonModule, meditationModule, favoriteModule, habitModule]
