@@ -95,6 +95,21 @@ export function createAppCore(options: AppOptions): AppCore {
     afterRender: () => nextTick(),
   })
 
+  const pending = new Set<Promise<unknown>>()
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    pending.add(work)
+    const done = () => pending.delete(work)
+    work.then(done, done)
+    return work
+  }
+  const idle = async (): Promise<void> => {
+    for (;;) {
+      await navigator.idle()
+      if (!pending.size) return
+      await Promise.allSettled([...pending])
+    }
+  }
+
   // Screens reach these through getters on their reactive proxies: keep them out of Vue's reach.
   for (const part of Object.values(platform)) markRaw(part)
   Object.assign(app, {
@@ -109,6 +124,8 @@ export function createAppCore(options: AppOptions): AppCore {
     audioPlayer: markRaw(audioPlayer),
     showError,
     reportError,
+    track,
+    idle,
   })
   markRaw(app)
   refreshHabitHeader(app)

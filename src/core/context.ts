@@ -50,6 +50,10 @@ export interface AppCore {
   audioPlayer: ListPlayer
   /** The error message: shows the text, runs `then` once the user has dismissed it. */
   showError(text: string, then?: () => void): void
+  /** Keeps count of background work (code being loaded for a screen), so tests can wait for it. */
+  track<T>(work: Promise<T>): Promise<T>
+  /** Resolves once navigations and tracked work have settled. */
+  idle(): Promise<void>
   /** Reports a fault in screen code without breaking navigation. */
   reportError(error: unknown, where: string): void
 }

@@ -87,7 +87,7 @@ export default class TabHost extends PageBase {
       const name = TABBAR[i].component
       if (!flag || !name || this.tabs[i] || this.loadingTabs.has(i)) return
       this.loadingTabs.add(i)
-      void TAB_LOGIC[name]().then(
+      void this.ctx.app.track(TAB_LOGIC[name]()).then(
         ({ default: Tab }) => this.startTab(i, Tab),
         (error) => this.ctx.app.reportError(error, `loading tab ${name}`),
       )

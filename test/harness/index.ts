@@ -1,7 +1,7 @@
 import { createAppCore, openLaunchRoute } from '../../src/core/app'
 import type { AppCore } from '../../src/core/context'
 import type { StackEntry } from '../../src/core/navigation'
-import { PageBase } from '../../src/core/page'
+import { PageBase, type ScreenClass } from '../../src/core/page'
 import { Scope } from '../../src/core/scope'
 import { reactive } from 'vue'
 import { createScreenLoader } from '../../src/core/screens'
@@ -45,6 +45,8 @@ export interface TestAppOptions {
   statusBarHeight?: number
   wechat?: WeChat
   settings?: Partial<Settings>
+  /** Screen classes that stand in for the real ones of these routes. */
+  screens?: Record<string, ScreenClass>
 }
 
 export interface EmittedEvent {
@@ -105,10 +107,16 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     wechat: options.wechat ?? unavailableWeChat,
     log: silentLog,
   }
+  const realLoader = createScreenLoader({ views: false })
   const core = createAppCore({
     platform,
     settings,
-    loader: createScreenLoader({ views: false }),
+    loader: {
+      load: (path) => {
+        const stand = options.screens?.[path]
+        return stand ? Promise.resolve({ Screen: stand, view: null }) : realLoader.load(path)
+      },
+    },
     statusBarHeight: () => options.statusBarHeight ?? 0,
     reportError: (error, where) => {
       errors.push({ error, where })
@@ -124,9 +132,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
 
   const settle = async () => {
     await drainMicrotasks()
-    await core.navigator.idle()
+    await core.idle()
     await clock.advance(0)
-    await core.navigator.idle()
+    await core.idle()
     await clock.advance(0)
   }
 

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../../test/harness'
+import type TabHost from './index'
+
+async function host(launchQuery = '') {
+  const app = await testApp({ screens: {} })
+  if (launchQuery) await app.core.navigator.relaunch(`/pages/index${launchQuery}`)
+  await app.flush()
+  return { app, h: app.top<TabHost>() }
+}
+
+const created = (h: TabHost) => h.tabs.map((t) => t !== null)
+
+describe('tab creation', () => {
+  it('creates only the explore tab at start, each other tab on its first tap, and nothing again', async () => {
+    const { app, h } = await host()
+    expect(created(h)).toEqual([true, false, false, false, false])
+    const explore = h.tabs[0]
+    for (const t of [1, 3, 4]) h.switchTabbar(t)
+    await app.flush()
+    expect(created(h)).toEqual([true, true, false, true, true])
+    const tools = h.tabs[1]
+    h.switchTabbar(0)
+    h.switchTabbar(1)
+    await app.flush()
+    expect([h.tabs[0], h.tabs[1], h.currentIndex]).toEqual([explore, tools, 1])
+  })
+
+  it.each([
+    { query: '?index=3', current: 3, tabs: [false, false, false, true, false] },
+    { query: '?index=2', current: 0, tabs: [false, false, false, false, false] },
+    { query: '?index=9', current: 0, tabs: [false, false, false, false, false] },
+    { query: '?index=x', current: 0, tabs: [false, false, false, false, false] },
+  ])('query $query opens tab $current with tabs $tabs', async ({ query, current, tabs }) => {
+    const { h } = await host(query)
+    expect([h.currentIndex, created(h)]).toEqual([current, tabs])
+  })
+
+  it('with no tab shown, a tap on an entry shows it', async () => {
+    const { app, h } = await host('?index=9')
+    h.switchTabbar(1)
+    await app.flush()
+    expect([h.currentIndex, created(h)]).toEqual([1, [false, true, false, false, false]])
+  })
+})
+
+describe('events', () => {
+  it.each([
+    { tab: 0, event: 'indexhome' },
+    { tab: 1, event: 'indexpreferred' },
+    { tab: 3, event: 'indexcircle' },
+    { tab: 4, event: 'indexmine' },
+  ])('the publish button on tab $tab emits $event once and switches nothing', async ({ tab, event }) => {
+    const { app, h } = await host()
+    h.switchTabbar(tab)
+    await app.flush()
+    app.emitted.length = 0
+    h.switchTabbar(2)
+    expect(app.emitted).toEqual([{ name: event, payload: true }])
+    expect(h.currentIndex).toBe(tab)
+  })
+
+  it('every tap on the personal tab emits loginok first, also when it is already shown', async () => {
+    const { app, h } = await host()
+    h.switchTabbar(4)
+    h.switchTabbar(4)
+    expect(app.emittedNames().filter((n) => n === 'loginok')).toHaveLength(2)
+  })
+
+  it.each([
+    { tab: 0, emits: ['home'] },
+    { tab: 1, emits: [] },
+    { tab: 3, emits: [] },
+    { tab: 4, emits: ['mine'] },
+  ])('reaching the end of tab $tab emits $emits', async ({ tab, emits }) => {
+    const { app, h } = await host()
+    h.switchTabbar(tab)
+    await app.flush()
+    app.emitted.length = 0
+    h.tabbarPageScrollLower()
+    expect(app.emittedNames().filter((n) => n === 'home' || n === 'mine')).toEqual(emits)
+  })
+
+  it.each([{ token: '' }, { token: 'tok' }])('loginnew opens the settings screen (token "$token")', async ({ token }) => {
+    const app = await testApp({ storage: token ? { token } : {} })
+    app.core.events.emit('loginnew', {})
+    await app.flush()
+    expect(app.routes).toEqual(['/pages/index', '/minePages/set'])
+  })
+})
