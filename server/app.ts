@@ -67,6 +67,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed build output never changes; everything else is checked on each visit.
         if (path.includes(`${join(distDir, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')

@@ -3,8 +3,10 @@ import App from './App.vue'
 import { createAppCore, openLaunchRoute, rememberInvitation } from './core/app'
 import { HistorySync, createBrowserHistoryPort, routeFromHash } from './core/history'
 import LoginPrompt from './core/LoginPrompt.vue'
-import { parseUrl } from './core/routes'
+import { ENTRY_ROUTE, parseUrl } from './core/routes'
 import { createScreenLoader } from './core/screens'
+import SplashScreen from './pages/splash/index'
+import SplashView from './pages/splash/index.vue'
 import { settingsFromEnv } from './core/settings'
 import type { Platform } from './platform'
 import { createBrowserAudio } from './platform/audio'
@@ -58,7 +60,8 @@ const platform: Platform = {
 const core = createAppCore({
   platform,
   settings: settingsFromEnv(import.meta.env, window.location.origin),
-  loader: createScreenLoader({ views: true }),
+  // The splash is the first screen: it comes with the first code; everything else loads on demand.
+  loader: createScreenLoader({ views: true, bundled: { [ENTRY_ROUTE]: { Screen: SplashScreen, view: SplashView } } }),
   statusBarHeight: safeAreaTop,
 })
 

@@ -34,9 +34,18 @@ export function hasScreen(path: string): boolean {
   return `..${path}.ts` in logic
 }
 
-export function createScreenLoader(options: { views: boolean }): ScreenLoader {
+export interface LoaderOptions {
+  /** Load the views too (the browser); headless tests need only the logic. */
+  views: boolean
+  /** Screens bundled with the app's first code, so the first screen waits on nothing more. */
+  bundled?: Record<string, LoadedScreen>
+}
+
+export function createScreenLoader(options: LoaderOptions): ScreenLoader {
   const load = async (path: string): Promise<LoadedScreen | null> => {
     if (!findRoute(path)) return null
+    const bundled = options.bundled?.[path]
+    if (bundled) return bundled
     const logicLoader = logic[`..${path}.ts`]
     const viewLoader = views[`..${path}.vue`] ?? (logicLoader ? undefined : placeholderView)
     const [logicModule, viewModule] = await Promise.all([

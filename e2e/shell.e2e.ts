@@ -1,0 +1,77 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const skip = (page: Page) => page.locator('.splash__skip')
+const selectedTab = (page: Page) => page.locator('.tab-bar__item[aria-current="page"]').textContent()
+
+it('first start: four guides, then the countdown on the last one, then the tab host; a reload shows the banner', async () => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/`)
+  await expect.poll(() => skip(page).textContent()).toBe('跳过')
+  expect(await page.locator('.splash__picture').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))).toEqual([
+    '/static/splash/guide_1.9.png',
+    '/static/splash/guide_2.9.png',
+    '/static/splash/guide_3.9.png',
+    '/static/splash/guide_4.9.png',
+  ])
+  await screenshot(page, 'splash-guides')
+  // The guides advance every 3 s; the last one starts the 10-second countdown.
+  await expect.poll(() => skip(page).textContent(), { timeout: 15000 }).toMatch(/^跳过\d+s$/)
+  await expect.poll(() => page.locator('.tab-bar').count(), { timeout: 15000 }).toBe(1)
+  expect(page.url()).toMatch(/#\/pages\/index$/)
+  await screenshot(page, 'tab-host')
+
+  await page.reload()
+  await expect.poll(() => skip(page).textContent()).toMatch(/^跳过(10|9)s$/)
+  expect(await page.locator('.splash__picture').getAttribute('src')).toBe('/static/splash/banner.jpg')
+  await screenshot(page, 'splash-banner')
+  await skip(page).click()
+  await expect.poll(() => page.locator('.tab-bar').count()).toBe(1)
+  expect(problems).toEqual([])
+  await context.close()
+})
+
+it('each tab entry selects its tab; the centre button changes none; back closes a deep-linked screen', async () => {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/`)
+  await skip(page).click()
+  await expect.poll(() => selectedTab(page)).toBe('探索')
+  for (const [index, title] of [
+    [1, '工具'],
+    [3, '绿洲'],
+    [4, '个人'],
+    [0, '探索'],
+  ] as const) {
+    await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
+    await expect.poll(() => selectedTab(page)).toBe(title)
+  }
+  await page.locator('.tab-bar__item[data-index="2"]').click()
+  expect(await selectedTab(page)).toBe('探索')
+
+  await page.goto(`${server.url}/#/minePages/help`)
+  await page.reload()
+  await expect.poll(() => page.locator('.screen--top').getAttribute('data-route')).toBe('/minePages/help')
+  expect(await page.title()).toBe('帮助中心')
+  await page.goBack()
+  await expect.poll(() => page.locator('.screen--top').getAttribute('data-route')).toBe('/pages/index')
+  expect(problems).toEqual([])
+  await context.close()
+})
