@@ -16,7 +16,7 @@ import {
   mdiSpa,
   mdiSpaOutline,
 } from '@mdi/js'
-import { iconSvg, renderJpeg, renderPng, write } from './assets/render'
+import { iconSvg, renderJpeg, renderPalettePng, renderPng, write } from './assets/render'
 
 const OUT = new URL('../public/static/', import.meta.url).pathname
 const W = 750
@@ -114,7 +114,7 @@ const guides = [
     `<rect x="235" y="1440" width="280" height="84" rx="42" fill="${GREEN}"/>${text(375, 1494, 32, '#ffffff', '开启 Calmiro', 500, 2)}`,
   ),
 ]
-guides.forEach((svg, i) => write(`${OUT}splash/guide_${i + 1}.9.png`, renderPng(svg)))
+guides.forEach((svg, i) => write(`${OUT}splash/guide_${i + 1}.9.png`, renderPalettePng(svg, 128)))
 
 const banner = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <defs>
@@ -129,7 +129,7 @@ ${[0, 1, 2, 3, 4, 5].map((i) => `<rect x="${250 + (i % 2) * 30}" y="${990 + i * 
 ${text(W / 2, 380, 64, '#ffffff', 'Calmiro', 700, 6)}
 ${text(W / 2, 460, 34, '#ffffff', '今天也要好好照顾自己', 400, 4)}
 </svg>`
-write(`${OUT}splash/banner.jpg`, renderJpeg(banner, 70))
+write(`${OUT}splash/banner.jpg`, renderJpeg(banner, 60))
 
 // Tab bar: 81 px squares, three times the drawn size.
 const tab = (path: string, color: string) => renderPng(iconSvg(path, { size: 81, color, padding: 6 }))

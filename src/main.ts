@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { createAppCore, openLaunchRoute, rememberInvitation } from './core/app'
 import { HistorySync, createBrowserHistoryPort, routeFromHash } from './core/history'
@@ -70,7 +70,18 @@ createApp(App, { app: core }).component('LoginPrompt', LoginPrompt).mount('#app'
 // An invitation link may also carry its fields in the page's own query.
 rememberInvitation(core, parseUrl(window.location.search ? `/?${window.location.search.slice(1)}` : '/').query)
 
+/** The page's launch picture stays until the first screen has drawn its own picture. */
+async function dropLaunchPicture(): Promise<void> {
+  const launch = document.getElementById('launch')
+  if (!launch) return
+  await nextTick()
+  const first = document.querySelector<HTMLImageElement>('.screen--top img')
+  if (first && !launch.hidden) await first.decode().catch(() => undefined)
+  launch.remove()
+}
+
 const launchRoute = routeFromHash(window.location.hash)
 void openLaunchRoute(core, launchRoute).then(() => {
   new HistorySync(core.navigator, createBrowserHistoryPort(), (route) => openLaunchRoute(core, route)).start()
+  return dropLaunchPicture()
 })

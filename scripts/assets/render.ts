@@ -1,6 +1,7 @@
 /** Shared helpers of the asset scripts: SVG in, PNG or JPEG out. */
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
+import UPNG from 'upng-js'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -12,6 +13,14 @@ export function renderPng(svg: string, width?: number): Buffer {
     font: { loadSystemFonts: true, defaultFontFamily: FONT },
   })
   return resvg.render().asPng()
+}
+
+/** A PNG with at most `colors` colours: flat artwork keeps its look at half the size. */
+export function renderPalettePng(svg: string, colors = 128): Buffer {
+  const resvg = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: FONT } })
+  const img = resvg.render()
+  const rgba = new Uint8Array(img.pixels).buffer
+  return Buffer.from(UPNG.encode([rgba], img.width, img.height, colors))
 }
 
 export function renderJpeg(svg: string, quality = 72): Buffer {
