@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
+import { startTestServer, type TestServer } from '../testing'
+import { BalanceScene, LATEST_ENTRIES, changeBalance } from './balance'
+
+describe('balance.log/index', () => {
+  let server: TestServer
+  let token: string
+  let userId: number
+  beforeAll(async () => {
+    server = await startTestServer()
+    const { body } = await server.post('user.useropen/phonelogin', { mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })
+    token = body.data.token
+    userId = body.data.user_id
+  })
+  afterAll(() => server.close())
+
+  it('gives the demo account its balance in yuan, the open switch and its latest entries, newest first', async () => {
+    const { body } = await server.get('balance.log/index', { token })
+    expect(body.code).toBe(1)
+    expect(body.data.balance).toBe(88.5)
+    expect(body.data.balance_open).toBe(true)
+    expect(body.data.list.map((e: { money: number; scene: { text: string } }) => [e.scene.text, e.money])).toEqual([
+      ['订单退款', 18.5],
+      ['用户消费', -30],
+      ['用户充值', 100],
+    ])
+    expect(body.data.list[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('keeps the balance and the ledger together, refuses an overdraft, and lists only the latest entries', () => {
+    const db = new Database(join(server.dataDir, 'calmiro.db'))
+    try {
+      const balance = () => (db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as { c: number }).c
+      const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ?').get(userId) as { n: number }).n
+      const before = { balance: balance(), rows: rows() }
+      expect(changeBalance(db, { userId, scene: BalanceScene.consume, cents: -(before.balance + 1), describe: 'too much', at: Date.now() })).toBe(false)
+      expect({ balance: balance(), rows: rows() }).toEqual(before)
+      for (let i = 0; i < LATEST_ENTRIES; i++) changeBalance(db, { userId, scene: BalanceScene.recharge, cents: 1, describe: `top-up ${i}`, at: Date.now() + i })
+      expect({ balance: balance(), rows: rows() }).toEqual({ balance: before.balance + LATEST_ENTRIES, rows: before.rows + LATEST_ENTRIES })
+    } finally {
+      db.close()
+    }
+  })
+
+  it('shows the new entries after the changes above', async () => {
+    const { body } = await server.get('balance.log/index', { token })
+    expect(body.data.list).toHaveLength(LATEST_ENTRIES)
+    expect(body.data.list[0]).toMatchObject({ money: 0.01, scene: { value: BalanceScene.recharge, text: '用户充值' }, describe: `top-up ${LATEST_ENTRIES - 1}` })
+    expect(body.data.balance).toBe(88.6)
+  })
+})
