@@ -1,0 +1,72 @@
+/** The paged list kit's state: which page to ask for next, whether more remain, the pull state. Views drive it; screens answer it. */
+
+export interface PageRequest {
+  /** Page number, from 1. */
+  num: number
+  size: number
+}
+
+export interface PagedListHost {
+  /** Asked for one page; answer with `endSuccess` (or `endErr`). */
+  upCallback(page: PageRequest): void
+  /** The pull-down; without it the list restarts from page 1. */
+  downCallback?(): void
+}
+
+export const PAGE_SIZE = 10
+
+export class PagedList {
+  num = 0
+  size: number
+  hasMore = true
+  loading = false
+  refreshing = false
+
+  constructor(
+    private readonly host: PagedListHost,
+    size = PAGE_SIZE,
+  ) {
+    this.size = size
+  }
+
+  /** The end of the list came into view (also when it is first shown): ask for the next page. */
+  loadMore(): void {
+    if (this.loading || !this.hasMore) return
+    this.num += 1
+    this.loading = true
+    this.host.upCallback({ num: this.num, size: this.size })
+  }
+
+  /** The pull-down ends the pull state at once; the screen's downCallback (or a restart) follows. */
+  pullDown(): void {
+    this.refreshing = false
+    if (this.host.downCallback) this.host.downCallback()
+    else this.resetUpScroll()
+  }
+
+  /** Starts again from page 1; rows already shown stay until the screen replaces them. */
+  resetUpScroll(): void {
+    this.num = 0
+    this.hasMore = true
+    this.loading = false
+    this.loadMore()
+  }
+
+  /** A page arrived with `count` rows; more remain exactly when it was a full page, unless told otherwise. */
+  endSuccess(count: number, hasMore?: boolean): void {
+    this.loading = false
+    this.hasMore = hasMore ?? count >= this.size
+  }
+
+  /** A page failed: the same page is asked for again next time. */
+  endErr(): void {
+    this.loading = false
+    if (this.num > 0) this.num -= 1
+  }
+
+  /** What the footer says. */
+  get footer(): 'loading' | 'more' | 'end' {
+    if (this.loading) return 'loading'
+    return this.hasMore ? 'more' : 'end'
+  }
+}
