@@ -1,0 +1,19 @@
+import { HabitFormPage } from '../habit-form'
+import { addHabit, backToToday } from '../habit-service'
+
+/** The chosen catalogue habit with its schedule; confirming sends the id and the check-in window. */
+export default class NewHabitScreen extends HabitFormPage {
+  img = ''
+  name = ''
+
+  onLoad(): void {
+    this.img = this.globalData.addhabitimg ?? ''
+    this.name = this.globalData.addhabitname ?? ''
+  }
+
+  /** Sends the habit and goes back to today's habits at once; the dates, repeat rule, reminder and note switch stay here. */
+  confirm_button(): void {
+    addHabit(this, this.globalData.addhabitid ?? '', this.clockIn_time1, this.clockIn_time2)
+    void backToToday(this)
+  }
+}

@@ -1,0 +1,144 @@
+import { PageBase } from '../../core/page'
+import { getAllUserHabits, habitImage, signHabit } from '../habit-service'
+import type { UserHabit } from '../types'
+
+export const NOTE_MAX = 500
+
+export interface MenuEntry {
+  text: string
+  img: string
+  /** The screen operation the entry runs. */
+  op: 'addHabit' | 'toallhabit' | 'toalarm' | 'torecord'
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { text: '添加习惯', img: '/static/img/addHabit.png', op: 'addHabit' },
+  { text: '全部习惯', img: '/static/img/allhabit.png', op: 'toallhabit' },
+  // The focus timer and the notes overview have no other way in.
+  { text: '番茄钟', img: '/static/img/clockmenu.png', op: 'toalarm' },
+  { text: '习惯简记', img: '/static/img/notesmenu.png', op: 'torecord' },
+]
+
+/** Today's habits: to do and done, one-tap check-in, undo after a confirmation. */
+export default class TodayScreen extends PageBase {
+  /** Still to be done, in the service's order. */
+  wcarr: UserHabit[] = []
+  /** Done, in the service's order. */
+  carr: UserHabit[] = []
+  /** The to-do list is the one on screen (else the done list). */
+  isWc = true
+  showmenu = false
+  /** The check-in note dialog. */
+  showModal = false
+  /** The undo dialog. */
+  cshowModal = false
+  cancelHabit: UserHabit | null = null
+  /** What the user types in the note dialog; it goes nowhere. */
+  note = ''
+  readonly menu = MENU
+
+  onShow(): void {
+    getAllUserHabits(this, (list) => this.split(list))
+  }
+
+  /** Both lists replaced at once; the shown list stays. */
+  split(list: UserHabit[]): void {
+    const wcarr: UserHabit[] = []
+    const carr: UserHabit[] = []
+    for (const habit of list) (habit.sign === true ? carr : wcarr).push(habit)
+    this.setData({ wcarr, carr })
+  }
+
+  get shownList(): UserHabit[] {
+    return this.isWc ? this.wcarr : this.carr
+  }
+
+  /** A dialog's mask takes every tap on the screen below it. */
+  get dialogOpen(): boolean {
+    return this.showModal || this.cshowModal
+  }
+
+  picture(habit: UserHabit): string {
+    return habitImage(this, habit.img)
+  }
+
+  wcbt(): void {
+    this.isWc = true
+  }
+
+  cbt(): void {
+    this.isWc = false
+  }
+
+  wcditem(habit: UserHabit): void {
+    if (this.dialogOpen) return
+    this.note = ''
+    this.showModal = true
+    signHabit(this, true, habit.id, (list) => this.split(list))
+  }
+
+  cditem(habit: UserHabit): void {
+    if (this.dialogOpen) return
+    this.cancelHabit = habit
+    this.cshowModal = true
+  }
+
+  setNote(text: string): void {
+    this.note = [...text].slice(0, NOTE_MAX).join('')
+  }
+
+  onCancel(): void {
+    this.closeNote()
+  }
+
+  onConfirm(): void {
+    this.closeNote()
+  }
+
+  private closeNote(): void {
+    this.showModal = false
+    this.note = ''
+  }
+
+  conCancel(): void {
+    this.cshowModal = false
+    this.cancelHabit = null
+  }
+
+  conConfirm(): void {
+    const habit = this.cancelHabit
+    this.cshowModal = false
+    this.cancelHabit = null
+    if (habit) signHabit(this, false, habit.id, (list) => this.split(list))
+  }
+
+  othermenu(): void {
+    this.showmenu = !this.showmenu
+  }
+
+  runMenu(op: MenuEntry['op']): void {
+    this[op]()
+  }
+
+  addHabit(): void {
+    this.leaveTo('/habitPages/addHabit/addHabit')
+  }
+
+  toallhabit(): void {
+    this.leaveTo('/habitPages/allHabit/allHabit')
+  }
+
+  toalarm(): void {
+    this.leaveTo('/habitPages/alarm/alarm')
+  }
+
+  torecord(): void {
+    this.leaveTo('/habitPages/HabitSimpleRecord/HabitSimpleRecord')
+  }
+
+  /** The menu closes first, so it is closed when the user comes back. */
+  private leaveTo(url: string): void {
+    this.showmenu = false
+    this.navigateToFn({ url })
+  }
+}
