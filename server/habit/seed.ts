@@ -1,0 +1,64 @@
+/** Habits for the demo account, so a first look at the habit screens has something to show. */
+import type { ServerContext } from '../context'
+import { addDays } from './days'
+import { HabitStore } from './store'
+
+interface DemoHabit {
+  habitId: number
+  window: [string, string]
+  /** Days before today with a check-in. */
+  done: number[]
+  notes: [number, string][]
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+const DEMO: DemoHabit[] = [
+  {
+    habitId: 1,
+    window: ['06:30', '07:30'],
+    done: [...range(1, 6), ...range(9, 20), 23, 24, 27],
+    notes: [
+      [1, '今天六点半就醒了，窗外有鸟叫。'],
+      [4, '起床后先拉伸了五分钟，精神很好。'],
+      [12, '连续一周早起，给自己点个赞。'],
+    ],
+  },
+  {
+    habitId: 2,
+    window: ['06:30', '09:00'],
+    done: [...range(1, 3), ...range(5, 14), 18, 19],
+    notes: [[2, '温水一杯，胃舒服多了。']],
+  },
+  {
+    habitId: 9,
+    window: ['21:00', '22:30'],
+    done: [2, 3, 5, 6, 7, 10, 11, 15, 16, 17, 18],
+    notes: [
+      [2, '读完《瓦尔登湖》第三章，慢慢来。'],
+      [6, '睡前读书比刷手机睡得更好。'],
+    ],
+  },
+  { habitId: 17, window: ['18:00', '20:00'], done: [1, 3, 5, 8, 10, 12, 15], notes: [[3, '跑了三公里，配速比上次快。']] },
+  { habitId: 30, window: ['00:00', '00:00'], done: [1, 2, 4], notes: [] },
+]
+
+/** Runs on every start; it only seeds a demo account that has no habits yet. */
+export function seedDemoHabits(ctx: ServerContext): void {
+  const user = ctx.db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ? AND deleted_at IS NULL')
+    .get(ctx.options.demoPhone)
+  if (!user) return
+  const store = new HabitStore(ctx.db, ctx.now)
+  if (store.hasHabits(user.id)) return
+  const today = store.today()
+  ctx.db.transaction(() => {
+    for (const habit of DEMO) {
+      const id = store.add(user.id, habit.habitId, habit.window[0], habit.window[1])
+      // Set up a few weeks ago, like the check-ins.
+      ctx.db.prepare('UPDATE user_habits SET created_on = ? WHERE id = ?').run(addDays(today, -30), id)
+      for (const ago of habit.done) store.sign(user.id, id, true, addDays(today, -ago))
+      for (const [ago, text] of habit.notes) store.addNote(user.id, id, addDays(today, -ago), text)
+    }
+  })()
+}
