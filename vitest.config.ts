@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          sequence: { groupOrder: 0 },
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
         },
       },
@@ -22,6 +23,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          sequence: { groupOrder: 1 },
           include: ['server/**/*.test.ts'],
           testTimeout: 20000,
         },
@@ -31,6 +33,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          // The journeys run last, a few at a time: each drives its own Chromium.
+          sequence: { groupOrder: 2 },
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 90000,
           hookTimeout: 90000,
