@@ -23,8 +23,9 @@ export function renderPalettePng(svg: string, colors = 128): Buffer {
   return Buffer.from(UPNG.encode([rgba], img.width, img.height, colors))
 }
 
-export function renderJpeg(svg: string, quality = 72): Buffer {
-  const resvg = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: FONT } })
+/** `fonts: false` skips loading the system fonts, which is most of the time for a picture without text. */
+export function renderJpeg(svg: string, quality = 72, options: { fonts?: boolean } = {}): Buffer {
+  const resvg = new Resvg(svg, { font: { loadSystemFonts: options.fonts ?? true, defaultFontFamily: FONT } })
   const img = resvg.render()
   const raw = { data: img.pixels, width: img.width, height: img.height }
   return jpeg.encode(raw, quality).data
