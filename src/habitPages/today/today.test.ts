@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest'
+import { testApp, type ScriptLike } from '../../../test/harness'
+import type { UserHabit } from '../types'
+import type TodayScreen from './today'
+
+const ROUTE = '/habitPages/today/today'
+const LIST = '/habit/getAllUserHabits'
+const SIGN = '/habit/sign'
+
+let nextId = 1
+const habit = (over: Partial<UserHabit> = {}): UserHabit => ({ id: nextId++, img: 'run.png', name: '跑步', time: '07:00-07:30', days: 0, sign: false, ...over })
+
+async function open(replies: Record<string, ScriptLike> = {}) {
+  const app = await testApp({ storage: { token: 'tok', user_id: 3 }, replies })
+  const screen = await app.open<TodayScreen>(ROUTE)
+  return { app, screen }
+}
+
+const names = (list: UserHabit[]) => list.map((h) => h.name)
+
+describe('today’s habits', () => {
+  it('splits the list into to do and done, keeping the service’s order in each', async () => {
+    const { screen } = await open({
+      [LIST]: {
+        data: [habit({ name: 'A' }), habit({ name: 'B', sign: true }), habit({ name: 'C' }), habit({ name: 'D', sign: true }), habit({ name: 'E', sign: 'true' as never })],
+      },
+    })
+    expect(names(screen.wcarr)).toEqual(['A', 'C', 'E'])
+    expect(names(screen.carr)).toEqual(['B', 'D'])
+    expect(screen.isWc).toBe(true)
+    expect(names(screen.shownList)).toEqual(['A', 'C', 'E'])
+  })
+
+  it('leaves the to-do list shown, and empty, when everything is done', async () => {
+    const { screen } = await open({ [LIST]: { data: [habit({ sign: true }), habit({ sign: true })] } })
+    expect(screen.shownList).toEqual([])
+    expect(screen.carr).toHaveLength(2)
+    screen.cbt()
+    expect(screen.shownList).toHaveLength(2)
+    screen.wcbt()
+    expect(screen.isWc).toBe(true)
+  })
+
+  it.each([
+    { reply: { data: [] } },
+    { reply: {} },
+    { reply: { json: { msg: 'nope' }, status: 500 } },
+    { reply: { text: 'gateway down', status: 502 } },
+  ])('empties both lists when the reload answers $reply', async ({ reply }) => {
+    const { app, screen } = await open({ [LIST]: { data: [habit(), habit({ sign: true })] } })
+    app.service.reply(LIST, reply)
+    await app.open('/habitPages/allHabit/allHabit')
+    await app.back()
+    expect([screen.wcarr, screen.carr]).toEqual([[], []])
+  })
+
+  it('reloads each time it is shown, keeping the shown list', async () => {
+    const { app, screen } = await open({ [LIST]: { data: [habit({ name: 'old' })] } })
+    screen.cbt()
+    app.service.reply(LIST, { data: [habit({ name: 'old' }), habit({ name: '吃早餐' })] })
+    await app.open('/habitPages/addHabit/addHabit')
+    await app.back()
+    expect(app.service.to(LIST)).toHaveLength(2)
+    expect(names(screen.wcarr)).toEqual(['old', '吃早餐'])
+    expect(screen.isWc).toBe(false)
+  })
+
+  it('checks a to-do habit in at once, opens the note dialog and moves the habit to done', async () => {
+    const run = habit({ id: 7, name: '跑步' })
+    const { app, screen } = await open({ [LIST]: { data: [run, habit({ name: '阅读' })] } })
+    app.service.reply(SIGN, { data: [{ ...run, sign: true, days: 1 }, habit({ name: '阅读' })] })
+    screen.wcditem(run)
+    expect(screen.showModal).toBe(true)
+    await app.flush()
+    const sent = app.service.last(SIGN)!
+    expect(sent.fullUrl).toBe('http://habit.test/habit/sign?sign=true&userHabitId=7')
+    expect(sent.headers).toEqual({ Authorization: 'Bearer tok' })
+    expect(names(screen.wcarr)).toEqual(['阅读'])
+    expect(screen.carr).toEqual([expect.objectContaining({ id: 7, days: 1 })])
+    expect(screen.isWc).toBe(true)
+  })
+
+  it('still opens the note dialog when the check-in fails, and the habit stays to do', async () => {
+    const run = habit()
+    const { app, screen } = await open({ [LIST]: { data: [run] }, [SIGN]: { fail: 'network' } })
+    screen.wcditem(run)
+    await app.flush()
+    expect(screen.showModal).toBe(true)
+    expect(screen.wcarr).toEqual([run])
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('lets the note dialog take every tap and send nothing of what was typed', async () => {
+    const a = habit()
+    const b = habit()
+    const { app, screen } = await open({ [LIST]: { data: [a, b] }, [SIGN]: { data: [{ ...a, sign: true }, b] } })
+    screen.wcditem(a)
+    await app.flush()
+    screen.wcditem(b)
+    screen.cditem(a)
+    screen.setNote('今天跑得很开心')
+    screen.onConfirm()
+    await app.flush()
+    expect(app.service.to(SIGN)).toHaveLength(1)
+    expect(screen.showModal).toBe(false)
+    expect(screen.cshowModal).toBe(false)
+    expect(screen.note).toBe('')
+  })
+
+  it('keeps at most 500 characters of the note', async () => {
+    const { screen } = await open({ [LIST]: { data: [] } })
+    screen.setNote('静'.repeat(520))
+    expect([...screen.note]).toHaveLength(500)
+    screen.onCancel()
+    expect(screen.note).toBe('')
+  })
+
+  it('undoes a check-in only after the dialog is confirmed', async () => {
+    const done = habit({ id: 7, sign: true, days: 3 })
+    const { app, screen } = await open({ [LIST]: { data: [done] }, [SIGN]: { data: [{ ...done, sign: false }] } })
+    screen.cbt()
+    screen.cditem(done)
+    expect(screen.cshowModal).toBe(true)
+    screen.conCancel()
+    await app.flush()
+    expect(app.service.to(SIGN)).toEqual([])
+    expect(screen.carr).toEqual([done])
+
+    screen.cditem(done)
+    screen.conConfirm()
+    expect(screen.cshowModal).toBe(false)
+    await app.flush()
+    expect(app.service.last(SIGN)!.fullUrl).toBe('http://habit.test/habit/sign?sign=false&userHabitId=7')
+    expect(screen.carr).toEqual([])
+    expect(screen.wcarr).toEqual([expect.objectContaining({ id: 7, sign: false })])
+  })
+
+  it('lets the reply that arrives last decide, whichever call it answers', async () => {
+    const run = habit({ id: 7 })
+    const { app, screen } = await open({ [LIST]: { data: [run] } })
+    // A slow reload answers after the check-in, with the list as it stood before.
+    app.service.replyOnce(LIST, { json: { data: [run] }, delay: 300 })
+    app.service.replyOnce(SIGN, { json: { data: [{ ...run, sign: true }] }, delay: 100 })
+    screen.onShow()
+    screen.wcditem(run)
+    await app.advance(100)
+    expect(screen.carr).toHaveLength(1)
+    await app.advance(200)
+    expect(screen.carr).toEqual([])
+    expect(screen.wcarr).toEqual([run])
+  })
+
+  it('draws each tile from the picture host, even with an empty img', async () => {
+    const { screen } = await open({ [LIST]: { data: [habit({ img: 'yoga.png' }), habit({ img: '' })] } })
+    expect(screen.wcarr.map((h) => screen.picture(h))).toEqual(['http://habit.test/habit-images/yoga.png', 'http://habit.test/habit-images/'])
+  })
+
+  it.each([
+    { op: 'addHabit', route: '/habitPages/addHabit/addHabit' },
+    { op: 'toallhabit', route: '/habitPages/allHabit/allHabit' },
+    { op: 'toalarm', route: '/habitPages/alarm/alarm' },
+    { op: 'torecord', route: '/habitPages/HabitSimpleRecord/HabitSimpleRecord' },
+  ] as const)('menu entry $op closes the menu, then opens $route', async ({ op, route }) => {
+    const { app, screen } = await open({ [LIST]: { data: [] } })
+    screen.othermenu()
+    expect(screen.showmenu).toBe(true)
+    screen.runMenu(op)
+    expect(screen.showmenu).toBe(false)
+    await app.flush()
+    expect(app.routes.at(-1)).toBe(route)
+    await app.back()
+    expect(app.top()).toBe(screen)
+    expect(screen.showmenu).toBe(false)
+  })
+
+  it('drops replies that arrive after the screen closed', async () => {
+    const app = await testApp({ storage: { token: 'tok' }, replies: { [LIST]: { json: { data: [habit()] }, delay: 1000 } } })
+    const screen = await app.open<TodayScreen>(ROUTE)
+    await app.back()
+    await app.advance(1000)
+    expect(screen.wcarr).toEqual([])
+    expect(app.errors).toEqual([])
+  })
+})
