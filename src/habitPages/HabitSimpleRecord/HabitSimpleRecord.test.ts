@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { testApp, type ScriptLike } from '../../../test/harness'
+import { testApp } from '../../../test/harness'
+import type { ScriptLike } from '../../../test/harness/service'
 import type HabitSimpleRecordScreen from './HabitSimpleRecord'
 
 const ROUTE = '/habitPages/HabitSimpleRecord/HabitSimpleRecord'

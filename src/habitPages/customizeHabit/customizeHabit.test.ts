@@ -32,6 +32,7 @@ describe('icon picker', () => {
     const { app, screen } = await open()
     screen.addimg()
     await app.flush()
+    expect(app.routes.at(-1)).toBe(PICKER)
     const picker = app.top<AddImageScreen>()
     expect(picker.imgList).toHaveLength(106)
     expect(picker.imgList[0]).toEqual({ img: '/static/icons/custom/icons8-airplane-take-off-100.png', status: 0 })
