@@ -32,7 +32,7 @@ function precompress(): Plugin {
 
 // The API server the dev server forwards to (see scripts/dev.ts).
 const apiTarget = process.env.CALMIRO_API_TARGET ?? 'http://127.0.0.1:8081'
-const forwarded = ['/index.php', '/habit', '/habit-images', '/uploads', '/media', '/api']
+const forwarded = ['/index.php', '/habit', '/habit-images', '/uploads', '/media', '/api', '/demo-wechat']
 
 export default defineConfig({
   plugins: [vue(), precompress()],

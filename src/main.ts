@@ -16,7 +16,7 @@ import { createConsoleLog } from './platform/log'
 import { createWebStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import { createVantUi } from './platform/ui'
-import { unavailableWeChat } from './platform/wechat'
+import { createDemoWeChat } from './platform/wechat'
 import './styles.css'
 
 /** The top safe area (the status bar of a phone), in px. */
@@ -53,7 +53,7 @@ const platform: Platform = {
   clock: createBrowserClock(),
   device: createBrowserDevice(),
   audio: createBrowserAudio(),
-  wechat: unavailableWeChat,
+  wechat: createDemoWeChat({ baseUrl: settingsFromEnv(import.meta.env, window.location.origin).app_url }),
   log: createConsoleLog(import.meta.env.DEV),
 }
 

@@ -1,0 +1,229 @@
+import { PageBase } from '../../core/page'
+import type { Envelope } from '../../core/service'
+import { StorageKeys } from '../../core/storage-keys'
+import {
+  COUNTDOWN_SECONDS,
+  COUNTDOWN_STEP_MS,
+  DONE_MS,
+  Messages,
+  PASSWORD_MIN,
+  SEND_IDLE,
+  acceptSignIn,
+  agreed,
+  checkboxValue,
+  isPhone,
+  isSuccess,
+  length,
+  returnAfterSignIn,
+  storedOrZero,
+  type CodeReplyData,
+} from './sign-in'
+
+/** 1 sign in, 2 register, 0 reset password. */
+export type LoginMode = 0 | 1 | 2
+
+export interface PasswordForm {
+  mobile: string
+  password: string
+  repassword: string
+  code: string
+}
+
+export interface RegisterForm extends PasswordForm {
+  invitation_id?: string | number
+  referee_id?: string | number
+}
+
+const emptyForm = (): PasswordForm => ({ mobile: '', password: '', repassword: '', code: '' })
+
+export const AGREEMENT_LINKS = [
+  { title: '用户注册协议', url: '/homePages/about?article_id=2' },
+  { title: '隐私保护政策', url: '/homePages/about?article_id=10012' },
+] as const
+
+/** The main sign-in screen: sign in by password or code, register, reset the password. */
+export default class LoginScreen extends PageBase {
+  is_login: LoginMode = 1
+  is_code = false
+  formData = { mobile: '', code: '' }
+  loging_password = ''
+  register: RegisterForm = emptyForm()
+  resetpassword: PasswordForm = emptyForm()
+  fruit: string[] = []
+  is_send = false
+  send_btn_txt = SEND_IDLE
+  second = COUNTDOWN_SECONDS
+  /** The pending countdown step; 0 when none. */
+  countdownTimer = 0
+  /** A code request is on its way (a second tap must not send another). */
+  sending = false
+
+  get agreementLinks() {
+    return AGREEMENT_LINKS
+  }
+
+  get heading(): string {
+    return this.is_login === 1 ? '登录' : this.is_login === 2 ? '注册' : '重置密码'
+  }
+
+  setMode(mode: LoginMode): void {
+    this.is_login = mode
+  }
+
+  isCode(): void {
+    this.is_code = !this.is_code
+  }
+
+  checkboxGroupChange(value: unknown): void {
+    this.fruit = checkboxValue(value)
+  }
+
+  openAgreement(url: string): void {
+    this.navigateToFn({ url })
+  }
+
+  /** A check failed: its message, and nothing is sent. */
+  private refuse(text: string): false {
+    this.msg(text)
+    return false
+  }
+
+  private checkAgreement(): boolean {
+    if (agreed(this.fruit)) return true
+    this.ui.toast({ title: Messages.agree, icon: 'none' })
+    return false
+  }
+
+  /** Code, then length, then equality: the checks of registration and reset after the phone. */
+  private checkNewPassword(form: PasswordForm): boolean {
+    if (form.code === '') return this.refuse(Messages.code)
+    if (length(form.password) < PASSWORD_MIN) return this.refuse(Messages.short)
+    if (form.password !== form.repassword) return this.refuse(Messages.differ)
+    return true
+  }
+
+  private submitting(): void {
+    this.ui.showLoading({ title: Messages.submitting, mask: true })
+  }
+
+  formSubmit(): void {
+    if (!this.checkAgreement()) return
+    const { mobile, code } = this.formData
+    if (!isPhone(mobile)) return void this.refuse(Messages.phone)
+    let endpoint: string
+    let fields: Record<string, string>
+    if (this.is_code) {
+      if (code === '') return void this.refuse(Messages.code)
+      endpoint = 'user.useropen/smslogin'
+      fields = { mobile, code }
+    } else {
+      if (this.loging_password === '') return void this.refuse(Messages.password)
+      endpoint = 'user.useropen/phonelogin'
+      fields = { mobile, password: this.loging_password }
+    }
+    this.submitting()
+    this._post<CodeReplyData>(endpoint, fields, (reply) => {
+      acceptSignIn(this, reply, () => returnAfterSignIn(this))
+    })
+  }
+
+  registerSub(): void {
+    if (!this.checkAgreement()) return
+    if (!isPhone(this.register.mobile)) return void this.refuse(Messages.phone)
+    if (!this.checkNewPassword(this.register)) return
+    this.register.invitation_id = storedOrZero(this, StorageKeys.invitation_id)
+    this.register.referee_id = storedOrZero(this, StorageKeys.referee_id)
+    this.submitting()
+    this._post('user.useropen/register', { ...this.register }, (reply) => {
+      if (!this.accepted(reply)) return
+      this.ui.toast({ title: Messages.registered, icon: 'success', duration: DONE_MS })
+      this.formData.mobile = this.register.mobile
+      this.register = emptyForm()
+      this.finishWithCode()
+    })
+  }
+
+  resetpasswordSub(): void {
+    const form = this.resetpassword
+    if (!isPhone(form.mobile)) return void this.refuse(Messages.phone)
+    if (!this.checkNewPassword(form)) return
+    this.submitting()
+    const { mobile, password, repassword, code } = form
+    this._post('user.useropen/resetpassword', { mobile, password, repassword, code }, (reply) => {
+      if (!this.accepted(reply)) return
+      this.ui.toast({ title: Messages.reset, icon: 'success', duration: DONE_MS })
+      this.formData.mobile = this.resetpassword.mobile
+      this.resetpassword = emptyForm()
+      this.finishWithCode()
+    })
+  }
+
+  /** Registration and reset report success with code 1; anything else is shown, not celebrated. */
+  private accepted(reply: Envelope): boolean {
+    if (isSuccess(reply)) return true
+    this.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : this.errorMsg)
+    return false
+  }
+
+  private finishWithCode(): void {
+    this.stopCountdown()
+    this.is_login = 1
+  }
+
+  /** The phone field of the current mode. */
+  get modeMobile(): string {
+    return this.is_login === 1 ? this.formData.mobile : this.is_login === 2 ? this.register.mobile : this.resetpassword.mobile
+  }
+
+  sendCode(): void {
+    const mobile = this.modeMobile
+    if (!isPhone(mobile)) return void this.refuse(Messages.phone)
+    if (this.is_send || this.sending) return
+    const type = this.is_login === 2 ? 'register' : 'login'
+    this.sending = true
+    this._post(
+      'user.useropen/sendCode',
+      { mobile, type },
+      (reply) => {
+        if (!isSuccess(reply)) return
+        this.ui.toast({ title: Messages.sent, icon: 'success' })
+        this.is_send = true
+        this.startCountdown()
+      },
+      undefined,
+      () => {
+        this.sending = false
+      },
+    )
+  }
+
+  private startCountdown(): void {
+    this.timers.clearTimeout(this.countdownTimer)
+    this.countdownTimer = 0
+    this.second = COUNTDOWN_SECONDS
+    this.changeMsg()
+  }
+
+  /** One step of the countdown: the caption shows the seconds left, and the next step is due in a second. */
+  changeMsg(): void {
+    this.countdownTimer = 0
+    if (this.second > 0) {
+      this.send_btn_txt = `${this.second}秒`
+      this.second -= 1
+      this.countdownTimer = this.timers.setTimeout(() => this.changeMsg(), COUNTDOWN_STEP_MS)
+    } else {
+      this.send_btn_txt = SEND_IDLE
+      this.second = COUNTDOWN_SECONDS
+      this.is_send = false
+    }
+  }
+
+  /** Cancels the pending step and shows the idle button at once. */
+  stopCountdown(): void {
+    this.timers.clearTimeout(this.countdownTimer)
+    this.countdownTimer = 0
+    this.send_btn_txt = SEND_IDLE
+    this.second = COUNTDOWN_SECONDS
+    this.is_send = false
+  }
+}

@@ -1,0 +1,108 @@
+import { PageBase } from '../../core/page'
+import {
+  COUNTDOWN_SECONDS,
+  COUNTDOWN_STEP_MS,
+  Messages,
+  SEND_IDLE,
+  acceptSignIn,
+  agreed,
+  checkboxValue,
+  isPhone,
+  isSuccess,
+  returnAfterSignIn,
+  type CodeReplyData,
+} from './sign-in'
+
+export const QUICK_AGREEMENT_LINKS = [
+  { title: '用户注册协议', url: '/homePages/about?article_id=27' },
+  { title: '隐私保护政策', url: '/homePages/about?article_id=31' },
+] as const
+
+export const PHONE_MAX = 11
+export const CODE_MAX = 4
+
+/**
+ * The quick sign-in: phone and code only, on the main screen's code way. The agreement is
+ * asked for at sign-in, not for a code; a code request is sent once at a time and the
+ * caption counts down from 60秒 while the next one waits.
+ */
+export default class QuickLoginScreen extends PageBase {
+  telStr = ''
+  coedStr = ''
+  fruit: string[] = []
+  /** A countdown runs: the caption shows seconds and taps send nothing. */
+  sendIng = false
+  calcTextStr = SEND_IDLE
+  second = COUNTDOWN_SECONDS
+  countdownTimer = 0
+  sending = false
+
+  get agreementLinks() {
+    return QUICK_AGREEMENT_LINKS
+  }
+
+  checkboxGroupChange(value: unknown): void {
+    this.fruit = checkboxValue(value)
+  }
+
+  openAgreement(url: string): void {
+    this.navigateToFn({ url })
+  }
+
+  sendSmFn(): void {
+    if (this.sendIng || this.sending) return
+    if (!isPhone(this.telStr)) {
+      this.msg(Messages.phone)
+      return
+    }
+    this.sending = true
+    this._post(
+      'user.useropen/sendCode',
+      { mobile: this.telStr, type: 'login' },
+      (reply) => {
+        if (!isSuccess(reply)) return
+        this.ui.toast({ title: Messages.sent, icon: 'success' })
+        this.sendIng = true
+        this.timers.clearTimeout(this.countdownTimer)
+        this.second = COUNTDOWN_SECONDS
+        this.countdownStep()
+      },
+      undefined,
+      () => {
+        this.sending = false
+      },
+    )
+  }
+
+  private countdownStep(): void {
+    this.countdownTimer = 0
+    if (this.second > 0) {
+      this.calcTextStr = `${this.second}秒`
+      this.second -= 1
+      this.countdownTimer = this.timers.setTimeout(() => this.countdownStep(), COUNTDOWN_STEP_MS)
+    } else {
+      this.calcTextStr = SEND_IDLE
+      this.second = COUNTDOWN_SECONDS
+      this.sendIng = false
+    }
+  }
+
+  telLoginFn(): void {
+    if (!agreed(this.fruit)) {
+      this.ui.toast({ title: Messages.agree, icon: 'none' })
+      return
+    }
+    if (!isPhone(this.telStr)) {
+      this.msg(Messages.phone)
+      return
+    }
+    if (this.coedStr === '') {
+      this.msg(Messages.code)
+      return
+    }
+    this.ui.showLoading({ title: Messages.submitting, mask: true })
+    this._post<CodeReplyData>('user.useropen/smslogin', { mobile: this.telStr, code: this.coedStr }, (reply) => {
+      acceptSignIn(this, reply, () => returnAfterSignIn(this))
+    })
+  }
+}

@@ -1,0 +1,115 @@
+/** What the sign-in screens share: the input rules, their messages and the way back after sign-in. */
+import type { Envelope } from '../../core/service'
+import type { PageBase } from '../../core/page'
+import { TAB_HOST_ROUTE } from '../../core/routes'
+import { signIn } from '../../core/session'
+import { StorageKeys } from '../../core/storage-keys'
+
+export const PHONE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
+export const isPhone = (text: string): boolean => PHONE_RULE.test(text)
+
+export const PASSWORD_MIN = 6
+/** Name and label of the agreement check box. */
+export const AGREE = '同意'
+export const SEND_IDLE = '获取验证码'
+export const COUNTDOWN_SECONDS = 60
+export const COUNTDOWN_STEP_MS = 1000
+/** Validation messages stay this long; the agreement's reminder keeps the default length. */
+export const MESSAGE_MS = 2000
+export const DONE_MS = 3000
+
+export const Messages = {
+  agree: '请先同意协议和政策',
+  phone: '手机有误,请重填！',
+  code: '验证码不能为空！',
+  password: '密码不能为空！',
+  short: '密码至少6位数！',
+  differ: '两次密码输入不一致！',
+  sent: '发送成功',
+  registered: '注册成功',
+  reset: '重置成功',
+  submitting: '正在提交',
+} as const
+
+export const agreed = (fruit: readonly string[]): boolean => fruit[0] === AGREE
+
+/** The check box group reports its value as a list, or as an event carrying it. */
+export function checkboxValue(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : (value as { detail?: { value?: unknown } } | null)?.detail?.value
+  return Array.isArray(list) ? list.map(String) : []
+}
+
+/** Characters, not UTF-16 units, so a password of six emoji counts as six. */
+export const length = (text: string): number => [...text].length
+
+export interface CodeReplyData {
+  token?: unknown
+  user_id?: unknown
+}
+
+/** The stored invitation field as registration sends it: 0 when absent or empty. */
+export function storedOrZero(screen: PageBase, key: string): string | number {
+  const value = screen.storage.text(key)
+  return value === '' ? 0 : value
+}
+
+function optionsRecord(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/** "/" + the route, then "?" and key=value pairs in the object's order, without encoding. */
+export function returnRoute(page: string, options: unknown): string {
+  const pairs = Object.entries(optionsRecord(options)).map(([k, v]) => `${k}=${String(v)}`)
+  return `/${page}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
+
+function sameOptions(query: Record<string, string>, options: Record<string, unknown>): boolean {
+  const a = Object.keys(query)
+  const b = Object.keys(options)
+  return a.length === b.length && a.every((k) => k in options && String(options[k]) === query[k])
+}
+
+/**
+ * After a sign-in, back to the screen that asked. When that screen lies right below (the
+ * usual case: its prompt opened this one), going back to it keeps its state and lets it
+ * close its prompt and refresh; otherwise the remembered route opens. With nothing
+ * remembered the user lands on the tab host.
+ */
+export function returnAfterSignIn(screen: PageBase): void {
+  const { navigator } = screen.ctx.app
+  const stack = navigator.stack
+  const at = stack.findIndex((entry) => entry.scope === screen.ctx.scope)
+  const below = at > 0 ? stack[at - 1] : undefined
+  const onTop = at >= 0 && at === stack.length - 1
+  const page = screen.storage.text(StorageKeys.currentPage).replace(/^\//, '')
+  if (!page) {
+    if (onTop && below?.path === TAB_HOST_ROUTE) void navigator.back()
+    else void navigator.relaunch(TAB_HOST_ROUTE)
+    return
+  }
+  const options = optionsRecord(screen.storage.get(StorageKeys.currentPageOptions))
+  if (onTop && below && below.path === `/${page}` && sameOptions(below.query, options)) {
+    void navigator.back()
+    return
+  }
+  screen.gotoPage(returnRoute(page, options))
+}
+
+/**
+ * A sign-in reply: keep the token, tell every open prompt, and leave. A reply without a
+ * token signed nobody in; its message (or the generic one) says so.
+ */
+export function acceptSignIn(screen: PageBase, reply: Envelope<CodeReplyData>, leave: () => void): boolean {
+  const data = reply.data
+  const token = data && typeof data === 'object' ? data.token : undefined
+  if (token === undefined || token === null || token === '') {
+    screen.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : screen.errorMsg)
+    return false
+  }
+  signIn(screen.ctx.app, data!)
+  leave()
+  return true
+}
+
+export const isSuccess = (reply: Envelope): boolean => Number(reply.code) === 1
+
