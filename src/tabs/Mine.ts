@@ -1,6 +1,231 @@
+import dayjs from 'dayjs'
+import { AppEvents } from '../core/events'
 import { PageBase } from '../core/page'
+import type { Envelope } from '../core/service'
+import type { PublishMenuHost } from '../components/publish-menu'
 
-/** The 个人 tab. */
-export default class MineTab extends PageBase {
+/** The signed-in user's profile, as the service returns it under `data.userInfo`. */
+export interface UserInfo {
+  user_id: number
+  nickName: string
+  avatarUrl: string
+  truehead: string
+  dec: string
+  city: string
+  grade: { name: string }
+  medal_list: { image: string; medal_id?: number; name?: string }[]
+  balance: number
+  points: number
+  /** 1 permanent, 2 not opened, 3 active until `overdue_time`, -1 expired. */
+  vip_status: number
+  overdue_time: string | number
+}
+
+export const emptyUserInfo = (): UserInfo => ({
+  user_id: 0,
+  nickName: '',
+  avatarUrl: '',
+  truehead: '',
+  dec: '',
+  city: '',
+  grade: { name: '' },
+  medal_list: [],
+  balance: 0,
+  points: 0,
+  vip_status: 0,
+  overdue_time: '',
+})
+
+/** The record as it arrives, with missing parts filled so the view never reads through nothing. */
+export function toUserInfo(value: unknown): UserInfo {
+  const v = value && typeof value === 'object' ? (value as Partial<UserInfo>) : {}
+  const base = emptyUserInfo()
+  return {
+    ...base,
+    ...v,
+    grade: v.grade && typeof v.grade === 'object' ? { name: String(v.grade.name ?? '') } : base.grade,
+    medal_list: Array.isArray(v.medal_list) ? v.medal_list.filter((m) => m && typeof m.image === 'string') : [],
+    overdue_time: v.overdue_time ?? '',
+  }
+}
+
+/** The membership expiry as a date: "2027-04-30". */
+export const OVERDUE_FORMAT = 'YYYY-MM-DD'
+
+export function overdueDate(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return ''
+  // Numbers are unix seconds; texts are the service's local times.
+  const parsed = typeof value === 'number' ? dayjs(value * 1000) : dayjs(String(value).replace(' ', 'T'))
+  return parsed.isValid() ? parsed.format(OVERDUE_FORMAT) : String(value)
+}
+
+export function vipStatusLine(info: Pick<UserInfo, 'vip_status' | 'overdue_time'>): string {
+  switch (Number(info.vip_status)) {
+    case 1:
+      return '永久'
+    case 3:
+      return `会员到期${overdueDate(info.overdue_time)}`
+    case -1:
+      return '已过期'
+    case 2:
+      return '未开通会员'
+    default:
+      return ''
+  }
+}
+
+export function vipButtonText(info: Pick<UserInfo, 'vip_status' | 'overdue_time'>): string {
+  if (Number(info.vip_status) === 1) return '查看会员权益'
+  return info.overdue_time !== '' && info.overdue_time !== null && info.overdue_time !== undefined ? '立即续费' : '立即激活'
+}
+
+export interface MineEntry {
+  label: string
+  url: string
+  icon: string
+}
+
+/** Entries that need a signed-in user. */
+export const ACCOUNT_ENTRIES: readonly MineEntry[] = [
+  { label: '分享赚收益', url: '/pages/user/invite/invite', icon: '/static/mine/entry-share.png' },
+  { label: '积分商城', url: '/pages/user/my-coupon/my-coupon', icon: '/static/mine/entry-mall.png' },
+  { label: '我的主页', url: '/circlePages/blogger_other', icon: '/static/mine/entry-home.png' },
+  { label: '签到积分', url: '/pages/plus/signin/signin', icon: '/static/mine/entry-signin.png' },
+]
+
+/** Entries open to everyone. */
+export const TOOL_ENTRIES: readonly MineEntry[] = [
+  { label: '做计划', url: '/homePages/plan', icon: '/static/mine/entry-plan.png' },
+  { label: '习惯养成', url: '/habitPages/today/today', icon: '/static/mine/entry-habit.png' },
+  { label: '信息调研', url: '/pages/survey/index', icon: '/static/mine/entry-survey.png' },
+  { label: '消息通知', url: '/minePages/my_msg', icon: '/static/mine/entry-msg.png' },
+]
+
+export const COUNTERS = [
+  { key: 'balance', label: '账户余额', url: '/pages/user/my-wallet/my-wallet' },
+  { key: 'points', label: 'Calmiro币', url: '/pages/user/points/points' },
+  { key: 'coupon', label: '优惠券', url: '/pages/user/my-coupon/my-coupon' },
+] as const
+
+export const DEFAULT_AVATAR = '/static/mine/avatar-default.png'
+
+interface DetailData {
+  userInfo?: unknown
+  coupon?: unknown
+}
+
+interface BalanceData {
+  balance_open?: unknown
+}
+
+/**
+ * The 个人 tab. Its data comes from two calls sent together whenever it (re)loads:
+ * `user.index/detail` (profile, counters, coupon count; the user id for the medal link) and
+ * `balance.log/index` (the wallet switch). Signed out it sends nothing and shows the prompt.
+ */
+export default class MineTab extends PageBase implements PublishMenuHost {
   title = '个人'
+  body: UserInfo = emptyUserInfo()
+  userInfo: UserInfo = emptyUserInfo()
+  coupon = 0
+  balance_open = false
+  id = 0
+  show_fabu = false
+
+  get accountEntries() {
+    return ACCOUNT_ENTRIES
+  }
+  get toolEntries() {
+    return TOOL_ENTRIES
+  }
+  get counters() {
+    return COUNTERS.map((c) => ({ ...c, value: c.key === 'coupon' ? this.coupon : this.body[c.key] }))
+  }
+  get vipStatusText(): string {
+    return vipStatusLine(this.userInfo)
+  }
+  get vipButtonText(): string {
+    return vipButtonText(this.userInfo)
+  }
+  get avatar(): string {
+    return this.body.avatarUrl || DEFAULT_AVATAR
+  }
+  /** A profile has arrived for the signed-in user. */
+  get hasProfile(): boolean {
+    return this.isLogin && this.body.user_id !== 0
+  }
+
+  onLoad(): void {
+    this.events.on(AppEvents.loginok, () => {
+      if (!this.isLogin) this.loginBoxFlag = true
+      else this.getData()
+    })
+    this.events.on(AppEvents.indexmine, () => {
+      if (!this.isLogin) this.loginBoxFlag = true
+      else this.show_fabu = true
+    })
+    this.events.replace(AppEvents.setLoginBoxFlag_indexmine, (value) => {
+      this.getData()
+      this.loginBoxFlag = value === true
+    })
+    if (this.isLogin) this.getData()
+    else this.loginBoxFlag = true
+  }
+
+  /** Loads the profile and the wallet switch; signed out there is nothing to load, and what was shown goes. */
+  getData(): void {
+    if (!this.isLogin) {
+      this.setData({ body: emptyUserInfo(), userInfo: emptyUserInfo(), coupon: 0, balance_open: false, id: 0 })
+      return
+    }
+    this._post<DetailData>('user.index/detail', { source: this.getPlatform() }, (reply) => {
+      if (!this.usable(reply)) return
+      const info = toUserInfo(reply.data?.userInfo)
+      this.setData({
+        body: info,
+        userInfo: info,
+        coupon: Number(reply.data?.coupon ?? 0) || 0,
+        id: Number(info.user_id) || Number(this.getUserId()) || 0,
+      })
+    })
+    this._get<BalanceData>('balance.log/index', {}, (reply) => {
+      if (!this.usable(reply)) return
+      this.balance_open = reply.data?.balance_open === true
+    })
+  }
+
+  private usable(reply: Envelope): boolean {
+    if (Number(reply.code) === 1) return true
+    this.msg(this.errorMsg)
+    return false
+  }
+
+  refreshFn(): void {
+    this.getData()
+  }
+
+  /** The counters open their screens without a sign-in test. */
+  tn(url: string): void {
+    void this.ctx.app.navigator.push(url)
+  }
+
+  openProfile(): void {
+    this.navigateToFn({ url: '/pages/user/userinfo/index', checkLogin: true })
+  }
+
+  openMedal(): void {
+    this.navigateToFn({ url: `/circlePages/medal?id=${this.id}` })
+  }
+
+  openVip(): void {
+    void this.ctx.app.navigator.push('/pages/user/vip_paid/index')
+  }
+
+  openSettings(): void {
+    this.navigateToFn({ url: '/minePages/set', checkLogin: true })
+  }
+
+  closeLandscape(): void {
+    this.show_fabu = false
+  }
 }
