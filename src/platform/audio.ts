@@ -1,4 +1,7 @@
-/** Audio: a screen's own audio context over an <audio> element, and the app-wide list player. */
+/**
+ * Audio: a screen's own audio context over an <audio> element, the app-wide list player,
+ * and the lock screen and media keys (Media Session) for whatever a screen plays.
+ */
 
 export interface AudioContextHandle {
   src: string
@@ -10,9 +13,15 @@ export interface AudioContextHandle {
   seek(seconds: number): void
   onTimeUpdate(fn: () => void): void
   onEnded(fn: () => void): void
+  /**
+   * Whether it really plays: also told when the system pauses it (headphones out, another
+   * app) or refuses to start it (no user gesture yet).
+   */
+  onPlayState?(fn: (playing: boolean) => void): void
   destroy(): void
 }
 
+/** One entry of the app-wide player's list, as kept under `PLAY_LIST`. */
 export interface PlayListEntry {
   title: string
   src: string
@@ -29,28 +38,177 @@ export interface ListPlayerOptions {
 export interface ListPlayer {
   readonly options: ListPlayerOptions
   readonly list: PlayListEntry[]
+  /** Index of the entry it plays or would play next. */
+  readonly index: number
+  readonly playing: boolean
   setList(list: PlayListEntry[]): void
+  play(index?: number): void
+  pause(): void
+}
+
+/** What the lock screen and the notification show. */
+export interface MediaSessionInfo {
+  title: string
+  artist?: string
+  album?: string
+  /** Address of a square picture. */
+  artwork?: string
+}
+
+/** What the media keys and lock-screen controls do. */
+export interface MediaSessionActions {
+  play(): void
+  pause(): void
+  seekTo(seconds: number): void
+  seekBy(seconds: number): void
+}
+
+export interface MediaSessionState {
+  playing: boolean
+  position: number
+  duration: number
+}
+
+/** A screen's hold on the lock screen; a later claim takes it over. */
+export interface MediaSessionHandle {
+  update(state: MediaSessionState): void
+  /** Gives the lock screen back, unless another claim has taken it since. */
+  release(): void
+}
+
+export interface MediaSessionControl {
+  claim(info: MediaSessionInfo, actions: MediaSessionActions): MediaSessionHandle
 }
 
 export interface AudioPlatform {
   createContext(): AudioContextHandle
   createListPlayer(options: ListPlayerOptions): ListPlayer
+  /** Absent where the system has no media session. */
+  mediaSession?: MediaSessionControl
 }
 
+/** The entries of a stored list that can be played; anything else stored there is ignored. */
+export function readPlayList(value: unknown): PlayListEntry[] {
+  if (!Array.isArray(value)) return []
+  return value.flatMap((e): PlayListEntry[] => {
+    if (!e || typeof e !== 'object') return []
+    const { src, title, cover } = e as Record<string, unknown>
+    if (typeof src !== 'string' || src.trim() === '') return []
+    return [{ src, title: typeof title === 'string' ? title : '', ...(typeof cover === 'string' && cover ? { cover } : {}) }]
+  })
+}
+
+/**
+ * The app-wide player: one context made on first play, the list's entries played by index,
+ * and with `continuous` the next entry when one ends.
+ */
 export function createListPlayer(options: ListPlayerOptions, makeContext: () => AudioContextHandle): ListPlayer {
   let list: PlayListEntry[] = []
+  let index = 0
   let ctx: AudioContextHandle | null = null
-  return {
+  const context = () => {
+    if (!ctx) {
+      const made = makeContext()
+      made.onEnded(() => {
+        if (options.continuous && index + 1 < list.length) player.play(index + 1)
+      })
+      ctx = made
+    }
+    return ctx
+  }
+  const player: ListPlayer = {
     options,
     get list() {
       return list
     },
+    get index() {
+      return index
+    },
+    get playing() {
+      return ctx !== null && !ctx.paused
+    },
     setList(next) {
-      list = Array.isArray(next) ? next.filter((e) => e && typeof e.src === 'string') : []
-      if (options.autoplay && list.length) {
-        ctx ??= makeContext()
-        ctx.src = list[0].src
-        ctx.play()
+      list = readPlayList(next)
+      index = 0
+      ctx?.pause()
+      if (options.autoplay && list.length) player.play(0)
+    },
+    play(at = index) {
+      const entry = list[at]
+      if (!entry) return
+      const c = context()
+      if (at !== index || c.src !== entry.src) c.src = entry.src
+      index = at
+      c.play()
+    },
+    pause() {
+      ctx?.pause()
+    },
+  }
+  return player
+}
+
+const artworkType = (src: string) => (/\.png($|\?)/i.test(src) ? 'image/png' : /\.jpe?g($|\?)/i.test(src) ? 'image/jpeg' : undefined)
+
+/** The Media Session API behind `MediaSessionControl`; undefined where the browser lacks it. */
+export function createBrowserMediaSession(win: Window | null | undefined): MediaSessionControl | undefined {
+  const session = win?.navigator?.mediaSession
+  const Metadata = (win as (Window & { MediaMetadata?: typeof MediaMetadata }) | null | undefined)?.MediaMetadata
+  if (!session || !Metadata) return undefined
+  const ACTIONS: MediaSessionAction[] = ['play', 'pause', 'stop', 'seekto', 'seekbackward', 'seekforward']
+  const setHandler = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
+    try {
+      session.setActionHandler(action, handler)
+    } catch {
+      // Browsers refuse the actions they do not know.
+    }
+  }
+  let owner: object | null = null
+  return {
+    claim(info, actions) {
+      const me = {}
+      owner = me
+      try {
+        const type = info.artwork ? artworkType(info.artwork) : undefined
+        session.metadata = new Metadata({
+          title: info.title,
+          artist: info.artist ?? '',
+          album: info.album ?? '',
+          artwork: info.artwork ? [{ src: info.artwork, sizes: '540x540', ...(type ? { type } : {}) }] : [],
+        })
+      } catch {
+        session.metadata = null
+      }
+      const handlers: Record<string, MediaSessionActionHandler> = {
+        play: () => actions.play(),
+        pause: () => actions.pause(),
+        stop: () => actions.pause(),
+        seekto: (d) => {
+          if (typeof d.seekTime === 'number') actions.seekTo(d.seekTime)
+        },
+        seekbackward: (d) => actions.seekBy(-(d.seekOffset ?? 10)),
+        seekforward: (d) => actions.seekBy(d.seekOffset ?? 10),
+      }
+      for (const action of ACTIONS) setHandler(action, handlers[action])
+      return {
+        update(state) {
+          if (owner !== me) return
+          session.playbackState = state.playing ? 'playing' : 'paused'
+          if (state.duration > 0 && Number.isFinite(state.duration)) {
+            try {
+              session.setPositionState?.({ duration: state.duration, position: Math.min(Math.max(0, state.position), state.duration), playbackRate: 1 })
+            } catch {
+              // An inconsistent state is only left out.
+            }
+          }
+        },
+        release() {
+          if (owner !== me) return
+          owner = null
+          session.metadata = null
+          session.playbackState = 'none'
+          for (const action of ACTIONS) setHandler(action, null)
+        },
       }
     },
   }
@@ -60,6 +218,12 @@ export function createBrowserAudio(doc: Document = document): AudioPlatform {
   const createContext = (): AudioContextHandle => {
     const el = doc.createElement('audio')
     el.preload = 'auto'
+    const stateListeners: ((playing: boolean) => void)[] = []
+    const tell = (playing: boolean) => {
+      for (const fn of stateListeners) fn(playing)
+    }
+    el.addEventListener('playing', () => tell(true))
+    el.addEventListener('pause', () => tell(false))
     return {
       get src() {
         return el.src
@@ -78,7 +242,8 @@ export function createBrowserAudio(doc: Document = document): AudioPlatform {
       },
       play() {
         void el.play().catch(() => {
-          // Playback the browser refuses (no user gesture yet) stays paused.
+          // Playback the browser refuses (no user gesture yet) stays paused; say so.
+          if (el.paused) tell(false)
         })
       },
       pause: () => el.pause(),
@@ -87,7 +252,11 @@ export function createBrowserAudio(doc: Document = document): AudioPlatform {
       },
       onTimeUpdate: (fn) => el.addEventListener('timeupdate', fn),
       onEnded: (fn) => el.addEventListener('ended', fn),
+      onPlayState: (fn) => {
+        stateListeners.push(fn)
+      },
       destroy() {
+        stateListeners.length = 0
         el.pause()
         el.removeAttribute('src')
         el.load()
@@ -97,5 +266,6 @@ export function createBrowserAudio(doc: Document = document): AudioPlatform {
   return {
     createContext,
     createListPlayer: (options) => createListPlayer(options, createContext),
+    mediaSession: createBrowserMediaSession(doc.defaultView),
   }
 }

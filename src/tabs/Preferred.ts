@@ -1,6 +1,36 @@
-import { PageBase } from '../core/page'
+import { AppEvents } from '../core/events'
+import type { Query } from '../core/routes'
+import { MeditationFront } from '../components/meditation-front'
+import { itemList, type MeditationItem } from '../components/meditation'
 
-/** The 工具 tab. */
-export default class PreferredTab extends PageBase {
+export const SEARCH_ROUTE = '/homePages/search'
+
+/** The 工具 tab: the meditation catalogue's front, with the publish menu of the centre button. */
+export default class PreferredTab extends MeditationFront {
   title = '工具'
+  popularList: MeditationItem[] = []
+  show_fabu = false
+
+  onLoad(_query: Query): void {
+    this._post('common.common/index', { page_sign: 'home_index' }, (reply) => this.takeBanners(reply))
+    this.events.replace(AppEvents.setLoginBoxFlag, (flag) => {
+      this.loginBoxFlag = flag === true
+    })
+    this.events.on(AppEvents.indexpreferred, () => {
+      if (!this.isLogin) this.loginBoxFlag = true
+      else this.show_fabu = true
+    })
+    this._post('meditation.meditation/fireing', {}, (reply) => {
+      this.popularList = itemList(reply)
+    })
+    this._post('meditation.meditation/meditation_index', {}, (reply) => this.takeCategories(reply))
+  }
+
+  closeLandscape(): void {
+    this.show_fabu = false
+  }
+
+  goSearch(): void {
+    this.navigateToFn({ url: SEARCH_ROUTE })
+  }
 }

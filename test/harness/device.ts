@@ -1,4 +1,14 @@
-import type { AudioContextHandle, AudioPlatform, ListPlayer, ListPlayerOptions } from '../../src/platform/audio'
+import type {
+  AudioContextHandle,
+  AudioPlatform,
+  ListPlayer,
+  ListPlayerOptions,
+  MediaSessionActions,
+  MediaSessionControl,
+  MediaSessionHandle,
+  MediaSessionInfo,
+  MediaSessionState,
+} from '../../src/platform/audio'
 import { createListPlayer } from '../../src/platform/audio'
 import type { Device, PickImageOptions, ShareData, ShareOutcome } from '../../src/platform/device'
 
@@ -40,17 +50,24 @@ export class FakeAudioContext implements AudioContextHandle {
   duration = 0
   paused = true
   destroyed = false
+  /** The system refuses to start playback (as a browser does before any user gesture). */
+  refuse = false
   readonly calls: string[] = []
   private timeUpdate: (() => void)[] = []
   private ended: (() => void)[] = []
+  private playState: ((playing: boolean) => void)[] = []
 
   play(): void {
     this.calls.push('play')
-    this.paused = false
+    if (this.refuse) {
+      this.tell(false)
+      return
+    }
+    this.setPaused(false)
   }
   pause(): void {
     this.calls.push('pause')
-    this.paused = true
+    this.setPaused(true)
   }
   seek(seconds: number): void {
     this.calls.push(`seek ${seconds}`)
@@ -62,9 +79,18 @@ export class FakeAudioContext implements AudioContextHandle {
   onEnded(fn: () => void): void {
     this.ended.push(fn)
   }
+  onPlayState(fn: (playing: boolean) => void): void {
+    this.playState.push(fn)
+  }
   destroy(): void {
+    this.calls.push('destroy')
     this.destroyed = true
     this.paused = true
+    this.playState = []
+  }
+  /** The system pauses playback on its own (headphones unplugged, another app took the sound). */
+  systemPause(): void {
+    this.setPaused(true)
   }
   /** Moves the position as playback would, and reports the time update. */
   progress(currentTime: number, duration = this.duration): void {
@@ -74,17 +100,74 @@ export class FakeAudioContext implements AudioContextHandle {
   }
   end(): void {
     this.currentTime = this.duration
-    this.paused = true
+    this.setPaused(true)
     for (const fn of this.ended) fn()
+  }
+  private setPaused(paused: boolean): void {
+    if (this.paused === paused) return
+    this.paused = paused
+    this.tell(!paused)
+  }
+  private tell(playing: boolean): void {
+    for (const fn of [...this.playState]) fn(playing)
+  }
+}
+
+export interface FakeMediaClaim {
+  info: MediaSessionInfo
+  actions: MediaSessionActions
+  /** The last state the screen reported. */
+  state: MediaSessionState | null
+  released: boolean
+}
+
+/** The lock screen and media keys: records what is shown and lets a test press a key. */
+export class FakeMediaSession implements MediaSessionControl {
+  readonly claims: FakeMediaClaim[] = []
+  private owner: FakeMediaClaim | null = null
+
+  claim(info: MediaSessionInfo, actions: MediaSessionActions): MediaSessionHandle {
+    const claim: FakeMediaClaim = { info, actions, state: null, released: false }
+    this.claims.push(claim)
+    this.owner = claim
+    return {
+      update: (state) => {
+        if (this.owner === claim) claim.state = { ...state }
+      },
+      release: () => {
+        if (this.owner !== claim) return
+        claim.released = true
+        this.owner = null
+      },
+    }
+  }
+
+  /** What the lock screen shows now; null when nothing holds it. */
+  get current(): FakeMediaClaim | null {
+    return this.owner
+  }
+
+  /** A media key or lock-screen control. */
+  press(action: 'play' | 'pause', value?: never): void
+  press(action: 'seekTo' | 'seekBy', value: number): void
+  press(action: keyof MediaSessionActions, value?: number): void {
+    const owner = this.owner
+    if (!owner) throw new Error('nothing holds the media session')
+    if (action === 'seekTo' || action === 'seekBy') owner.actions[action](value ?? 0)
+    else owner.actions[action]()
   }
 }
 
 export class FakeAudio implements AudioPlatform {
   readonly contexts: FakeAudioContext[] = []
   readonly players: ListPlayer[] = []
+  readonly mediaSession = new FakeMediaSession()
+  /** Contexts made from now on refuse to start playing. */
+  refuse = false
 
   createContext(): FakeAudioContext {
     const ctx = new FakeAudioContext()
+    ctx.refuse = this.refuse
     this.contexts.push(ctx)
     return ctx
   }

@@ -16,7 +16,7 @@ import { ScriptedService, type ScriptLike } from './service'
 import { FakeUi } from './ui'
 
 export { FakeClock } from './clock'
-export { FakeAudio, FakeAudioContext, FakeDevice } from './device'
+export { FakeAudio, FakeAudioContext, FakeDevice, FakeMediaSession } from './device'
 export { ScriptedService, type Script, type SentRequest } from './service'
 export { FakeUi } from './ui'
 

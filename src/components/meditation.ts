@@ -1,0 +1,72 @@
+/** The meditation content records and the readers of the replies that carry them. */
+import type { Envelope } from '../core/service'
+
+export interface PictureRecord {
+  file_path: string
+}
+
+export interface MeditationItem {
+  meditation_id: number
+  meditation_name: string
+  meditation_desc: string
+  /** `file_path`: the square cover; `catImage`: the play screen's background. */
+  poster: { file_path: string; catImage?: string }
+  /** The audio file; an item without it cannot be played. */
+  proaudio?: { file_path: string } | null
+  category_id?: number
+}
+
+export interface MeditationCategory {
+  category_id: number
+  name: string
+  images: PictureRecord
+}
+
+export interface PageBanner {
+  overtbg: PictureRecord[]
+}
+
+/** One picture of a banner carousel. */
+export interface SwiperPicture {
+  image: string
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function dataOf(reply: Envelope | null | undefined): Record<string, unknown> {
+  return isRecord(reply?.data) ? reply.data : {}
+}
+
+/** The picture of each banner in `data.list`, in order; a banner without a picture is left out. */
+export function bannerPictures(reply: Envelope | null | undefined): SwiperPicture[] {
+  const list = dataOf(reply).list
+  if (!Array.isArray(list)) return []
+  return list.flatMap((banner): SwiperPicture[] => {
+    const first = isRecord(banner) && Array.isArray(banner.overtbg) ? banner.overtbg[0] : undefined
+    return isRecord(first) && typeof first.file_path === 'string' && first.file_path ? [{ image: first.file_path }] : []
+  })
+}
+
+/** The categories of `data.category.data`. */
+export function categoryList(reply: Envelope | null | undefined): MeditationCategory[] {
+  const page = dataOf(reply).category
+  return isRecord(page) && Array.isArray(page.data) ? (page.data.filter(isRecord) as unknown as MeditationCategory[]) : []
+}
+
+/** The picture of the first category: the daily-mindfulness card's picture. */
+export function firstCategoryPicture(list: MeditationCategory[]): string {
+  const path = list[0]?.images?.file_path
+  return typeof path === 'string' ? path : ''
+}
+
+/** A list of items at `data.list` (`paged`: the page record's `data.list.data`). */
+export function itemList(reply: Envelope | null | undefined, paged = false): MeditationItem[] {
+  let list = dataOf(reply).list
+  if (paged) list = isRecord(list) ? list.data : undefined
+  return Array.isArray(list) ? (list.filter(isRecord) as unknown as MeditationItem[]) : []
+}
+
+export const playUrl = (item: Pick<MeditationItem, 'meditation_id'>) => `/pages/play/index?med_id=${item.meditation_id}`
+export const immersiveUrl = (category: Pick<MeditationCategory, 'category_id'>) => `/pages/preferred/immersive?cataid=${category.category_id}`
+/** The picture address goes in as it is: the daily-mindfulness screen reads it back unencoded. */
+export const dynamicTextUrl = (picture: string) => `/pages/preferred/dynamicText?url=${picture}`

@@ -1,0 +1,375 @@
+import { describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../../../test/harness'
+import type { MeditationItem } from '../../components/meditation'
+import type PlayScreen from './index'
+import { BACK_AFTER_MS, NOT_FOUND, REFRESH_MS, getTime, towNum } from './index'
+
+const DETAIL = 'meditation.meditation/detail'
+const FAV = 'user.favorite/fav'
+
+const item = (overrides: Partial<MeditationItem> = {}): MeditationItem => ({
+  meditation_id: 3,
+  meditation_name: '深夜壁炉',
+  meditation_desc: '木柴噼啪作响，炉火温暖而安静。',
+  poster: { file_path: 'http://service.test/media/covers/3.jpg', catImage: 'http://service.test/media/backgrounds/3.jpg' },
+  proaudio: { file_path: 'http://service.test/media/audio/fireplace.wav' },
+  ...overrides,
+})
+
+const found = (detail: MeditationItem | null = item()) => ({ code: 1, msg: 'ok', data: { detail } })
+
+/** The app on the tab host with the play screen opened above it. */
+async function openPlay(url = '/pages/play/index?med_id=3', options: { reply?: object; storage?: Record<string, unknown> } = {}) {
+  const app = await testApp({ replies: { [DETAIL]: options.reply ?? found() }, storage: options.storage })
+  const screen = await app.open<PlayScreen>(url)
+  return { app, screen, ctx: () => app.audio.contexts.at(-1)! }
+}
+
+const noFaults = (app: TestApp) => expect(app.errors).toEqual([])
+
+describe('getTime', () => {
+  it.each([
+    { seconds: 0, shows: '00:00' },
+    { seconds: 59.6, shows: '01:00' },
+    { seconds: 75, shows: '01:15' },
+    { seconds: 3600, shows: '60:00' },
+    { seconds: 6000, shows: '100:00' },
+    { seconds: Number.NaN, shows: '00:00' },
+    { seconds: -3, shows: '00:00' },
+  ])('shows $seconds s, rounded, as $shows', ({ seconds, shows }) => {
+    expect(getTime(Math.round(seconds))).toBe(shows)
+  })
+
+  it.each([
+    [0, '00'],
+    [9, '09'],
+    [10, '10'],
+    [61, '61'],
+  ])('writes %i as %s', (n, text) => {
+    expect(towNum(n)).toBe(text)
+  })
+})
+
+describe('loading an item', () => {
+  it('asks for the item, then plays its audio with its cover and background', async () => {
+    const { app, screen, ctx } = await openPlay()
+    expect(app.ui.loadingLog[0]).toMatchObject({ shown: true, title: '努力加载中...' })
+    expect(app.service.to(DETAIL)).toHaveLength(1)
+    expect(app.service.last(DETAIL)).toMatchObject({ method: 'POST', fields: { meditation_id: 3 } })
+    expect(screen).toMatchObject({
+      med_id: 3,
+      audioSrc: 'http://service.test/media/audio/fireplace.wav',
+      imageSrc: 'http://service.test/media/covers/3.jpg',
+      catImage: 'http://service.test/media/backgrounds/3.jpg',
+      status: true,
+    })
+    expect(ctx().src).toBe('http://service.test/media/audio/fireplace.wav')
+    expect(ctx().paused).toBe(false)
+    expect(app.ui.loading.shown).toBe(false)
+    noFaults(app)
+  })
+
+  it.each([
+    { url: '/pages/play/index', asks: 0 },
+    { url: '/pages/play/index?med_id=', asks: 0 },
+    { url: '/pages/play/index?med_id=abc', asks: 0 },
+    { url: '/pages/play/index?med_id=41', asks: 41 },
+  ])('asks for item $asks when opened as $url', async ({ url, asks }) => {
+    const { app } = await openPlay(url, { reply: found(null) })
+    expect(app.service.last(DETAIL)?.fields.meditation_id).toBe(asks)
+  })
+
+  it('says the item is missing and goes back 800 ms later', async () => {
+    const { app } = await openPlay('/pages/play/index?med_id=9', { reply: found(null) })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: NOT_FOUND, icon: 'none' })
+    expect(app.audio.contexts).toHaveLength(0)
+    await app.advance(BACK_AFTER_MS - 1)
+    expect(app.routes.at(-1)).toBe('/pages/play/index')
+    await app.advance(1)
+    expect(app.routes).toEqual(['/pages/index'])
+    noFaults(app)
+  })
+
+  it('goes back from a missing item only once it is on top again', async () => {
+    const { app } = await openPlay('/pages/play/index?med_id=9', { reply: { json: found(null), delay: 10 } })
+    await app.open('/homePages/search')
+    await app.advance(10 + BACK_AFTER_MS)
+    expect(app.routes).toEqual(['/pages/index', '/pages/play/index', '/homePages/search'])
+    await app.back()
+    expect(app.routes).toEqual(['/pages/index'])
+  })
+
+  it.each([
+    { why: 'an empty data', reply: { code: 1, data: {} } },
+    { why: 'no data', reply: { code: 1, data: null } },
+  ])('does nothing more for $why', async ({ reply }) => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { reply })
+    await app.advance(BACK_AFTER_MS)
+    expect(app.routes.at(-1)).toBe('/pages/play/index')
+    expect(app.ui.toasts).toEqual([])
+    expect(app.audio.contexts).toHaveLength(0)
+    expect(screen.detail).toEqual({})
+    expect(app.ui.loading.shown).toBe(false)
+  })
+
+  it('stays empty for an item without audio, and its controls do nothing', async () => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { reply: found(item({ proaudio: null })) })
+    expect(screen.playable).toBe(false)
+    screen.play()
+    screen.sliderStart()
+    screen.sliderEnd(30)
+    expect(app.audio.contexts).toHaveLength(0)
+    expect(screen.detail).toEqual({})
+    expect(app.ui.loading.shown).toBe(false)
+    noFaults(app)
+  })
+
+  it('stays empty and silent when the request fails', async () => {
+    const app = await testApp()
+    app.service.fail(DETAIL)
+    const screen = await app.open<PlayScreen>('/pages/play/index?med_id=3')
+    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.loading.shown).toBe(false)
+    expect(screen.playable).toBe(false)
+  })
+})
+
+describe('playing', () => {
+  it('takes the position and length from time updates, and the position every 500 ms', async () => {
+    const { app, screen, ctx } = await openPlay()
+    ctx().progress(59.6, 125.4)
+    expect(screen.elapsedText).toBe('01:00')
+    expect(screen.totalText).toBe('02:05')
+    ctx().currentTime = 75
+    await app.advance(REFRESH_MS - 1)
+    expect(screen.currentTime).toBe(59.6)
+    await app.advance(1)
+    expect(screen.elapsedText).toBe('01:15')
+  })
+
+  it('pauses and plays with the control', async () => {
+    const { screen, ctx } = await openPlay()
+    screen.pause()
+    expect(ctx().paused).toBe(true)
+    expect(screen.status).toBe(false)
+    screen.play()
+    expect(ctx().paused).toBe(false)
+    expect(screen.status).toBe(true)
+  })
+
+  it('pauses while the slider is dragged and plays from where it is released', async () => {
+    const { app, screen, ctx } = await openPlay()
+    ctx().progress(12, 120)
+    screen.sliderStart()
+    expect(ctx().paused).toBe(true)
+    expect(screen.status).toBe(false)
+    screen.sliderMove(50)
+    await app.advance(REFRESH_MS * 2)
+    // The refresh leaves the dragged position alone.
+    expect(screen.currentTime).toBe(50)
+    screen.sliderEnd(30)
+    expect(ctx().calls.slice(-2)).toEqual(['seek 30', 'play'])
+    expect(ctx().currentTime).toBe(30)
+    expect(screen.status).toBe(true)
+    await app.advance(REFRESH_MS)
+    expect(screen.currentTime).toBe(30)
+  })
+
+  it('keeps a seek within the audio', async () => {
+    const { screen, ctx } = await openPlay()
+    ctx().progress(0, 100)
+    screen.seekTo(130)
+    expect(ctx().currentTime).toBe(100)
+    screen.seekTo(-5)
+    expect(ctx().currentTime).toBe(0)
+  })
+
+  it('shows the play control when the audio ends', async () => {
+    const { screen, ctx } = await openPlay()
+    ctx().progress(119, 120)
+    ctx().end()
+    expect(screen.status).toBe(false)
+    screen.play()
+    expect(screen.status).toBe(true)
+  })
+
+  it('shows the play control when the system pauses or will not start the audio', async () => {
+    const { screen, ctx } = await openPlay()
+    ctx().systemPause()
+    expect(screen.status).toBe(false)
+
+    const refused = await testApp({ replies: { [DETAIL]: found() } })
+    refused.audio.refuse = true
+    const second = await refused.open<PlayScreen>('/pages/play/index?med_id=3')
+    expect(second.status).toBe(false)
+  })
+
+  it('stops refreshing once the screen is closed', async () => {
+    const { app, screen, ctx } = await openPlay()
+    await app.back()
+    ctx().currentTime = 99
+    await app.advance(REFRESH_MS * 3)
+    expect(screen.currentTime).toBe(0)
+    noFaults(app)
+  })
+})
+
+describe('leaving', () => {
+  it.each([
+    { way: 'the back icon', leave: (s: PlayScreen) => s.backFn(), routes: ['/pages/index'] },
+    { way: 'the home icon', leave: (s: PlayScreen) => s.homeFn(), routes: ['/pages/index'] },
+    { way: 'the system back', leave: (_s: PlayScreen, app: TestApp) => void app.core.navigator.back(), routes: ['/pages/index'] },
+  ])('pauses and lets go of the audio by $way', async ({ leave, routes }) => {
+    const { app, screen, ctx } = await openPlay()
+    leave(screen, app)
+    await app.flush()
+    expect(app.routes).toEqual(routes)
+    expect(ctx().calls).toContain('pause')
+    expect(ctx().destroyed).toBe(true)
+    expect(app.audio.playing).toEqual([])
+    noFaults(app)
+  })
+
+  it('pauses when another screen opens above it and does not start again by itself', async () => {
+    const { app, screen, ctx } = await openPlay()
+    await app.open('/homePages/search')
+    expect(ctx().paused).toBe(true)
+    expect(screen.status).toBe(false)
+    await app.back()
+    expect(ctx().paused).toBe(true)
+    screen.play()
+    expect(ctx().paused).toBe(false)
+  })
+
+  it('plays only the second item after going back from the first', async () => {
+    const app = await testApp({ replies: { [DETAIL]: (req) => found(item({ meditation_id: Number(req.fields.meditation_id), proaudio: { file_path: `http://service.test/a/${req.fields.meditation_id}.wav` } })) } })
+    await app.open('/pages/play/index?med_id=1')
+    await app.back()
+    await app.open('/pages/play/index?med_id=2')
+    expect(app.audio.playing.map((c) => c.src)).toEqual(['http://service.test/a/2.wav'])
+  })
+
+  it('does not start an item whose reply comes while another screen is above it', async () => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { reply: { json: found(), delay: 50 } })
+    await app.open('/homePages/search')
+    await app.advance(50)
+    expect(app.audio.contexts).toHaveLength(1)
+    expect(app.audio.playing).toEqual([])
+    expect(screen.status).toBe(false)
+  })
+})
+
+describe('lock screen and media keys', () => {
+  it('shows the item and follows its state while the screen plays', async () => {
+    const { app, ctx } = await openPlay()
+    const session = app.audio.mediaSession
+    expect(session.current?.info).toMatchObject({ title: '深夜壁炉', artwork: 'http://service.test/media/covers/3.jpg' })
+    ctx().progress(20, 120)
+    expect(session.current?.state).toMatchObject({ playing: true, duration: 120 })
+    session.press('pause')
+    expect(ctx().paused).toBe(true)
+    expect(session.current?.state?.playing).toBe(false)
+    session.press('seekTo', 40)
+    expect(ctx().currentTime).toBe(40)
+    expect(ctx().paused).toBe(true)
+    session.press('seekBy', -10)
+    expect(ctx().currentTime).toBe(30)
+    session.press('play')
+    expect(ctx().paused).toBe(false)
+  })
+
+  it('gives the lock screen back when the screen closes', async () => {
+    const { app } = await openPlay()
+    const claim = app.audio.mediaSession.current!
+    await app.back()
+    expect(claim.released).toBe(true)
+    expect(app.audio.mediaSession.current).toBeNull()
+  })
+})
+
+describe('like, favourite, comment and share', () => {
+  it('toggles the like marker and sends nothing', async () => {
+    const { app, screen } = await openPlay()
+    const before = app.service.requests.length
+    screen.toggleZan()
+    expect(screen.zanStatus).toBe(true)
+    screen.toggleZan()
+    expect(screen.zanStatus).toBe(false)
+    expect(app.service.requests).toHaveLength(before)
+  })
+
+  it('sends the same favourite call for each of two taps and ends with the marker off', async () => {
+    const { app, screen } = await openPlay()
+    app.service.reply(FAV, { code: 1, msg: '收藏成功', data: { is_fav: 1 } })
+    screen.toggleShou()
+    expect(screen.shouStatus).toBe(true)
+    screen.toggleShou()
+    await app.flush()
+    expect(screen.shouStatus).toBe(false)
+    const sent = app.service.to(FAV)
+    expect(sent.map((r) => [r.method, r.fields])).toEqual([
+      ['POST', expect.objectContaining({ favorite_type: 6, collect_id: 1, product_id: 3 })],
+      ['POST', expect.objectContaining({ favorite_type: 6, collect_id: 1, product_id: 3 })],
+    ])
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    { why: 'another code', reply: { code: 5, msg: 'x' }, toast: '网络开小差了，请稍后再试', marker: true },
+    { why: 'a transport failure', reply: { fail: 'network' }, toast: undefined, marker: true },
+  ])('keeps the marker on $why', async ({ reply, toast, marker }) => {
+    const { app, screen } = await openPlay()
+    app.service.reply(FAV, reply)
+    screen.toggleShou()
+    await app.flush()
+    expect(screen.shouStatus).toBe(marker)
+    expect(app.ui.lastToast).toBe(toast)
+  })
+
+  it('shows the service message of a refused favourite (signed out)', async () => {
+    const { app, screen } = await openPlay()
+    app.service.reply(FAV, { code: 0, msg: '请先登录' })
+    screen.toggleShou()
+    await app.flush()
+    expect(app.ui.openDialogs.map((d) => d.content)).toEqual(['请先登录'])
+  })
+
+  it('keeps the comment text and enables sending after the first input', async () => {
+    const { screen } = await openPlay()
+    screen.openComment()
+    expect(screen).toMatchObject({ commentShow: true, sendEnabled: false })
+    screen.sendComment()
+    expect(screen.commentShow).toBe(true)
+    screen.commentInput('很放松')
+    expect(screen.sendEnabled).toBe(true)
+    screen.sendComment()
+    expect(screen.commentShow).toBe(false)
+    screen.openComment()
+    expect(screen.commentText).toBe('很放松')
+  })
+
+  it.each([
+    { outcome: 'shared' as const, toast: '分享成功' },
+    { outcome: 'copied' as const, toast: '链接已复制，快去分享给好友吧' },
+    { outcome: 'failed' as const, toast: '分享失败，请稍后再试' },
+    { outcome: 'cancelled' as const, toast: undefined },
+  ])('shares the item with a link that opens it ($outcome)', async ({ outcome, toast }) => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { user_id: 12 } })
+    app.device.shareOutcome = outcome
+    await screen.share()
+    expect(app.device.shares).toEqual([
+      {
+        title: '深夜壁炉',
+        text: '木柴噼啪作响，炉火温暖而安静。',
+        url: 'http://service.test/#/pages/play/index?referee_id=12&app_id=10001&med_id=3',
+      },
+    ])
+    expect(app.ui.lastToast).toBe(toast)
+  })
+
+  it('has nothing to share before the item has loaded', async () => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { reply: found(null) })
+    await screen.share()
+    expect(app.device.shares).toEqual([])
+  })
+})

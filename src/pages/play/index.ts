@@ -1,0 +1,299 @@
+import { markRaw } from 'vue'
+import { PageBase } from '../../core/page'
+import type { Query } from '../../core/routes'
+import type { Envelope } from '../../core/service'
+import type { MeditationItem } from '../../components/meditation'
+import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
+
+export const NOT_FOUND = '找不到相关资源，再看看其他吧~'
+export const BACK_AFTER_MS = 800
+export const REFRESH_MS = 500
+
+/** Two digits below 10: 7 -> "07". */
+export function towNum(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** Whole seconds as minutes:seconds; minutes are not capped (an hour is 60:00). */
+export function getTime(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  return `${towNum(Math.floor(s / 60))}:${towNum(s % 60)}`
+}
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || (typeof v === 'object' && Object.keys(v).length === 0)
+
+type Detail = MeditationItem | Record<string, never>
+
+/** The play screen: one item, its own audio context, like, favourite, comment and share. */
+export default class PlayScreen extends PageBase {
+  med_id = 0
+  detail: Detail = {}
+  audioSrc = ''
+  imageSrc = ''
+  catImage = ''
+  duration = 0
+  currentTime = 0
+  /** The stop control is shown (the screen counts the audio as playing). */
+  status = true
+  zanStatus = false
+  shouStatus = false
+  commentShow = false
+  commentText = ''
+  sendEnabled = false
+  innerAudioContext: AudioContextHandle | null = null
+  /** The progress slider is being dragged: the position refresh leaves it alone. */
+  sliding = false
+  private loaded = false
+  private visible = false
+  private backWhenShown = false
+  private session: MediaSessionHandle | null = null
+
+  onLoad(query: Query): void {
+    const id = Number(query.med_id ?? 0)
+    this.med_id = Number.isFinite(id) ? id : 0
+  }
+
+  onShow(): void {
+    this.visible = true
+    if (this.backWhenShown) {
+      this.goBack()
+      return
+    }
+    if (!this.loaded) {
+      this.loaded = true
+      this.getDataByMed()
+    } else if (this.innerAudioContext) {
+      this.claimMediaSession()
+    }
+  }
+
+  onHide(): void {
+    this.visible = false
+    this.pauseAudio()
+    this.releaseMediaSession()
+  }
+
+  onUnload(): void {
+    this.visible = false
+    this.pauseAudio()
+    this.releaseMediaSession()
+    this.innerAudioContext?.destroy()
+    this.innerAudioContext = null
+  }
+
+  get elapsedText(): string {
+    return getTime(Math.round(this.currentTime))
+  }
+
+  get totalText(): string {
+    return getTime(Math.round(this.duration))
+  }
+
+  get playable(): boolean {
+    return this.innerAudioContext !== null
+  }
+
+  getDataByMed(): void {
+    this.ui.showLoading({ title: '努力加载中...' })
+    this._post<{ detail?: MeditationItem | null }>('meditation.meditation/detail', { meditation_id: this.med_id }, (reply) => this.takeDetail(reply))
+  }
+
+  private takeDetail(reply: Envelope<{ detail?: MeditationItem | null }>): void {
+    const data = reply.data
+    if (isEmpty(data)) return
+    const detail = data?.detail
+    if (!detail || typeof detail !== 'object') {
+      this.ui.toast({ title: NOT_FOUND, icon: 'none' })
+      this.timers.setTimeout(() => {
+        // Going back pops the top screen, so it waits until this one is on top again.
+        if (this.visible) this.goBack()
+        else this.backWhenShown = true
+      }, BACK_AFTER_MS)
+      return
+    }
+    this.ui.hideLoading()
+    const audio = detail.proaudio?.file_path
+    if (!audio) return
+    this.detail = detail
+    this.audioSrc = audio
+    this.imageSrc = detail.poster?.file_path ?? ''
+    this.catImage = detail.poster?.catImage ?? ''
+    this.initAudio()
+  }
+
+  initAudio(): void {
+    this.innerAudioContext?.destroy()
+    const ctx = markRaw(this.platform.audio.createContext())
+    ctx.src = this.audioSrc
+    this.innerAudioContext = ctx
+    ctx.onTimeUpdate(() => {
+      const lengthKnown = this.duration !== ctx.duration
+      this.duration = ctx.duration
+      if (!this.sliding) this.currentTime = ctx.currentTime
+      if (lengthKnown) this.syncMediaSession()
+    })
+    ctx.onEnded(() => {
+      this.status = false
+      this.syncMediaSession()
+    })
+    ctx.onPlayState?.((playing) => {
+      // The system paused it, or would not start it: show the play control.
+      if (!this.sliding) this.status = playing
+      this.syncMediaSession()
+    })
+    this.claimMediaSession()
+    if (this.visible) {
+      this.status = true
+      ctx.play()
+    } else {
+      this.status = false
+    }
+    this.syncMediaSession()
+    this.timers.setInterval(() => {
+      if (!this.sliding && this.innerAudioContext) this.currentTime = this.innerAudioContext.currentTime
+    }, REFRESH_MS)
+  }
+
+  /** The play control. */
+  play(): void {
+    const ctx = this.innerAudioContext
+    if (!ctx) return
+    this.status = true
+    ctx.play()
+    this.syncMediaSession()
+  }
+
+  /** The stop control. */
+  pause(): void {
+    const ctx = this.innerAudioContext
+    if (!ctx) return
+    ctx.pause()
+    this.status = false
+    this.syncMediaSession()
+  }
+
+  /** Starting to drag the slider pauses. */
+  sliderStart(): void {
+    if (!this.innerAudioContext) return
+    this.sliding = true
+    this.pause()
+  }
+
+  /** The slider moves while it is dragged. */
+  sliderMove(value: number): void {
+    if (this.innerAudioContext && Number.isFinite(value)) this.currentTime = value
+  }
+
+  /** Releasing the slider plays from its value. */
+  sliderEnd(value: number): void {
+    if (!this.innerAudioContext) return
+    this.sliding = false
+    this.seekTo(value)
+    this.play()
+  }
+
+  /** Moves to a position and keeps playing or paused (the lock screen's seek). */
+  seekTo(seconds: number): void {
+    const ctx = this.innerAudioContext
+    if (!ctx || !Number.isFinite(seconds)) return
+    const end = this.duration > 0 ? this.duration : Number.POSITIVE_INFINITY
+    const t = Math.min(Math.max(0, seconds), end)
+    ctx.seek(t)
+    this.currentTime = t
+    this.syncMediaSession()
+  }
+
+  /** Back icon: pause, then go back. */
+  backFn(): void {
+    this.pauseAudio()
+    this.goBack()
+  }
+
+  /** Home icon: pause, then start again at the tab host. */
+  homeFn(): void {
+    this.pauseAudio()
+    this.gohome()
+  }
+
+  /** 点赞: a marker on this screen only; nothing is sent. */
+  toggleZan(): void {
+    this.zanStatus = !this.zanStatus
+  }
+
+  /** 收藏: every tap, on or off, sends the same call. */
+  toggleShou(): void {
+    this.shouStatus = !this.shouStatus
+    this._post('user.favorite/fav', { favorite_type: 6, collect_id: 1, product_id: this.med_id }, (reply) => {
+      if (reply.code !== 1) this.msg(this.errorMsg)
+    })
+  }
+
+  openComment(): void {
+    this.commentShow = true
+  }
+
+  closeComment(): void {
+    this.commentShow = false
+  }
+
+  commentInput(text: string): void {
+    this.commentText = text
+    this.sendEnabled = true
+  }
+
+  /** 立即发送: closes the popup; the text stays for the next opening. */
+  sendComment(): void {
+    if (!this.sendEnabled) return
+    this.commentShow = false
+  }
+
+  /** 更多: the system share sheet with a link that opens this item, or the link copied. */
+  async share(): Promise<void> {
+    const item = this.detail as Partial<MeditationItem>
+    if (!item.meditation_name) return
+    const outcome = await this.platform.device.share({ title: item.meditation_name, text: item.meditation_desc ?? '', url: this.shareLink() })
+    this.platform.log.debug('share', outcome)
+    if (outcome === 'shared') this.ui.toast({ title: '分享成功', icon: 'success' })
+    else if (outcome === 'copied') this.msg('链接已复制，快去分享给好友吧')
+    else if (outcome === 'failed') this.msg('分享失败，请稍后再试')
+  }
+
+  /** The app's address of this item, with who shared it. */
+  shareLink(): string {
+    return `${this.websiteUrl}/#/pages/play/index?${this.getShareUrlParams({ med_id: this.med_id })}`
+  }
+
+  private pauseAudio(): void {
+    const ctx = this.innerAudioContext
+    if (!ctx) return
+    ctx.pause()
+    this.status = false
+  }
+
+  private claimMediaSession(): void {
+    const control = this.platform.audio.mediaSession
+    const item = this.detail as Partial<MeditationItem>
+    if (!control || !this.innerAudioContext) return
+    this.session?.release()
+    this.session = markRaw(
+      control.claim(
+        { title: item.meditation_name ?? '', artist: 'Calmiro', album: '冥想与睡眠', artwork: this.imageSrc || undefined },
+        {
+          play: () => this.play(),
+          pause: () => this.pause(),
+          seekTo: (s) => this.seekTo(s),
+          seekBy: (d) => this.seekTo(this.currentTime + d),
+        },
+      ),
+    )
+  }
+
+  private syncMediaSession(): void {
+    this.session?.update({ playing: this.status, position: this.currentTime, duration: this.duration })
+  }
+
+  private releaseMediaSession(): void {
+    this.session?.release()
+    this.session = null
+  }
+}

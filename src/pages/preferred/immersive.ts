@@ -1,0 +1,29 @@
+import { AppEvents } from '../../core/events'
+import type { Query } from '../../core/routes'
+import { MeditationFront } from '../../components/meditation-front'
+import { itemList, type MeditationItem } from '../../components/meditation'
+
+/** The items the screen asks for; it shows this one page and loads no more. */
+export const IMMERSIVE_ROWS = 10
+
+/** 声临其境: the items of one category, under the tools tab's categories, banners, sound tabs and card. */
+export default class ImmersiveScreen extends MeditationFront {
+  /** The category from the query; undefined when the screen was opened without one. */
+  cataid: string | undefined = undefined
+  mainMedList: MeditationItem[] = []
+
+  onLoad(query: Query): void {
+    this.cataid = query.cataid
+    this._get('common.common/index', { page_sign: 'home_index' }, (reply) => this.takeBanners(reply))
+    this.events.replace(AppEvents.setLoginBoxFlag_preferred, (flag) => {
+      this.platform.log.debug('登录返回')
+      this.loginBoxFlag = flag === true
+    })
+    this._get('meditation.meditation/meditation_index', {}, (reply) => this.takeCategories(reply))
+    this.ui.showLoading({ title: '加载中' })
+    this._post('meditation.meditation/index', { category_id: this.cataid ?? '', list_rows: IMMERSIVE_ROWS }, (reply) => {
+      if (reply.code === 1) this.mainMedList = itemList(reply, true)
+      else this.msg(this.errorMsg)
+    })
+  }
+}

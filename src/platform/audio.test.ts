@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest'
+import { FakeAudioContext } from '../../test/harness'
+import { createBrowserMediaSession, createListPlayer, readPlayList, type PlayListEntry } from './audio'
+
+const entry = (n: number, overrides: Partial<PlayListEntry> = {}): PlayListEntry => ({ title: `第 ${n} 首`, src: `http://service.test/a/${n}.wav`, ...overrides })
+
+describe('the stored play list', () => {
+  it.each([
+    { stored: undefined, reads: [] },
+    { stored: 'a list', reads: [] },
+    { stored: { src: 'x' }, reads: [] },
+    { stored: [null, 3, { title: 'no src' }, { src: '' }, { src: 'http://s/1.wav' }], reads: [{ src: 'http://s/1.wav', title: '' }] },
+    { stored: [{ src: 'http://s/2.wav', title: '海浪', cover: 'http://s/2.jpg', extra: 1 }], reads: [{ src: 'http://s/2.wav', title: '海浪', cover: 'http://s/2.jpg' }] },
+  ])('reads $stored as $reads', ({ stored, reads }) => {
+    expect(readPlayList(stored)).toEqual(reads)
+  })
+})
+
+describe('the list player', () => {
+  const player = (continuous: boolean, autoplay: boolean) => {
+    const made: FakeAudioContext[] = []
+    const p = createListPlayer({ continuous, autoplay }, () => {
+      const c = new FakeAudioContext()
+      made.push(c)
+      return c
+    })
+    return { p, made }
+  }
+
+  it('does not start when it is given a list with auto play off', () => {
+    const { p, made } = player(false, false)
+    p.setList([entry(1), entry(2)])
+    expect(made).toHaveLength(0)
+    expect(p.playing).toBe(false)
+  })
+
+  it('starts the first entry with auto play on', () => {
+    const { p, made } = player(false, true)
+    p.setList([entry(1)])
+    expect(made[0].src).toBe(entry(1).src)
+    expect(p.playing).toBe(true)
+  })
+
+  it.each([
+    { continuous: false, after: entry(2).src, playing: false },
+    { continuous: true, after: entry(3).src, playing: true },
+  ])('after an entry ends goes on only when continuous ($continuous)', ({ continuous, after, playing }) => {
+    const { p, made } = player(continuous, false)
+    p.setList([entry(1), entry(2), entry(3)])
+    p.play(1)
+    made[0].end()
+    expect(made).toHaveLength(1)
+    expect(made[0].src).toBe(after)
+    expect(p.playing).toBe(playing)
+  })
+
+  it('ignores an entry that is not in the list and stops at the end of the list', () => {
+    const { p, made } = player(true, false)
+    p.setList([entry(1)])
+    p.play(4)
+    expect(made).toHaveLength(0)
+    p.play()
+    made[0].end()
+    expect(p.index).toBe(0)
+    expect(p.playing).toBe(false)
+  })
+})
+
+/** A window with a media session that records what the page does with it. */
+function fakeWindow(options: { refuse?: string[] } = {}) {
+  const handlers = new Map<string, ((d: Record<string, unknown>) => void) | null>()
+  const positions: unknown[] = []
+  const session = {
+    metadata: null as unknown,
+    playbackState: 'none',
+    setActionHandler(action: string, fn: ((d: Record<string, unknown>) => void) | null) {
+      if (options.refuse?.includes(action)) throw new TypeError(`${action} is not supported`)
+      handlers.set(action, fn)
+    },
+    setPositionState(state: unknown) {
+      positions.push(state)
+    },
+  }
+  class MediaMetadata {
+    constructor(readonly init: unknown) {}
+  }
+  const win = { navigator: { mediaSession: session }, MediaMetadata } as unknown as Window
+  return { win, session, handlers, positions }
+}
+
+const actions = () => ({ play: vi.fn(), pause: vi.fn(), seekTo: vi.fn(), seekBy: vi.fn() })
+
+describe('the lock screen in a browser', () => {
+  it('shows the title and cover, and routes the media keys to the screen', () => {
+    const { win, session, handlers } = fakeWindow()
+    const a = actions()
+    createBrowserMediaSession(win)!.claim({ title: '海浪摇篮', artist: 'Calmiro', artwork: 'http://s/covers/2.jpg' }, a)
+    expect((session.metadata as { init: unknown }).init).toEqual({
+      title: '海浪摇篮',
+      artist: 'Calmiro',
+      album: '',
+      artwork: [{ src: 'http://s/covers/2.jpg', sizes: '540x540', type: 'image/jpeg' }],
+    })
+    handlers.get('pause')!({})
+    handlers.get('stop')!({})
+    handlers.get('play')!({})
+    handlers.get('seekto')!({ seekTime: 42 })
+    handlers.get('seekbackward')!({})
+    handlers.get('seekforward')!({ seekOffset: 30 })
+    expect(a.pause).toHaveBeenCalledTimes(2)
+    expect(a.play).toHaveBeenCalledTimes(1)
+    expect(a.seekTo).toHaveBeenCalledWith(42)
+    expect(a.seekBy.mock.calls).toEqual([[-10], [30]])
+  })
+
+  it('reports the state, with the position kept within the length, and leaves it out while the length is unknown', () => {
+    const { win, session, positions } = fakeWindow()
+    const handle = createBrowserMediaSession(win)!.claim({ title: 't' }, actions())
+    handle.update({ playing: true, position: 10, duration: 0 })
+    expect(session.playbackState).toBe('playing')
+    expect(positions).toEqual([])
+    handle.update({ playing: false, position: 130, duration: 120 })
+    expect(session.playbackState).toBe('paused')
+    expect(positions).toEqual([{ duration: 120, position: 120, playbackRate: 1 }])
+  })
+
+  it('gives the lock screen back only for the latest claim', () => {
+    const { win, session, handlers } = fakeWindow()
+    const control = createBrowserMediaSession(win)!
+    const first = control.claim({ title: 'first' }, actions())
+    const second = control.claim({ title: 'second' }, actions())
+    first.release()
+    first.update({ playing: true, position: 1, duration: 10 })
+    expect((session.metadata as { init: { title: string } }).init.title).toBe('second')
+    expect(session.playbackState).toBe('none')
+    second.release()
+    expect(session.metadata).toBeNull()
+    expect(handlers.get('play')).toBeNull()
+  })
+
+  it('works where the browser knows only some of the actions', () => {
+    const { win, handlers } = fakeWindow({ refuse: ['seekto', 'stop'] })
+    const a = actions()
+    expect(() => createBrowserMediaSession(win)!.claim({ title: 't' }, a)).not.toThrow()
+    handlers.get('play')!({})
+    expect(a.play).toHaveBeenCalled()
+  })
+
+  it('is absent where the browser has no media session', () => {
+    expect(createBrowserMediaSession({ navigator: {} } as unknown as Window)).toBeUndefined()
+    expect(createBrowserMediaSession(undefined)).toBeUndefined()
+  })
+})
