@@ -47,8 +47,19 @@ export class HistorySync {
   start(): void {
     const depth = this.nav.stack.length - 1
     const idx = idxOf(this.port.state)
-    this.offset = idx === null ? 0 : Math.max(0, idx - depth)
-    this.writeStack()
+    if (idx === null && depth > 0) {
+      // A fresh page on a deep link: the screens beneath get entries too, or back and a
+      // relaunch would walk the address out of the app.
+      this.offset = 0
+      this.nav.stack.forEach((entry, d) => {
+        if (d === 0) this.port.replace({ calmiroIdx: 0 }, entry.url)
+        else this.port.push({ calmiroIdx: d }, entry.url)
+      })
+      this.title()
+    } else {
+      this.offset = idx === null ? 0 : Math.max(0, idx - depth)
+      this.writeStack()
+    }
     this.nav.onChange((change) => this.onNav(change))
     this.port.onPop(() => this.onPop())
   }

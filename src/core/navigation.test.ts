@@ -172,6 +172,23 @@ describe('browser history', () => {
     expect(app.routes).toEqual(['/pages/index', '/minePages/help', '/minePages/set'])
   })
 
+  it('a deep link opened on a fresh page keeps back and relaunch inside the app', async () => {
+    const app = await testApp({ launch: '/minePages/help' })
+    const history = new FakeHistory()
+    const nav: Navigator = app.core.navigator
+    new HistorySync(nav, history, async () => {}).start()
+    expect(history.routes).toEqual(['/pages/index', '/minePages/help'])
+    await app.open('/minePages/set')
+    await nav.relaunch('/pages/index')
+    await nav.push('/minePages/help')
+    await app.flush()
+    expect(history.routes).toEqual(['/pages/index', '/minePages/help'])
+    history.press(-1)
+    await app.flush()
+    expect(app.routes).toEqual(['/pages/index'])
+    expect(history.at).toBe(0)
+  })
+
   it('a relaunch rewinds the address to the root entry', async () => {
     const { app, history } = await synced()
     await app.open('/minePages/help')
