@@ -30,12 +30,28 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is inlined as woff2, with a fallback on a remote font host. The app loads
+ * nothing from other hosts (the page policy would block it and report a violation), so the
+ * fallback goes.
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'calmiro-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+      return code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\((["'])woff\3\)/g, '')
+    },
+  }
+}
+
 // The API server the dev server forwards to (see scripts/dev.ts).
 const apiTarget = process.env.CALMIRO_API_TARGET ?? 'http://127.0.0.1:8081'
 const forwarded = ['/index.php', '/habit', '/habit-images', '/uploads', '/media', '/api', '/demo-wechat']
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), localIconFont(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
