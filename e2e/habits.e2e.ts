@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
 import { Sessions } from '../server/auth'
 import { openDatabase, type Db } from '../server/db'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { launchBrowser, phoneContext, screenshot as shoot, startServer, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
@@ -44,6 +44,12 @@ async function signedInPhone(token: string): Promise<{ context: BrowserContext; 
 const top = (page: Page) => page.locator('.screen--top')
 const onRoute = (page: Page, route: string) => expect.poll(() => top(page).getAttribute('data-route')).toBe(route)
 const texts = (l: Locator) => l.evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()))
+
+/** A picture of the screen once its transitions have run. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await shoot(page, name)
+}
 
 /** Turns a wheel column of the open picker to the option with this text. */
 async function turn(page: Page, column: number, text: string): Promise<void> {
@@ -199,6 +205,12 @@ describe('habits', () => {
     await page.goto(`${server.url}/#/habitPages/alarm/alarm`)
     await onRoute(page, '/habitPages/alarm/alarm')
     await screenshot(page, 'timer-count-up')
+    await top(page).locator('.top__icon[aria-label="白噪音"]').click()
+    const noise = page.locator('.noise')
+    await expect.poll(() => texts(noise.locator('.noise__row'))).toEqual(['无', '海洋', '清晨', '田野', '夜晚'])
+    await screenshot(page, 'timer-white-noise')
+    await noise.locator('.noise__row', { hasText: '海洋' }).click()
+    await expect.poll(() => top(page).locator('.top__noise').textContent()).toBe('海洋')
     await top(page).locator('.modes__seg', { hasText: '倒计时' }).click()
     await turn(page, 1, '03')
     await top(page).locator('.habit__choose').click()

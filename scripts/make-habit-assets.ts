@@ -6,7 +6,7 @@
 import * as mdi from '@mdi/js'
 import { CATALOGUE, pictureFile } from '../src/habitPages/catalogue'
 import { ICON_FOLDERS, iconPath } from '../src/habitPages/icons'
-import { iconSvg, renderPalettePng, write } from './assets/render'
+import { iconSvg, renderPalettePng, renderPng, write } from './assets/render'
 
 const PUBLIC = new URL('../public', import.meta.url).pathname
 const GREEN = '#15b073'
@@ -39,7 +39,9 @@ const bare = (name: Mdi, color: string, size: number, padding = size * 0.08) => 
 const disc = (name: Mdi, color: string, background: string, size: number, padding = size * 0.24) =>
   iconSvg(glyph(name), { size, color, background, padding })
 
-const png = (path: string, svg: string) => write(`${PUBLIC}${path}`, renderPalettePng(svg, 64))
+const png = (path: string, svg: string) => write(`${PUBLIC}${path}`, renderPalettePng(svg, 128))
+/** Full colour, for the few small discs whose soft edges a palette would fray. */
+const pngFull = (path: string, svg: string) => write(`${PUBLIC}${path}`, renderPng(svg))
 
 // The catalogue: a tone per section, all within the app's greens.
 const CATALOGUE_ICONS: Record<string, Mdi> = {
@@ -47,7 +49,7 @@ const CATALOGUE_ICONS: Record<string, Mdi> = {
   'drink.png': 'mdiCupWater',
   'brush.png': 'mdiToothbrush',
   'emotional_management.png': 'mdiEmoticonHappyOutline',
-  'breakfast.png': 'mdiFoodCroissant',
+  'breakfast.png': 'mdiEggFried',
   'sleep.png': 'mdiSleep',
   'reduce_weight.png': 'mdiScaleBathroom',
   'eyeshield.png': 'mdiEyeCheck',
@@ -213,7 +215,7 @@ png('/static/img/allhabit.png', bare('mdiFormatListBulletedSquare', GREEN, 64))
 png('/static/img/clockmenu.png', bare('mdiTimerOutline', GREEN, 64))
 png('/static/img/notesmenu.png', bare('mdiNotebookEditOutline', GREEN, 64))
 png('/static/img/icons8-tennis-racquet-100.png', tile('mdiTennis', GREEN))
-png('/static/img/icon_add.png', disc('mdiPlus', '#ffffff', MINT, 64, 12))
+pngFull('/static/img/icon_add.png', disc('mdiPlus', '#ffffff', MINT, 64, 12))
 
 /** The section toggles: a racquet with a small chevron badge, grey while closed, green while open. */
 function sectionToggle(color: string, chevron: Mdi): string {
@@ -229,9 +231,9 @@ png('/static/img/icons8-tennis-racquet-100_2.png', sectionToggle(MINT, 'mdiChevr
 
 png('/static/image/icon_hide.png', bare('mdiEyeOffOutline', '#9a9a9a', 48))
 png('/static/image/icon_show.png', bare('mdiEyeOutline', MINT, 48))
-png('/static/image/music_icon.png', disc('mdiMusicNote', GREEN, '#dff5ec', 80, 18))
-png('/static/image/data_icon.png', disc('mdiChartBar', GREEN, '#dff5ec', 80, 18))
-png('/static/image/choosed.png', bare('mdiCheckCircle', MINT, 48))
+pngFull('/static/image/music_icon.png', disc('mdiMusicNote', GREEN, '#dff5ec', 80, 18))
+pngFull('/static/image/data_icon.png', disc('mdiChartBar', GREEN, '#dff5ec', 80, 18))
+pngFull('/static/image/choosed.png', bare('mdiCheckCircle', MINT, 48))
 png('/static/image/del_icon.png', tile('mdiDeleteOutline', '#8a9590'))
 
 console.log(`habit assets written to ${PUBLIC}/static (${count} picker icons)`)
