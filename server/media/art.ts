@@ -260,13 +260,22 @@ export function landscapeSvg(spec: ArtSpec, width = 750, height = 1334): string 
   const p = PALETTES[spec.palette]
   const rng = seeded(spec.seed + 41)
   const id = 'l'
-  const lake = `<rect y="${f(height * 0.78)}" width="${width}" height="${f(height * 0.22)}" fill="${p.hills[2]}"/>${Array.from({ length: 6 }, (_, i) => `<rect x="${f(width * (0.3 + (i % 2) * 0.05))}" y="${f(height * (0.8 + i * 0.025))}" width="${f(width * (0.4 - i * 0.05))}" height="5" rx="2.5" fill="${p.glow}" opacity="${f(0.45 - i * 0.06)}"/>`).join('')}`
+  const sunX = width * (0.35 + rng() * 0.3)
+  // The light of the sun or moon broken on the water, narrower towards the shore.
+  let glints = ''
+  for (let i = 0; i < 7; i++) {
+    const w = width * (0.34 - i * 0.035) * (0.7 + rng() * 0.5)
+    const x = sunX - w / 2 + (rng() - 0.5) * width * 0.05
+    glints += `<rect x="${f(x)}" y="${f(height * (0.815 + i * 0.024))}" width="${f(w)}" height="4" rx="2" fill="${p.glow}" opacity="${f(0.42 - i * 0.05)}"/>`
+  }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs(p, id)}
+<linearGradient id="${id}lake" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.hills[1]}"/><stop offset="1" stop-color="${p.hills[2]}"/></linearGradient>
 <rect width="${width}" height="${height}" fill="url(#${id}sky)"/>
-${stars(width, height, rng, spec.palette === 'night' || spec.palette === 'peach' ? 50 : 0, p.ink, 0.45)}
+${stars(width, height, rng, spec.palette === 'night' || spec.palette === 'peach' || spec.motif === 'moon' ? 50 : 0, p.ink, 0.45)}
 <circle cx="${f(width * (0.3 + rng() * 0.4))}" cy="${f(height * 0.3)}" r="${f(width * 0.7)}" fill="url(#${id}soft)"/>
-${motif(spec.motif, p, width * (0.35 + rng() * 0.3), height * 0.56, width * 0.5, rng, id)}
-${hills(p, width, height, rng, 0.62)}
-${lake}
+${motif(spec.motif, p, sunX, height * 0.6, width * 0.46, rng, id)}
+${hills(p, width, height, rng, 0.68).replace(/<path[^>]*fill="[^"]*"\/>$/, '')}
+<rect y="${f(height * 0.8)}" width="${width}" height="${f(height * 0.2)}" fill="url(#${id}lake)"/>
+${glints}
 </svg>`
 }

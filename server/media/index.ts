@@ -13,7 +13,7 @@ import { SAMPLE_RATE, renderSoundscape } from './synth'
 import { encodeWav } from './wav'
 
 /** Raise when a generator changes, so existing data folders make their files again. */
-export const MEDIA_VERSION = 1
+export const MEDIA_VERSION = 2
 
 /** Address prefixes of the media. */
 export const MEDIA_PREFIX = '/media/meditation/'
@@ -42,7 +42,7 @@ export function mediaJobs(): MediaJob[] {
   const jobs: MediaJob[] = []
   const m = (path: string) => join('meditation', path)
   for (const c of CATEGORIES) {
-    jobs.push({ file: m(mediaPaths.category(c.category_id)), make: () => renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }), PICTURE_QUALITY, { fonts: false }) })
+    jobs.push({ file: m(mediaPaths.category(c.category_id)), make: () => renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }, 720), PICTURE_QUALITY, { fonts: false }) })
   }
   for (const it of ITEMS) {
     const spec = { palette: it.palette, motif: it.motif, seed: it.meditation_id * 31 }

@@ -1,0 +1,208 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { ensureMedia, mediaJobs } from '../server/media/index'
+import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+
+let server: RunningServer
+let browser: Browser
+let dataDir: string
+
+/** The journey plays these two; every picture is made so the screens look as they do for a user. */
+const PLAYED = ['rain-night.wav', 'sea-waves.wav']
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'calmiro-audio-e2e-'))
+  ensureMedia(
+    dataDir,
+    mediaJobs().filter((j) => !j.file.includes('/audio/') || PLAYED.some((f) => j.file.endsWith(f))),
+  )
+  server = await startServer({ dataDir })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+})
+
+interface AudioState {
+  src: string
+  paused: boolean
+  time: number
+}
+
+/** Every <audio> element the app makes, so the journey can see what really plays. */
+async function instrumentedContext(): Promise<BrowserContext> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => {
+    localStorage.setItem('LLNAPI-SPLASH', 'true')
+    const made: HTMLAudioElement[] = []
+    ;(window as unknown as { __audio: HTMLAudioElement[] }).__audio = made
+    const create = document.createElement.bind(document)
+    document.createElement = ((name: string, options?: ElementCreationOptions) => {
+      const el = create(name, options)
+      if (name.toLowerCase() === 'audio') made.push(el as HTMLAudioElement)
+      return el
+    }) as typeof document.createElement
+  })
+  return context
+}
+
+const audio = (page: Page): Promise<AudioState[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => ({ src: a.currentSrc || a.src, paused: a.paused, time: a.currentTime })),
+  )
+const playing = async (page: Page) => (await audio(page)).filter((a) => !a.paused)
+/** Screenshots wait for the screen's slide-in and the controls' transitions to finish. */
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(450)
+  await screenshot(page, name)
+}
+const topRoute = (page: Page) => page.locator('.screen--top').getAttribute('data-route')
+const top = (page: Page) => page.locator('.screen--top')
+
+/** Pictures that have arrived and decoded, among those a selector finds. */
+const loadedPictures = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length)
+
+/** A finger drag along the play screen's slider, from its thumb to `to` of the bar's width. */
+async function dragSlider(page: Page, to: number, during?: () => Promise<void>) {
+  const bar = await top(page).locator('.play__slider .van-slider').boundingBox()
+  const thumb = await top(page).locator('.play__slider .van-slider__button').boundingBox()
+  if (!bar || !thumb) throw new Error('the slider is not on the screen')
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y: thumb.y + thumb.height / 2 }]
+  const start = thumb.x + thumb.width / 2
+  const end = bar.x + bar.width * to
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(start + ((end - start) * i) / 8) })
+  await during?.()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+it('tools tab to immersive sounds to the play screen: audio plays, pauses, seeks and stops on the way back', async () => {
+  const context = await instrumentedContext()
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  const ranges: number[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/media/meditation/audio/')) ranges.push(r.status())
+  })
+
+  await page.goto(`${server.url}/`)
+  await page.locator('.splash__skip').click()
+  await page.locator('.tab-bar__item[data-index="1"]').click()
+  const tab = page.locator('[data-tab="Preferred"]')
+
+  // Categories, banners and recommended items, with their pictures.
+  await expect.poll(() => tab.locator('.mf-cat').count()).toBeGreaterThanOrEqual(6)
+  await expect.poll(() => tab.locator('.mf-banner .van-swipe-item').count()).toBeGreaterThanOrEqual(3)
+  await expect.poll(() => tab.locator('.preferred__item').count()).toBeGreaterThanOrEqual(6)
+  await expect.poll(() => loadedPictures(page, '[data-tab="Preferred"] .mf-cat__pic')).toBeGreaterThanOrEqual(5)
+  await expect.poll(() => loadedPictures(page, '[data-tab="Preferred"] .preferred__cover')).toBeGreaterThanOrEqual(3)
+  await expect.poll(() => loadedPictures(page, '[data-tab="Preferred"] .mf-daily__pic')).toBe(1)
+  expect(await tab.locator('.mf-cat__name').first().textContent()).toBe('助眠放松')
+  expect(await tab.locator('.mf-sound__tab--on').textContent()).toContain('睡前夜话')
+  await tab.locator('.mf-sound__tab', { hasText: '解压音乐' }).click()
+  expect(await tab.locator('.mf-sound__tab--on').textContent()).toContain('解压音乐')
+  await shot(page, 'preferred-tab')
+
+  // A category opens its immersive sounds screen.
+  await tab.locator('.mf-cat').first().click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/preferred/immersive')
+  await expect.poll(() => top(page).locator('.immersive__item').count()).toBe(8)
+  await expect.poll(() => loadedPictures(page, '.screen--top .immersive__cover')).toBeGreaterThanOrEqual(4)
+  expect(await top(page).locator('.nav-bar__title').textContent()).toContain('声临其境')
+  expect(await top(page).locator('.immersive__name').first().textContent()).toBe('雨夜安眠')
+  await shot(page, 'immersive')
+  await top(page).locator('.immersive').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await shot(page, 'immersive-grid')
+
+  // An item opens the play screen, which plays.
+  await top(page).locator('.immersive__item').first().click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/play/index')
+  await expect.poll(async () => (await playing(page)).length, { timeout: 15000 }).toBe(1)
+  await expect.poll(async () => (await audio(page))[0].time, { timeout: 15000 }).toBeGreaterThan(1.2)
+  expect((await audio(page))[0].src).toMatch(/\/media\/meditation\/audio\/rain-night\.wav$/)
+  await expect.poll(() => top(page).locator('[data-time="total"]').textContent()).toBe('02:00')
+  await expect.poll(() => top(page).locator('[data-time="elapsed"]').textContent()).not.toBe('00:00')
+  await expect.poll(() => loadedPictures(page, '.screen--top .play__cover, .screen--top .play__bg')).toBe(2)
+  await shot(page, 'play')
+
+  // The control pauses it; the position stands.
+  await top(page).locator('[data-control="pause"]').click()
+  await expect.poll(async () => (await audio(page))[0].paused).toBe(true)
+  const stopped = (await audio(page))[0].time
+  await page.waitForTimeout(600)
+  expect((await audio(page))[0].time).toBe(stopped)
+  expect(await top(page).locator('[data-control="play"]').count()).toBe(1)
+
+  // Dragging the slider pauses; releasing it at three quarters plays from about 90 s.
+  await top(page).locator('[data-control="play"]').click()
+  await expect.poll(async () => (await audio(page))[0].paused).toBe(false)
+  await dragSlider(page, 0.75, async () => {
+    await expect.poll(async () => (await audio(page))[0].paused).toBe(true)
+    expect(await top(page).locator('[data-control="play"]').count()).toBe(1)
+  })
+  await expect.poll(async () => (await audio(page))[0].paused, { timeout: 10000 }).toBe(false)
+  const after = (await audio(page))[0].time
+  expect(after).toBeGreaterThan(84)
+  expect(after).toBeLessThan(100)
+  await expect.poll(async () => (await audio(page))[0].time, { timeout: 10000 }).toBeGreaterThan(after + 0.5)
+  expect(await top(page).locator('[data-control="pause"]').count()).toBe(1)
+  expect(ranges).toContain(206)
+
+  // The comment popup.
+  await top(page).locator('.play__action', { hasText: '评论' }).click()
+  await expect.poll(() => page.locator('.comment__send').isDisabled()).toBe(true)
+  await page.locator('.comment__input').fill('听着雨声很放松')
+  expect(await page.locator('.comment__send').isDisabled()).toBe(false)
+  await shot(page, 'play-comment')
+  await page.locator('.comment__send').click()
+  await expect.poll(() => page.locator('.comment__input').isVisible()).toBe(false)
+
+  // Going back pauses it.
+  await top(page).locator('.nav-bar button[aria-label="返回"]').click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/preferred/immersive')
+  await expect.poll(async () => (await playing(page)).length).toBe(0)
+
+  // A second item after the first plays alone; the browser's back pauses it too.
+  await top(page).locator('.immersive__item').nth(1).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/play/index')
+  await expect.poll(async () => (await playing(page)).map((a) => a.src.split('/').pop()), { timeout: 15000 }).toEqual(['sea-waves.wav'])
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('/pages/preferred/immersive')
+  await expect.poll(async () => (await playing(page)).length).toBe(0)
+
+  expect(problems).toEqual([])
+  await context.close()
+})
+
+it('the daily-mindfulness card opens the picture with the date and the typed motto', async () => {
+  const context = await instrumentedContext()
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/`)
+  await page.locator('.splash__skip').click()
+  await page.locator('.tab-bar__item[data-index="1"]').click()
+  await page.locator('[data-tab="Preferred"] .mf-daily').click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/preferred/dynamicText')
+  await expect.poll(() => loadedPictures(page, '.screen--top .daily__bg')).toBe(1)
+  const words = new Date().toString().split(' ')
+  expect(await top(page).locator('.daily__day').textContent()).toBe(words[2])
+  await expect.poll(() => top(page).locator('.daily__text').textContent(), { timeout: 5000 }).toBe('有一种春天是永存的，那便是从心灵滋生出来的，大雁跋涉般的豪情。')
+  await shot(page, 'daily-mindfulness')
+
+  // The explore tab's motto cards open their landscapes from the same host.
+  await page.goto(`${server.url}/#/pages/preferred/dynamicText?url=${server.url}/uploads/theme/theme_3.jpg`)
+  await page.reload()
+  await expect.poll(() => loadedPictures(page, '.screen--top .daily__bg')).toBe(1)
+  await expect.poll(() => top(page).locator('.daily__caret').count(), { timeout: 5000 }).toBe(0)
+  await shot(page, 'daily-mindfulness-theme')
+  expect(problems).toEqual([])
+  await context.close()
+})
