@@ -40,6 +40,8 @@ export const DEFAULT_TOAST_MS = 1500
 
 type VantToastHandle = { close(): void }
 
+const popupStyle = () => import('vant/es/popup/style/index')
+
 /**
  * The browser implementation on Vant. Vant's toast and dialog (and the icon font their
  * styles bring) load on first use, so the first screen does not pay for them.
@@ -51,7 +53,9 @@ export function createVantUi(): Ui {
   const toast = () => {
     toastMod ??= Promise.all([
       import('vant/es/toast'),
-      import('vant/es/toast/style/index'),
+      // The popup's rules are shared with other components and land in a chunk of their own;
+      // loaded after the toast's they would win (a white toast). Popup first, then the toast.
+      popupStyle().then(() => import('vant/es/toast/style/index')),
     ]).then(([m]) => {
       m.allowMultipleToast(true)
       return m
@@ -79,7 +83,7 @@ export function createVantUi(): Ui {
       })
     },
     async modal(o) {
-      const [m] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+      const [m] = await Promise.all([import('vant/es/dialog'), popupStyle().then(() => import('vant/es/dialog/style/index'))])
       const options = {
         title: o.title,
         message: o.content,
