@@ -1,0 +1,159 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PHONE } from '../server/app'
+import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+
+let browser: Browser
+const servers: RunningServer[] = []
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined)
+  await browser?.close()
+  for (const s of servers) await s.close()
+})
+
+/** A fresh demo back end and a phone-sized page past the splash guides. */
+async function start(): Promise<{ server: RunningServer; page: Page; problems: string[] }> {
+  const server = await startServer()
+  servers.push(server)
+  const context = await phoneContext(browser)
+  contexts.push(context)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  return { server, page, problems: watchProblems(page) }
+}
+
+const top = (page: Page) => page.locator('.screen--top')
+const topRoute = (page: Page) => top(page).getAttribute('data-route')
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+/** A picture once the screen has come to rest: transitions done, pictures loaded. */
+async function picture(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((i) => i.complete))
+  await screenshot(page, name)
+}
+
+/** The code the demo delivery "sent" to a number, once it has. */
+async function deliveredCode(server: RunningServer, mobile: string, before: number): Promise<string> {
+  await expect.poll(() => server.sms.filter((s) => s.mobile === mobile).length).toBeGreaterThan(before)
+  return server.sms.filter((s) => s.mobile === mobile).at(-1)!.code
+}
+
+async function openTabHost(page: Page, server: RunningServer) {
+  await page.goto(`${server.url}/`)
+  await page.locator('.splash__skip').click()
+  await expect.poll(() => page.locator('.tab-bar').count()).toBe(1)
+}
+
+it('registers a new number with the delivered code, signs in by password and lands back on the personal tab with the profile', async () => {
+  const { server, page, problems } = await start()
+  await openTabHost(page, server)
+
+  // Signed out the personal tab shows the sign-in prompt.
+  await page.locator('.tab-bar__item[data-index="4"]').click()
+  const prompt = page.getByRole('dialog', { name: '登录后体验更多' })
+  await prompt.waitFor()
+  await picture(page, 'mine-signed-out')
+  await prompt.getByRole('button', { name: '立即登录' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/login/login')
+  const login = top(page)
+  await picture(page, 'login-password')
+
+  await login.getByRole('button', { name: '立即注册' }).click()
+  await login.getByRole('heading', { name: '注册' }).waitFor()
+  const mobile = '13912345678'
+  await login.getByPlaceholder('请填写手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  const code = await deliveredCode(server, mobile, 0)
+  await expect.poll(() => login.locator('.field__code').textContent()).toMatch(/^\d+秒$/)
+  expect(await login.getByPlaceholder('请填写手机号').isDisabled()).toBe(true)
+  await login.getByPlaceholder('请输入密码').fill('quiet-mind')
+  await login.getByPlaceholder('请确认密码').fill('quiet-mind')
+  await login.getByPlaceholder('请填写验证码').fill(code)
+  await login.getByRole('checkbox', { name: '同意' }).click()
+  await picture(page, 'login-register')
+  await login.getByRole('button', { name: '注册', exact: true }).click()
+
+  // Back on sign-in with the number filled in and the countdown gone.
+  await login.getByRole('heading', { name: '登录' }).waitFor()
+  expect(await login.getByPlaceholder('请填写手机号').inputValue()).toBe(mobile)
+  await login.getByPlaceholder('请输入密码').fill('quiet-mind')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+
+  // The screen that asked: the tab host, still on the personal tab, now with the profile.
+  await expect.poll(() => topRoute(page)).toBe('/pages/index')
+  await page.locator('.mine__name', { hasText: 'Calmiro用户5678' }).waitFor()
+  expect(await page.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('个人')
+  await prompt.waitFor({ state: 'detached' })
+  expect(JSON.parse((await stored(page, 'token'))!)).toMatch(/^[0-9a-f]{64}$/)
+  await page.locator('.mine__counters').waitFor()
+  await picture(page, 'mine-new-user')
+  expect(problems).toEqual([])
+})
+
+it('signs the demo account in by code and shows its profile, medals and membership', async () => {
+  const { server, page, problems } = await start()
+  await page.goto(`${server.url}/#/pages/login/login`)
+  const login = top(page)
+  await login.getByRole('button', { name: '忘记密码?' }).click()
+  await login.getByRole('heading', { name: '重置密码' }).waitFor()
+  await picture(page, 'login-reset')
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await login.getByRole('button', { name: '使用验证码登录' }).click()
+  await login.getByPlaceholder('请填写手机号').fill(DEFAULT_DEMO_PHONE)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  const code = await deliveredCode(server, DEFAULT_DEMO_PHONE, 0)
+  await login.getByPlaceholder('请填写验证码').fill(code)
+  await login.getByRole('checkbox', { name: '同意' }).click()
+  await picture(page, 'login-code')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+
+  await expect.poll(() => topRoute(page)).toBe('/pages/index')
+  await page.locator('.tab-bar__item[data-index="4"]').click()
+  await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
+  await expect.poll(() => page.locator('.mine__medal').count()).toBe(2)
+  await page.locator('.mine__vip-status', { hasText: /^会员到期\d{4}-\d{2}-\d{2}$/ }).waitFor()
+  expect(await page.locator('.mine__counters').innerText()).toContain('88.5')
+  await picture(page, 'mine-signed-in')
+  expect(problems).toEqual([])
+})
+
+it('quick sign-in by code, and WeChat sign-in through the demo platform', async () => {
+  const { server, page, problems } = await start()
+  await page.goto(`${server.url}/#/pages/login/login1`)
+  const quick = top(page)
+  await quick.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_PHONE)
+  await quick.getByRole('button', { name: '获取验证码' }).click()
+  const code = await deliveredCode(server, DEFAULT_DEMO_PHONE, 0)
+  await expect.poll(() => quick.locator('.quick__send').textContent()).toMatch(/^\d+秒$/)
+  await quick.getByPlaceholder('请输入验证码').fill(code)
+  await quick.getByRole('checkbox', { name: '同意' }).click()
+  await picture(page, 'login-quick')
+  await quick.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/index')
+  expect(await stored(page, 'token')).not.toBeNull()
+
+  // Signed out again, the WeChat way: the demo platform asks which profile to hand over.
+  await page.evaluate(() => {
+    localStorage.removeItem('token')
+    localStorage.removeItem('user_id')
+  })
+  await page.goto(`${server.url}/#/pages/login/weblogin`)
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('/pages/login/weblogin')
+  await picture(page, 'login-wechat')
+  await top(page).getByRole('button', { name: '微信授权登录' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信授权' })
+  await sheet.waitFor()
+  await sheet.getByRole('radio', { name: '小鹿同学' }).click()
+  await picture(page, 'login-wechat-sheet')
+  await sheet.getByRole('button', { name: '允许' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/index')
+  await page.locator('.tab-bar__item[data-index="4"]').click()
+  await page.locator('.mine__name', { hasText: '小鹿同学' }).waitFor()
+  expect(problems).toEqual([])
+})
