@@ -84,6 +84,7 @@ describe('habits', () => {
     await top(page).locator('[data-field="clockIn_time2"]').click()
     await turn(page, 0, '07')
     await turn(page, 1, '30')
+    await screenshot(page, 'habit-new-time-picker')
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => top(page).locator('[data-field="clockIn_time2"]').textContent()).toBe('07:30')
     await top(page).locator('.hf__mode', { hasText: '天数重复' }).click()

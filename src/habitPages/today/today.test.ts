@@ -35,6 +35,7 @@ describe('today’s habits', () => {
   it('leaves the to-do list shown, and empty, when everything is done', async () => {
     const { screen } = await open({ [LIST]: { data: [habit({ sign: true }), habit({ sign: true })] } })
     expect(screen.shownList).toEqual([])
+    expect(screen.emptyText).toBe('今天的习惯都完成啦，真棒！')
     expect(screen.carr).toHaveLength(2)
     screen.cbt()
     expect(screen.shownList).toHaveLength(2)
@@ -53,6 +54,17 @@ describe('today’s habits', () => {
     await app.open('/habitPages/allHabit/allHabit')
     await app.back()
     expect([screen.wcarr, screen.carr]).toEqual([[], []])
+  })
+
+  it.each([
+    { who: 'a signed-out user', storage: {}, text: '登录后就能在这里养成习惯啦' },
+    { who: 'a user without habits', storage: { token: 'tok' }, text: '还没有习惯，点右下角的按钮添加一个吧' },
+  ])('tells $who what an empty list means, without a sign-in prompt', async ({ storage, text }) => {
+    const app = await testApp({ storage, replies: { [LIST]: { data: [] } } })
+    const screen = await app.open<TodayScreen>(ROUTE)
+    expect(screen.emptyText).toBe(text)
+    expect(screen.loginBoxFlag).toBe(false)
+    expect(app.routes.at(-1)).toBe(ROUTE)
   })
 
   it('reloads each time it is shown, keeping the shown list', async () => {

@@ -53,6 +53,13 @@ export default class TodayScreen extends PageBase {
     return this.isWc ? this.wcarr : this.carr
   }
 
+  /** What an empty list says. */
+  get emptyText(): string {
+    if (!this.isLogin) return '登录后就能在这里养成习惯啦'
+    if (!this.isWc) return '今天还没有打卡，加油~'
+    return this.carr.length ? '今天的习惯都完成啦，真棒！' : '还没有习惯，点右下角的按钮添加一个吧'
+  }
+
   /** A dialog's mask takes every tap on the screen below it. */
   get dialogOpen(): boolean {
     return this.showModal || this.cshowModal
