@@ -191,7 +191,8 @@ describe('habit service', () => {
     const u = newUser()
     await add(u, 6)
     const [{ id }] = await list(u)
-    for (const query of [{ sign: 'yes', userHabitId: id }, { sign: 'true', userHabitId: 'x' }, { sign: 'true', userHabitId: '' }, { userHabitId: id }]) {
+    const queries: Record<string, string | number>[] = [{ sign: 'yes', userHabitId: id }, { sign: 'true', userHabitId: 'x' }, { sign: 'true', userHabitId: '' }, { userHabitId: id }]
+    for (const query of queries) {
       const res = await h.get('/habit/sign', query, { header: u })
       expect(res.body.data).toEqual([expect.objectContaining({ id, sign: false })])
     }
