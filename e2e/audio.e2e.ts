@@ -15,7 +15,7 @@ const PLAYED = ['rain-night.wav', 'sea-waves.wav']
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'calmiro-audio-e2e-'))
-  ensureMedia(
+  await ensureMedia(
     dataDir,
     mediaJobs().filter((j) => !j.file.includes('/audio/') || PLAYED.some((f) => j.file.endsWith(f))),
   )
@@ -192,8 +192,8 @@ it('the daily-mindfulness card opens the picture with the date and the typed mot
   await page.locator('[data-tab="Preferred"] .mf-daily').click()
   await expect.poll(() => topRoute(page)).toBe('/pages/preferred/dynamicText')
   await expect.poll(() => loadedPictures(page, '.screen--top .daily__bg')).toBe(1)
-  const words = new Date().toString().split(' ')
-  expect(await top(page).locator('.daily__day').textContent()).toBe(words[2])
+  const day = await page.evaluate(() => new Date().toString().split(' ')[2])
+  expect(await top(page).locator('.daily__day').textContent()).toBe(day)
   await expect.poll(() => top(page).locator('.daily__text').textContent(), { timeout: 5000 }).toBe('有一种春天是永存的，那便是从心灵滋生出来的，大雁跋涉般的豪情。')
   await shot(page, 'daily-mindfulness')
 

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -146,6 +147,23 @@ describe('meditation catalogue over HTTP', () => {
   })
 })
 
+describe('seeding the catalogue', () => {
+  it('leaves the catalogue as it was on a second start with the same data folder', async () => {
+    const first = await startTestServer()
+    const count = async (s: TestServer) => (await s.post('meditation.meditation/index', { list_rows: 50 })).body.data.list.total
+    const before = await count(first)
+    await first.app.close()
+    const again = await startTestServer({ dataDir: first.dataDir })
+    try {
+      expect(await count(again)).toBe(before)
+      expect(before).toBeGreaterThanOrEqual(36)
+    } finally {
+      await again.close()
+      rmSync(first.dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('favourites over HTTP', () => {
   let server: TestServer
   beforeAll(async () => {
@@ -194,7 +212,7 @@ describe('generated media over HTTP', () => {
     // One short real file is enough to check how media is served.
     const wav = encodeWav(renderSoundscape({ seconds: 2, seed: 1, layers: [{ kind: 'rain', gain: 1 }] }), SAMPLE_RATE)
     size = wav.length
-    ensureMedia(server.dataDir, [{ file: 'meditation/audio/rain-night.wav', make: () => wav }])
+    await ensureMedia(server.dataDir, [{ file: 'meditation/audio/rain-night.wav', make: () => wav }])
   })
   afterAll(() => server.close())
 

@@ -65,7 +65,7 @@ export const meditationModule: ApiModule = {
     );
     CREATE INDEX med_items_category ON med_items(category_id, sort);`,
   ],
-  seed(ctx) {
+  async seed(ctx) {
     const { db } = ctx
     const cat = db.prepare('INSERT OR IGNORE INTO med_categories (category_id, name, image, sort) VALUES (?, ?, ?, ?)')
     const item = db.prepare(
@@ -90,7 +90,9 @@ export const meditationModule: ApiModule = {
       )
     })()
     if (ctx.options.skipMedia) return
-    const report = ensureMedia(ctx.options.dataDir, undefined, (count) => console.log(`Calmiro: making ${count} demo media files (first start only)…`))
+    const report = await ensureMedia(ctx.options.dataDir, undefined, {
+      onStart: (count) => console.log(`Calmiro: making ${count} demo media files (first start only)…`),
+    })
     if (report.made) console.log(`Calmiro: demo media ready in ${(report.ms / 1000).toFixed(1)} s`)
   },
   async routes(app, ctx) {

@@ -4,13 +4,11 @@
  */
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { renderJpeg } from '../../scripts/assets/render'
-import { backgroundSvg, bannerSvg, categorySvg, coverSvg, landscapeSvg } from './art'
-import { BANNERS, CATEGORIES, ITEMS, LANDSCAPES, SOUNDS, mediaPaths, type SoundKey } from './catalogue'
-import { SAMPLE_RATE, renderSoundscape } from './synth'
-import { encodeWav } from './wav'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { catalogueFiles, makeMedia, writeAtomically, type MediaFile } from './make'
 
 /** Raise when a generator changes, so existing data folders make their files again. */
 export const MEDIA_VERSION = 2
@@ -27,65 +25,92 @@ export function mediaDirs(dataDir: string) {
 export interface MediaJob {
   /** File path below the media root. */
   file: string
+  /** Set for the catalogue's files, which worker threads can make. */
+  spec?: MediaFile['spec']
   make(): Buffer
 }
 
-const COVER_QUALITY = 80
-const PICTURE_QUALITY = 76
-
-export function soundJob(key: SoundKey): MediaJob {
-  return { file: join('meditation', mediaPaths.audio(key)), make: () => encodeWav(renderSoundscape(SOUNDS[key]), SAMPLE_RATE) }
-}
-
-/** Every file of the catalogue, pictures first (they are quick), then the soundscapes. */
+/** Every file of the catalogue. */
 export function mediaJobs(): MediaJob[] {
-  const jobs: MediaJob[] = []
-  const m = (path: string) => join('meditation', path)
-  for (const c of CATEGORIES) {
-    jobs.push({ file: m(mediaPaths.category(c.category_id)), make: () => renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }, 720), PICTURE_QUALITY, { fonts: false }) })
-  }
-  for (const it of ITEMS) {
-    const spec = { palette: it.palette, motif: it.motif, seed: it.meditation_id * 31 }
-    jobs.push({ file: m(mediaPaths.cover(it.meditation_id)), make: () => renderJpeg(coverSvg(spec), COVER_QUALITY, { fonts: false }) })
-    jobs.push({ file: m(mediaPaths.background(it.meditation_id)), make: () => renderJpeg(backgroundSvg(spec), PICTURE_QUALITY, { fonts: false }) })
-  }
-  for (const b of BANNERS) {
-    jobs.push({ file: m(mediaPaths.banner(b.id)), make: () => renderJpeg(bannerSvg({ ...b, seed: b.id * 7 }), COVER_QUALITY) })
-  }
-  for (const l of LANDSCAPES) {
-    jobs.push({ file: join('uploads', l.path), make: () => renderJpeg(landscapeSvg(l), PICTURE_QUALITY, { fonts: false }) })
-  }
-  for (const key of Object.keys(SOUNDS) as SoundKey[]) jobs.push(soundJob(key))
-  return jobs
-}
-
-/** Writes through a temporary file, so an interrupted start never leaves half a file behind. */
-function writeAtomically(path: string, data: Buffer): void {
-  mkdirSync(dirname(path), { recursive: true })
-  const tmp = `${path}.${process.pid}.tmp`
-  writeFileSync(tmp, data)
-  renameSync(tmp, path)
+  return catalogueFiles().map(({ file, spec }) => ({ file, spec, make: () => makeMedia(spec) }))
 }
 
 export interface MediaReport {
   made: number
+  /** Of those, the files worker threads made. */
+  byWorkers: number
   ms: number
+}
+
+export interface EnsureOptions {
+  /** Told how many files are to be made, before the first one is. */
+  onStart?(count: number): void
+  /** Worker threads to share the work; 1 makes everything on this thread. */
+  workers?: number
+}
+
+/** Soundscapes take far longer than pictures: spread them first, then fill up with pictures. */
+function shares(files: MediaFile[], n: number): MediaFile[][] {
+  const cost = (f: MediaFile) => (f.spec.kind === 'sound' ? 12 : 1)
+  const out = Array.from({ length: n }, () => ({ files: [] as MediaFile[], cost: 0 }))
+  for (const f of [...files].sort((a, b) => cost(b) - cost(a))) {
+    const least = out.reduce((a, b) => (b.cost < a.cost ? b : a))
+    least.files.push(f)
+    least.cost += cost(f)
+  }
+  return out.map((s) => s.files).filter((s) => s.length)
+}
+
+/**
+ * A worker runs the server's TypeScript through tsx's loader. Resolves with the files it did
+ * not make (all of them when it could not start), which the caller then makes itself.
+ */
+function runWorker(root: string, files: MediaFile[]): Promise<MediaFile[]> {
+  return new Promise((resolve) => {
+    const left = new Set(files.map((f) => f.file))
+    const url = new URL('./worker.ts', import.meta.url).href
+    let worker: Worker
+    try {
+      worker = new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(url)}) })`, {
+        eval: true,
+        workerData: { root, files },
+      })
+    } catch {
+      resolve(files)
+      return
+    }
+    worker.on('message', (file: string) => left.delete(file))
+    worker.on('error', () => undefined)
+    worker.on('exit', () => resolve(files.filter((f) => left.has(f.file))))
+  })
 }
 
 /**
  * Makes the files that are missing, or all of them when the generators changed since the
  * folder was made. Cheap when everything is there.
  */
-export function ensureMedia(dataDir: string, jobs: MediaJob[] = mediaJobs(), onStart?: (count: number) => void): MediaReport {
+export async function ensureMedia(dataDir: string, jobs: MediaJob[] = mediaJobs(), options: EnsureOptions = {}): Promise<MediaReport> {
   const started = Date.now()
   const { root } = mediaDirs(dataDir)
   const stamp = join(root, 'VERSION')
   const current = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === String(MEDIA_VERSION)
   const todo = current ? jobs.filter((j) => !existsSync(join(root, j.file))) : jobs
-  if (todo.length) onStart?.(todo.length)
-  for (const job of todo) writeAtomically(join(root, job.file), job.make())
+  if (todo.length) options.onStart?.(todo.length)
+  const workers = Math.min(options.workers ?? Math.max(1, availableParallelism() - 1), 8)
+  const shareable = todo.filter((j): j is MediaJob & { spec: MediaFile['spec'] } => j.spec !== undefined)
+  let local = todo.filter((j) => j.spec === undefined)
+  let byWorkers = 0
+  if (workers > 1 && shareable.length > 1) {
+    const unmade = await Promise.all(shares(shareable.map(({ file, spec }) => ({ file, spec })), workers).map((s) => runWorker(root, s)))
+    const again = new Set(unmade.flat().map((f) => f.file))
+    local = [...local, ...shareable.filter((j) => again.has(j.file))]
+    byWorkers = shareable.length - again.size
+  } else {
+    local = todo
+  }
+  for (const job of local) writeAtomically(join(root, job.file), job.make())
   writeAtomically(stamp, Buffer.from(`${MEDIA_VERSION}\n`))
-  return { made: todo.length, ms: Date.now() - started }
+  return { made: todo.length, byWorkers, ms: Date.now() - started }
 }
 
 /** Serves the media folder; `send` answers range requests with 206 and the right types. */

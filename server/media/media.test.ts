@@ -131,23 +131,31 @@ describe('making the media folder', () => {
     return { made, jobs }
   }
 
-  it('makes every file once, then only what went missing', () => {
+  it('makes every file once, then only what went missing', async () => {
     dir = mkdtempSync(join(tmpdir(), 'calmiro-media-'))
     const { made, jobs } = counting()
-    expect(ensureMedia(dir, jobs).made).toBe(2)
+    expect((await ensureMedia(dir, jobs)).made).toBe(2)
     expect(readFileSync(join(mediaDirs(dir).root, 'meditation/b/c.wav'), 'utf8')).toBe('meditation/b/c.wav')
-    expect(ensureMedia(dir, jobs).made).toBe(0)
+    expect((await ensureMedia(dir, jobs)).made).toBe(0)
     rmSync(join(mediaDirs(dir).root, 'meditation/a.jpg'))
-    expect(ensureMedia(dir, jobs).made).toBe(1)
+    expect((await ensureMedia(dir, jobs)).made).toBe(1)
     expect(made).toEqual(['meditation/a.jpg', 'meditation/b/c.wav', 'meditation/a.jpg'])
   })
 
-  it('makes everything again when the files come from older generators', () => {
+  it('makes everything again when the files come from older generators', async () => {
     dir = mkdtempSync(join(tmpdir(), 'calmiro-media-'))
     const { made, jobs } = counting()
-    ensureMedia(dir, jobs)
+    await ensureMedia(dir, jobs)
     writeFileSync(join(mediaDirs(dir).root, 'VERSION'), `${MEDIA_VERSION - 1}\n`)
-    expect(ensureMedia(dir, jobs).made).toBe(2)
+    expect((await ensureMedia(dir, jobs)).made).toBe(2)
     expect(made).toHaveLength(4)
+  })
+
+  it.each([1, 2])('makes catalogue files the same with %i thread(s)', async (workers) => {
+    dir = mkdtempSync(join(tmpdir(), 'calmiro-media-'))
+    const jobs = mediaJobs().filter((j) => j.file.startsWith('uploads/theme/'))
+    expect(jobs).toHaveLength(5)
+    expect(await ensureMedia(dir, jobs, { workers })).toMatchObject({ made: 5, byWorkers: workers > 1 ? 5 : 0 })
+    for (const j of jobs) expect(readFileSync(join(mediaDirs(dir).root, j.file)).equals(j.make())).toBe(true)
   })
 })

@@ -1,0 +1,75 @@
+/** What each generated file is, and how it is made: shared by the server and its media workers. */
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { renderJpeg } from '../../scripts/assets/render'
+import { backgroundSvg, bannerSvg, categorySvg, coverSvg, landscapeSvg } from './art'
+import { BANNERS, CATEGORIES, ITEMS, LANDSCAPES, SOUNDS, mediaPaths, type SoundKey } from './catalogue'
+import { SAMPLE_RATE, renderSoundscape } from './synth'
+import { encodeWav } from './wav'
+
+/** A file of the catalogue, as plain data so a worker thread can be handed it. */
+export type MediaSpec =
+  | { kind: 'sound'; key: SoundKey }
+  | { kind: 'cover' | 'background' | 'category' | 'banner'; id: number }
+  | { kind: 'landscape'; path: string }
+
+export interface MediaFile {
+  /** File path below the media root. */
+  file: string
+  spec: MediaSpec
+}
+
+const COVER_QUALITY = 80
+const PICTURE_QUALITY = 76
+
+function byId<T>(list: T[], key: keyof T, id: unknown): T {
+  const found = list.find((x) => x[key] === id)
+  if (!found) throw new Error(`no catalogue entry ${String(key)} ${String(id)}`)
+  return found
+}
+
+export function makeMedia(spec: MediaSpec): Buffer {
+  switch (spec.kind) {
+    case 'sound':
+      return encodeWav(renderSoundscape(SOUNDS[spec.key]), SAMPLE_RATE)
+    case 'cover':
+    case 'background': {
+      const it = byId(ITEMS, 'meditation_id', spec.id)
+      const art = { palette: it.palette, motif: it.motif, seed: it.meditation_id * 31 }
+      return spec.kind === 'cover' ? renderJpeg(coverSvg(art), COVER_QUALITY, { fonts: false }) : renderJpeg(backgroundSvg(art), PICTURE_QUALITY, { fonts: false })
+    }
+    case 'category': {
+      const c = byId(CATEGORIES, 'category_id', spec.id)
+      return renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }, 720), PICTURE_QUALITY, { fonts: false })
+    }
+    case 'banner': {
+      const b = byId(BANNERS, 'id', spec.id)
+      return renderJpeg(bannerSvg({ ...b, seed: b.id * 7 }), COVER_QUALITY)
+    }
+    case 'landscape':
+      return renderJpeg(landscapeSvg(byId(LANDSCAPES, 'path', spec.path)), PICTURE_QUALITY, { fonts: false })
+  }
+}
+
+/** Every file of the catalogue. */
+export function catalogueFiles(): MediaFile[] {
+  const m = (path: string) => join('meditation', path)
+  return [
+    ...CATEGORIES.map((c): MediaFile => ({ file: m(mediaPaths.category(c.category_id)), spec: { kind: 'category', id: c.category_id } })),
+    ...ITEMS.flatMap((it): MediaFile[] => [
+      { file: m(mediaPaths.cover(it.meditation_id)), spec: { kind: 'cover', id: it.meditation_id } },
+      { file: m(mediaPaths.background(it.meditation_id)), spec: { kind: 'background', id: it.meditation_id } },
+    ]),
+    ...BANNERS.map((b): MediaFile => ({ file: m(mediaPaths.banner(b.id)), spec: { kind: 'banner', id: b.id } })),
+    ...LANDSCAPES.map((l): MediaFile => ({ file: join('uploads', l.path), spec: { kind: 'landscape', path: l.path } })),
+    ...(Object.keys(SOUNDS) as SoundKey[]).map((key): MediaFile => ({ file: m(mediaPaths.audio(key)), spec: { kind: 'sound', key } })),
+  ]
+}
+
+/** Writes through a temporary file, so an interrupted start never leaves half a file behind. */
+export function writeAtomically(path: string, data: Buffer): void {
+  mkdirSync(dirname(path), { recursive: true })
+  const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+  writeFileSync(tmp, data)
+  renameSync(tmp, path)
+}
