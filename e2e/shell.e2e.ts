@@ -62,6 +62,8 @@ it('each tab entry selects its tab; the centre button changes none; back closes 
   ] as const) {
     await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
     await expect.poll(() => selectedTab(page)).toBe(title)
+    // Signed out, the personal tab greets with the sign-in prompt, which covers the bar.
+    if (index === 4) await page.getByRole('button', { name: '暂不登录' }).click()
   }
   await page.locator('.tab-bar__item[data-index="2"]').click()
   expect(await selectedTab(page)).toBe('探索')
