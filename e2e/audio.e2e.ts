@@ -107,6 +107,14 @@ it('tools tab to immersive sounds to the play screen: audio plays, pauses, seeks
   await expect.poll(() => loadedPictures(page, '[data-tab="Preferred"] .mf-daily__pic')).toBe(1)
   expect(await tab.locator('.mf-cat__name').first().textContent()).toBe('助眠放松')
   expect(await tab.locator('.mf-sound__tab--on').textContent()).toContain('睡前夜话')
+  // Signed out, the centre button shows this tab's sign-in prompt instead of the publish menu.
+  await page.locator('.tab-bar__item[data-index="2"]').click()
+  await expect.poll(() => tab.locator('.login-prompt').isVisible()).toBe(true)
+  await shot(page, 'preferred-sign-in')
+  await tab.locator('.login-prompt__decline').click()
+  await expect.poll(() => tab.locator('.login-prompt').count()).toBe(0)
+  expect(await page.locator('.publish-menu').count()).toBe(0)
+
   await tab.locator('.mf-sound__tab', { hasText: '解压音乐' }).click()
   expect(await tab.locator('.mf-sound__tab--on').textContent()).toContain('解压音乐')
   await shot(page, 'preferred-tab')

@@ -4,7 +4,7 @@ import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Sessions } from '../auth'
-import { ensureMedia } from '../media/index'
+import { ensureMedia, mediaJobs } from '../media/index'
 import { SAMPLE_RATE, renderSoundscape } from '../media/synth'
 import { encodeWav } from '../media/wav'
 import { startTestServer, type TestServer } from '../testing'
@@ -212,7 +212,10 @@ describe('generated media over HTTP', () => {
     // One short real file is enough to check how media is served.
     const wav = encodeWav(renderSoundscape({ seconds: 2, seed: 1, layers: [{ kind: 'rain', gain: 1 }] }), SAMPLE_RATE)
     size = wav.length
-    await ensureMedia(server.dataDir, [{ file: 'meditation/audio/rain-night.wav', make: () => wav }])
+    await ensureMedia(server.dataDir, [
+      { file: 'meditation/audio/rain-night.wav', make: () => wav },
+      ...mediaJobs().filter((j) => j.file === 'uploads/theme/theme_1.jpg' || j.file === 'meditation/covers/1.jpg'),
+    ])
   })
   afterAll(() => server.close())
 
@@ -237,6 +240,13 @@ describe('generated media over HTTP', () => {
     expect(res.status).toBe(206)
     expect(res.headers.get('content-range')).toBe(`bytes ${from}-${to}/${size}`)
     expect((await res.arrayBuffer()).byteLength).toBe(to - from + 1)
+  })
+
+  it.each(['/uploads/theme/theme_1.jpg', '/media/meditation/covers/1.jpg'])('serves the picture %s as a JPEG', async (path) => {
+    const res = await fetch(`${server.url}${path}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    expect([...new Uint8Array(await res.arrayBuffer()).subarray(0, 2)]).toEqual([0xff, 0xd8])
   })
 
   it('answers a range past the end with 416', async () => {
