@@ -33,7 +33,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 /** A picture once the screen has come to rest: transitions done, pictures loaded. */
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((i) => i.complete))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && Array.from(document.images).every((i) => i.complete))
   await screenshot(page, name)
 }
 
