@@ -6,7 +6,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { catalogueFiles, makeMedia, writeAtomically, type MediaFile } from './make'
 
@@ -61,6 +63,13 @@ function shares(files: MediaFile[], n: number): MediaFile[][] {
   return out.map((s) => s.files).filter((s) => s.length)
 }
 
+/** tsx's ES module API, found from here, so a server started from another folder still finds it. */
+function tsxLoader(): string {
+  const pkgPath = createRequire(import.meta.url).resolve('tsx/package.json')
+  const pkg = JSON.parse(readFileSync(pkgPath, 'utf8')) as { exports: Record<string, { import: { default: string } }> }
+  return pathToFileURL(join(dirname(pkgPath), pkg.exports['./esm/api'].import.default)).href
+}
+
 /**
  * A worker runs the server's TypeScript through tsx's loader. Resolves with the files it did
  * not make (all of them when it could not start), which the caller then makes itself.
@@ -71,7 +80,8 @@ function runWorker(root: string, files: MediaFile[]): Promise<MediaFile[]> {
     const url = new URL('./worker.ts', import.meta.url).href
     let worker: Worker
     try {
-      worker = new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(url)}) })`, {
+      const loader = tsxLoader()
+      worker = new Worker(`import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(url)}) })`, {
         eval: true,
         workerData: { root, files },
       })
