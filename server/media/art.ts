@@ -33,7 +33,7 @@ export type PaletteName = keyof typeof PALETTES
 export const MOTIFS = ['moon', 'waves', 'rain', 'stream', 'forest', 'flame', 'rings', 'lotus', 'book', 'orbits', 'fireflies', 'sun'] as const
 export type Motif = (typeof MOTIFS)[number]
 
-export interface ArtSpec {
+export interface ArtParams {
   palette: PaletteName
   motif: Motif
   seed: number
@@ -187,24 +187,24 @@ function motif(kind: Motif, p: Palette, cx: number, cy: number, s: number, rng: 
 }
 
 /** A square cover: sky, glow, motif and hills. */
-export function coverSvg(spec: ArtSpec, size = 540): string {
-  const p = PALETTES[spec.palette]
-  const rng = seeded(spec.seed)
+export function coverSvg(recipe: ArtParams, size = 540): string {
+  const p = PALETTES[recipe.palette]
+  const rng = seeded(recipe.seed)
   const id = 'c'
-  const sky = spec.motif === 'moon' || spec.motif === 'book' || spec.motif === 'fireflies' || spec.palette === 'night'
+  const sky = recipe.motif === 'moon' || recipe.motif === 'book' || recipe.motif === 'fireflies' || recipe.palette === 'night'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${defs(p, id)}
 <rect width="${size}" height="${size}" fill="url(#${id}sky)"/>
 ${sky ? stars(size, size, rng, 26, p.ink) : ''}
 <circle cx="${f(size * (0.2 + rng() * 0.6))}" cy="${f(size * 0.2)}" r="${f(size * 0.45)}" fill="url(#${id}soft)"/>
-${motif(spec.motif, p, size / 2, size * 0.42, size * 0.52, rng, id)}
+${motif(recipe.motif, p, size / 2, size * 0.42, size * 0.52, rng, id)}
 ${hills(p, size, size, rng, 0.74)}
 </svg>`
 }
 
 /** A tall, quiet background for the play screen, darker so controls and text read on it. */
-export function backgroundSvg(spec: ArtSpec, width = 375, height = 812): string {
-  const p = PALETTES[spec.palette]
-  const rng = seeded(spec.seed + 17)
+export function backgroundSvg(recipe: ArtParams, width = 375, height = 812): string {
+  const p = PALETTES[recipe.palette]
+  const rng = seeded(recipe.seed + 17)
   const id = 'b'
   let glows = ''
   for (let i = 0; i < 4; i++) {
@@ -220,45 +220,45 @@ ${hills(p, width, height, rng, 0.8)}
 }
 
 /** A category picture: the motif large and centred, for a circular crop. */
-export function categorySvg(spec: ArtSpec, size = 480): string {
-  const p = PALETTES[spec.palette]
-  const rng = seeded(spec.seed + 5)
+export function categorySvg(recipe: ArtParams, size = 480): string {
+  const p = PALETTES[recipe.palette]
+  const rng = seeded(recipe.seed + 5)
   const id = 'k'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${defs(p, id)}
 <rect width="${size}" height="${size}" fill="url(#${id}sky)"/>
 ${stars(size, size, rng, 14, p.ink, 0.5)}
-${motif(spec.motif, p, size / 2, size * 0.46, size * 0.62, rng, id)}
+${motif(recipe.motif, p, size / 2, size * 0.46, size * 0.62, rng, id)}
 ${hills(p, size, size, rng, 0.8)}
 </svg>`
 }
 
-export interface BannerSpec extends ArtSpec {
+export interface BannerParams extends ArtParams {
   title: string
   subtitle: string
 }
 
 /** A wide banner with a heading on the left and the motif on the right. */
-export function bannerSvg(spec: BannerSpec, width = 690, height = 300): string {
-  const p = PALETTES[spec.palette]
-  const rng = seeded(spec.seed + 29)
+export function bannerSvg(recipe: BannerParams, width = 690, height = 300): string {
+  const p = PALETTES[recipe.palette]
+  const rng = seeded(recipe.seed + 29)
   const id = 'n'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs(p, id)}
 <linearGradient id="${id}wide" x1="0" y1="0" x2="1" y2="0.6"><stop offset="0" stop-color="${p.sky[0]}"/><stop offset="1" stop-color="${p.sky[1]}"/></linearGradient>
 <rect width="${width}" height="${height}" fill="url(#${id}wide)"/>
 ${stars(width, height, rng, 18, p.ink, 0.6)}
-${motif(spec.motif, p, width * 0.76, height * 0.46, height * 0.8, rng, id)}
+${motif(recipe.motif, p, width * 0.76, height * 0.46, height * 0.8, rng, id)}
 ${hills(p, width, height, rng, 0.8)}
-<text x="44" y="${f(height * 0.42)}" font-size="44" font-weight="700" fill="#ffffff" font-family="Noto Sans CJK SC" letter-spacing="2">${escapeXml(spec.title)}</text>
-<text x="46" y="${f(height * 0.42 + 48)}" font-size="22" font-weight="400" fill="#ffffff" fill-opacity="0.88" font-family="Noto Sans CJK SC" letter-spacing="1">${escapeXml(spec.subtitle)}</text>
+<text x="44" y="${f(height * 0.42)}" font-size="44" font-weight="700" fill="#ffffff" font-family="Noto Sans CJK SC" letter-spacing="2">${escapeXml(recipe.title)}</text>
+<text x="46" y="${f(height * 0.42 + 48)}" font-size="22" font-weight="400" fill="#ffffff" fill-opacity="0.88" font-family="Noto Sans CJK SC" letter-spacing="1">${escapeXml(recipe.subtitle)}</text>
 <rect x="46" y="${f(height * 0.42 + 76)}" width="132" height="40" rx="20" fill="#ffffff" fill-opacity="0.92"/>
 <text x="112" y="${f(height * 0.42 + 103)}" font-size="19" font-weight="500" fill="${p.hills[2]}" text-anchor="middle" font-family="Noto Sans CJK SC">立即收听</text>
 </svg>`
 }
 
 /** A tall landscape with no text, for the motto cards and the daily-mindfulness screen. */
-export function landscapeSvg(spec: ArtSpec, width = 750, height = 1334): string {
-  const p = PALETTES[spec.palette]
-  const rng = seeded(spec.seed + 41)
+export function landscapeSvg(recipe: ArtParams, width = 750, height = 1334): string {
+  const p = PALETTES[recipe.palette]
+  const rng = seeded(recipe.seed + 41)
   const id = 'l'
   const sunX = width * (0.35 + rng() * 0.3)
   // The light of the sun or moon broken on the water, narrower towards the shore.
@@ -271,9 +271,9 @@ export function landscapeSvg(spec: ArtSpec, width = 750, height = 1334): string 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs(p, id)}
 <linearGradient id="${id}lake" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.hills[1]}"/><stop offset="1" stop-color="${p.hills[2]}"/></linearGradient>
 <rect width="${width}" height="${height}" fill="url(#${id}sky)"/>
-${stars(width, height, rng, spec.palette === 'night' || spec.palette === 'peach' || spec.motif === 'moon' ? 50 : 0, p.ink, 0.45)}
+${stars(width, height, rng, recipe.palette === 'night' || recipe.palette === 'peach' || recipe.motif === 'moon' ? 50 : 0, p.ink, 0.45)}
 <circle cx="${f(width * (0.3 + rng() * 0.4))}" cy="${f(height * 0.3)}" r="${f(width * 0.7)}" fill="url(#${id}soft)"/>
-${motif(spec.motif, p, sunX, height * 0.6, width * 0.46, rng, id)}
+${motif(recipe.motif, p, sunX, height * 0.6, width * 0.46, rng, id)}
 ${hills(p, width, height, rng, 0.68).replace(/<path[^>]*fill="[^"]*"\/>$/, '')}
 <rect y="${f(height * 0.8)}" width="${width}" height="${f(height * 0.2)}" fill="url(#${id}lake)"/>
 ${glints}

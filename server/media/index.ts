@@ -28,13 +28,13 @@ export interface MediaJob {
   /** File path below the media root. */
   file: string
   /** Set for the catalogue's files, which worker threads can make. */
-  spec?: MediaFile['spec']
+  recipe?: MediaFile['recipe']
   make(): Buffer
 }
 
 /** Every file of the catalogue. */
 export function mediaJobs(): MediaJob[] {
-  return catalogueFiles().map(({ file, spec }) => ({ file, spec, make: () => makeMedia(spec) }))
+  return catalogueFiles().map(({ file, recipe }) => ({ file, recipe, make: () => makeMedia(recipe) }))
 }
 
 export interface MediaReport {
@@ -53,7 +53,7 @@ export interface EnsureOptions {
 
 /** Soundscapes take far longer than pictures: spread them first, then fill up with pictures. */
 function shares(files: MediaFile[], n: number): MediaFile[][] {
-  const cost = (f: MediaFile) => (f.spec.kind === 'sound' ? 12 : 1)
+  const cost = (f: MediaFile) => (f.recipe.kind === 'sound' ? 12 : 1)
   const out = Array.from({ length: n }, () => ({ files: [] as MediaFile[], cost: 0 }))
   for (const f of [...files].sort((a, b) => cost(b) - cost(a))) {
     const least = out.reduce((a, b) => (b.cost < a.cost ? b : a))
@@ -107,11 +107,11 @@ export async function ensureMedia(dataDir: string, jobs: MediaJob[] = mediaJobs(
   const todo = current ? jobs.filter((j) => !existsSync(join(root, j.file))) : jobs
   if (todo.length) options.onStart?.(todo.length)
   const workers = Math.min(options.workers ?? Math.max(1, availableParallelism() - 1), 8)
-  const shareable = todo.filter((j): j is MediaJob & { spec: MediaFile['spec'] } => j.spec !== undefined)
-  let local = todo.filter((j) => j.spec === undefined)
+  const shareable = todo.filter((j): j is MediaJob & { recipe: MediaFile['recipe'] } => j.recipe !== undefined)
+  let local = todo.filter((j) => j.recipe === undefined)
   let byWorkers = 0
   if (workers > 1 && shareable.length > 1) {
-    const unmade = await Promise.all(shares(shareable.map(({ file, spec }) => ({ file, spec })), workers).map((s) => runWorker(root, s)))
+    const unmade = await Promise.all(shares(shareable.map(({ file, recipe }) => ({ file, recipe })), workers).map((s) => runWorker(root, s)))
     const again = new Set(unmade.flat().map((f) => f.file))
     local = [...local, ...shareable.filter((j) => again.has(j.file))]
     byWorkers = shareable.length - again.size

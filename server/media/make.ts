@@ -8,7 +8,7 @@ import { SAMPLE_RATE, renderSoundscape } from './synth'
 import { encodeWav } from './wav'
 
 /** A file of the catalogue, as plain data so a worker thread can be handed it. */
-export type MediaSpec =
+export type MediaRecipe =
   | { kind: 'sound'; key: SoundKey }
   | { kind: 'cover' | 'background' | 'category' | 'banner'; id: number }
   | { kind: 'landscape'; path: string }
@@ -16,7 +16,7 @@ export type MediaSpec =
 export interface MediaFile {
   /** File path below the media root. */
   file: string
-  spec: MediaSpec
+  recipe: MediaRecipe
 }
 
 const COVER_QUALITY = 80
@@ -28,26 +28,26 @@ function byId<T>(list: T[], key: keyof T, id: unknown): T {
   return found
 }
 
-export function makeMedia(spec: MediaSpec): Buffer {
-  switch (spec.kind) {
+export function makeMedia(recipe: MediaRecipe): Buffer {
+  switch (recipe.kind) {
     case 'sound':
-      return encodeWav(renderSoundscape(SOUNDS[spec.key]), SAMPLE_RATE)
+      return encodeWav(renderSoundscape(SOUNDS[recipe.key]), SAMPLE_RATE)
     case 'cover':
     case 'background': {
-      const it = byId(ITEMS, 'meditation_id', spec.id)
+      const it = byId(ITEMS, 'meditation_id', recipe.id)
       const art = { palette: it.palette, motif: it.motif, seed: it.meditation_id * 31 }
-      return spec.kind === 'cover' ? renderJpeg(coverSvg(art), COVER_QUALITY, { fonts: false }) : renderJpeg(backgroundSvg(art), PICTURE_QUALITY, { fonts: false })
+      return recipe.kind === 'cover' ? renderJpeg(coverSvg(art), COVER_QUALITY, { fonts: false }) : renderJpeg(backgroundSvg(art), PICTURE_QUALITY, { fonts: false })
     }
     case 'category': {
-      const c = byId(CATEGORIES, 'category_id', spec.id)
+      const c = byId(CATEGORIES, 'category_id', recipe.id)
       return renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }, 720), PICTURE_QUALITY, { fonts: false })
     }
     case 'banner': {
-      const b = byId(BANNERS, 'id', spec.id)
+      const b = byId(BANNERS, 'id', recipe.id)
       return renderJpeg(bannerSvg({ ...b, seed: b.id * 7 }), COVER_QUALITY)
     }
     case 'landscape':
-      return renderJpeg(landscapeSvg(byId(LANDSCAPES, 'path', spec.path)), PICTURE_QUALITY, { fonts: false })
+      return renderJpeg(landscapeSvg(byId(LANDSCAPES, 'path', recipe.path)), PICTURE_QUALITY, { fonts: false })
   }
 }
 
@@ -55,14 +55,14 @@ export function makeMedia(spec: MediaSpec): Buffer {
 export function catalogueFiles(): MediaFile[] {
   const m = (path: string) => join('meditation', path)
   return [
-    ...CATEGORIES.map((c): MediaFile => ({ file: m(mediaPaths.category(c.category_id)), spec: { kind: 'category', id: c.category_id } })),
+    ...CATEGORIES.map((c): MediaFile => ({ file: m(mediaPaths.category(c.category_id)), recipe: { kind: 'category', id: c.category_id } })),
     ...ITEMS.flatMap((it): MediaFile[] => [
-      { file: m(mediaPaths.cover(it.meditation_id)), spec: { kind: 'cover', id: it.meditation_id } },
-      { file: m(mediaPaths.background(it.meditation_id)), spec: { kind: 'background', id: it.meditation_id } },
+      { file: m(mediaPaths.cover(it.meditation_id)), recipe: { kind: 'cover', id: it.meditation_id } },
+      { file: m(mediaPaths.background(it.meditation_id)), recipe: { kind: 'background', id: it.meditation_id } },
     ]),
-    ...BANNERS.map((b): MediaFile => ({ file: m(mediaPaths.banner(b.id)), spec: { kind: 'banner', id: b.id } })),
-    ...LANDSCAPES.map((l): MediaFile => ({ file: join('uploads', l.path), spec: { kind: 'landscape', path: l.path } })),
-    ...(Object.keys(SOUNDS) as SoundKey[]).map((key): MediaFile => ({ file: m(mediaPaths.audio(key)), spec: { kind: 'sound', key } })),
+    ...BANNERS.map((b): MediaFile => ({ file: m(mediaPaths.banner(b.id)), recipe: { kind: 'banner', id: b.id } })),
+    ...LANDSCAPES.map((l): MediaFile => ({ file: join('uploads', l.path), recipe: { kind: 'landscape', path: l.path } })),
+    ...(Object.keys(SOUNDS) as SoundKey[]).map((key): MediaFile => ({ file: m(mediaPaths.audio(key)), recipe: { kind: 'sound', key } })),
   ]
 }
 

@@ -5,6 +5,6 @@ import { makeMedia, writeAtomically, type MediaFile } from './make'
 
 const { root, files } = workerData as { root: string; files: MediaFile[] }
 for (const f of files) {
-  writeAtomically(join(root, f.file), makeMedia(f.spec))
+  writeAtomically(join(root, f.file), makeMedia(f.recipe))
   parentPort?.postMessage(f.file)
 }
