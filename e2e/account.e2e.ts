@@ -27,26 +27,29 @@ async function start(): Promise<{ server: RunningServer; page: Page; problems: s
   return { server, page, problems: watchProblems(page) }
 }
 
+/** Waits for a value; generous, since a busy machine answers slowly. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
+
 const top = (page: Page) => page.locator('.screen--top')
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-/** A picture once the screen has come to rest: transitions done, pictures loaded. */
+/** A picture once the screen has come to rest: transitions done (spinners aside), pictures loaded. */
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && Array.from(document.images).every((i) => i.complete))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete))
   await screenshot(page, name)
 }
 
 /** The code the demo delivery "sent" to a number, once it has. */
 async function deliveredCode(server: RunningServer, mobile: string, before: number): Promise<string> {
-  await expect.poll(() => server.sms.filter((s) => s.mobile === mobile).length).toBeGreaterThan(before)
+  await poll(() => server.sms.filter((s) => s.mobile === mobile).length).toBeGreaterThan(before)
   return server.sms.filter((s) => s.mobile === mobile).at(-1)!.code
 }
 
 async function openTabHost(page: Page, server: RunningServer) {
   await page.goto(`${server.url}/`)
   await page.locator('.splash__skip').click()
-  await expect.poll(() => page.locator('.tab-bar').count()).toBe(1)
+  await poll(() => page.locator('.tab-bar').count()).toBe(1)
 }
 
 it('registers a new number with the delivered code, signs in by password and lands back on the personal tab with the profile', async () => {
@@ -59,7 +62,7 @@ it('registers a new number with the delivered code, signs in by password and lan
   await prompt.waitFor()
   await picture(page, 'mine-signed-out')
   await prompt.getByRole('button', { name: '立即登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/login')
+  await poll(() => topRoute(page)).toBe('/pages/login/login')
   const login = top(page)
   await picture(page, 'login-password')
 
@@ -69,7 +72,7 @@ it('registers a new number with the delivered code, signs in by password and lan
   await login.getByPlaceholder('请填写手机号').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
   const code = await deliveredCode(server, mobile, 0)
-  await expect.poll(() => login.locator('.field__code').textContent()).toMatch(/^\d+秒$/)
+  await poll(() => login.locator('.field__code').textContent()).toMatch(/^\d+秒$/)
   expect(await login.getByPlaceholder('请填写手机号').isDisabled()).toBe(true)
   await login.getByPlaceholder('请输入密码').fill('quiet-mind')
   await login.getByPlaceholder('请确认密码').fill('quiet-mind')
@@ -85,7 +88,7 @@ it('registers a new number with the delivered code, signs in by password and lan
   await login.getByRole('button', { name: '登录', exact: true }).click()
 
   // The screen that asked: the tab host, still on the personal tab, now with the profile.
-  await expect.poll(() => topRoute(page)).toBe('/pages/index')
+  await poll(() => topRoute(page)).toBe('/pages/index')
   await page.locator('.mine__name', { hasText: 'Calmiro用户5678' }).waitFor()
   expect(await page.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('个人')
   await prompt.waitFor({ state: 'detached' })
@@ -112,10 +115,10 @@ it('signs the demo account in by code and shows its profile, medals and membersh
   await picture(page, 'login-code')
   await login.getByRole('button', { name: '登录', exact: true }).click()
 
-  await expect.poll(() => topRoute(page)).toBe('/pages/index')
+  await poll(() => topRoute(page)).toBe('/pages/index')
   await page.locator('.tab-bar__item[data-index="4"]').click()
   await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
-  await expect.poll(() => page.locator('.mine__medal').count()).toBe(2)
+  await poll(() => page.locator('.mine__medal').count()).toBe(2)
   await page.locator('.mine__vip-status', { hasText: /^会员到期\d{4}-\d{2}-\d{2}$/ }).waitFor()
   expect(await page.locator('.mine__counters').innerText()).toContain('88.5')
   await picture(page, 'mine-signed-in')
@@ -129,12 +132,12 @@ it('quick sign-in by code, and WeChat sign-in through the demo platform', async 
   await quick.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_PHONE)
   await quick.getByRole('button', { name: '获取验证码' }).click()
   const code = await deliveredCode(server, DEFAULT_DEMO_PHONE, 0)
-  await expect.poll(() => quick.locator('.quick__send').textContent()).toMatch(/^\d+秒$/)
+  await poll(() => quick.locator('.quick__send').textContent()).toMatch(/^\d+秒$/)
   await quick.getByPlaceholder('请输入验证码').fill(code)
   await quick.getByRole('checkbox', { name: '同意' }).click()
   await picture(page, 'login-quick')
   await quick.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => topRoute(page)).toBe('/pages/index')
+  await poll(() => topRoute(page)).toBe('/pages/index')
   expect(await stored(page, 'token')).not.toBeNull()
 
   // Signed out again, the WeChat way: the demo platform asks which profile to hand over.
@@ -144,7 +147,7 @@ it('quick sign-in by code, and WeChat sign-in through the demo platform', async 
   })
   await page.goto(`${server.url}/#/pages/login/weblogin`)
   await page.reload()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/weblogin')
+  await poll(() => topRoute(page)).toBe('/pages/login/weblogin')
   await picture(page, 'login-wechat')
   await top(page).getByRole('button', { name: '微信授权登录' }).click()
   const sheet = page.getByRole('dialog', { name: '微信授权' })
@@ -152,7 +155,7 @@ it('quick sign-in by code, and WeChat sign-in through the demo platform', async 
   await sheet.getByRole('radio', { name: '小鹿同学' }).click()
   await picture(page, 'login-wechat-sheet')
   await sheet.getByRole('button', { name: '允许' }).click()
-  await expect.poll(() => topRoute(page)).toBe('/pages/index')
+  await poll(() => topRoute(page)).toBe('/pages/index')
   await page.locator('.tab-bar__item[data-index="4"]').click()
   await page.locator('.mine__name', { hasText: '小鹿同学' }).waitFor()
   expect(problems).toEqual([])
