@@ -148,9 +148,10 @@ function loginHero(): string {
   )
 }
 
+/** The WeChat glyph in white, for the green sign-in button. */
 function wechatMark(): string {
   const s = 96
-  return svg(s, s, `<circle cx="48" cy="48" r="48" fill="#07c160"/>${glyph(mdiWechat, 18, 18, 60, '#ffffff')}`)
+  return svg(s, s, glyph(mdiWechat, 4, 4, 88, '#ffffff'))
 }
 
 function vipCrown(): string {
