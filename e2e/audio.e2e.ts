@@ -1,31 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { ensureMedia, mediaJobs } from '../server/media/index'
 import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
-let dataDir: string
-
-/** The journey plays these two; every picture is made so the screens look as they do for a user. */
-const PLAYED = ['rain-night.wav', 'sea-waves.wav']
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'calmiro-audio-e2e-'))
-  await ensureMedia(
-    dataDir,
-    mediaJobs().filter((j) => !j.file.includes('/audio/') || PLAYED.some((f) => j.file.endsWith(f))),
-  )
-  server = await startServer({ dataDir })
+  server = await startServer()
   browser = await launchBrowser()
 })
 afterAll(async () => {
   await browser?.close()
   await server?.close()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
 interface AudioState {

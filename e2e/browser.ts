@@ -1,8 +1,12 @@
 /** Shared pieces of the browser journeys and benchmarks: the demo back end on a temporary folder, and Chromium at phone size. */
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { ServerOptions } from '../server/context'
+import { MEDIA_VERSION } from '../server/media/index'
+import { startTestServer, type TestServer } from '../server/testing'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
@@ -26,7 +30,26 @@ export function findChromium(): string {
   throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
-export { startTestServer as startServer, type TestServer as RunningServer } from '../server/testing'
+export type { TestServer as RunningServer } from '../server/testing'
+
+/** The demo media, made once for all journeys (global setup) and shared by their servers. */
+export const E2E_MEDIA_HOME = join(tmpdir(), `calmiro-e2e-media-${MEDIA_VERSION}`)
+
+/** The demo back end on a free port and a fresh data folder whose media are the shared ones, serving the built app. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const ownDir = !options.dataDir
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'calmiro-e2e-'))
+  const media = join(dataDir, 'media')
+  if (!existsSync(media) && existsSync(join(E2E_MEDIA_HOME, 'media'))) symlinkSync(join(E2E_MEDIA_HOME, 'media'), media, 'dir')
+  const server = await startTestServer({ ...options, dataDir })
+  return {
+    ...server,
+    async close() {
+      await server.close()
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -19,7 +19,7 @@ import {
   mdiWechat,
   mdiWhiteBalanceSunny,
 } from '@mdi/js'
-import { renderPalettePng, renderPng, write } from './assets/render'
+import { renderPalettePng, renderPng, write } from '../server/media/render'
 
 const STATIC = new URL('../public/static/', import.meta.url).pathname
 const GREEN = '#15b073'

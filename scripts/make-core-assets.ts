@@ -16,7 +16,7 @@ import {
   mdiSpa,
   mdiSpaOutline,
 } from '@mdi/js'
-import { iconSvg, renderJpeg, renderPalettePng, renderPng, write } from './assets/render'
+import { iconSvg, renderJpeg, renderPalettePng, renderPng, write } from '../server/media/render'
 
 const OUT = new URL('../public/static/', import.meta.url).pathname
 const W = 750

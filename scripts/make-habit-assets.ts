@@ -6,7 +6,7 @@
 import * as mdi from '@mdi/js'
 import { CATALOGUE, pictureFile } from '../src/habitPages/catalogue'
 import { ICON_FOLDERS, iconPath } from '../src/habitPages/icons'
-import { iconSvg, renderPalettePng, renderPng, write } from './assets/render'
+import { iconSvg, renderPalettePng, renderPng, write } from '../server/media/render'
 
 const PUBLIC = new URL('../public', import.meta.url).pathname
 const GREEN = '#15b073'

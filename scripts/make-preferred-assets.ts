@@ -4,7 +4,7 @@
  * `npx tsx scripts/make-preferred-assets.ts`; the results are committed under public/static/preferred.
  */
 import { mdiMusicNote, mdiPlay } from '@mdi/js'
-import { renderPng, write } from './assets/render'
+import { renderPng, write } from '../server/media/render'
 
 const OUT = new URL('../public/static/preferred/', import.meta.url).pathname
 const GREEN = '#15b073'

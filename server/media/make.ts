@@ -1,7 +1,7 @@
 /** What each generated file is, and how it is made: shared by the server and its media workers. */
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { renderJpeg } from '../../scripts/assets/render'
+import { renderJpeg } from './render'
 import { backgroundSvg, bannerSvg, categorySvg, coverSvg, landscapeSvg } from './art'
 import { BANNERS, CATEGORIES, ITEMS, LANDSCAPES, SOUNDS, mediaPaths, type SoundKey } from './catalogue'
 import { SAMPLE_RATE, renderSoundscape } from './synth'

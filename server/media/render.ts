@@ -1,4 +1,4 @@
-/** Shared helpers of the asset scripts: SVG in, PNG or JPEG out. */
+/** Pictures for the app and the demo back end: SVG in, PNG or JPEG out (also used by the asset scripts). */
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
 import UPNG from 'upng-js'
