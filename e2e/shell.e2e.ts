@@ -23,7 +23,7 @@ it('first start: four guides, then the countdown on the last one, then the tab h
   const problems = watchProblems(page)
   await page.goto(`${server.url}/`)
   await expect.poll(() => skip(page).textContent()).toBe('跳过')
-  expect(await page.locator('.splash__picture').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))).toEqual([
+  expect(await page.locator('.pager__picture').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))).toEqual([
     '/static/splash/guide_1.9.png',
     '/static/splash/guide_2.9.png',
     '/static/splash/guide_3.9.png',
@@ -38,7 +38,7 @@ it('first start: four guides, then the countdown on the last one, then the tab h
 
   await page.reload()
   await expect.poll(() => skip(page).textContent()).toMatch(/^跳过(10|9)s$/)
-  expect(await page.locator('.splash__picture').getAttribute('src')).toBe('/static/splash/banner.jpg')
+  expect(await page.locator('.pager__picture').getAttribute('src')).toBe('/static/splash/banner.jpg')
   await screenshot(page, 'splash-banner')
   await skip(page).click()
   await expect.poll(() => page.locator('.tab-bar').count()).toBe(1)

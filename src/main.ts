@@ -16,7 +16,7 @@ import { createConsoleLog } from './platform/log'
 import { createWebStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import { createVantUi } from './platform/ui'
-import { createDemoWeChat } from './platform/wechat'
+import type { WeChat } from './platform/wechat'
 import './styles.css'
 
 /** The top safe area (the status bar of a phone), in px. */
@@ -46,6 +46,18 @@ function makeStore() {
   }
 }
 
+const settings = settingsFromEnv(import.meta.env, window.location.origin)
+
+/** The demo WeChat platform, loaded when a WeChat sign-in first asks for it. */
+function lazyDemoWeChat(): WeChat {
+  let loaded: Promise<WeChat> | null = null
+  const demo = () => (loaded ??= import('./platform/wechat').then((m) => m.createDemoWeChat({ baseUrl: settings.app_url })))
+  return {
+    getUserProfile: async (request) => (await demo()).getUserProfile(request),
+    login: async () => (await demo()).login(),
+  }
+}
+
 const platform: Platform = {
   storage: makeStore(),
   http: createFetchHttp(),
@@ -53,13 +65,13 @@ const platform: Platform = {
   clock: createBrowserClock(),
   device: createBrowserDevice(),
   audio: createBrowserAudio(),
-  wechat: createDemoWeChat({ baseUrl: settingsFromEnv(import.meta.env, window.location.origin).app_url }),
+  wechat: lazyDemoWeChat(),
   log: createConsoleLog(import.meta.env.DEV),
 }
 
 const core = createAppCore({
   platform,
-  settings: settingsFromEnv(import.meta.env, window.location.origin),
+  settings,
   // The splash is the first screen: it comes with the first code; everything else loads on demand.
   loader: createScreenLoader({ views: true, bundled: { [ENTRY_ROUTE]: { Screen: SplashScreen, view: SplashView } } }),
   statusBarHeight: safeAreaTop,

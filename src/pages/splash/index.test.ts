@@ -10,13 +10,29 @@ async function splash(options: { returning?: boolean; failStorageWrites?: boolea
 }
 
 describe('first start', () => {
-  it('shows the four guides advancing every 3 s, skip without seconds, no countdown', async () => {
+  it('shows the four guides, skip without seconds, and advances by itself every 3 s to the last guide', async () => {
     const { app, s } = await splash()
     expect(s.bannerList).toEqual(GUIDES)
     expect([s.autoplay, s.interval, s.showSkip, s.skipText, s.hasCountdown]).toEqual([true, 3000, true, '跳过', false])
     expect(s.screenWidth).toBe(390)
-    await app.advance(20000)
-    expect(app.routes).toEqual(['/pages/splash/index'])
+    await app.advance(2999)
+    expect(s.current).toBe(0)
+    await app.advance(1)
+    expect(s.current).toBe(1)
+    await app.advance(6000)
+    expect([s.current, s.autoplay, s.skipText]).toEqual([3, false, '跳过10s'])
+    await app.advance(11000)
+    expect(app.routes).toEqual(['/pages/index'])
+  })
+
+  it('a swipe by the user gives the next page its full 3 s', async () => {
+    const { app, s } = await splash()
+    await app.advance(2000)
+    s.swiperChange(1)
+    await app.advance(2999)
+    expect(s.current).toBe(1)
+    await app.advance(1)
+    expect(s.current).toBe(2)
   })
 
   it('taps on the first three guides do nothing; a tap on the fourth leaves at once and stores the flag', async () => {

@@ -35,6 +35,8 @@ export default class SplashScreen extends PageBase {
   /** The countdown timer; once started it counts as present until the screen closes. */
   countdownTimer = 0
   hasCountdown = false
+  /** The pending advance of the pager while it moves by itself. */
+  autoplayTimer = 0
   private leaving = false
 
   onLoad(): void {
@@ -56,7 +58,16 @@ export default class SplashScreen extends PageBase {
     } else {
       this.bannerList = this.tempList.filter((p) => p.guide).map((p) => p.src)
       this.autoplay = true
+      this.scheduleAutoplay()
     }
+  }
+
+  /** While autoplay is on, the pager moves to the next page `interval` ms after it last moved. */
+  private scheduleAutoplay(): void {
+    this.timers.clearTimeout(this.autoplayTimer)
+    this.autoplayTimer = 0
+    if (!this.autoplay || this.isLastPage) return
+    this.autoplayTimer = this.timers.setTimeout(() => this.swiperChange(this.current + 1), this.interval)
   }
 
   get isLastPage(): boolean {
@@ -68,10 +79,13 @@ export default class SplashScreen extends PageBase {
     return this.delaySecond > 0 && this.delaySecond < 300 ? `跳过${this.delaySecond}s` : '跳过'
   }
 
+  /** The pager moved to page `index`, by itself or by the user's swipe. */
   swiperChange(index: number): void {
+    if (index === this.current) return
     this.current = index
     if (this.isLastPage) {
       this.autoplay = false
+      this.scheduleAutoplay()
       this.delaySecond = COUNTDOWN_SECONDS
       if (this.hasCountdown) {
         this.showSkip = true
@@ -86,6 +100,7 @@ export default class SplashScreen extends PageBase {
       this.delaySecond = NO_COUNTDOWN
       this.timers.clearInterval(this.countdownTimer)
     }
+    this.scheduleAutoplay()
   }
 
   /** Without a tap: start the countdown. With one: a picture (only the last page leaves) or the skip control. */
