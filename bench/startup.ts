@@ -24,6 +24,9 @@ const gz = (path: string) => gzipSync(readFileSync(join(dist, path)), { level: 9
 
 interface Run {
   lcp: number
+  /** When the splash picture itself was painted (Element Timing): Chromium leaves full-screen pictures out of LCP. */
+  picture: number
+  fcp: number
   tap: number
   js: string[]
   css: string[]
@@ -45,11 +48,17 @@ async function once(returning: boolean): Promise<Run> {
     if (!tapped) requested.push(new URL(req.url()).pathname)
   })
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number; __tap: number; __host: number }
+    const w = window as unknown as { __lcp: number; __picture: number; __tap: number; __host: number }
     w.__lcp = 0
+    w.__picture = 0
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__lcp = e.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number; identifier: string })[]) {
+        if (e.identifier === 'splash-picture' && !w.__picture) w.__picture = e.renderTime || e.startTime
+      }
+    }).observe({ type: 'element', buffered: true })
     document.addEventListener('click', () => (w.__tap = performance.now()), true)
     new MutationObserver(() => {
       if (!w.__host && document.querySelector('.tab-bar')) w.__host = performance.now()
@@ -60,7 +69,11 @@ async function once(returning: boolean): Promise<Run> {
   // Let the splash settle (prefetch of the tab host included) as a user would look at it.
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
-  const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+  const { lcp, picture, fcp } = await page.evaluate(() => {
+    const w = window as unknown as { __lcp: number; __picture: number }
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]
+    return { lcp: w.__lcp, picture: w.__picture, fcp: paint ? paint.startTime : 0 }
+  })
   tapped = true
   await page.click('.splash__skip')
   await page.waitForSelector('.tab-bar')
@@ -71,6 +84,8 @@ async function once(returning: boolean): Promise<Run> {
   await context.close()
   return {
     lcp,
+    picture,
+    fcp,
     tap,
     js: requested.filter((p) => p.endsWith('.js')),
     css: requested.filter((p) => p.endsWith('.css')),
@@ -91,10 +106,11 @@ const cssKb = first.css.reduce((n, p) => n + gz(p), 0) / 1024
 console.log('\nCalmiro start-up budget')
 console.log(`JavaScript before the tab host: ${jsKb.toFixed(1)} KB gzipped in ${first.js.length} files (target <= 90, aim 60)`)
 console.log(`CSS before the tab host:        ${cssKb.toFixed(1)} KB gzipped in ${first.css.length} files`)
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 for (const [name, runs] of Object.entries(results)) {
   console.log(
-    `${name}: splash LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s (target <= 1.7), tab host ${median(runs.map((r) => r.tap)).toFixed(0)} ms after the tap (target <= 100); runs: ${runs
-      .map((r) => `${(r.lcp / 1000).toFixed(2)}s/${r.tap.toFixed(0)}ms`)
+    `${name}: splash LCP ${s(median(runs.map((r) => r.lcp)))} (target <= 1.7), first paint ${s(median(runs.map((r) => r.fcp)))}, picture painted ${s(median(runs.map((r) => r.picture)))}, tab host ${median(runs.map((r) => r.tap)).toFixed(0)} ms after the tap (target <= 100); runs (LCP/tap): ${runs
+      .map((r) => `${s(r.lcp)}/${r.tap.toFixed(0)}ms`)
       .join(', ')}`,
   )
 }

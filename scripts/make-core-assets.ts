@@ -114,7 +114,9 @@ const guides = [
     `<rect x="235" y="1440" width="280" height="84" rx="42" fill="${GREEN}"/>${text(375, 1494, 32, '#ffffff', '开启 Calmiro', 500, 2)}`,
   ),
 ]
-guides.forEach((svg, i) => write(`${OUT}splash/guide_${i + 1}.9.png`, renderPalettePng(svg, 128)))
+// The splash is the first screen on a slow network: its pictures stay small (drawn at 640 px, few colours).
+const SPLASH_PX = 640
+guides.forEach((svg, i) => write(`${OUT}splash/guide_${i + 1}.9.png`, renderPalettePng(svg, 64, SPLASH_PX)))
 
 const banner = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <defs>
@@ -129,7 +131,7 @@ ${[0, 1, 2, 3, 4, 5].map((i) => `<rect x="${250 + (i % 2) * 30}" y="${990 + i * 
 ${text(W / 2, 380, 64, '#ffffff', 'Calmiro', 700, 6)}
 ${text(W / 2, 460, 34, '#ffffff', '今天也要好好照顾自己', 400, 4)}
 </svg>`
-write(`${OUT}splash/banner.jpg`, renderJpeg(banner, 60))
+write(`${OUT}splash/banner.jpg`, renderJpeg(banner, 55, { width: SPLASH_PX }))
 
 // Tab bar: 81 px squares, three times the drawn size.
 const tab = (path: string, color: string) => renderPng(iconSvg(path, { size: 81, color, padding: 6 }))

@@ -1,8 +1,7 @@
-import { createApp, nextTick } from 'vue'
+import { createApp, defineAsyncComponent, nextTick } from 'vue'
 import App from './App.vue'
 import { createAppCore, openLaunchRoute, rememberInvitation } from './core/app'
 import { HistorySync, createBrowserHistoryPort, routeFromHash } from './core/history'
-import LoginPrompt from './core/LoginPrompt.vue'
 import { ENTRY_ROUTE, parseUrl } from './core/routes'
 import { createScreenLoader } from './core/screens'
 import SplashScreen from './pages/splash/index'
@@ -77,7 +76,10 @@ const core = createAppCore({
   statusBarHeight: safeAreaTop,
 })
 
-createApp(App, { app: core }).component('LoginPrompt', LoginPrompt).mount('#app')
+// The sign-in prompt is there for every screen; its code comes with the tab host's, not with the first screen.
+createApp(App, { app: core })
+  .component('LoginPrompt', defineAsyncComponent(() => import('./core/LoginPrompt.vue')))
+  .mount('#app')
 
 // An invitation link may also carry its fields in the page's own query.
 rememberInvitation(core, parseUrl(window.location.search ? `/?${window.location.search.slice(1)}` : '/').query)

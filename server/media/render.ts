@@ -16,16 +16,19 @@ export function renderPng(svg: string, width?: number): Buffer {
 }
 
 /** A PNG with at most `colors` colours: flat artwork keeps its look at half the size. */
-export function renderPalettePng(svg: string, colors = 128): Buffer {
-  const resvg = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: FONT } })
+export function renderPalettePng(svg: string, colors = 128, width?: number): Buffer {
+  const resvg = new Resvg(svg, { fitTo: width ? { mode: 'width', value: width } : { mode: 'original' }, font: { loadSystemFonts: true, defaultFontFamily: FONT } })
   const img = resvg.render()
   const rgba = new Uint8Array(img.pixels).buffer
   return Buffer.from(UPNG.encode([rgba], img.width, img.height, colors))
 }
 
 /** `fonts: false` skips loading the system fonts, which is most of the time for a picture without text. */
-export function renderJpeg(svg: string, quality = 72, options: { fonts?: boolean } = {}): Buffer {
-  const resvg = new Resvg(svg, { font: { loadSystemFonts: options.fonts ?? true, defaultFontFamily: FONT } })
+export function renderJpeg(svg: string, quality = 72, options: { fonts?: boolean; width?: number } = {}): Buffer {
+  const resvg = new Resvg(svg, {
+    fitTo: options.width ? { mode: 'width', value: options.width } : { mode: 'original' },
+    font: { loadSystemFonts: options.fonts ?? true, defaultFontFamily: FONT },
+  })
   const img = resvg.render()
   const raw = { data: img.pixels, width: img.width, height: img.height }
   return jpeg.encode(raw, quality).data

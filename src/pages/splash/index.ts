@@ -42,8 +42,8 @@ export default class SplashScreen extends PageBase {
   onLoad(): void {
     this.screenWidth = this.platform.device.screenWidth()
     this.run()
-    // Leaving must not wait on the network: fetch the tab host while the splash shows.
-    this.ctx.app.navigator.prefetch(TAB_HOST_ROUTE)
+    // Leaving must not wait on the network: fetch the tab host while the splash shows, once it has drawn.
+    this.timers.setTimeout(() => this.ctx.app.navigator.prefetch(TAB_HOST_ROUTE), 0)
   }
 
   run(): void {
