@@ -4,6 +4,7 @@ import { StorageKeys } from '../../core/storage-keys'
 import {
   COUNTDOWN_SECONDS,
   COUNTDOWN_STEP_MS,
+  countdownStep,
   DONE_MS,
   Messages,
   PASSWORD_MIN,
@@ -206,16 +207,11 @@ export default class LoginScreen extends PageBase {
 
   /** One step of the countdown: the caption shows the seconds left, and the next step is due in a second. */
   changeMsg(): void {
-    this.countdownTimer = 0
-    if (this.second > 0) {
-      this.send_btn_txt = `${this.second}秒`
-      this.second -= 1
-      this.countdownTimer = this.timers.setTimeout(() => this.changeMsg(), COUNTDOWN_STEP_MS)
-    } else {
-      this.send_btn_txt = SEND_IDLE
-      this.second = COUNTDOWN_SECONDS
-      this.is_send = false
-    }
+    const step = countdownStep(this.second)
+    this.send_btn_txt = step.caption
+    this.second = step.second
+    if (!step.running) this.is_send = false
+    this.countdownTimer = step.running ? this.timers.setTimeout(() => this.changeMsg(), COUNTDOWN_STEP_MS) : 0
   }
 
   /** Cancels the pending step and shows the idle button at once. */

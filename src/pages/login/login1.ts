@@ -2,6 +2,7 @@ import { PageBase } from '../../core/page'
 import {
   COUNTDOWN_SECONDS,
   COUNTDOWN_STEP_MS,
+  countdownStep,
   Messages,
   SEND_IDLE,
   acceptSignIn,
@@ -75,16 +76,11 @@ export default class QuickLoginScreen extends PageBase {
   }
 
   private countdownStep(): void {
-    this.countdownTimer = 0
-    if (this.second > 0) {
-      this.calcTextStr = `${this.second}秒`
-      this.second -= 1
-      this.countdownTimer = this.timers.setTimeout(() => this.countdownStep(), COUNTDOWN_STEP_MS)
-    } else {
-      this.calcTextStr = SEND_IDLE
-      this.second = COUNTDOWN_SECONDS
-      this.sendIng = false
-    }
+    const step = countdownStep(this.second)
+    this.calcTextStr = step.caption
+    this.second = step.second
+    this.sendIng = step.running
+    this.countdownTimer = step.running ? this.timers.setTimeout(() => this.countdownStep(), COUNTDOWN_STEP_MS) : 0
   }
 
   telLoginFn(): void {

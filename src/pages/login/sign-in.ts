@@ -14,6 +14,11 @@ export const AGREE = '同意'
 export const SEND_IDLE = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
 export const COUNTDOWN_STEP_MS = 1000
+
+/** One step of the get-code countdown from `second` seconds left: the caption, the seconds after it, whether it goes on. */
+export function countdownStep(second: number): { caption: string; second: number; running: boolean } {
+  return second > 0 ? { caption: `${second}秒`, second: second - 1, running: true } : { caption: SEND_IDLE, second: COUNTDOWN_SECONDS, running: false }
+}
 /** Validation messages stay this long; the agreement's reminder keeps the default length. */
 export const MESSAGE_MS = 2000
 export const DONE_MS = 3000
