@@ -5,16 +5,14 @@
  *   the splash's largest contentful paint and the time from the skip tap to the tab host.
  * Targets: JS before the tab host at most 90 KB gzipped (aim 60), splash LCP at most 1.7 s, tab host within 100 ms of the tap.
  */
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { launchBrowser, ROOT, startServer } from '../e2e/browser'
+import { launchBrowser, startServer } from '../e2e/browser'
+import { buildToTemp } from './build'
 
 const RUNS = Number(process.env.RUNS ?? 3)
-const dist = mkdtempSync(join(tmpdir(), 'calmiro-bench-'))
-execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+const dist = buildToTemp()
 
 const server = await startServer({ distDir: dist })
 const browser = await launchBrowser()

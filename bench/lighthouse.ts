@@ -1,0 +1,142 @@
+/**
+ * Lighthouse on every screen, run by hand: `LIGHTHOUSE=path/to/lighthouse npx tsx bench/lighthouse.ts`
+ * (any Lighthouse 12 command line; without LIGHTHOUSE it runs `npx --yes lighthouse@12.2.3`).
+ * Mobile form factor with simulated throttling, signed in as the demo account, cold cache each run;
+ * prints the median performance and accessibility scores of RUNS runs (3 by default) per screen.
+ * SCREENS=play,today runs only the screens whose names contain one of those words.
+ */
+import { spawn, execFile } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { chromium } from 'playwright-core'
+import { openDatabase } from '../server/db'
+import { ensureMedia } from '../server/media/index'
+import { E2E_MEDIA_HOME, findChromium, startServer } from '../e2e/browser'
+import { buildToTemp, demoSession, holdSession } from './build'
+
+const RUNS = Number(process.env.RUNS ?? 3)
+const only = (process.env.SCREENS ?? '').split(',').filter(Boolean)
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+
+const dist = buildToTemp()
+await ensureMedia(E2E_MEDIA_HOME)
+const server = await startServer({ distDir: dist })
+const session = await demoSession(server.url)
+const db = openDatabase(join(server.dataDir, 'calmiro.db'))
+const habit = db.prepare<[number], { id: number }>('SELECT id FROM user_habits WHERE user_id = ? ORDER BY id LIMIT 1').get(session.user_id)
+db.close()
+
+const SCREENS: [string, string][] = [
+  ['splash', '/pages/splash/index'],
+  ['explore tab', '/pages/index'],
+  ['tools tab', '/pages/index?index=1'],
+  ['oasis tab', '/pages/index?index=3'],
+  ['personal tab', '/pages/index?index=4'],
+  ['sign-in (password)', '/pages/login/login'],
+  ['sign-in (code)', '/pages/login/login1'],
+  ['sign-in (quick)', '/pages/login/weblogin'],
+  ['play', '/pages/play/index?med_id=1'],
+  ['daily mindfulness', `/pages/preferred/dynamicText?url=${server.url}/uploads/20230826/cb9f687743f379e8df30a50c2faee379.jpg`],
+  ['immersive sounds', '/pages/preferred/immersive?cataid=1'],
+  ['plan maker', '/homePages/plan'],
+  ["today's habits", '/habitPages/today/today'],
+  ['habit catalogue', '/habitPages/addHabit/addHabit'],
+  ['new habit', '/habitPages/newHabit/newHabit'],
+  ['custom habit', '/habitPages/customizeHabit/customizeHabit'],
+  ['icon picker', '/habitPages/addImage/addImage'],
+  ['all habits', '/habitPages/allHabit/allHabit'],
+  ['habit detail', `/habitPages/hadHabitDetail/hadHabitDetail?objectId=${habit?.id ?? 1}`],
+  ['notes overview', '/habitPages/HabitSimpleRecord/HabitSimpleRecord'],
+  ['focus timer', '/habitPages/alarm/alarm'],
+  ['a screen still to come', '/minePages/help'],
+]
+
+const port = await freePort()
+const profile = mkdtempSync(join(tmpdir(), 'calmiro-lh-'))
+const chrome = spawn(
+  findChromium(),
+  ['--headless=new', '--no-sandbox', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', '--autoplay-policy=no-user-gesture-required', 'about:blank'],
+  { stdio: 'ignore' },
+)
+let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined
+for (let i = 0; i < 50 && !browser; i++) {
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined)
+  if (!browser) await new Promise((r) => setTimeout(r, 200))
+}
+if (!browser) throw new Error('Chromium did not open its debugging port')
+const context = browser.contexts()[0]
+await holdSession(context, server.url, session)
+const primer = await context.newPage()
+await primer.goto(server.url)
+await primer.evaluate((s) => {
+  localStorage.setItem('LLNAPI-SPLASH', 'true')
+  localStorage.setItem('token', JSON.stringify(s.token))
+  localStorage.setItem('user_id', JSON.stringify(s.user_id))
+}, session)
+const cdp = await context.newCDPSession(primer)
+
+const [cmd, ...cmdArgs] = process.env.LIGHTHOUSE ? [process.env.LIGHTHOUSE] : ['npx', '--yes', 'lighthouse@12.2.3']
+const run = promisify(execFile)
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+interface Scores {
+  perf: number
+  a11y: number
+  lcp: number
+  bytes: number
+}
+
+async function audit(route: string): Promise<Scores> {
+  await cdp.send('Network.clearBrowserCache')
+  const out = join(profile, 'report.json')
+  await run(
+    cmd,
+    [
+      ...cmdArgs,
+      `${server.url}/#${route}`,
+      `--port=${port}`,
+      '--disable-storage-reset',
+      '--only-categories=performance,accessibility',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  )
+  const report = JSON.parse(readFileSync(out, 'utf8')) as {
+    categories: Record<string, { score: number }>
+    audits: Record<string, { numericValue?: number }>
+  }
+  return {
+    perf: Math.round(report.categories.performance.score * 100),
+    a11y: Math.round(report.categories.accessibility.score * 100),
+    lcp: report.audits['largest-contentful-paint'].numericValue ?? 0,
+    bytes: report.audits['total-byte-weight'].numericValue ?? 0,
+  }
+}
+
+console.log(`\nLighthouse ${process.env.LIGHTHOUSE ? '' : '12.2.3 '}(mobile, simulated throttling), median of ${RUNS}`)
+for (const [name, route] of SCREENS) {
+  if (only.length && !only.some((w) => name.includes(w))) continue
+  const runs: Scores[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(route))
+  const m = (k: keyof Scores) => median(runs.map((r) => r[k]))
+  console.log(
+    `${name.padEnd(24)} performance ${String(m('perf')).padStart(3)}  accessibility ${String(m('a11y')).padStart(3)}  LCP ${(m('lcp') / 1000).toFixed(1)} s  ${(m('bytes') / 1024).toFixed(0)} KB  (performance runs ${runs.map((r) => r.perf).join('/')})`,
+  )
+}
+
+await browser.close()
+chrome.kill()
+await server.close()
+rmSync(profile, { recursive: true, force: true })
