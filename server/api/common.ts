@@ -13,9 +13,9 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${safe}`
 }
 
-/** The full address of a generated meditation picture or soundscape. */
+/** The full address of a generated meditation picture or soundscape: its digest name once it is made. */
 export function mediaUrl(req: FastifyRequest, path: string): string {
-  return `${originOf(req)}${MEDIA_PREFIX}${path}`
+  return `${originOf(req)}${MEDIA_PREFIX}${req.server.mediaAddress?.(path) ?? path}`
 }
 
 interface BannerRow {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Sessions } from '../auth'
 import { ensureMedia, mediaJobs } from '../media/index'
 import { SAMPLE_RATE, renderSoundscape } from '../media/synth'
-import { encodeWav } from '../media/wav'
+import { encodeMp3 } from '../media/mp3'
 import { startTestServer, type TestServer } from '../testing'
 
 /** Makes a user straight in the database and signs them in, as the sign-in screens would. */
@@ -49,7 +49,7 @@ describe('meditation catalogue over HTTP', () => {
       meditation_name: expect.any(String),
       meditation_desc: expect.any(String),
       poster: { file_path: absolute(server), catImage: absolute(server) },
-      proaudio: { file_path: expect.stringMatching(/\/media\/meditation\/audio\/[a-z0-9-]+\.wav$/), duration: expect.any(Number) },
+      proaudio: { file_path: expect.stringMatching(/\/media\/meditation\/audio\/[a-z0-9.-]+\.mp3$/), duration: expect.any(Number) },
     })
 
   it.each(['GET', 'POST'] as const)('answers the detail of an item (%s), with full addresses on its own origin', async (method) => {
@@ -210,21 +210,21 @@ describe('generated media over HTTP', () => {
   beforeAll(async () => {
     server = await startTestServer()
     // One short real file is enough to check how media is served.
-    const wav = encodeWav(renderSoundscape({ seconds: 2, seed: 1, layers: [{ kind: 'rain', gain: 1 }] }), SAMPLE_RATE)
-    size = wav.length
+    const mp3 = encodeMp3(renderSoundscape({ seconds: 2, seed: 1, layers: [{ kind: 'rain', gain: 1 }] }), SAMPLE_RATE)
+    size = mp3.length
     await ensureMedia(server.dataDir, [
-      { file: 'meditation/audio/rain-night.wav', make: () => wav },
+      { file: 'meditation/audio/rain-night.mp3', make: () => mp3 },
       ...mediaJobs().filter((j) => j.file === 'uploads/theme/theme_1.jpg' || j.file === 'meditation/covers/1.jpg'),
     ])
   })
   afterAll(() => server.close())
 
-  const audio = () => `${server.url}/media/meditation/audio/rain-night.wav`
+  const audio = () => `${server.url}/media/meditation/audio/rain-night.mp3`
 
   it('serves a whole file with its type and says ranges are accepted', async () => {
     const res = await fetch(audio())
     expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toMatch(/^audio\/(wav|wave|x-wav)/)
+    expect(res.headers.get('content-type')).toBe('audio/mpeg')
     expect(res.headers.get('accept-ranges')).toBe('bytes')
     expect((await res.arrayBuffer()).byteLength).toBe(size)
   })
@@ -254,11 +254,24 @@ describe('generated media over HTTP', () => {
     expect(res.status).toBe(416)
   })
 
-  it.each(['/media/meditation/audio/nothing.wav', '/media/meditation/../calmiro.db', '/media/meditation/%2e%2e/%2e%2e/calmiro.db', '/uploads/theme/../../calmiro.db'])(
+  it.each(['/media/meditation/audio/nothing.mp3', '/media/meditation/../calmiro.db', '/media/meditation/%2e%2e/%2e%2e/calmiro.db', '/uploads/theme/../../calmiro.db'])(
     'does not serve %s',
     async (path) => {
       const res = await fetch(`${server.url}${path}`)
       expect(res.status).toBe(404)
     },
   )
+
+  it('hands out digest names, kept for good, while the plain names are checked on each use', async () => {
+    const { body } = await server.post('meditation.meditation/detail', { meditation_id: 1 })
+    const { poster, proaudio } = body.data.detail
+    expect(poster.file_path).toMatch(/\/media\/meditation\/covers\/1\.[0-9a-f]{10}\.jpg$/)
+    expect(proaudio.file_path).toMatch(/\/media\/meditation\/audio\/rain-night\.[0-9a-f]{10}\.mp3$/)
+    for (const url of [poster.file_path, proaudio.file_path]) {
+      const res = await fetch(url)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    }
+    expect((await fetch(audio())).headers.get('cache-control')).toBe('no-cache')
+  })
 })

@@ -237,21 +237,32 @@ export interface BannerParams extends ArtParams {
   subtitle: string
 }
 
-/** A wide banner with a heading on the left and the motif on the right. */
+/**
+ * A wide banner with a heading on the left and the motif on the right. The heading keeps to
+ * the left 62% (its size shrinks to fit), the motif to the right third, and a soft shade
+ * under the words keeps white text readable on the light palettes.
+ */
 export function bannerSvg(recipe: BannerParams, width = 690, height = 300): string {
   const p = PALETTES[recipe.palette]
   const rng = seeded(recipe.seed + 29)
   const id = 'n'
+  const left = 44
+  const room = width * 0.62 - left
+  const titleSize = Math.min(40, Math.floor(room / ([...recipe.title].length * 1.04)))
+  const subtitleSize = Math.min(22, Math.floor(room / ([...recipe.subtitle].length * 1.02)))
+  const top = height * 0.4
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs(p, id)}
 <linearGradient id="${id}wide" x1="0" y1="0" x2="1" y2="0.6"><stop offset="0" stop-color="${p.sky[0]}"/><stop offset="1" stop-color="${p.sky[1]}"/></linearGradient>
+<linearGradient id="${id}shade" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#000000" stop-opacity="0.3"/><stop offset="0.55" stop-color="#000000" stop-opacity="0.12"/><stop offset="0.75" stop-color="#000000" stop-opacity="0"/></linearGradient>
 <rect width="${width}" height="${height}" fill="url(#${id}wide)"/>
 ${stars(width, height, rng, 18, p.ink, 0.6)}
-${motif(recipe.motif, p, width * 0.76, height * 0.46, height * 0.8, rng, id)}
+${motif(recipe.motif, p, width * 0.83, height * 0.44, height * 0.62, rng, id)}
 ${hills(p, width, height, rng, 0.8)}
-<text x="44" y="${f(height * 0.42)}" font-size="44" font-weight="700" fill="#ffffff" font-family="Noto Sans CJK SC" letter-spacing="2">${escapeXml(recipe.title)}</text>
-<text x="46" y="${f(height * 0.42 + 48)}" font-size="22" font-weight="400" fill="#ffffff" fill-opacity="0.88" font-family="Noto Sans CJK SC" letter-spacing="1">${escapeXml(recipe.subtitle)}</text>
-<rect x="46" y="${f(height * 0.42 + 76)}" width="132" height="40" rx="20" fill="#ffffff" fill-opacity="0.92"/>
-<text x="112" y="${f(height * 0.42 + 103)}" font-size="19" font-weight="500" fill="${p.hills[2]}" text-anchor="middle" font-family="Noto Sans CJK SC">立即收听</text>
+<rect width="${width}" height="${height}" fill="url(#${id}shade)"/>
+<text x="${left}" y="${f(top)}" font-size="${titleSize}" font-weight="700" fill="#ffffff" font-family="Noto Sans CJK SC" letter-spacing="2">${escapeXml(recipe.title)}</text>
+<text x="${left + 2}" y="${f(top + titleSize + 6)}" font-size="${subtitleSize}" font-weight="400" fill="#ffffff" fill-opacity="0.92" font-family="Noto Sans CJK SC" letter-spacing="1">${escapeXml(recipe.subtitle)}</text>
+<rect x="${left + 2}" y="${f(top + titleSize + 34)}" width="132" height="40" rx="20" fill="#ffffff" fill-opacity="0.92"/>
+<text x="${left + 68}" y="${f(top + titleSize + 61)}" font-size="19" font-weight="500" fill="${p.hills[2]}" text-anchor="middle" font-family="Noto Sans CJK SC">立即收听</text>
 </svg>`
 }
 

@@ -140,7 +140,7 @@ export const LANDSCAPES: { path: string; palette: PaletteName; motif: Motif; see
 
 /** Where each file lives under the media folder (and, with `/media/meditation/`, its address). */
 export const mediaPaths = {
-  audio: (key: SoundKey) => `audio/${key}.wav`,
+  audio: (key: SoundKey) => `audio/${key}.mp3`,
   cover: (id: number) => `covers/${id}.jpg`,
   background: (id: number) => `backgrounds/${id}.jpg`,
   category: (id: number) => `categories/${id}.jpg`,

@@ -1,19 +1,22 @@
 /**
  * The catalogue's generated media: made once into the data folder on first start, and
- * served from there with byte ranges so players can seek.
+ * served from there with byte ranges so players can seek. Each catalogue file also gets a
+ * name that carries a digest of its bytes; the API hands out those names, which never change
+ * their content and so are served to be kept for good.
  */
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { basename, dirname, extname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { catalogueFiles, makeMedia, writeAtomically, type MediaFile } from './make'
 
 /** Raise when a generator changes, so existing data folders make their files again. */
-export const MEDIA_VERSION = 2
+export const MEDIA_VERSION = 3
 
 /** Address prefixes of the media. */
 export const MEDIA_PREFIX = '/media/meditation/'
@@ -22,6 +25,78 @@ export const UPLOAD_PREFIXES = ['/uploads/theme/', '/uploads/20230826/'] as cons
 export function mediaDirs(dataDir: string) {
   const root = join(dataDir, 'media')
   return { root, meditation: join(root, 'meditation'), uploads: join(root, 'uploads') }
+}
+
+/** "covers/1.3fa9c2d1e0.jpg": a name whose middle part is the digest of the file's bytes. */
+const DIGEST_NAME = /\.[0-9a-f]{10}\.[a-z0-9]+$/
+
+/** Files under meditation/ are addressed through the API, so they can move to digest names. */
+const addressedByApi = (file: string) => file.startsWith('meditation/')
+
+/** A file's key in the manifest: its path without the type, so "audio/x.wav" and "audio/x.mp3" are one sound. */
+const keyOf = (file: string) => file.slice(0, file.length - extname(file).length)
+
+export function digestName(file: string, data: Buffer): string {
+  const ext = extname(file)
+  return `${file.slice(0, file.length - ext.length)}.${createHash('sha256').update(data).digest('hex').slice(0, 10)}${ext}`
+}
+
+/** Key to digest name, per media folder: read from its manifest once, renewed by ensureMedia. */
+const manifests = new Map<string, Map<string, string>>()
+
+function manifestOf(root: string): Map<string, string> {
+  let names = manifests.get(root)
+  if (!names) {
+    names = new Map()
+    try {
+      const saved = JSON.parse(readFileSync(join(root, 'manifest.json'), 'utf8')) as Record<string, unknown>
+      for (const [k, v] of Object.entries(saved)) if (typeof v === 'string') names.set(k, v)
+    } catch {
+      // no manifest yet: files keep their plain names
+    }
+    manifests.set(root, names)
+  }
+  return names
+}
+
+/**
+ * The address below `/media/meditation/` of a catalogue file stored as `path` ("covers/1.jpg"):
+ * its digest name once the media are made, its plain name until then.
+ */
+export function mediaAddress(root: string, path: string): string {
+  const named = manifestOf(root).get(keyOf(`meditation/${path}`))
+  return named ? named.slice('meditation/'.length) : path
+}
+
+/**
+ * Gives every API-addressed file its digest name beside its plain one (a hard link, so no
+ * second copy), drops digest names no longer current, and writes the manifest.
+ */
+function nameByDigest(root: string, files: string[]): void {
+  const names = new Map<string, string>()
+  for (const file of files.filter(addressedByApi)) {
+    const path = join(root, file)
+    if (!existsSync(path)) continue
+    const named = digestName(file, readFileSync(path))
+    const target = join(root, named)
+    if (!existsSync(target)) {
+      try {
+        linkSync(path, target)
+      } catch {
+        writeAtomically(target, readFileSync(path))
+      }
+    }
+    names.set(keyOf(file), named)
+  }
+  const current = new Set(names.values())
+  for (const dir of new Set([...names.values()].map((n) => dirname(n)))) {
+    for (const entry of readdirSync(join(root, dir))) {
+      const file = join(dir, entry)
+      if (DIGEST_NAME.test(entry) && !current.has(file)) rmSync(join(root, file), { force: true })
+    }
+  }
+  writeAtomically(join(root, 'manifest.json'), Buffer.from(`${JSON.stringify(Object.fromEntries(names), null, 1)}\n`))
+  manifests.set(root, names)
 }
 
 export interface MediaJob {
@@ -53,7 +128,7 @@ export interface EnsureOptions {
 
 /** Soundscapes take far longer than pictures: spread them first, then fill up with pictures. */
 function shares(files: MediaFile[], n: number): MediaFile[][] {
-  const cost = (f: MediaFile) => (f.recipe.kind === 'sound' ? 12 : 1)
+  const cost = (f: MediaFile) => (f.recipe.kind === 'sound' ? 40 : 1)
   const out = Array.from({ length: n }, () => ({ files: [] as MediaFile[], cost: 0 }))
   for (const f of [...files].sort((a, b) => cost(b) - cost(a))) {
     const least = out.reduce((a, b) => (b.cost < a.cost ? b : a))
@@ -104,9 +179,12 @@ export async function ensureMedia(dataDir: string, jobs: MediaJob[] = mediaJobs(
   const { root } = mediaDirs(dataDir)
   const stamp = join(root, 'VERSION')
   const current = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === String(MEDIA_VERSION)
+  // Files of older generators go first, names of file types no longer made included.
+  if (!current && existsSync(stamp)) for (const dir of ['meditation', 'uploads']) rmSync(join(root, dir), { recursive: true, force: true })
   const todo = current ? jobs.filter((j) => !existsSync(join(root, j.file))) : jobs
   if (todo.length) options.onStart?.(todo.length)
-  const workers = Math.min(options.workers ?? Math.max(1, availableParallelism() - 1), 8)
+  // One worker per soundscape at most: the encoder makes them the longest jobs by far.
+  const workers = Math.min(options.workers ?? Math.max(1, availableParallelism() - 1), 14)
   const shareable = todo.filter((j): j is MediaJob & { recipe: MediaFile['recipe'] } => j.recipe !== undefined)
   let local = todo.filter((j) => j.recipe === undefined)
   let byWorkers = 0
@@ -119,13 +197,27 @@ export async function ensureMedia(dataDir: string, jobs: MediaJob[] = mediaJobs(
     local = todo
   }
   for (const job of local) writeAtomically(join(root, job.file), job.make())
+  if (todo.length || !existsSync(join(root, 'manifest.json'))) nameByDigest(root, jobs.map((j) => j.file))
   writeAtomically(stamp, Buffer.from(`${MEDIA_VERSION}\n`))
   return { made: todo.length, byWorkers, ms: Date.now() - started }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The address below `/media/meditation/` of a stored catalogue path (see `mediaAddress`). */
+    mediaAddress?: (path: string) => string
+  }
+}
+
+/** How long a browser may keep a file: digest names for good, every other name checked on each use. */
+export function mediaCacheControl(path: string): string {
+  return DIGEST_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** Serves the media folder; `send` answers range requests with 206 and the right types. */
 export async function registerMediaRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
   const dirs = mediaDirs(dataDir)
+  app.decorate('mediaAddress', (path: string) => mediaAddress(dirs.root, path))
   const mounts: [string, string][] = [
     [MEDIA_PREFIX, dirs.meditation],
     ...UPLOAD_PREFIXES.map((prefix): [string, string] => [prefix, join(dirs.uploads, prefix.slice('/uploads/'.length))]),
@@ -139,8 +231,8 @@ export async function registerMediaRoutes(app: FastifyInstance, dataDir: string)
       index: false,
       dotfiles: 'deny',
       acceptRanges: true,
-      cacheControl: true,
-      maxAge: '1h',
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', mediaCacheControl(path)),
     })
   }
 }

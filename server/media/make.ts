@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path'
 import { renderJpeg } from './render'
 import { backgroundSvg, bannerSvg, categorySvg, coverSvg, landscapeSvg } from './art'
 import { BANNERS, CATEGORIES, ITEMS, LANDSCAPES, SOUNDS, mediaPaths, type SoundKey } from './catalogue'
+import { encodeMp3 } from './mp3'
 import { SAMPLE_RATE, renderSoundscape } from './synth'
-import { encodeWav } from './wav'
 
 /** A file of the catalogue, as plain data so a worker thread can be handed it. */
 export type MediaRecipe =
@@ -21,6 +21,8 @@ export interface MediaFile {
 
 const COVER_QUALITY = 80
 const PICTURE_QUALITY = 76
+/** The category strip draws its pictures at 48 px: enough pixels for a 3x screen, no more. */
+export const CATEGORY_PX = 144
 
 function byId<T>(list: T[], key: keyof T, id: unknown): T {
   const found = list.find((x) => x[key] === id)
@@ -31,7 +33,7 @@ function byId<T>(list: T[], key: keyof T, id: unknown): T {
 export function makeMedia(recipe: MediaRecipe): Buffer {
   switch (recipe.kind) {
     case 'sound':
-      return encodeWav(renderSoundscape(SOUNDS[recipe.key]), SAMPLE_RATE)
+      return encodeMp3(renderSoundscape(SOUNDS[recipe.key]), SAMPLE_RATE)
     case 'cover':
     case 'background': {
       const it = byId(ITEMS, 'meditation_id', recipe.id)
@@ -40,7 +42,7 @@ export function makeMedia(recipe: MediaRecipe): Buffer {
     }
     case 'category': {
       const c = byId(CATEGORIES, 'category_id', recipe.id)
-      return renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }, 720), PICTURE_QUALITY, { fonts: false })
+      return renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }, CATEGORY_PX), PICTURE_QUALITY, { fonts: false })
     }
     case 'banner': {
       const b = byId(BANNERS, 'id', recipe.id)

@@ -1,13 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { renderJpeg } from './render'
 import { MOTIFS, bannerSvg, coverSvg, escapeXml } from './art'
 import { BANNERS, CATEGORIES, ITEMS, LANDSCAPES, SOUNDS } from './catalogue'
-import { MEDIA_VERSION, ensureMedia, mediaDirs, mediaJobs, type MediaJob } from './index'
+import { MEDIA_VERSION, digestName, ensureMedia, mediaAddress, mediaCacheControl, mediaDirs, mediaJobs, type MediaJob } from './index'
+import { CATEGORY_PX, makeMedia } from './make'
+import { MP3_KBPS, encodeMp3, isMp3 } from './mp3'
 import { SAMPLE_RATE, renderSoundscape, type LayerName, type SoundRecipe } from './synth'
-import { encodeWav, readWavInfo } from './wav'
 
 const recipe = (overrides: Partial<SoundRecipe> = {}): SoundRecipe => ({ seconds: 10, seed: 4, layers: [{ kind: 'rain', gain: 1 }], ...overrides })
 
@@ -46,16 +47,23 @@ describe('soundscapes', () => {
   })
 })
 
-describe('WAV files', () => {
-  it('round-trips the header and clamps samples to 16 bits', () => {
-    const wav = encodeWav(Float32Array.from([0, 0.5, -0.5, 2, -2]), 22050)
-    expect(readWavInfo(wav)).toEqual({ sampleRate: 22050, channels: 1, bitsPerSample: 16, seconds: 5 / 22050 })
-    expect(wav.length).toBe(44 + 10)
-    expect([0, 1, 2, 3, 4].map((i) => wav.readInt16LE(44 + i * 2))).toEqual([0, 16384, -16384, 32767, -32768])
+describe('MP3 files', () => {
+  it('are MPEG layer III frames at a constant rate, so a second is a fixed number of bytes', () => {
+    const seconds = 6
+    const mp3 = encodeMp3(renderSoundscape(recipe({ seconds })), SAMPLE_RATE)
+    expect(isMp3(mp3)).toBe(true)
+    const expected = (seconds * MP3_KBPS * 1000) / 8
+    expect(mp3.length).toBeGreaterThan(expected * 0.95)
+    expect(mp3.length).toBeLessThan(expected * 1.1)
   })
 
-  it.each([Buffer.alloc(10), Buffer.from('RIFF....AVI LIST'.padEnd(60, ' '))])('does not take other bytes for a WAV file', (buf) => {
-    expect(readWavInfo(buf)).toBeNull()
+  it('take samples beyond full scale without wrapping round', () => {
+    const loud = Float32Array.from({ length: SAMPLE_RATE }, (_, i) => (i % 2 ? 3 : -3))
+    expect(isMp3(encodeMp3(loud, SAMPLE_RATE))).toBe(true)
+  })
+
+  it.each([Buffer.alloc(10), Buffer.from('RIFF....WAVEfmt '.padEnd(60, ' ')), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0])])('does not take other bytes for MP3', (buf) => {
+    expect(isMp3(buf)).toBe(false)
   })
 })
 
@@ -104,6 +112,14 @@ describe('pictures', () => {
   it.each(MOTIFS)('draws a cover with the %s motif as a JPEG', (motif) => {
     const jpeg = renderJpeg(coverSvg({ palette: 'night', motif, seed: 1 }, 96), 70, { fonts: false })
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  })
+
+  it('draws the category pictures at the size the strip shows them', () => {
+    const jpeg = makeMedia({ kind: 'category', id: CATEGORIES[0].category_id })
+    // The JPEG frame header (SOF0) carries height and width.
+    const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]))
+    expect([jpeg.readUInt16BE(sof + 5), jpeg.readUInt16BE(sof + 7)]).toEqual([CATEGORY_PX, CATEGORY_PX])
+    expect(jpeg.length).toBeLessThan(12 * 1024)
   })
 
   it('escapes text put into a banner', () => {
@@ -157,5 +173,47 @@ describe('making the media folder', () => {
     expect(jobs).toHaveLength(5)
     expect(await ensureMedia(dir, jobs, { workers })).toMatchObject({ made: 5, byWorkers: workers > 1 ? 5 : 0 })
     for (const j of jobs) expect(readFileSync(join(mediaDirs(dir).root, j.file)).equals(j.make())).toBe(true)
+  })
+
+  it('gives each catalogue file a name after its bytes, and a new one when they change', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'calmiro-media-'))
+    const { root } = mediaDirs(dir)
+    let cover = 'first'
+    const jobs: MediaJob[] = [
+      { file: 'meditation/covers/1.jpg', make: () => Buffer.from(cover) },
+      { file: 'uploads/theme/theme_1.jpg', make: () => Buffer.from('landscape') },
+    ]
+    expect(mediaAddress(root, 'covers/1.jpg')).toBe('covers/1.jpg')
+    await ensureMedia(dir, jobs)
+    const first = mediaAddress(root, 'covers/1.jpg')
+    expect(first).toBe(digestName('covers/1.jpg', Buffer.from('first')))
+    expect(first).toMatch(/^covers\/1\.[0-9a-f]{10}\.jpg$/)
+    expect(readFileSync(join(root, 'meditation', first), 'utf8')).toBe('first')
+    // Addresses fixed by the app keep their plain names.
+    expect(existsSync(join(root, 'uploads/theme/theme_1.jpg'))).toBe(true)
+
+    cover = 'second'
+    rmSync(join(root, 'meditation/covers/1.jpg'))
+    await ensureMedia(dir, jobs)
+    const second = mediaAddress(root, 'covers/1.jpg')
+    expect(second).not.toBe(first)
+    expect(readFileSync(join(root, 'meditation', second), 'utf8')).toBe('second')
+    expect(existsSync(join(root, 'meditation', first))).toBe(false)
+  })
+
+  it('finds a sound under its new type from the name an older database holds', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'calmiro-media-'))
+    await ensureMedia(dir, [{ file: 'meditation/audio/rain-night.mp3', make: () => Buffer.from('mp3') }])
+    expect(mediaAddress(mediaDirs(dir).root, 'audio/rain-night.wav')).toMatch(/^audio\/rain-night\.[0-9a-f]{10}\.mp3$/)
+  })
+
+  it.each([
+    { path: '/m/covers/1.3fa9c2d1e0.jpg', cache: 'public, max-age=31536000, immutable' },
+    { path: '/m/audio/rain-night.0123456789.mp3', cache: 'public, max-age=31536000, immutable' },
+    { path: '/m/covers/1.jpg', cache: 'no-cache' },
+    { path: '/m/theme/theme_1.jpg', cache: 'no-cache' },
+    { path: '/m/20230826/cb9f687743f379e8df30a50c2faee379.jpg', cache: 'no-cache' },
+  ])('serves $path with cache-control $cache', ({ path, cache }) => {
+    expect(mediaCacheControl(path)).toBe(cache)
   })
 })
