@@ -11,6 +11,7 @@ import type { Platform } from './platform'
 import { createBrowserAudio } from './platform/audio'
 import { createBrowserDevice } from './platform/device'
 import { createFetchHttp } from './platform/http'
+import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
 import { createWebStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
@@ -66,6 +67,7 @@ const platform: Platform = {
   audio: createBrowserAudio(),
   wechat: lazyDemoWeChat(),
   log: createConsoleLog(import.meta.env.DEV),
+  idle: createBrowserIdle(),
 }
 
 const core = createAppCore({

@@ -5,12 +5,14 @@ import { AppStorage } from './app-storage'
 import type { AppCore, AppStore, ConfigInfo, GlobalData } from './context'
 import { EventBus } from './events'
 import { Navigator, type ScreenLoader } from './navigation'
+import { NEXT_SCREENS } from './next-screens'
 import { ENTRY_ROUTE, TAB_HOST_ROUTE, findRoute, parseUrl } from './routes'
 import { Scope } from './scope'
 import { ServiceClient } from './service'
 import { accountDeleted, refreshHabitHeader } from './session'
 import type { Settings } from './settings'
 import { StorageKeys } from './storage-keys'
+import { CodeWarmer } from './warm'
 
 /** The generic failure text screens show when a reply is not a success. */
 export const ERROR_MSG = '网络开小差了，请稍后再试'
@@ -18,12 +20,17 @@ export const ERROR_MSG = '网络开小差了，请稍后再试'
 /** The site configuration; no request loads it, so the app carries its own. */
 export const DEFAULT_CONFIG: ConfigInfo = {
   sitekey: ['冥想', '助眠', '缓解焦虑', '呼吸练习', '早起'],
-  web_site_color: '#15b073',
+  web_site_color: 'var(--cm-green-ink)',
   site_logo: '/static/logo.png',
 }
 
 /** Height of the custom navigation bar below the status bar, in px. */
 export const NAV_BAR_PX = 44
+
+/** How long a screen has for its own replies and pictures before code for the next ones is fetched. */
+export const WARM_AFTER_MS = 400
+/** The longest the fetching waits for the page to be idle. */
+export const WARM_IDLE_MS = 2000
 
 export interface AppOptions {
   platform: Platform
@@ -95,6 +102,17 @@ export function createAppCore(options: AppOptions): AppCore {
     afterRender: () => nextTick(),
   })
 
+  const warmer = new CodeWarmer({
+    whenSettled: (fn) => {
+      platform.clock.setTimeout(() => (platform.idle ? platform.idle.whenIdle(fn, WARM_IDLE_MS) : fn()), WARM_AFTER_MS)
+    },
+    loadRoute: (path) => options.loader.load(path),
+  })
+  navigator.onChange(() => {
+    const top = navigator.top
+    if (top) warmer.routes(NEXT_SCREENS[top.path] ?? [])
+  })
+
   const pending = new Set<Promise<unknown>>()
   const track = <T>(work: Promise<T>): Promise<T> => {
     pending.add(work)
@@ -122,6 +140,7 @@ export function createAppCore(options: AppOptions): AppCore {
     navigator: markRaw(navigator),
     service: markRaw(service),
     audioPlayer: markRaw(audioPlayer),
+    warmer: markRaw(warmer),
     showError,
     reportError,
     track,

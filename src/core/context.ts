@@ -7,6 +7,7 @@ import type { Query } from './routes'
 import type { Scope } from './scope'
 import type { ServiceClient } from './service'
 import type { Settings } from './settings'
+import type { CodeWarmer } from './warm'
 
 /** Site configuration shown by several screens. */
 export interface ConfigInfo {
@@ -48,6 +49,8 @@ export interface AppCore {
   navigator: Navigator
   service: ServiceClient
   audioPlayer: ListPlayer
+  /** Fetches the code of the screens the user can open next, while the app is idle. */
+  warmer: CodeWarmer
   /** The error message: shows the text, runs `then` once the user has dismissed it. */
   showError(text: string, then?: () => void): void
   /** Keeps count of background work (code being loaded for a screen), so tests can wait for it. */

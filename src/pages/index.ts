@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import { AppEvents } from '../core/events'
+import { NEXT_SCREENS } from '../core/next-screens'
 import { PageBase, type ScreenClass } from '../core/page'
 import type { Query } from '../core/routes'
 import { TAB_LOGIC, type TabName } from '../tabs/registry'
@@ -51,6 +52,26 @@ export default class TabHost extends PageBase {
 
   onShow(): void {
     for (const tab of this.tabs) tab?.resumeAfterSignIn()
+    this.warmCurrentTab()
+  }
+
+  /**
+   * While the user looks at the host, the code of the tabs not shown yet (`views`, their
+   * views, come from the host's view) and of what the current tab opens is fetched.
+   */
+  warmTabs(views: Partial<Record<TabName, () => Promise<unknown>>>): void {
+    const names = TABBAR.flatMap((entry) => (entry.component ? [entry.component] : []))
+    this.ctx.app.warmer.code(
+      names.flatMap((name) => [
+        { key: `tab:${name}`, load: TAB_LOGIC[name] },
+        ...(views[name] ? [{ key: `tab-view:${name}`, load: views[name] }] : []),
+      ]),
+    )
+  }
+
+  private warmCurrentTab(): void {
+    const name = TABBAR[this.currentIndex]?.component
+    if (name) this.ctx.app.warmer.routes(NEXT_SCREENS[name] ?? [])
   }
 
   onUnload(): void {
@@ -74,6 +95,7 @@ export default class TabHost extends PageBase {
       this.createFlaggedTabs()
     }
     this.currentIndex = t
+    this.warmCurrentTab()
   }
 
   tabbarPageScrollLower(): void {

@@ -1,6 +1,7 @@
 import type { AudioPlatform } from './audio'
 import type { Device } from './device'
 import type { Http } from './http'
+import type { Idle } from './idle'
 import type { Log } from './log'
 import type { KeyValueStore } from './storage'
 import type { Clock } from './timers'
@@ -17,4 +18,6 @@ export interface Platform {
   audio: AudioPlatform
   wechat: WeChat
   log: Log
+  /** Idle time for work that can wait; without it such work waits on a timer. */
+  idle?: Idle
 }

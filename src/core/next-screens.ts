@@ -1,0 +1,29 @@
+/**
+ * The screens each screen (or content tab) can open with one tap: their code is fetched while
+ * the user looks at it. Screens still to come share one view, so one of their routes is enough.
+ */
+
+const LOGIN = '/pages/login/login'
+const SCREEN_TO_COME = '/minePages/help'
+
+export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
+  Home: [SCREEN_TO_COME],
+  Preferred: ['/pages/preferred/immersive', '/pages/play/index', '/pages/preferred/dynamicText', LOGIN, SCREEN_TO_COME],
+  CirclePage: [SCREEN_TO_COME, LOGIN],
+  Mine: ['/habitPages/today/today', '/homePages/plan', LOGIN, SCREEN_TO_COME],
+  '/pages/login/login': ['/pages/login/login1', '/pages/login/weblogin', SCREEN_TO_COME],
+  '/pages/login/login1': [LOGIN, SCREEN_TO_COME],
+  '/pages/login/weblogin': [LOGIN],
+  '/pages/preferred/immersive': ['/pages/play/index', '/pages/preferred/dynamicText', LOGIN],
+  '/habitPages/today/today': [
+    '/habitPages/addHabit/addHabit',
+    '/habitPages/allHabit/allHabit',
+    '/habitPages/alarm/alarm',
+    '/habitPages/HabitSimpleRecord/HabitSimpleRecord',
+  ],
+  '/habitPages/addHabit/addHabit': ['/habitPages/newHabit/newHabit', '/habitPages/customizeHabit/customizeHabit'],
+  '/habitPages/customizeHabit/customizeHabit': ['/habitPages/addImage/addImage'],
+  '/habitPages/allHabit/allHabit': ['/habitPages/hadHabitDetail/hadHabitDetail', '/habitPages/addHabit/addHabit'],
+  '/habitPages/HabitSimpleRecord/HabitSimpleRecord': ['/habitPages/hadHabitDetail/hadHabitDetail'],
+  '/habitPages/alarm/alarm': ['/habitPages/allHabit/allHabit'],
+}

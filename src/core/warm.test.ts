@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../../test/harness'
+import { WARM_AFTER_MS } from './app'
+import { NEXT_SCREENS } from './next-screens'
+import { CodeWarmer } from './warm'
+
+/** A warmer whose idle moments and loads the test hands out by hand. */
+function manualWarmer() {
+  const settled: (() => void)[] = []
+  const loads: { path: string; finish: (ok: boolean) => void }[] = []
+  const warmer = new CodeWarmer({
+    whenSettled: (fn) => settled.push(fn),
+    loadRoute: (path) =>
+      new Promise((resolve, reject) => {
+        loads.push({ path, finish: (ok) => (ok ? resolve(undefined) : reject(new Error('offline'))) })
+      }),
+  })
+  const idle = async () => {
+    settled.shift()?.()
+    await Promise.resolve()
+  }
+  const finish = async (ok = true) => {
+    loads.at(-1)?.finish(ok)
+    await new Promise((r) => setImmediate(r))
+  }
+  return { warmer, settled, loads, idle, finish }
+}
+
+describe('fetching the code of the next screens', () => {
+  it('waits for the app to settle, then loads one screen at a time, in order', async () => {
+    const { warmer, loads, idle, finish } = manualWarmer()
+    warmer.routes(['/a', '/b'])
+    expect(loads).toHaveLength(0)
+    await idle()
+    expect(loads.map((l) => l.path)).toEqual(['/a'])
+    await idle()
+    expect(loads).toHaveLength(1)
+    await finish()
+    await idle()
+    expect(loads.map((l) => l.path)).toEqual(['/a', '/b'])
+  })
+
+  it('asks for each screen once, and goes on after one that fails to load', async () => {
+    const { warmer, loads, idle, finish } = manualWarmer()
+    warmer.routes(['/a', '/b'])
+    warmer.routes(['/b', '/a', '/c'])
+    await idle()
+    await finish(false)
+    await idle()
+    await finish()
+    await idle()
+    expect(loads.map((l) => l.path)).toEqual(['/a', '/b', '/c'])
+    expect(warmer.requested).toEqual(['/a', '/b', '/c'])
+  })
+})
+
+describe('in the app', () => {
+  it('fetches nothing while the splash shows', async () => {
+    const app = await testApp({ launch: null })
+    await app.advance(WARM_AFTER_MS * 3)
+    expect(app.routes).toEqual(['/pages/splash/index'])
+    expect(app.core.warmer.requested).toEqual([])
+  })
+
+  it('fetches what a pushed screen can open once the user has looked at it for a moment', async () => {
+    const app = await testApp()
+    await app.open('/habitPages/today/today')
+    const before = app.core.warmer.requested.length
+    for (const next of NEXT_SCREENS['/habitPages/today/today']) expect(app.core.warmer.requested).toContain(next)
+    await app.advance(WARM_AFTER_MS * 20)
+    expect(app.core.warmer.requested.length).toBe(before)
+    expect(app.errors).toEqual([])
+  })
+
+  it('fetches the other tabs on the tab host, and what a tab opens once it is shown', async () => {
+    const app = await testApp()
+    const host = app.top<import('../pages/index').default>()
+    host.warmTabs({})
+    expect(app.core.warmer.requested).toEqual(expect.arrayContaining(['tab:Preferred', 'tab:Mine', 'tab:CirclePage']))
+    expect(app.core.warmer.requested).not.toContain('/habitPages/today/today')
+    host.switchTabbar(4)
+    await app.advance(WARM_AFTER_MS)
+    expect(app.core.warmer.requested).toEqual(expect.arrayContaining(NEXT_SCREENS.Mine))
+  })
+})
