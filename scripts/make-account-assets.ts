@@ -128,23 +128,27 @@ const ENTRIES: [string, string, string, string][] = [
 
 // ---- the sign-in header ----
 
-/** A calm landscape for the top of the sign-in screens (750 units wide). */
+/**
+ * A calm landscape for the top of the sign-in screens, 750 units wide and as tall as the
+ * header is drawn (2.4:1 below the bar): sun and birds sit well inside, so nothing is cut at
+ * the top, and only sky is lost at the sides when a status bar makes the header taller.
+ */
 function loginHero(): string {
   const w = 750
-  const h = 420
+  const h = 312
   return svg(
     w,
     h,
-    `<defs>${gradient('sky', '#e3f6ed', '#f8f8f8')}${gradient('fade', '#f8f8f8', '#f8f8f8')}</defs>
+    `<defs>${gradient('sky', '#e3f6ed', '#f8f8f8')}</defs>
      <rect width="${w}" height="${h}" fill="url(#sky)"/>
-     <circle cx="590" cy="120" r="54" fill="#ffffff" opacity="0.9"/>
-     <circle cx="590" cy="120" r="80" fill="#ffffff" opacity="0.35"/>
-     <path d="M0 300 C 140 230, 260 260, 380 290 S 620 240, 750 270 L750 420 L0 420Z" fill="#c9ecd9"/>
-     <path d="M0 340 C 120 300, 250 330, 400 350 S 640 310, 750 330 L750 420 L0 420Z" fill="#a3dcc0" opacity="0.85"/>
-     <path d="M0 380 C 160 360, 330 392, 500 380 S 700 370, 750 376 L750 420 L0 420Z" fill="#f8f8f8"/>
-     ${[96, 150, 640, 688].map((x, i) => `<path d="M${x} ${318 - (i % 2) * 14} l18 -52 l18 52 Z" fill="#7fcfa9" opacity="0.8"/>`).join('')}
-     <path d="M250 120 q 10 -8 20 0 q 10 -8 20 0" stroke="#7fcfa9" stroke-width="4" fill="none" stroke-linecap="round"/>
-     <path d="M310 96 q 7 -6 14 0 q 7 -6 14 0" stroke="#7fcfa9" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+     <circle cx="560" cy="118" r="62" fill="#ffffff" opacity="0.35"/>
+     <circle cx="560" cy="118" r="42" fill="#ffffff" opacity="0.9"/>
+     <path d="M0 200 C 140 140, 260 168, 380 190 S 620 146, 750 170 L750 312 L0 312Z" fill="#c9ecd9"/>
+     <path d="M0 236 C 120 204, 250 228, 400 244 S 640 210, 750 226 L750 312 L0 312Z" fill="#a3dcc0" opacity="0.85"/>
+     <path d="M0 272 C 160 256, 330 282, 500 272 S 700 264, 750 268 L750 312 L0 312Z" fill="#f8f8f8"/>
+     ${[150, 204, 600, 648].map((x, i) => `<path d="M${x} ${222 - (i % 2) * 12} l16 -46 l16 46 Z" fill="#7fcfa9" opacity="0.8"/>`).join('')}
+     <path d="M286 112 q 10 -8 20 0 q 10 -8 20 0" stroke="#7fcfa9" stroke-width="4" fill="none" stroke-linecap="round"/>
+     <path d="M344 90 q 7 -6 14 0 q 7 -6 14 0" stroke="#7fcfa9" stroke-width="3" fill="none" stroke-linecap="round"/>`,
   )
 }
 

@@ -12,24 +12,35 @@ const PUBLIC = new URL('../public', import.meta.url).pathname
 const GREEN = '#15b073'
 const MINT = '#39d69d'
 const LIGHT = '#BAE6D6'
-const GREY = '#a8b3ae'
+/** Grey marks that must still stand out from white (3:1). */
+const GREY = '#7d8a84'
 /** The tiles' ground: the light green, softened. */
 const TILE = '#e3f5ed'
 
 type Mdi = keyof typeof mdi
-const glyph = (name: Mdi): string => {
+/** A drawing of our own on the icon set's 24-unit grid, for what the set has no icon of. */
+type Drawn = { path: string }
+const glyph = (name: Mdi | Drawn): string => {
+  if (typeof name !== 'string') return name.path
   const d = mdi[name]
   if (!d) throw new Error(`no icon ${name}`)
   return d
 }
 
+/** A single bowling pin with two bands round its neck (the icon set only has pins with a ball). */
+const BOWLING_PIN: Drawn = {
+  path:
+    'M12 2C10.3 2 9.5 3.4 9.5 5C9.5 6.4 10.3 7.3 10.4 8.3C10.5 9.3 8 11.5 8 15.5C8 18.6 9 20.6 9.6 22H14.4C15 20.6 16 18.6 16 15.5C16 11.5 13.5 9.3 13.6 8.3C13.7 7.3 14.5 6.4 14.5 5C14.5 3.4 13.7 2 12 2Z' +
+    'M10.5 8.9H13.5V9.7H10.5ZM10.1 10.5H13.9V11.3H10.1Z',
+}
+
 /** A coloured icon on a soft rounded tile of light green (flat, so the files stay small). */
-function tile(name: Mdi, color: string, size = 100): string {
+function tile(name: Mdi | Drawn, color: string, size = 100): string {
   const pad = size * 0.22
   const scale = (size - pad * 2) / 24
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
 <rect x="2" y="2" width="${size - 4}" height="${size - 4}" rx="${size * 0.26}" fill="${TILE}" stroke="${LIGHT}" stroke-width="2"/>
-<g transform="translate(${pad} ${pad}) scale(${scale})"><path d="${glyph(name)}" fill="${color}"/></g>
+<g transform="translate(${pad} ${pad}) scale(${scale})"><path d="${glyph(name)}" fill="${color}" fill-rule="evenodd"/></g>
 </svg>`
 }
 
@@ -89,7 +100,7 @@ for (const section of CATALOGUE) {
 }
 
 // The icon picker.
-const PICKER_ICONS: Record<string, Mdi> = {
+const PICKER_ICONS: Record<string, Mdi | Drawn> = {
   'custom/airplane-take-off': 'mdiAirplaneTakeoff',
   'custom/barbershop': 'mdiContentCut',
   'custom/bathtub': 'mdiBathtub',
@@ -98,7 +109,7 @@ const PICKER_ICONS: Record<string, Mdi> = {
   'custom/birthday-cake': 'mdiCakeVariant',
   'custom/bookmark': 'mdiBookmark',
   'custom/bowling': 'mdiBowling',
-  'custom/bowling-pin': 'mdiPin',
+  'custom/bowling-pin': BOWLING_PIN,
   'custom/bus': 'mdiBus',
   'custom/buying': 'mdiCart',
   'custom/cake': 'mdiCake',
@@ -217,17 +228,16 @@ png('/static/img/notesmenu.png', bare('mdiNotebookEditOutline', GREEN, 64))
 png('/static/img/icons8-tennis-racquet-100.png', tile('mdiTennis', GREEN))
 pngFull('/static/img/icon_add.png', disc('mdiPlus', '#ffffff', MINT, 64, 12))
 
-/** The section toggles: a racquet with a small chevron badge, grey while closed, green while open. */
-function sectionToggle(color: string, chevron: Mdi): string {
+/** The section toggles: a chevron in a ring, pointing down and grey while closed, up and green while open. */
+function sectionToggle(color: string, ground: string, chevron: Mdi): string {
   const s = 64
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
-<g transform="translate(4 4) scale(2)"><path d="${glyph('mdiTennis')}" fill="${color}"/></g>
-<circle cx="48" cy="48" r="14" fill="#ffffff"/><circle cx="48" cy="48" r="12" fill="${color}"/>
-<g transform="translate(38 38) scale(0.8333)"><path d="${glyph(chevron)}" fill="#ffffff"/></g>
+<circle cx="32" cy="32" r="27" fill="${ground}" stroke="${color}" stroke-width="3"/>
+<g transform="translate(14 14) scale(1.5)"><path d="${glyph(chevron)}" fill="${color}"/></g>
 </svg>`
 }
-png('/static/img/icons8-tennis-racquet-100_1.png', sectionToggle(GREY, 'mdiChevronDown'))
-png('/static/img/icons8-tennis-racquet-100_2.png', sectionToggle(MINT, 'mdiChevronUp'))
+png('/static/img/icons8-tennis-racquet-100_1.png', sectionToggle(GREY, '#ffffff', 'mdiChevronDown'))
+png('/static/img/icons8-tennis-racquet-100_2.png', sectionToggle(GREEN, TILE, 'mdiChevronUp'))
 
 png('/static/image/icon_hide.png', bare('mdiEyeOffOutline', '#9a9a9a', 48))
 png('/static/image/icon_show.png', bare('mdiEyeOutline', MINT, 48))

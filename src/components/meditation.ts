@@ -29,6 +29,8 @@ export interface PageBanner {
 /** One picture of a banner carousel. */
 export interface SwiperPicture {
   image: string
+  /** The banner's headline, when the reply names it: the slide's name for screen readers. */
+  title?: string
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -43,7 +45,9 @@ export function bannerPictures(reply: Envelope | null | undefined): SwiperPictur
   if (!Array.isArray(list)) return []
   return list.flatMap((banner): SwiperPicture[] => {
     const first = isRecord(banner) && Array.isArray(banner.overtbg) ? banner.overtbg[0] : undefined
-    return isRecord(first) && typeof first.file_path === 'string' && first.file_path ? [{ image: first.file_path }] : []
+    if (!isRecord(first) || typeof first.file_path !== 'string' || !first.file_path) return []
+    const title = isRecord(banner) && typeof banner.title === 'string' && banner.title ? banner.title : undefined
+    return [title ? { image: first.file_path, title } : { image: first.file_path }]
   })
 }
 

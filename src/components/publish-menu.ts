@@ -7,7 +7,7 @@ export interface PublishEntry {
 }
 
 export const PUBLISH_ENTRIES: readonly PublishEntry[] = [
-  { caption: '发布动态', url: '/circlePages/edit?id=', icon: 'post', color: '#15b073' },
+  { caption: '发布动态', url: '/circlePages/edit?id=', icon: 'post', color: 'var(--cm-green)' },
   { caption: '发起活动', url: '/circlePages/create?id=', icon: 'activity', color: '#f2a541' },
   { caption: '创建圈子', url: '/circlePages/build?id=', icon: 'circle', color: '#5b8def' },
 ]

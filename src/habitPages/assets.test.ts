@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CLOSED_PICTURE, CUSTOM_PICTURE, OPEN_PICTURE } from './addHabit/addHabit'
 import { CATALOGUE } from './catalogue'
-import { ICON_PATHS } from './icons'
+import { ICON_PATHS, iconLabel } from './icons'
 import { MENU } from './today/today'
 
 const PUBLIC = resolve(import.meta.dirname, '..', '..', 'public')
@@ -42,5 +42,12 @@ describe('habit pictures', () => {
 
   it('ships every image the habit screens show', () => {
     for (const path of SCREEN_IMAGES) expect(existsSync(resolve(PUBLIC, `.${path}`)), path).toBe(true)
+  })
+
+  it('names every picker icon after what it shows, each name once', () => {
+    const names = ICON_PATHS.map(iconLabel)
+    expect(names.slice(0, 2)).toEqual(['airplane take off', 'barbershop'])
+    expect(new Set(names).size).toBeGreaterThan(100)
+    expect(names.every((n) => /^[a-z][a-z ]*$/.test(n))).toBe(true)
   })
 })

@@ -44,3 +44,9 @@ export const ICON_PATHS: readonly string[] = ICON_FOLDERS.flatMap(({ folder, nam
 export function iconList(): HabitIcon[] {
   return ICON_PATHS.map((img) => ({ img, status: 0 }))
 }
+
+/** What an icon shows, from its file name ("airplane take off"): its name for screen readers. */
+export function iconLabel(path: string): string {
+  const name = /icons8-(.+)-100\.png$/.exec(path)?.[1]
+  return name ? name.replace(/-/g, ' ') : '图标'
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeAudioContext } from '../../test/harness'
-import { createBrowserMediaSession, createListPlayer, readPlayList, type PlayListEntry } from './audio'
+import { createBrowserAudio, createBrowserMediaSession, createListPlayer, readPlayList, type PlayListEntry } from './audio'
 
 const entry = (n: number, overrides: Partial<PlayListEntry> = {}): PlayListEntry => ({ title: `第 ${n} 首`, src: `http://service.test/a/${n}.wav`, ...overrides })
 
@@ -151,3 +151,44 @@ describe('the lock screen in a browser', () => {
     expect(createBrowserMediaSession(undefined)).toBeUndefined()
   })
 })
+
+/** A document whose audio elements record how much they were asked to load. */
+function fakeAudioDocument() {
+  const made: { preload: string; src: string; playedWith: string[] }[] = []
+  const doc = {
+    defaultView: null,
+    createElement() {
+      const el = {
+        preload: '',
+        src: '',
+        paused: true,
+        currentTime: 0,
+        duration: NaN,
+        playedWith: [] as string[],
+        addEventListener() {},
+        removeAttribute() {},
+        load() {},
+        pause() {},
+        play() {
+          el.playedWith.push(el.preload)
+          return Promise.resolve()
+        },
+      }
+      made.push(el)
+      return el
+    },
+  } as unknown as Document
+  return { doc, made }
+}
+
+describe('audio in a browser', () => {
+  it('loads only the length of a file until it is played, then all of it', () => {
+    const { doc, made } = fakeAudioDocument()
+    const ctx = createBrowserAudio(doc).createContext()
+    ctx.src = 'http://service.test/a/1.mp3'
+    expect(made[0].preload).toBe('metadata')
+    ctx.play()
+    expect(made[0].playedWith).toEqual(['auto'])
+  })
+})
+

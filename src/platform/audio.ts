@@ -217,7 +217,8 @@ export function createBrowserMediaSession(win: Window | null | undefined): Media
 export function createBrowserAudio(doc: Document = document): AudioPlatform {
   const createContext = (): AudioContextHandle => {
     const el = doc.createElement('audio')
-    el.preload = 'auto'
+    // Only the length until the user plays: the file would take the bandwidth the screen's pictures need.
+    el.preload = 'metadata'
     const stateListeners: ((playing: boolean) => void)[] = []
     const tell = (playing: boolean) => {
       for (const fn of stateListeners) fn(playing)
@@ -241,6 +242,7 @@ export function createBrowserAudio(doc: Document = document): AudioPlatform {
         return el.paused
       },
       play() {
+        el.preload = 'auto'
         void el.play().catch(() => {
           // Playback the browser refuses (no user gesture yet) stays paused; say so.
           if (el.paused) tell(false)

@@ -89,7 +89,7 @@ export function createVantUi(): Ui {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#15b073',
+        confirmButtonColor: 'var(--cm-green-ink)',
         showCancelButton: o.showCancel ?? true,
       }
       try {

@@ -59,7 +59,10 @@ describe('creating the tools tab', () => {
 
   it('fills each section from its reply', async () => {
     const { app, tab } = await openTab()
-    expect(tab.swiperList).toEqual([{ image: 'http://service.test/b1.jpg' }, { image: 'http://service.test/b2.jpg' }])
+    expect(tab.swiperList).toEqual([
+      { image: 'http://service.test/b1.jpg', title: 'b' },
+      { image: 'http://service.test/b2.jpg', title: 'b' },
+    ])
     expect(tab.popularList.map((i) => i.meditation_id)).toEqual([1, 2])
     expect(tab.medCatList.map((c) => c.category_id)).toEqual([5, 6])
     expect(tab.srcUrl).toBe('http://service.test/categories/5.jpg')
@@ -70,7 +73,7 @@ describe('creating the tools tab', () => {
   it('uses what reaches it whatever the code, and leaves a section without its list empty', async () => {
     const { app, tab } = await openTab({
       replies: {
-        [BANNERS]: { code: 7, data: { list: [banner('http://service.test/b1.jpg')] } },
+        [BANNERS]: { code: 7, data: { list: [{ ...banner('http://service.test/b1.jpg'), title: 7 }] } },
         [POPULAR]: { code: 1, data: {} },
         [CATEGORIES]: { code: 1, data: { category: null } },
       },
