@@ -121,7 +121,7 @@ it('tools tab to immersive sounds to the play screen: audio plays, pauses, seeks
   await expect.poll(() => topRoute(page)).toBe('/pages/play/index')
   await expect.poll(async () => (await playing(page)).length, { timeout: 15000 }).toBe(1)
   await expect.poll(async () => (await audio(page))[0].time, { timeout: 15000 }).toBeGreaterThan(1.2)
-  expect((await audio(page))[0].src).toMatch(/\/media\/meditation\/audio\/rain-night\.wav$/)
+  expect((await audio(page))[0].src).toMatch(/\/media\/meditation\/audio\/rain-night\.[0-9a-f]{10}\.mp3$/)
   await expect.poll(() => top(page).locator('[data-time="total"]').textContent()).toBe('02:00')
   await expect.poll(() => top(page).locator('[data-time="elapsed"]').textContent()).not.toBe('00:00')
   await expect.poll(() => loadedPictures(page, '.screen--top .play__cover, .screen--top .play__bg')).toBe(2)
@@ -167,7 +167,7 @@ it('tools tab to immersive sounds to the play screen: audio plays, pauses, seeks
   // A second item after the first plays alone; the browser's back pauses it too.
   await top(page).locator('.immersive__item').nth(1).click()
   await expect.poll(() => topRoute(page)).toBe('/pages/play/index')
-  await expect.poll(async () => (await playing(page)).map((a) => a.src.split('/').pop()), { timeout: 15000 }).toEqual(['sea-waves.wav'])
+  await expect.poll(async () => (await playing(page)).map((a) => a.src.split('/').pop()?.split('.')[0]), { timeout: 15000 }).toEqual(['sea-waves'])
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('/pages/preferred/immersive')
   await expect.poll(async () => (await playing(page)).length).toBe(0)
@@ -188,7 +188,10 @@ it('the daily-mindfulness card opens the picture with the date and the typed mot
   await expect.poll(() => loadedPictures(page, '.screen--top .daily__bg')).toBe(1)
   const day = await page.evaluate(() => new Date().toString().split(' ')[2])
   expect(await top(page).locator('.daily__day').textContent()).toBe(day)
-  await expect.poll(() => top(page).locator('.daily__text').textContent(), { timeout: 5000 }).toBe('有一种春天是永存的，那便是从心灵滋生出来的，大雁跋涉般的豪情。')
+  const motto = '有一种春天是永存的，那便是从心灵滋生出来的，大雁跋涉般的豪情。'
+  // Screen readers get the whole motto at once; the eyes get it typed.
+  expect(await top(page).locator('.daily__text .sr-only').textContent()).toBe(motto)
+  await expect.poll(() => top(page).locator('.daily__text [aria-hidden="true"]').first().textContent(), { timeout: 5000 }).toBe(motto)
   await shot(page, 'daily-mindfulness')
 
   // The explore tab's motto cards open their landscapes from the same host.

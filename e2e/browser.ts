@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { ServerOptions } from '../server/context'
 import { MEDIA_VERSION } from '../server/media/index'
@@ -73,9 +74,26 @@ export function watchProblems(page: Page): string[] {
   return problems
 }
 
+/** The WCAG A and AA rules and axe's best practices. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+
+/** The serious and critical accessibility faults axe finds on the page as it is, one line each. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`))
+}
+
+/**
+ * A picture of the screen as it is. Every journey takes one on each screen it visits, so the
+ * screen is checked with axe here too: a serious or critical fault fails the journey.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true })
   const path = join(SCREENSHOTS, `${name}.png`)
   await page.screenshot({ path })
+  const faults = await accessibilityFaults(page)
+  if (faults.length) throw new Error(`accessibility faults on ${name}:\n${faults.join('\n')}`)
   return path
 }

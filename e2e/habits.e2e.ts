@@ -206,7 +206,7 @@ describe('habits', () => {
     await page.goto(`${server.url}/#/habitPages/alarm/alarm`)
     await onRoute(page, '/habitPages/alarm/alarm')
     await screenshot(page, 'timer-count-up')
-    await top(page).locator('.top__icon[aria-label="白噪音"]').click()
+    await top(page).locator('.top__icon[aria-label^="白噪音"]').click()
     const noise = page.locator('.noise')
     await expect.poll(() => texts(noise.locator('.noise__row'))).toEqual(['无', '海洋', '清晨', '田野', '夜晚'])
     await screenshot(page, 'timer-white-noise')

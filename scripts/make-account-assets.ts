@@ -147,8 +147,8 @@ function loginHero(): string {
      <path d="M0 236 C 120 204, 250 228, 400 244 S 640 210, 750 226 L750 312 L0 312Z" fill="#a3dcc0" opacity="0.85"/>
      <path d="M0 272 C 160 256, 330 282, 500 272 S 700 264, 750 268 L750 312 L0 312Z" fill="#f8f8f8"/>
      ${[150, 204, 600, 648].map((x, i) => `<path d="M${x} ${222 - (i % 2) * 12} l16 -46 l16 46 Z" fill="#7fcfa9" opacity="0.8"/>`).join('')}
-     <path d="M286 112 q 10 -8 20 0 q 10 -8 20 0" stroke="#7fcfa9" stroke-width="4" fill="none" stroke-linecap="round"/>
-     <path d="M344 90 q 7 -6 14 0 q 7 -6 14 0" stroke="#7fcfa9" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+     <path d="M214 126 q 10 -8 20 0 q 10 -8 20 0" stroke="#7fcfa9" stroke-width="4" fill="none" stroke-linecap="round"/>
+     <path d="M266 106 q 7 -6 14 0 q 7 -6 14 0" stroke="#7fcfa9" stroke-width="3" fill="none" stroke-linecap="round"/>`,
   )
 }
 

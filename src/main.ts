@@ -17,6 +17,8 @@ import { createWebStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import { createVantUi } from './platform/ui'
 import type { WeChat } from './platform/wechat'
+// Vant's base styles once, here and first, so the app's theme comes after them (see styles.css).
+import 'vant/es/style/base.css'
 import './styles.css'
 
 /** The top safe area (the status bar of a phone), in px. */

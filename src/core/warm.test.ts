@@ -80,6 +80,6 @@ describe('in the app', () => {
     expect(app.core.warmer.requested).not.toContain('/habitPages/today/today')
     host.switchTabbar(4)
     await app.advance(WARM_AFTER_MS)
-    expect(app.core.warmer.requested).toEqual(expect.arrayContaining(NEXT_SCREENS.Mine))
+    expect(app.core.warmer.requested).toEqual(expect.arrayContaining([...NEXT_SCREENS.Mine]))
   })
 })

@@ -43,6 +43,35 @@ type VantToastHandle = { close(): void }
 const popupStyle = () => import('vant/es/popup/style/index')
 
 /**
+ * Vant draws a toast as a popup marked as a dialog, without a name, and its icon as a picture
+ * without a text; a dialog shown by call points its name at its title's text instead of at
+ * the title. Once they are on the page (they render on the next tick): toasts become status
+ * messages read out as they come, icons are marked as decoration, dialogs are named by their title.
+ */
+function describeOverlays(doc: Document = document): void {
+  setTimeout(() => {
+    for (const el of doc.querySelectorAll<HTMLElement>('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+      for (const img of el.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '')
+    }
+    doc.querySelectorAll<HTMLElement>('.van-dialog').forEach((el, i) => {
+      const named = el.getAttribute('aria-labelledby')
+      if (named && doc.getElementById(named)) return
+      const header = el.querySelector<HTMLElement>('.van-dialog__header')
+      if (header) {
+        header.id ||= `cm-dialog-title-${i}`
+        el.setAttribute('aria-labelledby', header.id)
+      } else {
+        el.removeAttribute('aria-labelledby')
+        el.setAttribute('aria-label', el.querySelector('.van-dialog__message')?.textContent ?? '提示')
+      }
+    })
+  })
+}
+
+/**
  * The browser implementation on Vant. Vant's toast and dialog (and the icon font their
  * styles bring) load on first use, so the first screen does not pay for them.
  */
@@ -80,6 +109,7 @@ export function createVantUi(): Ui {
             : o.icon === 'error'
               ? m.showToast({ ...options, icon: '/static/ui/toast-error.svg', type: 'fail' })
               : m.showToast({ ...options, type: 'text' })
+        describeOverlays()
       })
     },
     async modal(o) {
@@ -93,7 +123,9 @@ export function createVantUi(): Ui {
         showCancelButton: o.showCancel ?? true,
       }
       try {
-        await m.showDialog(options)
+        const shown = m.showDialog(options)
+        describeOverlays()
+        await shown
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
@@ -105,6 +137,7 @@ export function createVantUi(): Ui {
         if (!loadingWanted) return
         loadingHandle?.close()
         loadingHandle = m.showLoadingToast({ message: o.title, forbidClick: o.mask ?? false, duration: 0, className: 'cm-loading' })
+        describeOverlays()
       })
     },
     hideLoading() {

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant/es/popup'
+import { closingOverlay } from './popup-a11y'
 import 'vant/es/popup/style/index'
 import type { ChooseProfile, DemoProfile } from './wechat'
 
@@ -27,6 +28,8 @@ export const chooseInSheet: ChooseProfile = async (profiles, request) => {
               round: true,
               closeOnClickOverlay: true,
               safeAreaInsetBottom: true,
+              'aria-label': '微信授权',
+              overlayProps: closingOverlay('取消授权'),
               'onUpdate:show': (v: boolean) => {
                 show.value = v
               },
@@ -37,7 +40,7 @@ export const chooseInSheet: ChooseProfile = async (profiles, request) => {
               },
             },
             () =>
-              h('div', { class: 'demo-wechat', role: 'dialog', 'aria-label': '微信授权' }, [
+              h('div', { class: 'demo-wechat' }, [
                 h('div', { class: 'demo-wechat__head' }, [h('span', { class: 'demo-wechat__app' }, 'Calmiro'), h('span', { class: 'demo-wechat__tag' }, '演示平台')]),
                 h('div', { class: 'demo-wechat__title' }, '申请获取你的昵称、头像'),
                 h('div', { class: 'demo-wechat__desc' }, `${request.desc}。这是演示用的微信，不会连接真实的微信账号。`),
@@ -80,7 +83,7 @@ function injectSheetStyle(): void {
   style.textContent = `
 .demo-wechat{padding:20px 20px 12px;color:#1f1f1f}
 .demo-wechat__head{display:flex;align-items:center;gap:8px;font-size:14px;font-weight:600}
-.demo-wechat__tag{padding:1px 6px;border-radius:4px;background:#fff4e0;color:#c07a00;font-size:11px;font-weight:500}
+.demo-wechat__tag{padding:1px 6px;border-radius:4px;background:#fff4e0;color:#8a5700;font-size:11px;font-weight:500}
 .demo-wechat__title{margin-top:16px;font-size:18px;font-weight:600}
 .demo-wechat__desc{margin-top:6px;font-size:13px;line-height:1.5;color:#8a8a8a}
 .demo-wechat__list{margin:14px 0 4px;border-top:1px solid #f0f0f0}
@@ -91,7 +94,7 @@ function injectSheetStyle(): void {
 .demo-wechat__profile--on .demo-wechat__dot{border:5px solid #07c160}
 .demo-wechat__actions{display:flex;justify-content:center;gap:16px;padding:18px 0 6px}
 .demo-wechat__actions button{width:128px;height:40px;border:0;border-radius:6px;font-size:15px;font-weight:600;cursor:pointer}
-.demo-wechat__deny{background:#f2f2f2;color:#07c160}
-.demo-wechat__allow{background:#07c160;color:#fff}`
+.demo-wechat__deny{background:#f2f2f2;color:#067d3f}
+.demo-wechat__allow{background:#067d3f;color:#fff}`
   document.head.appendChild(style)
 }
