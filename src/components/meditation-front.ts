@@ -13,6 +13,9 @@ import {
 } from './meditation'
 import { AUDIO_LIST, sliderValueForTab, tabForSliderValue } from './sound-tabs'
 
+/** The parts of the screen that wait on a reply. */
+export type FrontSection = 'banners' | 'categories' | 'items'
+
 /** The line on the daily-mindfulness card. */
 export const DAILY_TEXT = '高考不决定人生，决定人生的是心态'
 
@@ -27,6 +30,15 @@ export class MeditationFront extends PageBase {
   audioList: string[] = [...AUDIO_LIST]
   audioCurIndex = 0
   value = 0
+  /** Sections whose reply has not come yet: they show placeholders of their own size meanwhile. */
+  waiting: Record<FrontSection, boolean> = { banners: true, categories: true, items: true }
+
+  /** The completion of a section's request, whatever its outcome. */
+  protected settled(section: FrontSection): () => void {
+    return () => {
+      this.waiting[section] = false
+    }
+  }
 
   /** A sound tab was chosen: select it and move the slider under it. */
   audioChange(index: number): void {

@@ -102,10 +102,10 @@ export function createAppCore(options: AppOptions): AppCore {
     afterRender: () => nextTick(),
   })
 
+  const whenIdle = (fn: () => void) => (platform.idle ? platform.idle.whenIdle(fn, WARM_IDLE_MS) : platform.clock.setTimeout(fn, 0))
   const warmer = new CodeWarmer({
-    whenSettled: (fn) => {
-      platform.clock.setTimeout(() => (platform.idle ? platform.idle.whenIdle(fn, WARM_IDLE_MS) : fn()), WARM_AFTER_MS)
-    },
+    whenSettled: (fn) => platform.clock.setTimeout(() => whenIdle(fn), WARM_AFTER_MS),
+    whenIdle,
     loadRoute: (path) => options.loader.load(path),
   })
   navigator.onChange(() => {

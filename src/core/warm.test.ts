@@ -10,6 +10,7 @@ function manualWarmer() {
   const loads: { path: string; finish: (ok: boolean) => void }[] = []
   const warmer = new CodeWarmer({
     whenSettled: (fn) => settled.push(fn),
+    whenIdle: (fn) => settled.push(fn),
     loadRoute: (path) =>
       new Promise((resolve, reject) => {
         loads.push({ path, finish: (ok) => (ok ? resolve(undefined) : reject(new Error('offline'))) })

@@ -7,6 +7,8 @@
 export interface WarmDeps {
   /** Runs `fn` once the current screen has settled and the page is idle. */
   whenSettled(fn: () => void): void
+  /** Runs `fn` once the page is idle again, between one piece and the next. */
+  whenIdle(fn: () => void): void
   /** The code of a route's screen, logic and view. */
   loadRoute(path: string): Promise<unknown>
 }
@@ -43,10 +45,11 @@ export class CodeWarmer {
     return [...this.asked]
   }
 
-  private next(): void {
+  private next(settled = false): void {
     if (this.waiting || !this.queue.length) return
     this.waiting = true
-    this.deps.whenSettled(() => {
+    const wait = settled ? this.deps.whenIdle : this.deps.whenSettled
+    wait(() => {
       const piece = this.queue.shift()
       if (!piece) {
         this.waiting = false
@@ -54,7 +57,7 @@ export class CodeWarmer {
       }
       const done = () => {
         this.waiting = false
-        this.next()
+        this.next(true)
       }
       // A piece that fails to load is fetched again when its screen opens; nothing to report.
       piece.load().then(done, done)

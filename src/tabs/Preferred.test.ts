@@ -148,6 +148,35 @@ describe('the centre publish button and the sign-in prompt', () => {
   })
 })
 
+describe('placeholders while the replies are on their way', () => {
+  it("holds each section's place until its own reply comes", async () => {
+    const { app, tab } = await openTab({
+      replies: {
+        [BANNERS]: { json: catalogueReplies[BANNERS], delay: 3000 },
+        [POPULAR]: { json: catalogueReplies[POPULAR], delay: 1000 },
+        [CATEGORIES]: { json: catalogueReplies[CATEGORIES], delay: 2000 },
+      },
+    })
+    expect(tab.waiting).toEqual({ banners: true, categories: true, items: true })
+    await app.advance(1000)
+    expect(tab.waiting).toEqual({ banners: true, categories: true, items: false })
+    await app.advance(2000)
+    expect(tab.waiting).toEqual({ banners: false, categories: false, items: false })
+    noFaults(app)
+  })
+
+  it.each([
+    { why: 'the service fails', script: { json: { code: 0, msg: 'x' }, status: 500 } },
+    { why: 'the network is down', script: { fail: 'network' as const } },
+    { why: 'the reply is not JSON', script: { text: '<html>busy</html>' } },
+  ])('gives the place up when $why', async ({ script }) => {
+    const { app, tab } = await openTab({ replies: { [BANNERS]: script, [POPULAR]: script, [CATEGORIES]: script } })
+    expect(tab.waiting).toEqual({ banners: false, categories: false, items: false })
+    expect(tab.medCatList).toEqual([])
+    noFaults(app)
+  })
+})
+
 describe('sound tabs and slider', () => {
   it.each([
     { index: 0, value: 10 },

@@ -12,7 +12,7 @@ export default class PreferredTab extends MeditationFront {
   show_fabu = false
 
   onLoad(_query: Query): void {
-    this._post('common.common/index', { page_sign: 'home_index' }, (reply) => this.takeBanners(reply))
+    this._post('common.common/index', { page_sign: 'home_index' }, (reply) => this.takeBanners(reply), undefined, this.settled('banners'))
     this.events.replace(AppEvents.setLoginBoxFlag, (flag) => {
       this.loginBoxFlag = flag === true
     })
@@ -20,10 +20,16 @@ export default class PreferredTab extends MeditationFront {
       if (!this.isLogin) this.loginBoxFlag = true
       else this.show_fabu = true
     })
-    this._post('meditation.meditation/fireing', {}, (reply) => {
-      this.popularList = itemList(reply)
-    })
-    this._post('meditation.meditation/meditation_index', {}, (reply) => this.takeCategories(reply))
+    this._post(
+      'meditation.meditation/fireing',
+      {},
+      (reply) => {
+        this.popularList = itemList(reply)
+      },
+      undefined,
+      this.settled('items'),
+    )
+    this._post('meditation.meditation/meditation_index', {}, (reply) => this.takeCategories(reply), undefined, this.settled('categories'))
   }
 
   closeLandscape(): void {

@@ -14,16 +14,22 @@ export default class ImmersiveScreen extends MeditationFront {
 
   onLoad(query: Query): void {
     this.cataid = query.cataid
-    this._get('common.common/index', { page_sign: 'home_index' }, (reply) => this.takeBanners(reply))
+    this._get('common.common/index', { page_sign: 'home_index' }, (reply) => this.takeBanners(reply), undefined, this.settled('banners'))
     this.events.replace(AppEvents.setLoginBoxFlag_preferred, (flag) => {
       this.platform.log.debug('登录返回')
       this.loginBoxFlag = flag === true
     })
-    this._get('meditation.meditation/meditation_index', {}, (reply) => this.takeCategories(reply))
+    this._get('meditation.meditation/meditation_index', {}, (reply) => this.takeCategories(reply), undefined, this.settled('categories'))
     this.ui.showLoading({ title: '加载中' })
-    this._post('meditation.meditation/index', { category_id: this.cataid ?? '', list_rows: IMMERSIVE_ROWS }, (reply) => {
-      if (reply.code === 1) this.mainMedList = itemList(reply, true)
-      else this.msg(this.errorMsg)
-    })
+    this._post(
+      'meditation.meditation/index',
+      { category_id: this.cataid ?? '', list_rows: IMMERSIVE_ROWS },
+      (reply) => {
+        if (reply.code === 1) this.mainMedList = itemList(reply, true)
+        else this.msg(this.errorMsg)
+      },
+      undefined,
+      this.settled('items'),
+    )
   }
 }
