@@ -41,6 +41,12 @@ async function open(page: Page, route: string): Promise<void> {
   await onRoute(page, route.split('?')[0])
   await settle(page)
 }
+/** Past the splash, on the tab host, as a returning user gets there. */
+async function onTabHost(page: Page): Promise<void> {
+  await open(page, '/pages/splash/index')
+  await page.locator('.splash__skip').click()
+  await onRoute(page, '/pages/index')
+}
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? '')
 const isFocused = (l: Locator) => l.evaluate((el) => el === document.activeElement)
 const tabTo = async (page: Page, target: Locator, presses = 40) => {
@@ -77,9 +83,7 @@ describe('every screen, checked with axe', () => {
 
   it('the tabs, the publish menu and the wheel pickers', async () => {
     const { context, page } = await phone(true)
-    await open(page, '/pages/splash/index')
-    await page.locator('.splash__skip').click()
-    await onRoute(page, '/pages/index')
+    await onTabHost(page)
     for (const [index, name] of [[1, 'tools'], [3, 'oasis'], [4, 'personal']] as const) {
       await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
       await settle(page)
@@ -160,9 +164,7 @@ describe('by keyboard', () => {
 
   it('holds focus in the sign-in prompt, keeps the tab bar out of reach, and closes it with Escape', async () => {
     const { context, page } = await phone(false)
-    await open(page, '/pages/splash/index')
-    await page.locator('.splash__skip').click()
-    await onRoute(page, '/pages/index')
+    await onTabHost(page)
     const personal = page.locator('.tab-bar__item[data-index="4"]')
     await personal.focus()
     await page.keyboard.press('Enter')

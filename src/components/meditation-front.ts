@@ -33,6 +33,11 @@ export class MeditationFront extends PageBase {
   /** Sections whose reply has not come yet: they show placeholders of their own size meanwhile. */
   waiting: Record<FrontSection, boolean> = { banners: true, categories: true, items: true }
 
+  /** A section shows its placeholders while its reply is on its way and nothing is there yet. */
+  holdsPlace(section: FrontSection, shown: readonly unknown[]): boolean {
+    return this.waiting[section] && !shown.length
+  }
+
   /** The completion of a section's request, whatever its outcome. */
   protected settled(section: FrontSection): () => void {
     return () => {

@@ -1,3 +1,5 @@
+import { nextTick, onBeforeUnmount, watch } from 'vue'
+
 /**
  * Focus for an open modal overlay, as a dialog should behave: it takes focus, Tab and
  * Shift+Tab go round inside it, everything around it is inert (unreachable by keyboard,
@@ -75,4 +77,28 @@ export function holdFocus(dialog: HTMLElement, options: HoldOptions = {}): Focus
       if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true })
     },
   }
+}
+
+/**
+ * Holds focus in an overlay while `open()` is true: the overlay takes focus, keeps Tab inside,
+ * leaves the rest of the app unreachable, and Escape runs the overlay's own `close`.
+ */
+export function useModalFocus(dialog: () => HTMLElement | null | undefined, open: () => boolean, close: () => void, initial?: () => HTMLElement | null | undefined): void {
+  let hold: FocusHold | null = null
+  const release = () => {
+    hold?.release()
+    hold = null
+  }
+  watch(
+    open,
+    async (isOpen) => {
+      release()
+      if (!isOpen) return
+      await nextTick()
+      const el = dialog()
+      if (el && open()) hold = holdFocus(el, { onEscape: close, initial: initial?.() })
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(release)
 }

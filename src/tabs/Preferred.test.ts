@@ -158,7 +158,9 @@ describe('placeholders while the replies are on their way', () => {
       },
     })
     expect(tab.waiting).toEqual({ banners: true, categories: true, items: true })
+    expect(tab.holdsPlace('items', tab.popularList)).toBe(true)
     await app.advance(1000)
+    expect(tab.holdsPlace('items', tab.popularList)).toBe(false)
     expect(tab.waiting).toEqual({ banners: true, categories: true, items: false })
     await app.advance(2000)
     expect(tab.waiting).toEqual({ banners: false, categories: false, items: false })
