@@ -3,7 +3,9 @@
  * (any Lighthouse 12 command line; without LIGHTHOUSE it runs `npx --yes lighthouse@12.2.3`).
  * Mobile form factor with simulated throttling, signed in as the demo account, cold cache each run;
  * prints the median performance and accessibility scores of RUNS runs (3 by default) per screen.
- * SCREENS=play,today runs only the screens whose names contain one of those words.
+ * SCREENS=play,today runs only the screens whose names contain one of those words; DIST=folder
+ * audits that build instead of building the work tree; AUTOPLAY=1 lets audio start without a tap
+ * (Chromium's own policy, which Lighthouse runs with, refuses it on a page opened by its address).
  */
 import { spawn, execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -28,7 +30,7 @@ const freePort = () =>
     })
   })
 
-const dist = buildToTemp()
+const dist = process.env.DIST ?? buildToTemp()
 await ensureMedia(E2E_MEDIA_HOME)
 const server = await startServer({ distDir: dist })
 const session = await demoSession(server.url)
@@ -65,7 +67,16 @@ const port = await freePort()
 const profile = mkdtempSync(join(tmpdir(), 'calmiro-lh-'))
 const chrome = spawn(
   findChromium(),
-  ['--headless=new', '--no-sandbox', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', '--autoplay-policy=no-user-gesture-required', 'about:blank'],
+  [
+    '--headless=new',
+    '--no-sandbox',
+    `--remote-debugging-port=${port}`,
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    '--disable-gpu',
+    ...(process.env.AUTOPLAY ? ['--autoplay-policy=no-user-gesture-required'] : []),
+    'about:blank',
+  ],
   { stdio: 'ignore' },
 )
 let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined
@@ -125,7 +136,7 @@ async function audit(route: string): Promise<Scores> {
   }
 }
 
-console.log(`\nLighthouse ${process.env.LIGHTHOUSE ? '' : '12.2.3 '}(mobile, simulated throttling), median of ${RUNS}`)
+console.log(`\nLighthouse ${process.env.LIGHTHOUSE ? '' : '12.2.3 '}(mobile, simulated throttling${process.env.AUTOPLAY ? ', audio may start without a tap' : ''}), median of ${RUNS}`)
 for (const [name, route] of SCREENS) {
   if (only.length && !only.some((w) => name.includes(w))) continue
   const runs: Scores[] = []

@@ -171,6 +171,8 @@ export async function openLaunchRoute(app: AppCore, route: string): Promise<void
   if (!def || path === ENTRY_ROUTE || path === TAB_HOST_ROUTE) {
     await app.navigator.relaunch(ENTRY_ROUTE)
   } else {
+    // The linked screen's code comes while the tab host beneath it is made, not after it.
+    app.navigator.prefetch(path)
     await app.navigator.relaunch(TAB_HOST_ROUTE)
     await app.navigator.push(route)
   }
