@@ -5,10 +5,11 @@
  * prints the median performance and accessibility scores of RUNS runs (3 by default) per screen.
  * SCREENS=play,today runs only the screens whose names contain one of those words; DIST=folder
  * audits that build instead of building the work tree; AUTOPLAY=1 lets audio start without a tap
- * (Chromium's own policy, which Lighthouse runs with, refuses it on a page opened by its address).
+ * (Chromium's own policy, which Lighthouse runs with, refuses it on a page opened by its address);
+ * REPORTS=folder keeps each run's report there.
  */
 import { spawn, execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -124,6 +125,7 @@ async function audit(route: string): Promise<Scores> {
     ],
     { maxBuffer: 64 * 1024 * 1024 },
   )
+  if (process.env.REPORTS) copyFileSync(out, join(process.env.REPORTS, `${route.replace(/[^a-z0-9]+/gi, '-')}.json`))
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number }>
     audits: Record<string, { numericValue?: number }>
@@ -140,7 +142,17 @@ console.log(`\nLighthouse ${process.env.LIGHTHOUSE ? '' : '12.2.3 '}(mobile, sim
 for (const [name, route] of SCREENS) {
   if (only.length && !only.some((w) => name.includes(w))) continue
   const runs: Scores[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(route))
+  for (let i = 0; i < RUNS; i++) {
+    // Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is made again.
+    for (let tries = 1; ; tries++) {
+      try {
+        runs.push(await audit(route))
+        break
+      } catch (error) {
+        if (tries >= 3) throw error
+      }
+    }
+  }
   const m = (k: keyof Scores) => median(runs.map((r) => r[k]))
   console.log(
     `${name.padEnd(24)} performance ${String(m('perf')).padStart(3)}  accessibility ${String(m('a11y')).padStart(3)}  LCP ${(m('lcp') / 1000).toFixed(1)} s  ${(m('bytes') / 1024).toFixed(0)} KB  (performance runs ${runs.map((r) => r.perf).join('/')})`,
@@ -150,4 +162,4 @@ for (const [name, route] of SCREENS) {
 await browser.close()
 chrome.kill()
 await server.close()
-rmSync(profile, { recursive: true, force: true })
+rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })

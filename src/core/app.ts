@@ -110,7 +110,7 @@ export function createAppCore(options: AppOptions): AppCore {
   })
   navigator.onChange(() => {
     const top = navigator.top
-    if (top) warmer.routes(NEXT_SCREENS[top.path] ?? [])
+    if (top) warmer.routes(NEXT_SCREENS[top.path] ?? [], () => navigator.top === top)
   })
 
   const pending = new Set<Promise<unknown>>()

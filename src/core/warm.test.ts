@@ -41,6 +41,24 @@ describe('fetching the code of the next screens', () => {
     expect(loads.map((l) => l.path)).toEqual(['/a', '/b'])
   })
 
+  it('drops a piece no longer wanted when its turn comes, unless another screen wants it too', async () => {
+    const { warmer, loads, idle, finish } = manualWarmer()
+    let onA = true
+    let onB = false
+    warmer.routes(['/x', '/only-a'], () => onA)
+    warmer.routes(['/x'], () => onB)
+    onA = false
+    onB = true
+    await idle()
+    await finish()
+    await idle()
+    expect(loads.map((l) => l.path)).toEqual(['/x'])
+    expect(warmer.requested).toEqual(['/x'])
+    warmer.routes(['/only-a'])
+    await idle()
+    expect(loads.map((l) => l.path)).toEqual(['/x', '/only-a'])
+  })
+
   it('asks for each screen once, and goes on after one that fails to load', async () => {
     const { warmer, loads, idle, finish } = manualWarmer()
     warmer.routes(['/a', '/b'])
@@ -66,10 +84,10 @@ describe('in the app', () => {
   it('fetches what a pushed screen can open once the user has looked at it for a moment', async () => {
     const app = await testApp()
     await app.open('/habitPages/today/today')
-    const before = app.core.warmer.requested.length
-    for (const next of NEXT_SCREENS['/habitPages/today/today']) expect(app.core.warmer.requested).toContain(next)
     await app.advance(WARM_AFTER_MS * 20)
-    expect(app.core.warmer.requested.length).toBe(before)
+    for (const next of NEXT_SCREENS['/habitPages/today/today']) expect(app.core.warmer.requested).toContain(next)
+    // The tab host beneath is not what the user looks at: what its tab opens waits.
+    expect(app.core.warmer.requested).not.toContain('/minePages/help')
     expect(app.errors).toEqual([])
   })
 

@@ -61,17 +61,24 @@ export default class TabHost extends PageBase {
    */
   warmTabs(views: Partial<Record<TabName, () => Promise<unknown>>>): void {
     const names = TABBAR.flatMap((entry) => (entry.component ? [entry.component] : []))
+    const stillWanted = () => this.onTop
     this.ctx.app.warmer.code(
       names.flatMap((name) => [
-        { key: `tab:${name}`, load: TAB_LOGIC[name] },
-        ...(views[name] ? [{ key: `tab-view:${name}`, load: views[name] }] : []),
+        { key: `tab:${name}`, load: TAB_LOGIC[name], stillWanted },
+        ...(views[name] ? [{ key: `tab-view:${name}`, load: views[name], stillWanted }] : []),
       ]),
     )
   }
 
+  /** The host is the screen the user sees (not the ground under a deep link). */
+  private get onTop(): boolean {
+    return this.ctx.app.navigator.top?.path === this.route
+  }
+
   private warmCurrentTab(): void {
     const name = TABBAR[this.currentIndex]?.component
-    if (name) this.ctx.app.warmer.routes(NEXT_SCREENS[name] ?? [])
+    const index = this.currentIndex
+    if (name) this.ctx.app.warmer.routes(NEXT_SCREENS[name] ?? [], () => this.onTop && this.currentIndex === index)
   }
 
   onUnload(): void {

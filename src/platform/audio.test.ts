@@ -152,11 +152,27 @@ describe('the lock screen in a browser', () => {
   })
 })
 
-/** A document whose audio elements record how much they were asked to load. */
-function fakeAudioDocument() {
-  const made: { preload: string; src: string; playedWith: string[] }[] = []
+/** A document with the screen's first pictures and audio elements that record what they were asked. */
+function fakeAudioDocument(pictures: number) {
+  const imgs = Array.from({ length: pictures }, () => {
+    const listeners: Record<string, (() => void)[]> = {}
+    return {
+      complete: false,
+      addEventListener(type: string, fn: () => void) {
+        ;(listeners[type] ??= []).push(fn)
+      },
+      arrive() {
+        this.complete = true
+        for (const fn of listeners.load ?? []) fn()
+      },
+    }
+  })
+  const made: { preload: string; src: string; currentTime: number; played: number }[] = []
+  const win = { requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16) }
   const doc = {
-    defaultView: null,
+    defaultView: win,
+    querySelectorAll: () => imgs,
+    getAttribute: () => null,
     createElement() {
       const el = {
         preload: '',
@@ -164,13 +180,16 @@ function fakeAudioDocument() {
         paused: true,
         currentTime: 0,
         duration: NaN,
-        playedWith: [] as string[],
+        played: 0,
         addEventListener() {},
         removeAttribute() {},
         load() {},
-        pause() {},
+        pause() {
+          el.paused = true
+        },
         play() {
-          el.playedWith.push(el.preload)
+          el.played++
+          el.paused = false
           return Promise.resolve()
         },
       }
@@ -178,17 +197,63 @@ function fakeAudioDocument() {
       return el
     },
   } as unknown as Document
-  return { doc, made }
+  return { doc, made, imgs }
 }
 
 describe('audio in a browser', () => {
-  it('loads only the length of a file until it is played, then all of it', () => {
-    const { doc, made } = fakeAudioDocument()
-    const ctx = createBrowserAudio(doc).createContext()
-    ctx.src = 'http://service.test/a/1.mp3'
-    expect(made[0].preload).toBe('metadata')
-    ctx.play()
-    expect(made[0].playedWith).toEqual(['auto'])
+  it("fetches nothing until the screen's pictures are in and painted, then only the length until played", () => {
+    vi.useFakeTimers()
+    try {
+      const { doc, made, imgs } = fakeAudioDocument(2)
+      const ctx = createBrowserAudio(doc, 1500).createContext()
+      ctx.src = 'http://service.test/a/1.mp3'
+      ctx.play()
+      expect(made[0].src).toBe('')
+      expect(ctx.paused).toBe(false)
+      imgs[0].arrive()
+      vi.advanceTimersByTime(500)
+      expect(made[0].src).toBe('')
+      imgs[1].arrive()
+      vi.advanceTimersByTime(200)
+      expect(made[0]).toMatchObject({ src: 'http://service.test/a/1.mp3', preload: 'metadata', played: 1 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    { pictures: 1, waits: 1500, why: 'a picture that never comes holds the sound back no longer than its limit' },
+    { pictures: 0, waits: 120, why: 'a screen without first pictures starts after one frame' },
+  ])('$why', ({ pictures, waits }) => {
+    vi.useFakeTimers()
+    try {
+      const { doc, made } = fakeAudioDocument(pictures)
+      const ctx = createBrowserAudio(doc, 1500).createContext()
+      ctx.src = 'http://service.test/a/1.mp3'
+      ctx.seek(30)
+      ctx.play()
+      vi.advanceTimersByTime(waits - 50)
+      expect(made[0].played).toBe(0)
+      vi.advanceTimersByTime(100)
+      expect(made[0]).toMatchObject({ played: 1, currentTime: 30 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a pause before the file is in keeps it from starting', () => {
+    vi.useFakeTimers()
+    try {
+      const { doc, made } = fakeAudioDocument(0)
+      const ctx = createBrowserAudio(doc, 1500).createContext()
+      ctx.src = 'http://service.test/a/1.mp3'
+      ctx.play()
+      ctx.pause()
+      vi.advanceTimersByTime(2000)
+      expect(made[0]).toMatchObject({ src: 'http://service.test/a/1.mp3', played: 0 })
+      expect(ctx.paused).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
-

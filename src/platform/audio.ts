@@ -214,43 +214,106 @@ export function createBrowserMediaSession(win: Window | null | undefined): Media
   }
 }
 
-export function createBrowserAudio(doc: Document = document): AudioPlatform {
+/** The longest a sound waits for the screen's first pictures. */
+export const PICTURES_FIRST_MS = 1500
+/** After the pictures, a frame to paint them and a little more, so the sound comes after that paint. */
+const AFTER_PAINT_MS = 100
+
+/**
+ * Runs `fn` once the pictures the screen marked as its first (`fetchpriority="high"`) are in
+ * and painted, or after `maxMs`: a sound file is far larger than they are and would take
+ * their bandwidth. Answers a cancel.
+ */
+function afterFirstPictures(doc: Document, maxMs: number, fn: () => void): () => void {
+  const waiting = [...doc.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].filter((img) => !img.complete)
+  const win = doc.defaultView
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    fn()
+  }
+  const painted = () => (win ? win.requestAnimationFrame(() => setTimeout(go, AFTER_PAINT_MS)) : go())
+  let left = waiting.length
+  const one = () => {
+    if (--left === 0) painted()
+  }
+  for (const img of waiting) {
+    img.addEventListener('load', one, { once: true })
+    img.addEventListener('error', one, { once: true })
+  }
+  const timer = setTimeout(go, maxMs)
+  if (!waiting.length) painted()
+  return () => {
+    done = true
+    clearTimeout(timer)
+  }
+}
+
+export function createBrowserAudio(doc: Document = document, picturesFirstMs = PICTURES_FIRST_MS): AudioPlatform {
   const createContext = (): AudioContextHandle => {
     const el = doc.createElement('audio')
-    // Only the length until the user plays: the file would take the bandwidth the screen's pictures need.
+    // Only the length until the user plays, and only once the screen's pictures are in.
     el.preload = 'metadata'
+    let src = ''
+    let attached = false
+    let wantsPlay = false
+    /** Where a seek before the file was attached asked to start. */
+    let startAt = 0
+    let cancelAttach: (() => void) | null = null
     const stateListeners: ((playing: boolean) => void)[] = []
     const tell = (playing: boolean) => {
       for (const fn of stateListeners) fn(playing)
     }
     el.addEventListener('playing', () => tell(true))
     el.addEventListener('pause', () => tell(false))
+    const start = () => {
+      void el.play().catch(() => {
+        // Playback the browser refuses (no user gesture yet) stays paused; say so.
+        if (el.paused) tell(false)
+      })
+    }
+    const attach = () => {
+      cancelAttach = null
+      attached = true
+      el.src = src
+      if (startAt) el.currentTime = startAt
+      if (wantsPlay) start()
+    }
     return {
       get src() {
-        return el.src
+        return src
       },
       set src(v: string) {
-        el.src = v
+        src = v
+        if (attached) {
+          el.src = v
+          return
+        }
+        cancelAttach?.()
+        cancelAttach = afterFirstPictures(doc, picturesFirstMs, attach)
       },
       get currentTime() {
-        return el.currentTime
+        return attached ? el.currentTime : startAt
       },
       get duration() {
         return Number.isFinite(el.duration) ? el.duration : 0
       },
       get paused() {
-        return el.paused
+        return attached ? el.paused : !wantsPlay
       },
       play() {
-        el.preload = 'auto'
-        void el.play().catch(() => {
-          // Playback the browser refuses (no user gesture yet) stays paused; say so.
-          if (el.paused) tell(false)
-        })
+        wantsPlay = true
+        if (attached) start()
       },
-      pause: () => el.pause(),
+      pause() {
+        wantsPlay = false
+        el.pause()
+      },
       seek(seconds) {
-        el.currentTime = Math.max(0, seconds)
+        if (attached) el.currentTime = Math.max(0, seconds)
+        else startAt = Math.max(0, seconds)
       },
       onTimeUpdate: (fn) => el.addEventListener('timeupdate', fn),
       onEnded: (fn) => el.addEventListener('ended', fn),
@@ -259,6 +322,8 @@ export function createBrowserAudio(doc: Document = document): AudioPlatform {
       },
       destroy() {
         stateListeners.length = 0
+        cancelAttach?.()
+        wantsPlay = false
         el.pause()
         el.removeAttribute('src')
         el.load()
