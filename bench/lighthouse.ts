@@ -160,6 +160,8 @@ for (const [name, route] of SCREENS) {
 }
 
 await browser.close()
+const exited = new Promise((resolve) => chrome.once('exit', resolve))
 chrome.kill()
+await exited
 await server.close()
 rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })

@@ -1,4 +1,5 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { afterFirstPictures } from '../platform/first-pictures'
 
 /**
  * True from the frame after the component's first one: heavy parts (a carousel that measures
@@ -19,4 +20,26 @@ export function useAfterFirstPaint(): Ref<boolean> {
     window.clearTimeout(timer)
   })
   return painted
+}
+
+/**
+ * True once the screen's first pictures (`fetchpriority="high"`) are on it, from the moment
+ * `ready()` holds (their reply has come): pictures further down bind their address only then,
+ * so they do not take the bandwidth the first ones need.
+ */
+export function useAfterFirstPictures(ready: () => boolean, maxMs = 1500): Ref<boolean> {
+  const later = ref(false)
+  let cancel: (() => void) | null = null
+  const stop = watch(
+    ready,
+    async (isReady) => {
+      if (!isReady || cancel || later.value) return
+      await nextTick()
+      cancel = afterFirstPictures(document, maxMs, () => (later.value = true))
+      stop()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => cancel?.())
+  return later
 }

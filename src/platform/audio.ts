@@ -1,3 +1,5 @@
+import { afterFirstPictures } from './first-pictures'
+
 /**
  * Audio: a screen's own audio context over an <audio> element, the app-wide list player,
  * and the lock screen and media keys (Media Session) for whatever a screen plays.
@@ -216,40 +218,6 @@ export function createBrowserMediaSession(win: Window | null | undefined): Media
 
 /** The longest a sound waits for the screen's first pictures. */
 export const PICTURES_FIRST_MS = 1500
-/** After the pictures, a frame to paint them and a little more, so the sound comes after that paint. */
-const AFTER_PAINT_MS = 100
-
-/**
- * Runs `fn` once the pictures the screen marked as its first (`fetchpriority="high"`) are in
- * and painted, or after `maxMs`: a sound file is far larger than they are and would take
- * their bandwidth. Answers a cancel.
- */
-function afterFirstPictures(doc: Document, maxMs: number, fn: () => void): () => void {
-  const waiting = [...doc.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].filter((img) => !img.complete)
-  const win = doc.defaultView
-  let done = false
-  const go = () => {
-    if (done) return
-    done = true
-    clearTimeout(timer)
-    fn()
-  }
-  const painted = () => (win ? win.requestAnimationFrame(() => setTimeout(go, AFTER_PAINT_MS)) : go())
-  let left = waiting.length
-  const one = () => {
-    if (--left === 0) painted()
-  }
-  for (const img of waiting) {
-    img.addEventListener('load', one, { once: true })
-    img.addEventListener('error', one, { once: true })
-  }
-  const timer = setTimeout(go, maxMs)
-  if (!waiting.length) painted()
-  return () => {
-    done = true
-    clearTimeout(timer)
-  }
-}
 
 export function createBrowserAudio(doc: Document = document, picturesFirstMs = PICTURES_FIRST_MS): AudioPlatform {
   const createContext = (): AudioContextHandle => {

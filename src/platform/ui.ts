@@ -84,7 +84,11 @@ export function createVantUi(): Ui {
       import('vant/es/toast'),
       // The popup's rules are shared with other components and land in a chunk of their own;
       // loaded after the toast's they would win (a white toast). Popup first, then the toast.
-      popupStyle().then(() => import('vant/es/toast/style/index')),
+      // Toasts show our own icon pictures: Vant's icon styles (and the 28 KB font in them) stay out.
+      import('vant/es/overlay/index.css')
+        .then(() => import('vant/es/popup/index.css'))
+        .then(() => Promise.all([import('vant/es/loading/index.css'), import('./toast-icon.css')]))
+        .then(() => import('vant/es/toast/index.css')),
     ]).then(([m]) => {
       m.allowMultipleToast(true)
       return m
