@@ -38,7 +38,7 @@ const STEPS: Step[] = [
     name: 'tools tab → immersive sounds',
     tap: `${tab('Preferred')} .mf-cat`,
     frame: `${top('/pages/preferred/immersive')} .nav-bar`,
-    data: `${top('/pages/preferred/immersive')} .immersive__item`,
+    data: `${top('/pages/preferred/immersive')} button.immersive__item`,
     back: true,
   },
   { name: 'first show of the personal tab', tap: '.tab-bar__item[data-index="4"]', frame: `${tab('Mine')} .mine__head`, data: `${tab('Mine')} .mine__counters` },
