@@ -102,10 +102,13 @@ export function createAppCore(options: AppOptions): AppCore {
     afterRender: () => nextTick(),
   })
 
-  const whenIdle = (fn: () => void) => (platform.idle ? platform.idle.whenIdle(fn, WARM_IDLE_MS) : platform.clock.setTimeout(fn, 0))
+  // Where the platform has no idle time to wait for (the headless tests), the pieces simply
+  // follow one another, and no timer of the app's clock is taken for it.
+  const idleTime = platform.idle
+  const soon = (fn: () => void) => void Promise.resolve().then(fn)
   const warmer = new CodeWarmer({
-    whenSettled: (fn) => platform.clock.setTimeout(() => whenIdle(fn), WARM_AFTER_MS),
-    whenIdle,
+    whenSettled: idleTime ? (fn) => platform.clock.setTimeout(() => idleTime.whenIdle(fn, WARM_IDLE_MS), WARM_AFTER_MS) : soon,
+    whenIdle: idleTime ? (fn) => idleTime.whenIdle(fn, WARM_IDLE_MS) : soon,
     loadRoute: (path) => options.loader.load(path),
   })
   navigator.onChange(() => {

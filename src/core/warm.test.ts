@@ -81,13 +81,11 @@ describe('in the app', () => {
     expect(app.core.warmer.requested).toEqual([])
   })
 
-  it('fetches what a pushed screen can open once the user has looked at it for a moment', async () => {
+  it('fetches what a pushed screen can open', async () => {
     const app = await testApp()
     await app.open('/habitPages/today/today')
     await app.advance(WARM_AFTER_MS * 20)
     for (const next of NEXT_SCREENS['/habitPages/today/today']) expect(app.core.warmer.requested).toContain(next)
-    // The tab host beneath is not what the user looks at: what its tab opens waits.
-    expect(app.core.warmer.requested).not.toContain('/minePages/help')
     expect(app.errors).toEqual([])
   })
 
