@@ -1,5 +1,5 @@
 import type { Fields, Http, HttpRequest, HttpResult, UploadRequest } from '../../src/platform/http'
-import { withQuery } from '../../src/platform/http'
+import { replyResult, withQuery } from '../../src/platform/http'
 import { API_PATH } from '../../src/core/service'
 import type { FakeClock } from './clock'
 
@@ -136,9 +136,8 @@ function settle(script: Script): HttpResult {
   if ('fail' in script) {
     return { ok: false, error: { errMsg: `request:fail ${script.fail}`, kind: script.fail } }
   }
-  if ('text' in script) {
-    return { ok: true, status: script.status ?? 200, json: undefined, text: script.text, headers: {} }
-  }
-  const text = JSON.stringify(script.json)
-  return { ok: true, status: script.status ?? 200, json: JSON.parse(text ?? 'null'), text, headers: { 'content-type': 'application/json' } }
+  // Read as the browser's client reads a body, so raw texts (JSON or not) meet the same rules.
+  if ('text' in script) return replyResult(script.status ?? 200, script.text, {})
+  const text = JSON.stringify(script.json) ?? 'null'
+  return replyResult(script.status ?? 200, text, { 'content-type': 'application/json' })
 }
