@@ -77,15 +77,19 @@ export default class PlanScreen extends PageBase {
   /** The form's date picker. */
   showDatePicker = false
   readonly kinds = PLAN_KINDS
+  /** The next midnight's reload. */
+  private midnight = 0
 
   onLoad(): void {
     this.recordTime = this.today()
     this.recordData = this.blankEntry()
   }
 
+  /** The day is worked out afresh each time: a screen left open overnight shows the new day. */
   onShow(): void {
     this.getRecordData()
     this.getCheckedRecord()
+    this.reloadAtMidnight()
   }
 
   today(): string {
@@ -93,8 +97,14 @@ export default class PlanScreen extends PageBase {
   }
 
   getRecordData(): void {
+    const day = this.today()
+    if (day !== this.recordTime) {
+      // Yesterday's ticks belong to yesterday's to-dos.
+      this.finshedContent = emptyChecks()
+      this.recordTime = day
+    }
     const wordlog: PlanLine[][] = PLAN_KINDS.map(() => [])
-    const stored = this.storage.get(planRecordKey(this.today()))
+    const stored = this.storage.get(planRecordKey(day))
     for (const entry of Array.isArray(stored) ? stored : []) {
       if (typeof entry !== 'object' || entry === null) continue
       const at = kindIndex((entry as PlanEntry).recordLevel)
@@ -106,7 +116,7 @@ export default class PlanScreen extends PageBase {
   }
 
   getCheckedRecord(): void {
-    const stored = this.storage.get(planCheckedKey(this.today()))
+    const stored = this.storage.get(planCheckedKey(this.recordTime))
     if (Array.isArray(stored) && stored.length > 0) this.finshedContent = readChecks(stored)
   }
 
@@ -115,7 +125,8 @@ export default class PlanScreen extends PageBase {
     const state = this.finshedContent[kind]
     if (!state) return
     state.checked = checked.filter((n) => Number.isInteger(n))
-    this.storage.set(planCheckedKey(this.today()), this.finshedContent.map((s) => ({ recordLevel: s.recordLevel, checked: [...s.checked] })))
+    // The ticks belong to the day on the cards.
+    this.storage.set(planCheckedKey(this.recordTime), this.finshedContent.map((s) => ({ recordLevel: s.recordLevel, checked: [...s.checked] })))
   }
 
   isChecked(kind: number, value: number): boolean {
@@ -165,6 +176,14 @@ export default class PlanScreen extends PageBase {
     if (!this.storage.set(key, list).ok) return
     this.getRecordData()
     this.close()
+  }
+
+  /** While it is open, the screen turns to the new day at midnight, with a second's margin. */
+  private reloadAtMidnight(): void {
+    this.timers.clearTimeout(this.midnight)
+    const now = this.platform.clock.now()
+    const next = dayjs(now).add(1, 'day').startOf('day').valueOf()
+    this.midnight = this.timers.setTimeout(() => this.onShow(), next - now + 1000)
   }
 
   private blankEntry(): PlanEntry {
