@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { AppEvents } from '../core/events'
+import { yuan } from '../core/money'
 import { PageBase } from '../core/page'
 import type { Envelope } from '../core/service'
 import type { PublishMenuHost } from '../components/publish-menu'
@@ -131,6 +132,8 @@ export default class MineTab extends PageBase implements PublishMenuHost {
   balance_open = false
   id = 0
   show_fabu = false
+  /** Signed in: the profile is on its way, has come, or could not be had. */
+  profileState: 'loading' | 'ready' | 'failed' = 'loading'
 
   get accountEntries() {
     return ACCOUNT_ENTRIES
@@ -139,7 +142,8 @@ export default class MineTab extends PageBase implements PublishMenuHost {
     return TOOL_ENTRIES
   }
   get counters() {
-    return COUNTERS.map((c) => ({ ...c, value: c.key === 'coupon' ? this.coupon : this.body[c.key] }))
+    const value = { balance: yuan(this.body.balance), points: this.body.points, coupon: this.coupon }
+    return COUNTERS.map((c) => ({ ...c, value: value[c.key] }))
   }
   get vipStatusText(): string {
     return vipStatusLine(this.userInfo)
@@ -153,6 +157,20 @@ export default class MineTab extends PageBase implements PublishMenuHost {
   /** A profile has arrived for the signed-in user. */
   get hasProfile(): boolean {
     return this.isLogin && this.body.user_id !== 0
+  }
+  /** Signed in, and no profile could be had: the head offers a retry, never the guest texts. */
+  get profileFailed(): boolean {
+    return this.isLogin && !this.hasProfile && this.profileState === 'failed'
+  }
+  get headName(): string {
+    if (!this.isLogin) return '点击登录'
+    if (this.hasProfile) return this.body.nickName
+    return this.profileFailed ? '资料没有加载出来' : '加载中…'
+  }
+  get headLine(): string {
+    if (!this.isLogin) return '登录后同步你的冥想与习惯记录'
+    if (this.hasProfile) return `IP属地:${this.body.city}`
+    return this.profileFailed ? '点击重试' : ''
   }
 
   onLoad(): void {
@@ -178,16 +196,29 @@ export default class MineTab extends PageBase implements PublishMenuHost {
       this.setData({ body: emptyUserInfo(), userInfo: emptyUserInfo(), coupon: 0, balance_open: false, id: 0 })
       return
     }
-    this._post<DetailData>('user.index/detail', { source: this.getPlatform() }, (reply) => {
-      if (!this.usable(reply)) return
-      const info = toUserInfo(reply.data?.userInfo)
-      this.setData({
-        body: info,
-        userInfo: info,
-        coupon: Number(reply.data?.coupon ?? 0) || 0,
-        id: Number(info.user_id) || Number(this.getUserId()) || 0,
-      })
-    })
+    if (!this.hasProfile) this.profileState = 'loading'
+    let got = false
+    this._post<DetailData>(
+      'user.index/detail',
+      { source: this.getPlatform() },
+      (reply) => {
+        if (!this.usable(reply)) return
+        const info = toUserInfo(reply.data?.userInfo)
+        got = true
+        this.setData({
+          body: info,
+          userInfo: info,
+          coupon: Number(reply.data?.coupon ?? 0) || 0,
+          id: Number(info.user_id) || Number(this.getUserId()) || 0,
+          profileState: 'ready',
+        })
+      },
+      undefined,
+      () => {
+        // A profile shown before stays; without one the head offers a retry.
+        if (!got && this.profileState === 'loading') this.profileState = 'failed'
+      },
+    )
     this._get<BalanceData>('balance.log/index', {}, (reply) => {
       if (!this.usable(reply)) return
       this.balance_open = reply.data?.balance_open === true
@@ -211,6 +242,12 @@ export default class MineTab extends PageBase implements PublishMenuHost {
 
   openProfile(): void {
     this.navigateToFn({ url: '/pages/user/userinfo/index', checkLogin: true })
+  }
+
+  /** The profile head: the profile screen, or another try when the profile could not be had. */
+  tapHead(): void {
+    if (this.profileFailed) this.getData()
+    else this.openProfile()
   }
 
   openMedal(): void {
