@@ -160,6 +160,15 @@ describe('http', () => {
     expect(text).toMatchObject({ ok: true, status: 502, json: undefined, text: '<html>' })
   })
 
+  it('takes a body nested too deep to read safely as a failed call', async () => {
+    const deep = (n: number) => '{"data":' + '['.repeat(n) + ']'.repeat(n) + '}'
+    expect(await createFetchHttp(reply(deep(1_000_000)) as typeof fetch).request({ method: 'GET', url: 'http://s' })).toEqual({
+      ok: false,
+      error: { errMsg: 'request:fail unreadable reply', kind: 'unreadable' },
+    })
+    expect(await createFetchHttp(reply(deep(40)) as typeof fetch).request({ method: 'GET', url: 'http://s' })).toMatchObject({ ok: true, status: 200 })
+  })
+
   it('reports a time-out and a network failure as results', async () => {
     const hang = ((_url: string, init: RequestInit) =>
       new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch

@@ -53,6 +53,8 @@ export interface TestAppOptions {
    * clock: what a device whose date is changed, or a throttled background tab, does.
    */
   browserClock?: boolean
+  /** Load each screen's view with its logic, as the browser does, so a test can render it. */
+  views?: boolean
 }
 
 export interface EmittedEvent {
@@ -116,7 +118,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     wechat: options.wechat ?? unavailableWeChat,
     log: silentLog,
   }
-  const realLoader = createScreenLoader({ views: false })
+  const realLoader = createScreenLoader({ views: options.views === true })
   const core = createAppCore({
     platform,
     settings,

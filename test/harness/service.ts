@@ -43,6 +43,7 @@ export class ScriptedService implements Http {
   readonly requests: SentRequest[] = []
   private readonly persistent = new Map<string, ScriptLike>()
   private readonly once = new Map<string, ScriptLike[]>()
+  private fallback: ScriptLike | undefined
 
   constructor(
     private readonly clock: FakeClock,
@@ -60,6 +61,12 @@ export class ScriptedService implements Http {
     const list = this.once.get(endpoint) ?? []
     list.push(script)
     this.once.set(endpoint, list)
+    return this
+  }
+
+  /** The reply of every endpoint that has none of its own (else a 404 page). */
+  otherwise(script: ScriptLike): this {
+    this.fallback = script
     return this
   }
 
@@ -124,7 +131,7 @@ export class ScriptedService implements Http {
   private answer(sent: SentRequest): Promise<HttpResult> {
     this.requests.push(sent)
     const queued = this.once.get(sent.endpoint)
-    const chosen = queued?.length ? queued.shift()! : this.persistent.get(sent.endpoint)
+    const chosen = queued?.length ? queued.shift()! : (this.persistent.get(sent.endpoint) ?? this.fallback)
     const script: Script = chosen === undefined ? { text: 'no reply scripted', status: 404 } : toScript(chosen, sent)
     return new Promise((resolve) => {
       this.clock.setTimeout(() => resolve(settle(script)), script.delay ?? 0)
