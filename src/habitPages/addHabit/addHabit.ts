@@ -1,6 +1,6 @@
 import { BarShade } from '../../components/bar-shade'
 import { PageBase } from '../../core/page'
-import { CATALOGUE, type SectionKey } from '../catalogue'
+import { CATALOGUE, type SectionKey } from '../../../common/habit-catalogue'
 import type { CatalogueHabit } from '../types'
 
 export const CUSTOM_PICTURE = '/static/img/icons8-tennis-racquet-100.png'
