@@ -5,7 +5,7 @@
  */
 import * as mdi from '@mdi/js'
 import { CATALOGUE, pictureFile } from '../common/habit-catalogue'
-import { ICON_FOLDERS, iconPath } from '../src/habitPages/icons'
+import { ICON_FOLDERS, iconPath } from '../common/habit-icons'
 import { iconSvg, renderPalettePng, renderPng, write } from '../server/media/render'
 
 const PUBLIC = new URL('../public', import.meta.url).pathname

@@ -9,7 +9,7 @@ import { PasswordWork, defaultPasswordSlots } from './api/passwords'
 import { refuse, type ApiModule } from './api/registry'
 import type { ServerContext, ServerOptions } from './context'
 import { openRepos, type Repos } from './data/index'
-import { localDay } from './habit/days'
+import { DEFAULT_TIME_ZONE, dayIn, minuteIn } from './habit/days'
 import { registerStaticFiles } from './http/static'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
 
@@ -47,7 +47,8 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
   })
   const dataDir = resolve(options.dataDir)
   const now = options.now ?? (() => Date.now())
-  const dayOf = localDay
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
+  const dayOf = dayIn(timeZone)
   const repos = await openRepos({
     file: options.dbPath ?? join(dataDir, 'calmiro.db'),
     url: options.databaseUrl,
@@ -70,6 +71,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     passwords: new PasswordWork(scryptN, options.passwordSlots ?? defaultPasswordSlots(), options.hasher),
     now,
     dayOf,
+    timeOf: minuteIn(timeZone),
     log: app.log,
     deliverSms: options.deliverSms ?? consoleSms,
   }

@@ -33,6 +33,8 @@ export interface ServerOptions {
   demoPassword?: string
   /** Clock, for tests of expiry and rate limits. */
   now?: () => number
+  /** The IANA time zone where the users live, which decides every "today" (`Asia/Shanghai` by default). */
+  timeZone?: string
   /** Skip generating demo media (audio, pictures) at start, for tests that do not need it. */
   skipMedia?: boolean
   /** How often expired rows are purged; 0 turns the timer off. */
@@ -47,6 +49,8 @@ export interface ServerContext {
   now(): number
   /** The calendar day of a moment where the users live ("yyyy-MM-dd"). */
   dayOf(ms: number): string
+  /** A moment as the users read it there ("yyyy-MM-dd HH:mm"). */
+  timeOf(ms: number): string
   log: FastifyBaseLogger
   deliverSms(mobile: string, code: string): void
 }

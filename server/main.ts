@@ -10,6 +10,7 @@ const app = await buildServer({
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   demoPhone: process.env.DEMO_PHONE,
   demoPassword: process.env.DEMO_PASSWORD,
+  timeZone: process.env.TIME_ZONE || undefined,
 })
 
 let closing = false

@@ -1,5 +1,6 @@
 import { habitModule } from '../habit/index'
 import { balanceModule } from './balance'
+import { commentsModule } from './comments'
 import { commonModule } from './common'
 import { favoriteModule } from './favorite'
 import { meditationModule } from './meditation'
@@ -7,4 +8,4 @@ import type { ApiModule } from './registry'
 import { userModule } from './user'
 
 /** The modules of the demo back end, in the order they seed: accounts first, which the others lean on. */
-export const modules: ApiModule[] = [userModule, balanceModule, commonModule, meditationModule, favoriteModule, habitModule]
+export const modules: ApiModule[] = [userModule, balanceModule, commonModule, meditationModule, commentsModule, favoriteModule, habitModule]

@@ -12,6 +12,8 @@ export interface Limits {
   smsAll: Window
   /** Demo WeChat authorisations from one client address. */
   wechatPerClient: Window
+  /** Comments one user writes. */
+  commentsPerUser: Window
 }
 
 const MINUTE = 60 * 1000
@@ -22,6 +24,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerClient: { scope: 'sms-client', ms: 60 * MINUTE, limit: 10 },
   smsAll: { scope: 'sms-all', ms: 60 * MINUTE, limit: 100 },
   wechatPerClient: { scope: 'wechat-client', ms: 10 * MINUTE, limit: 30 },
+  commentsPerUser: { scope: 'comment-user', ms: 10 * MINUTE, limit: 20 },
 }
 
 /** Overrides of the allowed hits per window (tests use small ones). */

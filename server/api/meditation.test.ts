@@ -122,6 +122,14 @@ describe('meditation catalogue over HTTP', () => {
     for (const b of res.body.data.list) expect(b.overtbg[0].file_path).toEqual(expect.stringMatching(new RegExp(`^${server.url}/media/meditation/banners/\\d+\\.jpg$`)))
   })
 
+  it('names a catalogue soundscape for each white-noise setting of the focus timer', async () => {
+    const { body } = await server.get('meditation.meditation/whiteNoise')
+    expect(body.code).toBe(1)
+    expect(body.data.list.map((n: any) => n.name)).toEqual(['海洋', '清晨', '田野', '夜晚'])
+    const audio = new Set((await server.get('meditation.meditation/index', { list_rows: 50 })).body.data.list.data.map((i: any) => i.proaudio.file_path))
+    for (const noise of body.data.list) expect(audio.has(noise.file_path), noise.name).toBe(true)
+  })
+
   it('has no banners for a page it does not know', async () => {
     const res = await server.post('common.common/index', { page_sign: 'nowhere' })
     expect(res.body).toMatchObject({ code: 1, data: { list: [] } })

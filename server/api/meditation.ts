@@ -1,6 +1,6 @@
 import type { ItemRow } from '../data/catalogue'
 import { originOf } from '../http/origin'
-import { BANNERS, CATEGORIES, ITEMS, SOUNDS, mediaPaths } from '../media/catalogue'
+import { BANNERS, CATEGORIES, ITEMS, SOUNDS, WHITE_NOISES, mediaPaths } from '../media/catalogue'
 import { ensureMedia, mediaUrl, registerMediaRoutes } from '../media/index'
 import { endpoint, field, ok, type ApiModule } from './registry'
 
@@ -67,6 +67,13 @@ export const meditationModule: ApiModule = {
         const rows = await ctx.repos.catalogue.categories()
         const list = rows.map((r) => ({ category_id: r.category_id, name: r.name, item_count: r.item_count, images: { file_path: mediaUrl(originOf(req), r.image) } }))
         return ok({ category: pageRecord(list, list.length, Math.max(1, list.length), 1) })
+      },
+    }),
+    // The focus timer's white noise: a soundscape of the catalogue for each setting.
+    'meditation.meditation/whiteNoise': endpoint({
+      async handler({ req }) {
+        const origin = originOf(req)
+        return ok({ list: WHITE_NOISES.map((n) => ({ name: n.name, file_path: mediaUrl(origin, mediaPaths.audio(n.sound)) })) })
       },
     }),
     'meditation.meditation/index': endpoint({

@@ -1,6 +1,6 @@
 /** The habit service's tables and every query on them. Each one is scoped to one user. */
 import { catalogueHabit, pictureFile } from '../../common/habit-catalogue'
-import { BIG, serialType, type Db, type Migrations } from './database'
+import { BIG, changed, serialType, type Db, type Migrations } from './database'
 import { idKey } from './users'
 import { runs } from '../habit/days'
 
@@ -39,7 +39,18 @@ export const habitsMigrations: Migrations = {
       await db.schema.createIndex('habit_notes_habit').ifNotExists().on('habit_notes').columns(['user_habit_id', 'day']).execute()
     },
   }),
+  // A habit of the user's own keeps its name and picture; its habit_id is below 0, one per habit.
+  '013-habits-custom': () => ({
+    async up(db) {
+      await db.schema.alterTable('user_habits').addColumn('name', 'text').execute()
+      await db.schema.alterTable('user_habits').addColumn('img', 'text').execute()
+    },
+  }),
 }
+
+/** How many habits one user may hold, and notes one habit may take in a day. */
+export const MAX_HABITS = 100
+export const MAX_NOTES_A_DAY = 50
 
 /** Where the habit pictures are served. */
 export const IMAGE_PATH = '/habit-images/'
@@ -50,7 +61,11 @@ interface HabitRow {
   start_time: string
   end_time: string
   created_on: string
+  name: string | null
+  img: string | null
 }
+
+const HABIT_COLUMNS = ['id', 'habit_id', 'start_time', 'end_time', 'created_on', 'name', 'img'] as const
 
 export interface UserHabitReply {
   id: number
@@ -61,8 +76,10 @@ export interface UserHabitReply {
   sign: boolean
 }
 
-function picture(habitId: number): { file: string; name: string } {
-  const habit = catalogueHabit(habitId)
+/** A habit's name and its picture below the picture host: the catalogue's, or the user's own. */
+function picture(row: HabitRow): { file: string; name: string } {
+  if (row.habit_id < 0) return { file: row.img ?? '', name: row.name ?? '' }
+  const habit = catalogueHabit(row.habit_id)
   return habit ? { file: pictureFile(habit), name: habit.content } : { file: '', name: '' }
 }
 
@@ -84,13 +101,13 @@ export class HabitsRepo {
   }
 
   private habits(userId: number): Promise<HabitRow[]> {
-    return this.db.selectFrom('user_habits').select(['id', 'habit_id', 'start_time', 'end_time', 'created_on']).where('user_id', '=', userId).orderBy('id').execute()
+    return this.db.selectFrom('user_habits').select(HABIT_COLUMNS).where('user_id', '=', userId).orderBy('id').execute()
   }
 
   private owned(userId: number, userHabitId: number): Promise<HabitRow | undefined> {
     return this.db
       .selectFrom('user_habits')
-      .select(['id', 'habit_id', 'start_time', 'end_time', 'created_on'])
+      .select(HABIT_COLUMNS)
       .where('id', '=', userHabitId)
       .where('user_id', '=', userId)
       .executeTakeFirst()
@@ -120,7 +137,7 @@ export class HabitsRepo {
     const [habits, days] = await Promise.all([this.habits(userId), this.daysByHabit(userId)])
     return habits.map((h) => {
       const done = days.get(h.id) ?? []
-      const { file, name } = picture(h.habit_id)
+      const { file, name } = picture(h)
       return { id: h.id, img: file, name, time: windowText(h.start_time, h.end_time), days: done.length, sign: done.includes(today) }
     })
   }
@@ -154,11 +171,73 @@ export class HabitsRepo {
     return true
   }
 
-  async addNote(userId: number, userHabitId: number, day: string, content: string, db: Db = this.db): Promise<boolean> {
+  /** A note on one of the user's habits, for `day`; 'full' once the habit has all the notes a day takes. */
+  async addNote(userId: number, userHabitId: number, day: string, content: string, db: Db = this.db): Promise<'added' | 'missing' | 'full'> {
     const habit = await db.selectFrom('user_habits').select('id').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst()
-    if (!habit) return false
+    if (!habit) return 'missing'
+    const today = await db
+      .selectFrom('habit_notes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_habit_id', '=', userHabitId)
+      .where('day', '=', day)
+      .executeTakeFirst()
+    if (Number(today?.n ?? 0) >= MAX_NOTES_A_DAY) return 'full'
     await db.insertInto('habit_notes').values({ user_habit_id: userHabitId, day, content, created_at: this.now() }).execute()
-    return true
+    return 'added'
+  }
+
+  /**
+   * Adds a habit of the user's own with its name and picture (a file below the picture host).
+   * Its habit_id is the next free one below 0, so it never meets a catalogue habit.
+   */
+  async addCustom(userId: number, habit: { name: string; img: string; startTime: string; endTime: string }): Promise<number | 'full'> {
+    const count = await this.db.selectFrom('user_habits').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
+    if (Number(count?.n ?? 0) >= MAX_HABITS) return 'full'
+    // Two adds at once may pick the same number: the later one takes the next.
+    for (;;) {
+      const lowest = await this.db.selectFrom('user_habits').select((eb) => eb.fn.min('habit_id').as('m')).where('user_id', '=', userId).executeTakeFirst()
+      const habitId = Math.min(0, Number(lowest?.m ?? 0)) - 1
+      const row = await this.db
+        .insertInto('user_habits')
+        .values({
+          user_id: userId,
+          habit_id: habitId,
+          name: habit.name,
+          img: habit.img,
+          start_time: habit.startTime,
+          end_time: habit.endTime,
+          created_on: this.today(),
+          created_at: this.now(),
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'habit_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (row) return row.id
+    }
+  }
+
+  /** Deletes one of the user's habits; its check-ins and notes go with it. */
+  async remove(userId: number, userHabitId: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await this.ownedBy(trx, userId, userHabitId))) return false
+      await trx.deleteFrom('habit_checkins').where('user_habit_id', '=', userHabitId).execute()
+      await trx.deleteFrom('habit_notes').where('user_habit_id', '=', userHabitId).execute()
+      return changed(await trx.deleteFrom('user_habits').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst()) > 0
+    })
+  }
+
+  /** Starts one of the user's habits afresh today: its check-ins go, its notes stay. */
+  async restart(userId: number, userHabitId: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await this.ownedBy(trx, userId, userHabitId))) return false
+      await trx.deleteFrom('habit_checkins').where('user_habit_id', '=', userHabitId).execute()
+      await trx.updateTable('user_habits').set({ created_on: this.today(), created_at: this.now() }).where('id', '=', userHabitId).execute()
+      return true
+    })
+  }
+
+  private async ownedBy(db: Db, userId: number, userHabitId: number): Promise<boolean> {
+    return !!(await db.selectFrom('user_habits').select('id').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst())
   }
 
   /** Moves a habit's set-up day (the demo's habits began weeks ago). */
@@ -188,7 +267,7 @@ export class HabitsRepo {
 
   async timerHabits(userId: number) {
     return (await this.habits(userId)).map((h) => {
-      const { file, name } = picture(h.habit_id)
+      const { file, name } = picture(h)
       return { id: h.id, img: IMAGE_PATH + file, content: name }
     })
   }
@@ -196,7 +275,7 @@ export class HabitsRepo {
   async progress(userId: number) {
     const [habits, days] = await Promise.all([this.habits(userId), this.daysByHabit(userId)])
     return habits.map((h) => {
-      const { file, name } = picture(h.habit_id)
+      const { file, name } = picture(h)
       return { id: h.id, imgPath: IMAGE_PATH + file, content: name, keepDays: days.get(h.id)?.length ?? 0 }
     })
   }
@@ -214,7 +293,7 @@ export class HabitsRepo {
     ])
     const countOf = new Map(counts.map((c) => [c.user_habit_id, Number(c.n)]))
     const rows = habits.map((h) => {
-      const { file, name } = picture(h.habit_id)
+      const { file, name } = picture(h)
       return { id: h.id, imgPath: IMAGE_PATH + file, content: name, SRNum: countOf.get(h.id) ?? 0 }
     })
     return { SimpleRecordNum: rows.reduce((n, r) => n + r.SRNum, 0), data: rows }

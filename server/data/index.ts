@@ -1,6 +1,7 @@
 /** Every repository of the demo back end, over one database, and all their migrations. */
 import { CatalogueRepo, catalogueMigrations } from './catalogue'
 import { CodesRepo, codesMigrations } from './codes'
+import { CommentsRepo, commentsMigrations } from './comments'
 import { migrate, openDatabase, type Database, type DatabaseOptions, type Migrations } from './database'
 import { FavoritesRepo, favoritesMigrations } from './favorites'
 import { HabitsRepo, habitsMigrations } from './habits'
@@ -20,6 +21,7 @@ export const migrations: Migrations = {
   ...favoritesMigrations,
   ...habitsMigrations,
   ...limitsMigrations,
+  ...commentsMigrations,
 }
 
 export interface Repos {
@@ -33,6 +35,7 @@ export interface Repos {
   catalogue: CatalogueRepo
   favorites: FavoritesRepo
   habits: HabitsRepo
+  comments: CommentsRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -65,6 +68,7 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     catalogue: new CatalogueRepo(db),
     favorites: new FavoritesRepo(db, now),
     habits: new HabitsRepo(db, now, options.dayOf),
+    comments: new CommentsRepo(db, now),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)

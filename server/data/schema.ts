@@ -128,11 +128,15 @@ export interface FavoritesTable {
 export interface UserHabitsTable {
   id: Generated<number>
   user_id: number
+  /** A catalogue id, or below 0 for a habit of the user's own. */
   habit_id: number
   start_time: string
   end_time: string
   created_on: string
   created_at: number
+  /** A habit of the user's own: its name and its picture below the picture host. */
+  name: ColumnType<string | null, string | null | undefined, string | null>
+  img: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface HabitCheckinsTable {
@@ -145,6 +149,14 @@ export interface HabitNotesTable {
   id: Generated<number>
   user_habit_id: number
   day: string
+  content: string
+  created_at: number
+}
+
+export interface MedCommentsTable {
+  id: Generated<number>
+  meditation_id: number
+  user_id: number
   content: string
   created_at: number
 }
@@ -165,4 +177,5 @@ export interface Schema {
   user_habits: UserHabitsTable
   habit_checkins: HabitCheckinsTable
   habit_notes: HabitNotesTable
+  med_comments: MedCommentsTable
 }

@@ -1,12 +1,39 @@
-/** Calendar days as "yyyy-MM-dd" texts in the server's local time zone. */
+/** Calendar days as "yyyy-MM-dd" texts in the time zone where the users live. */
 
-const pad = (n: number) => String(n).padStart(2, '0')
 const DAY_MS = 86400000
 
-/** The local calendar day of a moment. */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** Where the demo's users live unless the server is told otherwise. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+function zoneFormat(timeZone: string, options: Intl.DateTimeFormatOptions): (ms: number) => Record<string, string> {
+  let format: Intl.DateTimeFormat
+  try {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', ...options })
+  } catch {
+    throw new Error(`TIME_ZONE must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${timeZone}"`)
+  }
+  return (ms) => Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]))
+}
+
+/**
+ * The calendar day of a moment in an IANA time zone ("Asia/Shanghai"), whatever zone the
+ * machine's clock is set to. An unknown zone is refused at once, not at the first check-in.
+ */
+export function dayIn(timeZone: string): (ms: number) => string {
+  const parts = zoneFormat(timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' })
+  return (ms) => {
+    const p = parts(ms)
+    return `${p.year}-${p.month}-${p.day}`
+  }
+}
+
+/** A moment as "yyyy-MM-dd HH:mm" in an IANA time zone. */
+export function minuteIn(timeZone: string): (ms: number) => string {
+  const parts = zoneFormat(timeZone, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+  return (ms) => {
+    const p = parts(ms)
+    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+  }
 }
 
 /** Days since 1970-01-01 of a calendar day; daylight saving does not move it. */

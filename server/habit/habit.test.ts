@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CATALOGUE } from '../../common/habit-catalogue'
+import { DEFAULT_CUSTOM_PICTURE, ICON_PATHS } from '../../common/habit-icons'
 import { buildServer } from '../app'
 import { modules } from '../api/index'
 import { startHabitServer, type HabitTestServer, type HabitUser } from './testing'
@@ -197,6 +198,121 @@ describe('habit service', () => {
     }
   })
 
+  describe('what the user makes', () => {
+    const note = (u: HabitUser, userHabitId: number | string, content: string) => h.get('/habit/addNote', { userHabitId, content }, { header: u })
+    const custom = (u: HabitUser, over: Record<string, string> = {}) =>
+      h.get('/habit/addCustomHabit', { name: '冥想十分钟', img: ICON_PATHS[3], startTime: '21:00', endTime: '21:30', ...over }, { header: u })
+    const overview = async (u: HabitUser) => (await h.get('/habit/HabitSimpleRecord', {}, { cookie: u })).body
+    const withHabit = async () => {
+      const u = await newUser()
+      await add(u, 9)
+      const [{ id }] = await list(u)
+      return { u, id }
+    }
+
+    it('keeps a note as today’s note of the habit: it shows in the habit’s notes and the overview’s counts', async () => {
+      const { u, id } = await withHabit()
+      expect((await note(u, id, '读完一章')).body).toEqual({ date: '2026-03-10' })
+      h.setNow(day(11))
+      await note(u, id, '专注 25 分钟')
+      expect((await stats(u, id)).simpleRecord).toEqual([
+        { date: '2026-03-11', content: '专注 25 分钟' },
+        { date: '2026-03-10', content: '读完一章' },
+      ])
+      expect(await overview(u)).toMatchObject({ SimpleRecordNum: 2, data: [{ id, SRNum: 2 }] })
+    })
+
+    it.each([
+      { why: 'an empty note', content: '  ', id: 'own', status: 400 },
+      { why: 'a note over 500 characters', content: '静'.repeat(501), id: 'own', status: 400 },
+      { why: 'no habit', content: '好', id: '', status: 404 },
+      { why: 'a habit that is not there', content: '好', id: '999999', status: 404 },
+    ])('refuses $why and keeps nothing', async ({ content, id, status }) => {
+      const own = await withHabit()
+      const res = await note(own.u, id === 'own' ? own.id : id, content)
+      expect(res.status).toBe(id === '' ? 400 : status)
+      expect(res.body.error).toEqual(expect.any(String))
+      expect((await overview(own.u)).SimpleRecordNum).toBe(0)
+    })
+
+    it('adds habits of the user’s own with their names and pictures, beside catalogue habits', async () => {
+      const u = await newUser()
+      await add(u, 1)
+      expect((await custom(u)).body).toEqual({ id: expect.any(Number) })
+      expect((await custom(u, { name: '  晚间散步 ', img: DEFAULT_CUSTOM_PICTURE, startTime: '00:00', endTime: '00:00' })).status).toBe(200)
+      await add(u, 2)
+      expect((await list(u)).map((x) => [x.name, x.img, x.time])).toEqual([
+        ['早起', 'morning.png', '07:00-07:30'],
+        ['冥想十分钟', 'icons/custom/icons8-beer-100.png', '21:00-21:30'],
+        ['晚间散步', 'img/icons8-tennis-racquet-100.png', '全天'],
+        ['醒来喝水', 'drink.png', '07:00-07:30'],
+      ])
+      const timer = (await h.get('/habit/Clock_selectHabit', {}, { cookie: u })).body.habit
+      expect(timer[1]).toMatchObject({ img: '/habit-images/icons/custom/icons8-beer-100.png', content: '冥想十分钟' })
+      for (const img of ['icons/custom/icons8-beer-100.png', 'img/icons8-tennis-racquet-100.png']) {
+        const res = await h.get(`/habit-images/${img}`)
+        expect([res.status, res.type]).toEqual([200, 'image/png'])
+      }
+      expect((await h.get('/habit-images/icons/custom/icons8-nope-100.png')).status).toBe(404)
+      expect((await h.get('/habit-images/img/othermenu.png')).status).toBe(404)
+    })
+
+    it.each([
+      { why: 'no name', over: { name: '   ' } },
+      { why: 'a name over 50 characters', over: { name: '习'.repeat(51) } },
+      { why: 'a picture the app does not carry', over: { img: '/static/../server/app.ts' } },
+      { why: 'a picture that is an address', over: { img: 'https://elsewhere.example/x.png' } },
+      { why: 'a bad window', over: { startTime: '25:00' } },
+    ])('refuses a custom habit with $why and adds nothing', async ({ over }) => {
+      const u = await newUser()
+      const res = await custom(u, over)
+      expect(res.status).toBe(400)
+      expect(await list(u)).toEqual([])
+    })
+
+    it('deletes a habit with its check-ins and notes', async () => {
+      const { u, id } = await withHabit()
+      await sign(u, id, true)
+      await note(u, id, '好')
+      await add(u, 2)
+      expect((await h.get('/habit/deleteHabit', { userHabitId: id }, { header: u })).body).toEqual({ id })
+      expect((await list(u)).map((x) => x.name)).toEqual(['醒来喝水'])
+      expect(await stats(u, id)).toMatchObject({ finish: 0, simpleRecord: [] })
+      expect((await overview(u)).SimpleRecordNum).toBe(0)
+      expect((await h.get('/habit/deleteHabit', { userHabitId: id }, { header: u })).status).toBe(404)
+    })
+
+    it('restarts a habit from today: check-ins gone, notes kept, set up today', async () => {
+      const { u, id } = await withHabit()
+      h.setNow(day(8))
+      await sign(u, id, true)
+      await note(u, id, '开始读')
+      h.setNow(day(12))
+      await sign(u, id, true)
+      expect((await h.get('/habit/restartHabit', { userHabitId: id }, { header: u })).body).toEqual({ id, contribute: '2026-03-12' })
+      expect(await stats(u, id)).toMatchObject({ finish: 0, ccontinue: 0, highcontinue: 0, contribute: '2026-03-12', simpleRecord: [{ date: '2026-03-08', content: '开始读' }] })
+      expect((await list(u))[0]).toMatchObject({ sign: false, days: 0 })
+    })
+
+    it('never lets one user add notes to, delete or restart another user’s habit', async () => {
+      const alice = await withHabit()
+      const bob = await newUser()
+      await sign(alice.u, alice.id, true)
+      for (const [path, query] of [
+        ['/habit/addNote', { userHabitId: alice.id, content: '偷偷写' }],
+        ['/habit/deleteHabit', { userHabitId: alice.id }],
+        ['/habit/restartHabit', { userHabitId: alice.id }],
+      ] as const) {
+        expect((await h.get(path, query, { header: bob })).status, path).toBe(404)
+        expect((await h.get(path, query, { cookie: alice.u })).status, `${path} by cookie`).toBe(401)
+        expect((await h.get(path, query)).status, `${path} signed out`).toBe(401)
+      }
+      expect((await h.get('/habit/addCustomHabit', { name: 'x', img: ICON_PATHS[0], startTime: '00:00', endTime: '00:00' })).status).toBe(401)
+      expect((await list(alice.u))[0]).toMatchObject({ id: alice.id, sign: true, days: 1 })
+      expect(await stats(alice.u, alice.id)).toMatchObject({ finish: 1, simpleRecord: [] })
+    })
+  })
+
   it('serves every catalogue picture under /habit-images/ and nothing else', async () => {
     for (const habit of CATALOGUE.flatMap((s) => s.entries)) {
       const file = habit.img.split('/').pop()!
@@ -207,6 +323,34 @@ describe('habit service', () => {
     for (const bad of ['nope.png', '..%2F..%2Fpackage.json', '%2e%2e%2fserver%2fapp.ts']) {
       expect((await h.get(`/habit-images/${bad}`)).status).toBe(404)
     }
+  })
+})
+
+describe('today where the users live', () => {
+  /** 23:30 UTC on 10 March: already 07:30 on the 11th in Shanghai. */
+  const LATE_UTC = new Date(Date.UTC(2026, 2, 10, 23, 30))
+
+  it.each([
+    { zone: undefined, today: '2026-03-11' },
+    { zone: 'UTC', today: '2026-03-10' },
+    { zone: 'America/New_York', today: '2026-03-10' },
+  ])('checks in on $today with the time zone $zone (Asia/Shanghai when none is set), whatever the machine clock’s zone', async ({ zone, today }) => {
+    const h = await startHabitServer(LATE_UTC, { timeZone: zone })
+    try {
+      const u = await h.user('13911112222')
+      await h.get('/habit/addHabit', { habitId: 1, startTime: '06:00', endTime: '07:00' }, { header: u })
+      const [{ id }] = (await h.get('/habit/getAllUserHabits', {}, { header: u })).body.data
+      await h.get('/habit/sign', { sign: 'true', userHabitId: id }, { header: u })
+      await h.get('/habit/addNote', { userHabitId: id, content: '早' }, { header: u })
+      const stats = (await h.get('/habit/sign', { objectId: id }, { cookie: u })).body
+      expect([stats.contribute, stats.signUp, stats.simpleRecord[0].date]).toEqual([today, [{ date: today, isSign: 1 }], today])
+    } finally {
+      await h.close()
+    }
+  })
+
+  it('refuses to start with a time zone that does not exist', async () => {
+    await expect(startHabitServer(LATE_UTC, { timeZone: 'Mars/Olympus' })).rejects.toThrow(/TIME_ZONE/)
   })
 })
 

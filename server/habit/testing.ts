@@ -19,9 +19,12 @@ export interface HabitTestServer {
   close(): Promise<void>
 }
 
+/** The machine's own zone, so test dates written in local time are the users' days too. */
+const MACHINE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+
 export async function startHabitServer(start: Date, options: Parameters<typeof startTestServer>[0] = {}): Promise<HabitTestServer> {
   const state = { now: start.getTime() }
-  const server = await startTestServer({ now: () => state.now, ...options })
+  const server = await startTestServer({ now: () => state.now, timeZone: MACHINE_ZONE, ...options })
   // Sessions issued on the test's clock, so they live as long as the server thinks.
   const sessions = new SessionsRepo(server.repos.database.db, () => state.now)
   return {

@@ -1,7 +1,8 @@
+import { DEFAULT_CUSTOM_PICTURE } from '../../../common/habit-icons'
 import { HabitFormPage } from '../habit-form'
 import { addCustomHabit, backToToday } from '../habit-service'
 
-export const DEFAULT_PICTURE = '/static/img/icons8-tennis-racquet-100.png'
+export const DEFAULT_PICTURE = DEFAULT_CUSTOM_PICTURE
 export const NAME_MAX = 50
 export const NAME_NEEDED = '请给新习惯命名'
 export const PICTURE_NEEDED = '请选择习惯图片'
