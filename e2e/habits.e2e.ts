@@ -111,6 +111,15 @@ describe('habits', () => {
     await expect.poll(() => top(page).locator('.today__empty').count()).toBe(1)
     await top(page).locator('.today__head', { hasText: '待完成' }).click()
     await expect.poll(() => texts(todo)).toEqual(['吃早餐07:00-07:30'])
+
+    // The note was kept as today's note of the habit.
+    await top(page).locator('.fab').click()
+    await top(page).locator('.menu__item', { hasText: '习惯简记' }).click()
+    await onRoute(page, '/habitPages/HabitSimpleRecord/HabitSimpleRecord')
+    await expect.poll(() => top(page).locator('.records__head').textContent()).toMatch(/共有\s*1\s*篇习惯简记/)
+    await top(page).locator('.row', { hasText: '吃早餐' }).click()
+    await onRoute(page, '/habitPages/hadHabitDetail/hadHabitDetail')
+    await expect.poll(() => texts(top(page).locator('.note__content'))).toEqual(['第一天，吃了燕麦粥'])
     expect(problems).toEqual([])
     await context.close()
   })
@@ -161,6 +170,39 @@ describe('habits', () => {
     await top(page).locator('.confirm').click()
     await onRoute(page, '/habitPages/customizeHabit/customizeHabit')
     expect(await top(page).locator('.head__pic img').getAttribute('src')).toBe('/static/icons/custom/icons8-headphones-100.png')
+
+    // Its "确认" adds it, with its name and picture, to today's habits.
+    await top(page).locator('.confirm').click()
+    await onRoute(page, '/habitPages/today/today')
+    const added = top(page).locator('.tile', { hasText: '冥想十分钟' })
+    await expect.poll(() => added.count()).toBe(1)
+    await expect.poll(() => added.locator('.tile__pic').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(100)
+    await screenshot(page, 'habit-today-custom')
+
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('deletes a habit from its detail after a confirm', async () => {
+    const token = await newUser()
+    const identity = { headers: { authorization: `Bearer ${token}` } }
+    await fetch(`${server.url}/habit/addHabit?habitId=9&startTime=21%3A00&endTime=22%3A00`, identity)
+    const made = await fetch(`${server.url}/habit/addCustomHabit?name=${encodeURIComponent('冥想十分钟')}&img=${encodeURIComponent('/static/icons/custom/icons8-headphones-100.png')}&startTime=00%3A00&endTime=00%3A00`, identity)
+    expect(made.status).toBe(200)
+    const { context, page, problems } = await signedInPhone(token)
+    await page.goto(`${server.url}/#/habitPages/today/today`)
+    await expect.poll(() => texts(top(page).locator('.tile__name'))).toEqual(['阅读', '冥想十分钟'])
+    await top(page).locator('.fab').click()
+    await top(page).locator('.menu__item', { hasText: '全部习惯' }).click()
+    await top(page).locator('.row', { hasText: '冥想十分钟' }).click()
+    await onRoute(page, '/habitPages/hadHabitDetail/hadHabitDetail')
+    await top(page).locator('.actions__btn', { hasText: '删除' }).click()
+    const ask = page.locator('.van-dialog', { hasText: '确定删除吗' })
+    await expect.poll(() => ask.isVisible()).toBe(true)
+    await screenshot(page, 'habit-detail-delete')
+    await ask.locator('.van-dialog__confirm').click()
+    await onRoute(page, '/habitPages/today/today')
+    await expect.poll(() => texts(top(page).locator('.tile__name'))).toEqual(['阅读'])
     expect(problems).toEqual([])
     await context.close()
   })
@@ -220,6 +262,43 @@ describe('habits', () => {
     await screenshot(page, 'timer-time-up')
     expect(await top(page).locator('[data-dial="picker"]').count()).toBe(1)
     expect(await top(page).locator('.habit__chosen').textContent()).toContain('使用番茄钟')
+
+    // Saving keeps the record as the habit's note and leaves the timer.
+    await page.locator('.van-dialog', { hasText: '倒计时时间已到' }).locator('.van-dialog__confirm').click()
+    await onRoute(page, '/pages/index')
+    const [habit] = (await (await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { authorization: `Bearer ${token}` } })).json()).data
+    const stats = await (await fetch(`${server.url}/habit/sign?objectId=${habit.id}`, { headers: { cookie: `calmiro_session=${token}` } })).json()
+    expect(stats.simpleRecord.map((n: { content: string }) => n.content)).toEqual(['专注 3 秒'])
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('plays the chosen white noise while the focus timer runs', async () => {
+    const token = await newUser()
+    await fetch(`${server.url}/habit/addHabit?habitId=30&startTime=00%3A00&endTime=00%3A00`, { headers: { authorization: `Bearer ${token}` } })
+    const { context, page, problems } = await signedInPhone(token)
+    await context.addInitScript(() => {
+      const made: HTMLAudioElement[] = []
+      ;(window as unknown as { __audio: HTMLAudioElement[] }).__audio = made
+      const create = document.createElement.bind(document)
+      document.createElement = ((name: string, options?: ElementCreationOptions) => {
+        const el = create(name, options)
+        if (name.toLowerCase() === 'audio') made.push(el as HTMLAudioElement)
+        return el
+      }) as typeof document.createElement
+    })
+    const sounding = () =>
+      page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.filter((a) => !a.paused).map((a) => a.src.split('/').pop()))
+    await page.goto(`${server.url}/#/habitPages/alarm/alarm`)
+    await onRoute(page, '/habitPages/alarm/alarm')
+    await top(page).locator('.top__icon[aria-label="白噪音"]').click()
+    await page.locator('.noise__row', { hasText: '夜晚' }).click()
+    await top(page).locator('.habit__choose').click()
+    await page.locator('.sheet__cell', { hasText: '使用番茄钟' }).click()
+    await top(page).locator('.run__btn', { hasText: '开 始' }).click()
+    await expect.poll(sounding, { timeout: 10000 }).toEqual([expect.stringMatching(/^summer-night\./)])
+    await top(page).locator('.run__btn', { hasText: '暂 停' }).click()
+    await expect.poll(sounding).toEqual([])
     expect(problems).toEqual([])
     await context.close()
   })

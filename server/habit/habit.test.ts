@@ -257,7 +257,7 @@ describe('habit service', () => {
       expect((await h.get('/habit-images/img/othermenu.png')).status).toBe(404)
     })
 
-    it.each([
+    it.each<{ why: string; over: Record<string, string> }>([
       { why: 'no name', over: { name: '   ' } },
       { why: 'a name over 50 characters', over: { name: '习'.repeat(51) } },
       { why: 'a picture the app does not carry', over: { img: '/static/../server/app.ts' } },
