@@ -165,7 +165,7 @@ it('tools tab to immersive sounds to the play screen: audio plays, pauses, seeks
   await expect.poll(() => top(page).locator('.login-prompt').count()).toBe(0)
   await top(page).locator('.play__action', { hasText: '评论' }).click()
   await expect.poll(() => page.locator('.comment__input').inputValue()).toBe('听着雨声很放松')
-  expect(await page.locator('.comment__none').textContent()).toBe('还没有评论，来说两句吧')
+  await expect.poll(() => page.locator('.comment__none').textContent()).toBe('还没有评论，来说两句吧')
   await page.locator('.van-popup__close-icon').click()
   await expect.poll(() => page.locator('.comment__input').isVisible()).toBe(false)
 

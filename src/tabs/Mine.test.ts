@@ -185,6 +185,9 @@ describe('personal tab, signed in', () => {
     const shown = texts(await render(mine))
     expect(shown.slice(0, 2)).toEqual(['资料没有加载出来', '点击重试'])
     expect(shown).not.toContain('点击登录')
+    // Amounts that are not known are not shown as nothing, nor a membership it cannot tell.
+    expect(mine.counters.map((c) => c.value)).toEqual(['--', '--', '--'])
+    expect(shown).not.toContain('会员可享多项权益')
     app.service.reply('user.index/detail', detail())
     mine.tapHead()
     expect(mine.headName).toBe('加载中…')

@@ -141,9 +141,15 @@ export default class MineTab extends PageBase implements PublishMenuHost {
   get toolEntries() {
     return TOOL_ENTRIES
   }
+  /** Without a profile the amounts are not known: they show as "--", never as a balance of nothing. */
   get counters() {
+    const known = this.hasProfile
     const value = { balance: yuan(this.body.balance), points: this.body.points, coupon: this.coupon }
-    return COUNTERS.map((c) => ({ ...c, value: value[c.key] }))
+    return COUNTERS.map((c) => ({ ...c, value: known ? value[c.key] : '--' }))
+  }
+  /** The membership card speaks of the user's own membership, so it waits for the profile. */
+  get showVip(): boolean {
+    return this.balance_open && this.hasProfile
   }
   get vipStatusText(): string {
     return vipStatusLine(this.userInfo)
