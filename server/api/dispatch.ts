@@ -62,13 +62,13 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     // The router has decoded the path once; decoding again would give one endpoint two names.
     const name = (req.params as { '*'?: string })['*'] ?? ''
     const def = name.length <= NAME_MAX ? table.get(name) : undefined
+    reply.header('cache-control', 'no-store')
     if (!def) {
-      reply.header('cache-control', 'no-store')
       return refuse(name.length <= NAME_MAX ? `接口不存在：${name}` : '接口不存在')
     }
     const method = req.method === 'POST' ? 'POST' : 'GET'
     if (def.method === 'POST' && method !== 'POST') {
-      reply.code(405).header('allow', 'POST').header('cache-control', 'no-store')
+      reply.code(405).header('allow', 'POST')
       return refuse('请使用 POST 提交')
     }
 
@@ -85,7 +85,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     }
     const raw = Object.assign(lastValues(req.query), body)
     const token = raw.token || null
-    reply.header('cache-control', isPersonal(name, def, token) ? 'no-store' : 'no-cache')
+    if (!isPersonal(name, def, token)) reply.header('cache-control', 'no-cache')
 
     let user: UserRow | null = null
     const auth = def.auth ?? 'none'
