@@ -1,14 +1,11 @@
 import { PageBase } from '../../core/page'
 import type { Envelope } from '../../core/service'
 import { StorageKeys } from '../../core/storage-keys'
+import { CodeCountdown } from './countdown'
 import {
-  COUNTDOWN_SECONDS,
-  COUNTDOWN_STEP_MS,
-  countdownStep,
   DONE_MS,
   Messages,
   PASSWORD_MIN,
-  SEND_IDLE,
   acceptSignIn,
   agreed,
   checkboxValue,
@@ -51,20 +48,40 @@ export default class LoginScreen extends PageBase {
   register: RegisterForm = emptyForm()
   resetpassword: PasswordForm = emptyForm()
   fruit: string[] = []
-  is_send = false
-  send_btn_txt = SEND_IDLE
-  second = COUNTDOWN_SECONDS
-  /** The pending countdown step; 0 when none. */
-  countdownTimer = 0
+  readonly countdown = new CodeCountdown(this.timers)
   /** A code request is on its way (a second tap must not send another). */
   sending = false
+
+  /** A code was sent and the countdown runs. */
+  get is_send(): boolean {
+    return this.countdown.running
+  }
+  get send_btn_txt(): string {
+    return this.countdown.caption
+  }
+  get second(): number {
+    return this.countdown.second
+  }
 
   get agreementLinks() {
     return AGREEMENT_LINKS
   }
 
+  /** The screen's heading, also the submit button's caption. */
   get heading(): string {
     return this.is_login === 1 ? '登录' : this.is_login === 2 ? '注册' : '重置密码'
+  }
+
+  /** The form the fields edit in the register and reset modes. */
+  get passwordForm(): PasswordForm {
+    return this.is_login === 2 ? this.register : this.resetpassword
+  }
+
+  /** The submit button: the current mode's operation. */
+  submit(): void {
+    if (this.is_login === 1) this.formSubmit()
+    else if (this.is_login === 2) this.registerSub()
+    else this.resetpasswordSub()
   }
 
   setMode(mode: LoginMode): void {
@@ -188,8 +205,7 @@ export default class LoginScreen extends PageBase {
       (reply) => {
         if (!isSuccess(reply)) return
         this.ui.toast({ title: Messages.sent, icon: 'success' })
-        this.is_send = true
-        this.startCountdown()
+        this.countdown.start()
       },
       undefined,
       () => {
@@ -198,28 +214,13 @@ export default class LoginScreen extends PageBase {
     )
   }
 
-  private startCountdown(): void {
-    this.timers.clearTimeout(this.countdownTimer)
-    this.countdownTimer = 0
-    this.second = COUNTDOWN_SECONDS
-    this.changeMsg()
-  }
-
-  /** One step of the countdown: the caption shows the seconds left, and the next step is due in a second. */
+  /** One step of the countdown. */
   changeMsg(): void {
-    const step = countdownStep(this.second)
-    this.send_btn_txt = step.caption
-    this.second = step.second
-    if (!step.running) this.is_send = false
-    this.countdownTimer = step.running ? this.timers.setTimeout(() => this.changeMsg(), COUNTDOWN_STEP_MS) : 0
+    this.countdown.step()
   }
 
   /** Cancels the pending step and shows the idle button at once. */
   stopCountdown(): void {
-    this.timers.clearTimeout(this.countdownTimer)
-    this.countdownTimer = 0
-    this.send_btn_txt = SEND_IDLE
-    this.second = COUNTDOWN_SECONDS
-    this.is_send = false
+    this.countdown.stop()
   }
 }

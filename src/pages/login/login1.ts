@@ -1,10 +1,7 @@
 import { PageBase } from '../../core/page'
+import { CodeCountdown } from './countdown'
 import {
-  COUNTDOWN_SECONDS,
-  COUNTDOWN_STEP_MS,
-  countdownStep,
   Messages,
-  SEND_IDLE,
   acceptSignIn,
   agreed,
   checkboxValue,
@@ -31,12 +28,16 @@ export default class QuickLoginScreen extends PageBase {
   telStr = ''
   coedStr = ''
   fruit: string[] = []
-  /** A countdown runs: the caption shows seconds and taps send nothing. */
-  sendIng = false
-  calcTextStr = SEND_IDLE
-  second = COUNTDOWN_SECONDS
-  countdownTimer = 0
+  readonly countdown = new CodeCountdown(this.timers)
   sending = false
+
+  /** A countdown runs: the caption shows seconds and taps send nothing. */
+  get sendIng(): boolean {
+    return this.countdown.running
+  }
+  get calcTextStr(): string {
+    return this.countdown.caption
+  }
 
   get agreementLinks() {
     return QUICK_AGREEMENT_LINKS
@@ -63,24 +64,13 @@ export default class QuickLoginScreen extends PageBase {
       (reply) => {
         if (!isSuccess(reply)) return
         this.ui.toast({ title: Messages.sent, icon: 'success' })
-        this.sendIng = true
-        this.timers.clearTimeout(this.countdownTimer)
-        this.second = COUNTDOWN_SECONDS
-        this.countdownStep()
+        this.countdown.start()
       },
       undefined,
       () => {
         this.sending = false
       },
     )
-  }
-
-  private countdownStep(): void {
-    const step = countdownStep(this.second)
-    this.calcTextStr = step.caption
-    this.second = step.second
-    this.sendIng = step.running
-    this.countdownTimer = step.running ? this.timers.setTimeout(() => this.countdownStep(), COUNTDOWN_STEP_MS) : 0
   }
 
   telLoginFn(): void {
