@@ -48,6 +48,16 @@ async function freshTab(signedIn: boolean): Promise<{ page: Page; problems: stri
   return { page, problems }
 }
 
+/** From today's habits through its menu and the catalogue to the new-habit form for 护眼. */
+async function openEyeCareForm(page: Page) {
+  await top(page).locator('.fab').click()
+  await top(page).locator('.menu__item', { hasText: '添加习惯' }).click()
+  await poll(() => topRoute(page)).toBe('/habitPages/addHabit/addHabit')
+  await top(page).locator('[data-section="health"] .section__head').click()
+  await top(page).locator('.entry', { hasText: '护眼' }).click()
+  await poll(() => topRoute(page)).toBe('/habitPages/newHabit/newHabit')
+}
+
 async function rest(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
 }
@@ -57,12 +67,7 @@ it('after adding a habit, today’s habits is in the address and back returns to
   await page.locator('.tab-bar__item[data-index="4"]').click()
   await page.locator('.mine__entry', { hasText: '习惯养成' }).click()
   await poll(() => topRoute(page)).toBe('/habitPages/today/today')
-  await top(page).locator('.fab').click()
-  await top(page).locator('.menu__item', { hasText: '添加习惯' }).click()
-  await poll(() => topRoute(page)).toBe('/habitPages/addHabit/addHabit')
-  await top(page).locator('[data-section="health"] .section__head').click()
-  await top(page).locator('.entry', { hasText: '护眼' }).click()
-  await poll(() => topRoute(page)).toBe('/habitPages/newHabit/newHabit')
+  await openEyeCareForm(page)
   await top(page).locator('.confirm').click()
 
   await poll(() => topRoute(page)).toBe('/habitPages/today/today')
@@ -114,12 +119,7 @@ it('back folds a menu and closes a picker before their screens, and never leaves
   await top(page).locator('.fab--open').waitFor({ state: 'detached' })
   expect([await topRoute(page), address(page)]).toEqual(['/habitPages/today/today', '#/habitPages/today/today'])
 
-  await top(page).locator('.fab').click()
-  await top(page).locator('.menu__item', { hasText: '添加习惯' }).click()
-  await poll(() => topRoute(page)).toBe('/habitPages/addHabit/addHabit')
-  await top(page).locator('[data-section="health"] .section__head').click()
-  await top(page).locator('.entry', { hasText: '护眼' }).click()
-  await poll(() => topRoute(page)).toBe('/habitPages/newHabit/newHabit')
+  await openEyeCareForm(page)
   await top(page).locator('[data-field="clockIn_time1"]').click()
   const picker = page.locator('.van-picker')
   await picker.waitFor()

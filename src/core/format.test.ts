@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { dayDate, fromColumns, pickerColumns, twoDigits } from './format'
+import { dayDate, fromColumns, pickerColumns } from './format'
 
+// The two-digit form is tested where the screens name it (towNum, checkTime).
 describe('formats', () => {
-  it.each([
-    [0, '00'],
-    [9, '09'],
-    [10, '10'],
-    [100, '100'],
-  ])('writes %i as %s', (n, text) => {
-    expect(twoDigits(n)).toBe(text)
-  })
-
   it.each([
     { day: '2026-07-15', date: new Date(2026, 6, 15) },
     { day: '2028-02-29', date: new Date(2028, 1, 29) },

@@ -155,11 +155,17 @@ describe('back closes an overlay before a screen', () => {
     expect([plan.showForm, app.routes.at(-1)]).toEqual([false, '/homePages/plan'])
   })
 
-  it('gives the overlay’s entry back when the overlay closes by its own button', async () => {
+  /** The immersive sounds screen with its sign-in prompt open. */
+  async function prompted() {
     const { app, history } = await synced()
     const screen = await app.open('/pages/preferred/immersive')
     screen.loginBoxFlag = true
     await app.flush()
+    return { app, history, screen }
+  }
+
+  it('gives the overlay’s entry back when the overlay closes by its own button', async () => {
+    const { app, history, screen } = await prompted()
     screen.closeGlobalLoginFn()
     await app.flush()
     expect([history.onLayer, history.routes]).toEqual([false, ['/pages/index', '/pages/preferred/immersive']])
@@ -168,10 +174,7 @@ describe('back closes an overlay before a screen', () => {
   })
 
   it('lets the prompt’s sign-in screen take the prompt’s entry, and finds the prompt again on the way back', async () => {
-    const { app, history } = await synced()
-    const screen = await app.open('/pages/preferred/immersive')
-    screen.loginBoxFlag = true
-    await app.flush()
+    const { app, history, screen } = await prompted()
     screen.promptSignIn()
     await app.flush()
     expect(history.routes).toEqual(['/pages/index', '/pages/preferred/immersive', '/pages/login/login'])
@@ -182,10 +185,7 @@ describe('back closes an overlay before a screen', () => {
   })
 
   it('steps off an overlay’s entry after a reload, where nothing is open any more', async () => {
-    const before = await synced()
-    await before.app.open('/pages/preferred/immersive')
-    before.app.top().loginBoxFlag = true
-    await before.app.flush()
+    const before = await prompted()
     const app = await testApp({ launch: before.history.route })
     const history = syncHistory(app, 0, before.history.reloadInto(app))
     await app.flush()

@@ -1,14 +1,11 @@
-import { PageBase } from '../../core/page'
 import type { Envelope } from '../../core/service'
 import { StorageKeys } from '../../core/storage-keys'
-import { CodeCountdown } from './countdown'
 import {
   DONE_MS,
   Messages,
   PASSWORD_MIN,
+  PhoneSignInPage,
   acceptSignIn,
-  agreed,
-  checkboxValue,
   isPhone,
   isSuccess,
   length,
@@ -40,17 +37,13 @@ export const AGREEMENT_LINKS = [
 ] as const
 
 /** The main sign-in screen: sign in by password or code, register, reset the password. */
-export default class LoginScreen extends PageBase {
+export default class LoginScreen extends PhoneSignInPage {
   is_login: LoginMode = 1
   is_code = false
   formData = { mobile: '', code: '' }
   loging_password = ''
   register: RegisterForm = emptyForm()
   resetpassword: PasswordForm = emptyForm()
-  fruit: string[] = []
-  readonly countdown = new CodeCountdown(this.timers)
-  /** A code request is on its way (a second tap must not send another). */
-  sending = false
 
   /** A code was sent and the countdown runs. */
   get is_send(): boolean {
@@ -92,23 +85,9 @@ export default class LoginScreen extends PageBase {
     this.is_code = !this.is_code
   }
 
-  checkboxGroupChange(value: unknown): void {
-    this.fruit = checkboxValue(value)
-  }
-
-  openAgreement(url: string): void {
-    this.navigateToFn({ url })
-  }
-
   /** A check failed: its message, and nothing is sent. */
   private refuse(text: string): false {
     this.msg(text)
-    return false
-  }
-
-  private checkAgreement(): boolean {
-    if (agreed(this.fruit)) return true
-    this.ui.toast({ title: Messages.agree, icon: 'none' })
     return false
   }
 
@@ -197,21 +176,7 @@ export default class LoginScreen extends PageBase {
     const mobile = this.modeMobile
     if (!isPhone(mobile)) return void this.refuse(Messages.phone)
     if (this.is_send || this.sending) return
-    const type = this.is_login === 2 ? 'register' : 'login'
-    this.sending = true
-    this._post(
-      'user.useropen/sendCode',
-      { mobile, type },
-      (reply) => {
-        if (!isSuccess(reply)) return
-        this.ui.toast({ title: Messages.sent, icon: 'success' })
-        this.countdown.start()
-      },
-      undefined,
-      () => {
-        this.sending = false
-      },
-    )
+    this.requestCode(mobile, this.is_login === 2 ? 'register' : 'login')
   }
 
   /** One step of the countdown. */

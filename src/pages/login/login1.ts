@@ -1,12 +1,8 @@
-import { PageBase } from '../../core/page'
-import { CodeCountdown } from './countdown'
 import {
   Messages,
+  PhoneSignInPage,
   acceptSignIn,
-  agreed,
-  checkboxValue,
   isPhone,
-  isSuccess,
   returnAfterSignIn,
   type CodeReplyData,
 } from './sign-in'
@@ -24,12 +20,9 @@ export const CODE_MAX = 4
  * asked for at sign-in, not for a code; a code request is sent once at a time and the
  * caption counts down from 60秒 while the next one waits.
  */
-export default class QuickLoginScreen extends PageBase {
+export default class QuickLoginScreen extends PhoneSignInPage {
   telStr = ''
   coedStr = ''
-  fruit: string[] = []
-  readonly countdown = new CodeCountdown(this.timers)
-  sending = false
 
   /** A countdown runs: the caption shows seconds and taps send nothing. */
   get sendIng(): boolean {
@@ -43,41 +36,17 @@ export default class QuickLoginScreen extends PageBase {
     return QUICK_AGREEMENT_LINKS
   }
 
-  checkboxGroupChange(value: unknown): void {
-    this.fruit = checkboxValue(value)
-  }
-
-  openAgreement(url: string): void {
-    this.navigateToFn({ url })
-  }
-
   sendSmFn(): void {
     if (this.sendIng || this.sending) return
     if (!isPhone(this.telStr)) {
       this.msg(Messages.phone)
       return
     }
-    this.sending = true
-    this._post(
-      'user.useropen/sendCode',
-      { mobile: this.telStr, type: 'login' },
-      (reply) => {
-        if (!isSuccess(reply)) return
-        this.ui.toast({ title: Messages.sent, icon: 'success' })
-        this.countdown.start()
-      },
-      undefined,
-      () => {
-        this.sending = false
-      },
-    )
+    this.requestCode(this.telStr, 'login')
   }
 
   telLoginFn(): void {
-    if (!agreed(this.fruit)) {
-      this.ui.toast({ title: Messages.agree, icon: 'none' })
-      return
-    }
+    if (!this.checkAgreement()) return
     if (!isPhone(this.telStr)) {
       this.msg(Messages.phone)
       return

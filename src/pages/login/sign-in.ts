@@ -1,6 +1,6 @@
 /** What the sign-in screens share: the input rules, their messages and the way back after sign-in. */
 import type { Envelope } from '../../core/service'
-import type { PageBase } from '../../core/page'
+import { PageBase } from '../../core/page'
 import { recordOf } from '../../core/reply'
 import { TAB_HOST_ROUTE } from '../../core/routes'
 import { signIn } from '../../core/session'
@@ -12,6 +12,8 @@ export const isPhone = (text: string): boolean => PHONE_RULE.test(text)
 export const PASSWORD_MIN = 6
 /** Name and label of the agreement check box. */
 export const AGREE = '同意'
+import { CodeCountdown } from './countdown'
+
 export { SEND_IDLE } from './countdown'
 /** Validation messages stay this long; the agreement's reminder keeps the default length. */
 export const MESSAGE_MS = 2000
@@ -108,3 +110,44 @@ export function acceptSignIn(screen: PageBase, reply: Envelope<CodeReplyData>, l
 
 export const isSuccess = (reply: Envelope): boolean => Number(reply.code) === 1
 
+
+/** What both phone sign-in screens hold: the agreement box and the get-code countdown. */
+export class PhoneSignInPage extends PageBase {
+  fruit: string[] = []
+  readonly countdown = new CodeCountdown(this.timers)
+  /** A code request is on its way (a second tap must not send another). */
+  sending = false
+
+  checkboxGroupChange(value: unknown): void {
+    this.fruit = checkboxValue(value)
+  }
+
+  openAgreement(url: string): void {
+    this.navigateToFn({ url })
+  }
+
+  /** The agreement is ticked; otherwise its reminder, at the default length. */
+  protected checkAgreement(): boolean {
+    if (agreed(this.fruit)) return true
+    this.ui.toast({ title: Messages.agree, icon: 'none' })
+    return false
+  }
+
+  /** Asks the service for a code; the countdown starts once it says the code is sent. */
+  protected requestCode(mobile: string, type: 'login' | 'register'): void {
+    this.sending = true
+    this._post(
+      'user.useropen/sendCode',
+      { mobile, type },
+      (reply) => {
+        if (!isSuccess(reply)) return
+        this.ui.toast({ title: Messages.sent, icon: 'success' })
+        this.countdown.start()
+      },
+      undefined,
+      () => {
+        this.sending = false
+      },
+    )
+  }
+}
