@@ -1,31 +1,25 @@
-import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
-import { Sessions } from '../server/auth'
-import { openDatabase, type Db } from '../server/db'
+import { signedInUser } from '../server/testing'
 import { launchBrowser, phoneContext, screenshot as shoot, startServer, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
-let db: Db
 let mobile = 13700000000
 
 beforeAll(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  db = openDatabase(join(server.dataDir, 'calmiro.db'))
 })
 afterAll(async () => {
-  db?.close()
   await browser?.close()
   await server?.close()
 })
 
 /** A fresh user with a live session, made in the database. */
-function newUser(): string {
-  const id = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES (?, '旅程用户', ?)").run(String(++mobile), Date.now()).lastInsertRowid)
-  return new Sessions(db, () => Date.now()).issue(id)
+async function newUser(): Promise<string> {
+  return (await signedInUser(server.repos, String(++mobile), '旅程用户')).token
 }
 
 /** A phone whose app holds the token and whose browser holds the habit session cookie, as after a sign-in. */
@@ -58,7 +52,7 @@ async function turn(page: Page, column: number, text: string): Promise<void> {
 
 describe('habits', () => {
   it('adds "吃早餐" with a check-in window, checks it in and undoes it', async () => {
-    const { context, page, problems } = await signedInPhone(newUser())
+    const { context, page, problems } = await signedInPhone(await newUser())
     await page.goto(`${server.url}/#/habitPages/today/today`)
     await onRoute(page, '/habitPages/today/today')
     await expect.poll(() => top(page).locator('.today__empty').count()).toBe(1)
@@ -172,7 +166,7 @@ describe('habits', () => {
   })
 
   it('keeps a saved to-do and its tick in the plan maker across a reload', async () => {
-    const { context, page, problems } = await signedInPhone(newUser())
+    const { context, page, problems } = await signedInPhone(await newUser())
     await page.goto(`${server.url}/#/homePages/plan`)
     await onRoute(page, '/homePages/plan')
     expect(await texts(top(page).locator('.card__empty'))).toEqual(['立即去做', '交给别人或者自己做', '规划后再做', '有空再做'])
@@ -199,7 +193,7 @@ describe('habits', () => {
   })
 
   it('counts down from 00:03 on the focus timer to the time-up dialog', async () => {
-    const token = newUser()
+    const token = await newUser()
     const added = await fetch(`${server.url}/habit/addHabit?habitId=30&startTime=00%3A00&endTime=00%3A00`, { headers: { authorization: `Bearer ${token}` } })
     expect(added.status).toBe(200)
     const { context, page, problems } = await signedInPhone(token)

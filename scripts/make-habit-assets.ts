@@ -4,7 +4,7 @@
  * `npx tsx scripts/make-habit-assets.ts`; the results are committed under public/static.
  */
 import * as mdi from '@mdi/js'
-import { CATALOGUE, pictureFile } from '../src/habitPages/catalogue'
+import { CATALOGUE, pictureFile } from '../common/habit-catalogue'
 import { ICON_FOLDERS, iconPath } from '../src/habitPages/icons'
 import { iconSvg, renderPalettePng, renderPng, write } from '../server/media/render'
 

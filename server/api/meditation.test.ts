@@ -1,24 +1,13 @@
-import Database from 'better-sqlite3'
 import { rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Sessions } from '../auth'
 import { ensureMedia, mediaJobs } from '../media/index'
 import { SAMPLE_RATE, renderSoundscape } from '../media/synth'
 import { encodeWav } from '../media/wav'
-import { startTestServer, type TestServer } from '../testing'
+import { signedInUser, startTestServer, type TestServer } from '../testing'
 
 /** Makes a user straight in the database and signs them in, as the sign-in screens would. */
-function signedInUser(server: TestServer, mobile: string): string {
-  const db = new Database(join(server.dataDir, 'calmiro.db'))
-  try {
-    const id = Number(db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)').run(mobile, `用户${mobile.slice(-4)}`, Date.now()).lastInsertRowid)
-    return new Sessions(db, Date.now).issue(id)
-  } finally {
-    db.close()
-  }
-}
+const userToken = async (server: TestServer, mobile: string) => (await signedInUser(server.repos, mobile)).token
 
 /** fetch() will not send a Host of our choosing; a plain HTTP request will. */
 function detailWithHost(server: TestServer, host: string): Promise<any> {
@@ -175,8 +164,8 @@ describe('favourites over HTTP', () => {
   const fav = (fields: Record<string, string | number>) => server.post('user.favorite/fav', { favorite_type: 6, collect_id: 1, ...fields })
 
   it('toggles a favourite per signed-in user', async () => {
-    const alice = signedInUser(server, '13900000001')
-    const bob = signedInUser(server, '13900000002')
+    const alice = await userToken(server, '13900000001')
+    const bob = await userToken(server, '13900000002')
     expect((await fav({ product_id: 3, token: alice })).body).toMatchObject({ code: 1, data: { is_fav: 1 } })
     expect((await fav({ product_id: 3, token: bob })).body).toMatchObject({ code: 1, data: { is_fav: 1 } })
     expect((await fav({ product_id: 3, token: alice })).body).toMatchObject({ code: 1, data: { is_fav: 0 } })
@@ -198,7 +187,7 @@ describe('favourites over HTTP', () => {
     { fields: { product_id: 'x' }, msg: '请选择要收藏的内容' },
     { fields: { product_id: 2, favorite_type: 'six' }, msg: '收藏类型有误' },
   ])('refuses a favourite of $fields.product_id with a message', async ({ fields, msg }) => {
-    const token = signedInUser(server, `1370000${String(++users).padStart(4, '0')}`)
+    const token = await userToken(server, `1370000${String(++users).padStart(4, '0')}`)
     const res = await fav({ token, ...fields })
     expect(res.body).toMatchObject({ code: 0, msg })
   })

@@ -2,9 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CATALOGUE } from '../../src/habitPages/catalogue'
+import { CATALOGUE } from '../../common/habit-catalogue'
 import { buildServer } from '../app'
-import { coreModule } from '../api/core'
 import { modules } from '../api/index'
 import { startHabitServer, type HabitTestServer, type HabitUser } from './testing'
 import { habitModule } from './index'
@@ -30,7 +29,7 @@ describe('habit service', () => {
   afterEach(() => h.setNow(START))
 
   it('adds catalogue habits and lists them in the order they were added, with the app’s names and pictures', async () => {
-    const u = newUser()
+    const u = await newUser()
     expect((await add(u, 5, '07:00', '07:30')).status).toBe(200)
     expect((await add(u, 27, '00:00', '00:00')).status).toBe(200)
     expect(await list(u)).toEqual([
@@ -40,7 +39,7 @@ describe('habit service', () => {
   })
 
   it('keeps one habit per catalogue entry: adding it again moves its window', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 1, '06:00', '06:30')
     await add(u, 1, '07:00', '08:00')
     const habits = await list(u)
@@ -56,14 +55,14 @@ describe('habit service', () => {
     { habitId: '5', startTime: '07:00', endTime: '7:3' },
     { habitId: '5', startTime: '', endTime: '' },
   ])('refuses to add $habitId $startTime-$endTime and adds nothing', async ({ habitId, startTime, endTime }) => {
-    const u = newUser()
+    const u = await newUser()
     const res = await add(u, habitId, startTime, endTime)
     expect(res.status).toBe(400)
     expect(await list(u)).toEqual([])
   })
 
   it('checks a habit in once a day however often it is sent, and undo removes only today’s', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 9)
     const [{ id }] = await list(u)
     h.setNow(day(9))
@@ -81,7 +80,7 @@ describe('habit service', () => {
   })
 
   it('answers the check-in form with the whole list after the change', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 1)
     await add(u, 2)
     const [a, b] = await list(u)
@@ -94,7 +93,7 @@ describe('habit service', () => {
 
   it('counts check-ins, the current and the longest run, and the set-up date', async () => {
     h.setNow(day(1))
-    const u = newUser()
+    const u = await newUser()
     await add(u, 17)
     const [{ id }] = await list(u)
     // Runs: 2-5 (four days), 8-9 (two), then 11 and 12 (today 12).
@@ -114,8 +113,8 @@ describe('habit service', () => {
   })
 
   it('never lets one user see or change another user’s habits', async () => {
-    const alice = newUser()
-    const bob = newUser()
+    const alice = await newUser()
+    const bob = await newUser()
     await add(alice, 5)
     await add(bob, 9)
     const [aliceHabit] = await list(alice)
@@ -139,7 +138,7 @@ describe('habit service', () => {
   })
 
   it('gives the timer list, the all-habits list and the notes overview with picture addresses of its own', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 30)
     const [{ id }] = await list(u)
     await sign(u, id, true)
@@ -164,7 +163,7 @@ describe('habit service', () => {
     })
 
     it('knows the header calls by the Authorization header only, the others by the session cookie only', async () => {
-      const u = newUser()
+      const u = await newUser()
       await add(u, 3)
       const [{ id }] = await list(u)
       // A cookie does not stand in for the header on the calls that change things...
@@ -178,7 +177,7 @@ describe('habit service', () => {
     })
 
     it('drops a signed-out session', async () => {
-      const u = newUser()
+      const u = await newUser()
       await add(u, 3)
       const res = await h.server.post('user.user/logout', { token: u.token })
       expect(res.status).toBe(200)
@@ -188,7 +187,7 @@ describe('habit service', () => {
   })
 
   it('treats unusable check-in parameters as no change', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 6)
     const [{ id }] = await list(u)
     const queries: Record<string, string | number>[] = [{ sign: 'yes', userHabitId: id }, { sign: 'true', userHabitId: 'x' }, { sign: 'true', userHabitId: '' }, { userHabitId: id }]
@@ -238,7 +237,7 @@ describe('demo habits', () => {
   it('starts without a demo account', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'calmiro-habit-'))
     try {
-      const app = await buildServer({ dataDir, skipMedia: true, distDir: dataDir }, [coreModule, habitModule])
+      const app = await buildServer({ dataDir, skipMedia: true, distDir: dataDir }, [habitModule])
       expect(app.hasRoute({ method: 'GET', url: '/habit/sign' })).toBe(true)
       await app.close()
     } finally {

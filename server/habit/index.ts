@@ -1,22 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { CATALOGUE, catalogueHabit, pictureFile } from '../../src/habitPages/catalogue'
-import { requestToken, type UserRow } from '../auth'
+import { CATALOGUE, catalogueHabit, pictureFile } from '../../common/habit-catalogue'
+import { requestToken } from '../auth'
 import type { ServerContext } from '../context'
+import { IMAGE_PATH } from '../data/habits'
+import type { UserRow } from '../data/users'
+import { lastValues } from '../http/fields'
 import type { ApiModule } from '../api/registry'
 import { seedDemoHabits } from './seed'
-import { HabitStore, IMAGE_PATH, habitMigrations } from './store'
 
 const PICTURES = resolve(import.meta.dirname, '..', '..', 'public', 'static', 'img')
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
-
-/** One value of the query; a repeated name keeps its last value. */
-function param(req: FastifyRequest, name: string): string | undefined {
-  const v = (req.query as Record<string, unknown> | undefined)?.[name]
-  const last = Array.isArray(v) ? v[v.length - 1] : v
-  return last === undefined || last === null ? undefined : String(last)
-}
 
 function positiveId(text: string | undefined): number | null {
   if (text === undefined || !/^\d{1,12}$/.test(text)) return null
@@ -29,9 +24,9 @@ function positiveId(text: string | undefined): number | null {
  * Authorization header, the others by the session cookie that sign-in sets; neither is a
  * fallback for the other.
  */
-function userOf(ctx: ServerContext, req: FastifyRequest, by: 'header' | 'cookie'): UserRow | null {
+async function userOf(ctx: ServerContext, req: FastifyRequest, by: 'header' | 'cookie'): Promise<UserRow | null> {
   const token = requestToken(req, { header: by === 'header', cookie: by === 'cookie' })
-  const check = ctx.sessions.check(token)
+  const check = await ctx.repos.sessions.check(token)
   return check.kind === 'ok' ? check.user : null
 }
 
@@ -44,60 +39,61 @@ const EMPTY_STATS = { signUp: [], finish: 0, ccontinue: 0, highcontinue: 0, cont
 /** The habit service under /habit/, on the same database; its pictures under /habit-images/. */
 export const habitModule: ApiModule = {
   name: 'habit',
-  migrations: habitMigrations,
 
-  seed(ctx) {
-    seedDemoHabits(ctx)
-  },
+  seed: seedDemoHabits,
 
   routes(app, ctx) {
-    const store = new HabitStore(ctx.db, ctx.now)
+    const store = ctx.repos.habits
+    // The protocol changes check-ins and habits with GET; a HEAD must not.
+    const get = { exposeHeadRoute: false }
 
-    app.get('/habit/getAllUserHabits', async (req, reply) => {
-      const user = userOf(ctx, req, 'header')
-      return json(reply, { data: user ? store.list(user.id) : [] })
+    app.get('/habit/getAllUserHabits', get, async (req, reply) => {
+      const user = await userOf(ctx, req, 'header')
+      return json(reply, { data: user ? await store.list(user.id) : [] })
     })
 
     // One path, two forms: with `sign` it changes a check-in, without it answers statistics.
-    app.get('/habit/sign', async (req, reply) => {
-      const sign = param(req, 'sign')
-      if (sign === undefined && param(req, 'userHabitId') === undefined) {
-        const user = userOf(ctx, req, 'cookie')
-        const id = positiveId(param(req, 'objectId'))
-        return json(reply, (user && id !== null && store.stats(user.id, id)) || EMPTY_STATS)
+    app.get('/habit/sign', get, async (req, reply) => {
+      const query = lastValues(req.query)
+      const sign = query.sign
+      if (sign === undefined && query.userHabitId === undefined) {
+        const user = await userOf(ctx, req, 'cookie')
+        const id = positiveId(query.objectId)
+        return json(reply, (user && id !== null && (await store.stats(user.id, id))) || EMPTY_STATS)
       }
-      const user = userOf(ctx, req, 'header')
+      const user = await userOf(ctx, req, 'header')
       if (!user) return json(reply, { data: [] })
-      const id = positiveId(param(req, 'userHabitId'))
-      if (id !== null && (sign === 'true' || sign === 'false')) store.sign(user.id, id, sign === 'true')
-      return json(reply, { data: store.list(user.id) })
+      const id = positiveId(query.userHabitId)
+      if (id !== null && (sign === 'true' || sign === 'false')) await store.sign(user.id, id, sign === 'true')
+      return json(reply, { data: await store.list(user.id) })
     })
 
-    app.get('/habit/addHabit', async (req, reply) => {
-      const user = userOf(ctx, req, 'header')
+    app.get('/habit/addHabit', get, async (req, reply) => {
+      const user = await userOf(ctx, req, 'header')
       if (!user) return json(reply, { error: '请先登录' }, 401)
-      const habitId = param(req, 'habitId') ?? ''
-      const startTime = param(req, 'startTime') ?? ''
-      const endTime = param(req, 'endTime') ?? ''
+      const query = lastValues(req.query)
+      const habitId = query.habitId ?? ''
+      const startTime = query.startTime ?? ''
+      const endTime = query.endTime ?? ''
       if (!catalogueHabit(habitId) || !/^\d+$/.test(habitId)) return json(reply, { error: '没有这个习惯' }, 400)
       if (!TIME.test(startTime) || !TIME.test(endTime)) return json(reply, { error: '打卡时间有误' }, 400)
-      const id = store.add(user.id, Number(habitId), startTime, endTime)
+      const id = await store.add(user.id, Number(habitId), startTime, endTime)
       return json(reply, { id })
     })
 
     app.get('/habit/Clock_selectHabit', async (req, reply) => {
-      const user = userOf(ctx, req, 'cookie')
-      return json(reply, { habit: user ? store.timerHabits(user.id) : [] })
+      const user = await userOf(ctx, req, 'cookie')
+      return json(reply, { habit: user ? await store.timerHabits(user.id) : [] })
     })
 
     app.get('/habit/allHabit', async (req, reply) => {
-      const user = userOf(ctx, req, 'cookie')
-      return json(reply, { allHabit: user ? store.progress(user.id) : [] })
+      const user = await userOf(ctx, req, 'cookie')
+      return json(reply, { allHabit: user ? await store.progress(user.id) : [] })
     })
 
     app.get('/habit/HabitSimpleRecord', async (req, reply) => {
-      const user = userOf(ctx, req, 'cookie')
-      return json(reply, user ? store.notesOverview(user.id) : { SimpleRecordNum: 0, data: [] })
+      const user = await userOf(ctx, req, 'cookie')
+      return json(reply, user ? await store.notesOverview(user.id) : { SimpleRecordNum: 0, data: [] })
     })
 
     // Only the catalogue's own pictures: the name is looked up, never joined onto a path.

@@ -17,6 +17,9 @@ export const MEDIA_VERSION = 2
 
 /** Address prefixes of the media. */
 export const MEDIA_PREFIX = '/media/meditation/'
+/** The full address of a generated picture or soundscape, for a reply to a request that came to `origin`. */
+export const mediaUrl = (origin: string, path: string) => `${origin}${MEDIA_PREFIX}${path}`
+
 export const UPLOAD_PREFIXES = ['/uploads/theme/', '/uploads/20230826/'] as const
 
 export function mediaDirs(dataDir: string) {

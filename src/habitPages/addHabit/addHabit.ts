@@ -1,5 +1,5 @@
 import { PageBase } from '../../core/page'
-import { CATALOGUE, type SectionKey } from '../catalogue'
+import { CATALOGUE, type SectionKey } from '../../../common/habit-catalogue'
 import type { CatalogueHabit } from '../types'
 
 export const CUSTOM_PICTURE = '/static/img/icons8-tennis-racquet-100.png'

@@ -6,8 +6,7 @@ import { TAB_HOST_ROUTE } from '../../core/routes'
 import { signIn } from '../../core/session'
 import { StorageKeys } from '../../core/storage-keys'
 
-export const PHONE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
-export const isPhone = (text: string): boolean => PHONE_RULE.test(text)
+export { PHONE_RULE, isPhone } from '../../../common/phone'
 
 export const PASSWORD_MIN = 6
 /** Name and label of the agreement check box. */

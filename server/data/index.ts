@@ -1,0 +1,74 @@
+/** Every repository of the demo back end, over one database, and all their migrations. */
+import { CatalogueRepo, catalogueMigrations } from './catalogue'
+import { CodesRepo, codesMigrations } from './codes'
+import { migrate, openDatabase, type Database, type DatabaseOptions, type Migrations } from './database'
+import { FavoritesRepo, favoritesMigrations } from './favorites'
+import { HabitsRepo, habitsMigrations } from './habits'
+import { LimitsRepo, limitsMigrations } from './limits'
+import { SessionsRepo, sessionsMigrations } from './sessions'
+import { UsersRepo, usersMigrations } from './users'
+import { WalletRepo, walletMigrations } from './wallet'
+import { WechatRepo, wechatMigrations } from './wechat'
+
+export const migrations: Migrations = {
+  ...usersMigrations,
+  ...sessionsMigrations,
+  ...codesMigrations,
+  ...wechatMigrations,
+  ...walletMigrations,
+  ...catalogueMigrations,
+  ...favoritesMigrations,
+  ...habitsMigrations,
+  ...limitsMigrations,
+}
+
+export interface Repos {
+  database: Database
+  users: UsersRepo
+  sessions: SessionsRepo
+  codes: CodesRepo
+  wechat: WechatRepo
+  limits: LimitsRepo
+  wallet: WalletRepo
+  catalogue: CatalogueRepo
+  favorites: FavoritesRepo
+  habits: HabitsRepo
+  /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
+  purgeExpired(): Promise<number>
+}
+
+export interface ReposOptions extends DatabaseOptions {
+  now: () => number
+  /** The calendar day of a moment where the users live ("yyyy-MM-dd"). */
+  dayOf: (ms: number) => string
+}
+
+/** Opens the database, brings its schema up to date, and hands out the repositories. */
+export async function openRepos(options: ReposOptions): Promise<Repos> {
+  const database = openDatabase(options)
+  try {
+    await migrate(database, migrations)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+  const { db } = database
+  const { now } = options
+  const repos: Repos = {
+    database,
+    users: new UsersRepo(db),
+    sessions: new SessionsRepo(db, now),
+    codes: new CodesRepo(db, now),
+    wechat: new WechatRepo(db, now),
+    limits: new LimitsRepo(db, now),
+    wallet: new WalletRepo(db),
+    catalogue: new CatalogueRepo(db),
+    favorites: new FavoritesRepo(db, now),
+    habits: new HabitsRepo(db, now, options.dayOf),
+    async purgeExpired() {
+      const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
+      return counts.reduce((a, b) => a + b, 0)
+    },
+  }
+  return repos
+}

@@ -1,0 +1,121 @@
+/** Sign-in sessions: tokens are 32 random bytes, kept only as their hash. */
+import { createHash, randomBytes } from 'node:crypto'
+import { BIG, changed, type Db, type Migrations } from './database'
+import type { UserRow } from './users'
+
+/** Sign-in tokens last this long unless revoked. */
+export const SESSION_MS = 30 * 24 * 3600 * 1000
+/** Revoked and expired sessions are kept this long (a deleted account's token still answers "deleted"), then purged. */
+export const SESSION_KEEP_MS = 30 * 24 * 3600 * 1000
+
+export const sessionsMigrations: Migrations = {
+  '002-sessions': () => ({
+    async up(db) {
+      await db.schema
+        .createTable('sessions')
+        .ifNotExists()
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', BIG, (c) => c.notNull())
+        .addColumn('expires_at', BIG, (c) => c.notNull())
+        .addColumn('revoked_at', BIG)
+        .addColumn('revoked_reason', 'text')
+        .execute()
+      await db.schema.createIndex('sessions_user').ifNotExists().on('sessions').column('user_id').execute()
+    },
+  }),
+  '012-sessions-epoch': () => ({
+    async up(db) {
+      await db.schema.alterTable('sessions').addColumn('epoch', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  }),
+}
+
+/** What a token says about its bearer. */
+export type TokenCheck =
+  | { kind: 'none' }
+  | { kind: 'ok'; user: UserRow }
+  /** Unknown, expired or signed out. */
+  | { kind: 'invalid' }
+  /** The account was deleted. */
+  | { kind: 'deleted'; userId: number }
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export const newToken = (): string => randomBytes(32).toString('hex')
+
+export class SessionsRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * A new token for the account, at its current session epoch. With `passwordHash`, only
+   * while that is still the account's password: a reset that finished first wins.
+   * Returns null when the account is gone or its password changed.
+   */
+  async issue(userId: number, passwordHash?: string): Promise<string | null> {
+    // No lock needed: a reset that lands after this read moves the epoch, so the token dies with the others.
+    const user = await this.db
+      .selectFrom('users')
+      .select('session_epoch')
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .$if(passwordHash !== undefined, (q) => q.where('password_hash', '=', passwordHash!))
+      .executeTakeFirst()
+    if (!user) return null
+    const token = newToken()
+    const t = this.now()
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + SESSION_MS, revoked_at: null, revoked_reason: null, epoch: user.session_epoch })
+      .execute()
+    return token
+  }
+
+  async check(token: string | undefined | null): Promise<TokenCheck> {
+    if (!token) return { kind: 'none' }
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select(['s.expires_at', 's.revoked_at', 's.revoked_reason', 's.epoch'])
+      .where('s.token_hash', '=', hashToken(token))
+      .executeTakeFirst()
+    if (!row) return { kind: 'invalid' }
+    const { expires_at, revoked_at, revoked_reason, epoch, ...user } = row
+    if (revoked_reason === 'deleted' || user.deleted_at !== null) return { kind: 'deleted', userId: user.id }
+    if (revoked_at !== null || expires_at <= this.now() || epoch !== user.session_epoch) return { kind: 'invalid' }
+    return { kind: 'ok', user }
+  }
+
+  /** Sign-out: the token stops working. */
+  async revoke(token: string): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now(), revoked_reason: 'signed-out' })
+      .where('token_hash', '=', hashToken(token))
+      .where('revoked_at', 'is', null)
+      .execute()
+  }
+
+  /** Account deletion: every token of the user stops working, and says why. */
+  async revokeAllFor(userId: number, reason: 'deleted' | 'signed-out'): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set((eb) => ({ revoked_at: eb.fn.coalesce('revoked_at', eb.val(this.now())), revoked_reason: reason }))
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  /** Drops sessions that ended (expired or revoked) long enough ago. */
+  async purge(): Promise<number> {
+    const before = this.now() - SESSION_KEEP_MS
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', before), eb('revoked_at', '<=', before)]))
+      .executeTakeFirst()
+    return changed(result)
+  }
+}
