@@ -5,6 +5,8 @@
  * effect; a reply for a screen that has closed is dropped.
  */
 import type { PageBase } from '../core/page'
+import { recordOf, recordsOf, type JsonRecord } from '../core/reply'
+import { TAB_HOST_ROUTE } from '../core/routes'
 import type { Fields } from '../platform/http'
 import type { CheckInDay, CheckInStats, HabitNote, HabitNoteSummary, HabitProgress, TimerHabit, UserHabit } from './types'
 
@@ -17,18 +19,12 @@ export const HabitPaths = {
   HabitSimpleRecord: '/habit/HabitSimpleRecord',
 } as const
 
-type Body = Record<string, unknown>
+type Body = JsonRecord
 
 /** A list field; anything else (missing, not a list, a body that is no object) is an empty list. */
 export function readList<T extends object>(body: Body, field: string): T[] {
-  const value = body[field]
-  if (!Array.isArray(value)) return []
   // Entries that are no records would break every tile that reads their fields.
-  return value.filter((v): v is T => typeof v === 'object' && v !== null && !Array.isArray(v))
-}
-
-function asBody(json: unknown): Body {
-  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Body) : {}
+  return recordsOf<T>(body[field])
 }
 
 function call(screen: PageBase, path: string, query: Fields | null, identify: boolean, apply?: (body: Body) => void): void {
@@ -46,7 +42,7 @@ function call(screen: PageBase, path: string, query: Fields | null, identify: bo
     .then((result) => {
       if (!result.ok || !scope.alive || !apply) return
       try {
-        apply(asBody(result.json))
+        apply(recordOf(result.json))
       } catch (error) {
         app.reportError(error, `habit reply ${path}`)
       }
@@ -104,9 +100,12 @@ export function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** Back to today's habits with the stack cut back to the tab host. */
+export const TODAY_ROUTE = '/habitPages/today/today'
+
+/**
+ * Back to today's habits: the stack is cut back to the tab host, which keeps its tabs and
+ * the tab the user came from, and today's habits opens on it.
+ */
 export async function backToToday(screen: PageBase): Promise<void> {
-  const { navigator } = screen.ctx.app
-  await navigator.relaunch('/pages/index')
-  await navigator.push('/habitPages/today/today')
+  await screen.ctx.app.navigator.pushAbove(TAB_HOST_ROUTE, TODAY_ROUTE)
 }

@@ -1,3 +1,5 @@
+import { twoDigits } from '../../core/format'
+import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
 import { clockSelectHabit } from '../habit-service'
 import type { TimerHabit } from '../types'
@@ -12,9 +14,7 @@ export const TIME_UP_TEXT = '倒计时时间已到，是否保存记录并退出
 const TICK_MS = 1000
 
 /** Two digits below 10; from 10 on the number as it is ("60", "100"). */
-export function checkTime(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
+export const checkTime = twoDigits
 
 const column = () => Array.from({ length: 60 }, (_, i) => checkTime(i))
 
@@ -201,6 +201,15 @@ export default class AlarmScreen extends PageBase {
   private dropHabit(): void {
     this.selectedHabit = null
     this.selected = false
+  }
+
+  /** Closes the open chooser and keeps what was chosen before. */
+  closeChooser(): void {
+    this.chooser = 'none'
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.chooser !== 'none', close: () => this.closeChooser() }]
   }
 
   private setNoise(noise: WhiteNoise): void {

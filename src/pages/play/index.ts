@@ -1,4 +1,6 @@
 import { markRaw } from 'vue'
+import { twoDigits } from '../../core/format'
+import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
 import type { Query } from '../../core/routes'
 import type { Envelope } from '../../core/service'
@@ -10,9 +12,7 @@ export const BACK_AFTER_MS = 800
 export const REFRESH_MS = 500
 
 /** Two digits below 10: 7 -> "07". */
-export function towNum(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
+export const towNum = twoDigits
 
 /** Whole seconds as minutes:seconds; minutes are not capped (an hour is 60:00). */
 export function getTime(seconds: number): string {
@@ -234,6 +234,10 @@ export default class PlayScreen extends PageBase {
 
   closeComment(): void {
     this.commentShow = false
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.commentShow, close: () => this.closeComment() }]
   }
 
   commentInput(text: string): void {
