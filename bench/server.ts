@@ -134,15 +134,16 @@ const dist = mkdtempSync(join(tmpdir(), 'calmiro-bench-dist-'))
 execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
 
 const children: Child[] = []
+const schema = `bench_${randomBytes(4).toString('hex')}`
 try {
-  const hello = await start('hello')
+  const script = readFileSync(join(dist, 'index.html'), 'utf8').match(/src="(\/assets\/[^"]+\.js)"/)![1]
+  const hello = await start('hello', { BENCH_BYTES: join(dist, `${script}.br`) })
   children.push(hello)
   const sqlite = await start('app', { BENCH_DIST: dist })
   children.push(sqlite)
   const pgUrl = await postgresUrl()
   let postgres: Child | null = null
   if (pgUrl) {
-    const schema = `bench_${randomBytes(4).toString('hex')}`
     const client = new pg.Client({ connectionString: pgUrl })
     await client.connect()
     await client.query(`CREATE SCHEMA ${schema}`)
@@ -152,7 +153,12 @@ try {
   }
 
   const base = await measure(hello.url, { name: 'hello-world', path: '/' })
-  console.log(`hello-world: ${Math.round(base.rps)} req/s (${CONNECTIONS} connections, ${DURATION} s each)\n`)
+  console.log(`hello-world: ${Math.round(base.rps)} req/s (${CONNECTIONS} connections, ${DURATION} s each)`)
+  const sameBytes = await measure(hello.url, { name: 'hello-world, script bytes', path: '/bytes' })
+  console.log(
+    `hello-world sending the app script's ${readFileSync(join(dist, `${script}.br`)).length} brotli bytes: ${Math.round(sameBytes.rps)} req/s ` +
+      `(${pct(sameBytes.rps / base.rps)}: the load generator's ceiling for a body of that size)\n`,
+  )
   const targets = await targetsOf(sqlite.url, dist)
   const pgTargets = postgres ? await targetsOf(postgres.url, dist) : []
   console.log(`${'target'.padEnd(42)} ${'SQLite'.padStart(10)} ${'ratio'.padStart(8)}${postgres ? `${'PostgreSQL'.padStart(12)} ${'ratio'.padStart(8)}` : ''}`)
@@ -174,4 +180,11 @@ try {
   if (!postgres) console.log('\n(no PostgreSQL answered: set BENCH_DATABASE_URL to measure it too)')
 } finally {
   for (const c of children) c.process.kill()
+  const pgUrl = await postgresUrl()
+  if (pgUrl) {
+    const client = new pg.Client({ connectionString: pgUrl })
+    await client.connect()
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+    await client.end()
+  }
 }

@@ -5,10 +5,11 @@
  * finds the same schema, as a restarted server finds its file.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { brotliCompressSync } from 'node:zlib'
 import pg from 'pg'
 import { buildServer } from './app'
 import type { ApiModule } from './api/registry'
@@ -137,4 +138,17 @@ export async function signedInUser(repos: Repos, mobile: string, nickname = `用
   const token = await repos.sessions.issue(id)
   if (!token) throw new Error(`no session for user ${id}`)
   return { id, token }
+}
+
+/** A built app in miniature, for the static file tests: the page, one hashed script with its brotli form, one picture. */
+export function tinyDist(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'calmiro-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  mkdirSync(join(dir, 'static'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script>window.calm=1</script><script type="module" src="/assets/index-abc123.js"></script>')
+  const script = `console.log(${JSON.stringify('x'.repeat(40000))})`
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), script)
+  writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
+  writeFileSync(join(dir, 'static', 'dot.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  return dir
 }

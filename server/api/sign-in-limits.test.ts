@@ -1,22 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
-import { startTestServer, type TestServer } from '../testing'
+import { startTestServer, tinyDist, type TestServer } from '../testing'
 import { BUSY, scryptHasher, type Hasher } from './passwords'
 
 const MINUTE = 60 * 1000
-
-/** A built app in miniature: the page and one hashed script. */
-function tinyDist(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'calmiro-dist-'))
-  mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="/assets/index-abc123.js"></script>')
-  writeFileSync(join(dir, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(40000))})`)
-  return dir
-}
 
 const wrongPassword = (server: TestServer, mobile = DEFAULT_DEMO_PHONE) => server.post('user.useropen/phonelogin', { mobile, password: 'not-the-password' })
 
