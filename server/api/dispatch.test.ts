@@ -103,7 +103,7 @@ describe('the API under malformed requests', () => {
   })
 })
 
-describe('declared fields', () => {
+describe('with the demo account signed in', () => {
   let server: TestServer
   let token: string
   beforeAll(async () => {
@@ -112,69 +112,65 @@ describe('declared fields', () => {
   })
   afterAll(() => server.close())
 
-  it.each(['0x10', '1e1', ' 1 ', '+1', '1.0', '9007199254740993', '-3', '１'])('refuses the number %j before the handler runs', async (value) => {
-    const res = await server.post('meditation.meditation/detail', { meditation_id: value })
-    expect(res.body).toEqual(envelope('参数 meditation_id 有误'))
+  describe('declared fields', () => {
+
+    it.each(['0x10', '1e1', ' 1 ', '+1', '1.0', '9007199254740993', '-3', '１'])('refuses the number %j before the handler runs', async (value) => {
+      const res = await server.post('meditation.meditation/detail', { meditation_id: value })
+      expect(res.body).toEqual(envelope('参数 meditation_id 有误'))
+    })
+
+    it('takes plain decimal numbers', async () => {
+      const res = await server.post('meditation.meditation/detail', { meditation_id: '16' })
+      expect(res.body.data.detail.meditation_id).toBe(16)
+    })
+
+    it.each([
+      { fields: { favorite_type: 6, product_id: '1e20' }, msg: '请选择要收藏的内容' },
+      { fields: { favorite_type: 6, product_id: 2 ** 53 + 1 }, msg: '请选择要收藏的内容' },
+      { fields: { favorite_type: 99, product_id: 1 }, msg: '收藏类型有误' },
+      { fields: { favorite_type: 6, product_id: 99999 }, msg: '找不到相关资源，再看看其他吧~' },
+    ])('keeps favourites to items that exist: $fields', async ({ fields, msg }) => {
+      const res = await server.post('user.favorite/fav', { ...fields, token })
+      expect(res.body).toEqual(envelope(msg))
+      const stored = await server.repos.database.db.selectFrom('favorites').selectAll().execute()
+      expect(stored).toEqual([])
+    })
   })
 
-  it('takes plain decimal numbers', async () => {
-    const res = await server.post('meditation.meditation/detail', { meditation_id: '16' })
-    expect(res.body.data.detail.meditation_id).toBe(16)
-  })
+  describe('methods and caching', () => {
 
-  it.each([
-    { fields: { favorite_type: 6, product_id: '1e20' }, msg: '请选择要收藏的内容' },
-    { fields: { favorite_type: 6, product_id: 2 ** 53 + 1 }, msg: '请选择要收藏的内容' },
-    { fields: { favorite_type: 99, product_id: 1 }, msg: '收藏类型有误' },
-    { fields: { favorite_type: 6, product_id: 99999 }, msg: '找不到相关资源，再看看其他吧~' },
-  ])('keeps favourites to items that exist: $fields', async ({ fields, msg }) => {
-    const res = await server.post('user.favorite/fav', { ...fields, token })
-    expect(res.body).toEqual(envelope(msg))
-    const stored = await server.repos.database.db.selectFrom('favorites').selectAll().execute()
-    expect(stored).toEqual([])
-  })
-})
+    it.each(['GET', 'HEAD'])('refuses %s on calls that change something, before they run', async (method) => {
+      const sendCode = await raw(server, { method, path: '/index.php/api/user.useropen/sendCode?mobile=13912345678&type=register' })
+      expect(sendCode.status).toBe(405)
+      expect(sendCode.headers.allow).toBe('POST')
+      if (method === 'GET') expect(sendCode.body).toEqual(envelope('请使用 POST 提交'))
+      expect(server.sms).toEqual([])
+      for (const name of ['user.useropen/register', 'user.useropen/phonelogin', 'user.user/logout', 'user.favorite/fav']) {
+        expect((await raw(server, { method, path: `/index.php/api/${name}?token=${token}` })).status).toBe(405)
+      }
+      // The token still works: logout did not run.
+      expect((await server.get('user.index/detail', { token })).body.code).toBe(1)
+    })
 
-describe('methods and caching', () => {
-  let server: TestServer
-  let token: string
-  beforeAll(async () => {
-    server = await startTestServer()
-    token = (await server.post('user.useropen/phonelogin', { mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).body.data.token
-  })
-  afterAll(() => server.close())
+    it('keeps the habit calls that change check-ins off HEAD', async () => {
+      const habits = (await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())).data
+      const open = habits.find((h: { sign: boolean }) => !h.sign)
+      const head = await fetch(`${server.url}/habit/sign?sign=true&userHabitId=${open.id}`, { method: 'HEAD', headers: { authorization: `Bearer ${token}` } })
+      expect(head.status).toBe(404)
+      const after = (await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())).data
+      expect(after.find((h: { id: number }) => h.id === open.id).sign).toBe(false)
+    })
 
-  it.each(['GET', 'HEAD'])('refuses %s on calls that change something, before they run', async (method) => {
-    const sendCode = await raw(server, { method, path: '/index.php/api/user.useropen/sendCode?mobile=13912345678&type=register' })
-    expect(sendCode.status).toBe(405)
-    expect(sendCode.headers.allow).toBe('POST')
-    if (method === 'GET') expect(sendCode.body).toEqual(envelope('请使用 POST 提交'))
-    expect(server.sms).toEqual([])
-    for (const name of ['user.useropen/register', 'user.useropen/phonelogin', 'user.user/logout', 'user.favorite/fav']) {
-      expect((await raw(server, { method, path: `/index.php/api/${name}?token=${token}` })).status).toBe(405)
-    }
-    // The token still works: logout did not run.
-    expect((await server.get('user.index/detail', { token })).body.code).toBe(1)
-  })
-
-  it('keeps the habit calls that change check-ins off HEAD', async () => {
-    const habits = (await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())).data
-    const open = habits.find((h: { sign: boolean }) => !h.sign)
-    const head = await fetch(`${server.url}/habit/sign?sign=true&userHabitId=${open.id}`, { method: 'HEAD', headers: { authorization: `Bearer ${token}` } })
-    expect(head.status).toBe(404)
-    const after = (await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())).data
-    expect(after.find((h: { id: number }) => h.id === open.id).sign).toBe(false)
-  })
-
-  it.each([
-    { endpoint: 'user.index/detail', withToken: true, cache: 'no-store' },
-    { endpoint: 'balance.log/index', withToken: true, cache: 'no-store' },
-    { endpoint: 'user.index/detail', withToken: false, cache: 'no-store' },
-    { endpoint: 'meditation.meditation/fireing', withToken: true, cache: 'no-store' },
-    { endpoint: 'meditation.meditation/fireing', withToken: false, cache: 'no-cache' },
-    { endpoint: 'no.such/thing', withToken: false, cache: 'no-store' },
-  ])('$endpoint (token: $withToken) answers with cache-control $cache', async ({ endpoint, withToken, cache }) => {
-    const res = await server.get(endpoint, withToken ? { token } : {})
-    expect(res.headers.get('cache-control')).toBe(cache)
+    it.each([
+      { endpoint: 'user.index/detail', withToken: true, cache: 'no-store' },
+      { endpoint: 'balance.log/index', withToken: true, cache: 'no-store' },
+      { endpoint: 'user.index/detail', withToken: false, cache: 'no-store' },
+      { endpoint: 'meditation.meditation/fireing', withToken: true, cache: 'no-store' },
+      { endpoint: 'meditation.meditation/fireing', withToken: false, cache: 'no-cache' },
+      { endpoint: 'no.such/thing', withToken: false, cache: 'no-store' },
+    ])('$endpoint (token: $withToken) answers with cache-control $cache', async ({ endpoint, withToken, cache }) => {
+      const res = await server.get(endpoint, withToken ? { token } : {})
+      expect(res.headers.get('cache-control')).toBe(cache)
+    })
   })
 })
