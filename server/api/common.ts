@@ -7,6 +7,8 @@ export const commonModule: ApiModule = {
   name: 'common',
   endpoints: {
     'common.common/index': endpoint({
+      // Banners change only when they are seeded.
+      cacheMs: 10_000,
       fields: { page_sign: field.text({ max: 64 }) },
       async handler({ fields, ctx, req }) {
         const origin = originOf(req)

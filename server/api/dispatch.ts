@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
 import { lastValues } from '../http/fields'
+import { originOf } from '../http/origin'
 import { Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadedFile } from './registry'
 
 export const API_PREFIX = '/index.php/api/'
@@ -50,6 +51,29 @@ async function readUpload(req: FastifyRequest, limits: NonNullable<Endpoint['upl
   return { fields, files }
 }
 
+/** Serialised replies of public reads, by endpoint, origin and fields; bounded, oldest out first. */
+export class ReplyCache {
+  private readonly entries = new Map<string, { body: string; until: number }>()
+
+  constructor(
+    private readonly now: () => number,
+    private readonly size = 2000,
+  ) {}
+
+  get(key: string): string | undefined {
+    const hit = this.entries.get(key)
+    if (!hit) return undefined
+    if (hit.until > this.now()) return hit.body
+    this.entries.delete(key)
+    return undefined
+  }
+
+  set(key: string, body: string, ms: number): void {
+    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, { body, until: this.now() + ms })
+  }
+}
+
 /**
  * One wildcard route for the API: the endpoint name is looked up in the modules' table, its
  * method and declared fields checked, and every error, the framework's included, answered
@@ -57,18 +81,19 @@ async function readUpload(req: FastifyRequest, limits: NonNullable<Endpoint['upl
  */
 export async function registerApi(app: FastifyInstance, ctx: ServerContext, modules: readonly ApiModule[]): Promise<void> {
   const table = endpointTable(modules)
+  const cache = new ReplyCache(ctx.now)
 
-  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
     // The router has decoded the path once; decoding again would give one endpoint two names.
     const name = (req.params as { '*'?: string })['*'] ?? ''
     const def = name.length <= NAME_MAX ? table.get(name) : undefined
+    reply.header('cache-control', 'no-store')
     if (!def) {
-      reply.header('cache-control', 'no-store')
       return refuse(name.length <= NAME_MAX ? `接口不存在：${name}` : '接口不存在')
     }
     const method = req.method === 'POST' ? 'POST' : 'GET'
     if (def.method === 'POST' && method !== 'POST') {
-      reply.code(405).header('allow', 'POST').header('cache-control', 'no-store')
+      reply.code(405).header('allow', 'POST')
       return refuse('请使用 POST 提交')
     }
 
@@ -85,7 +110,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     }
     const raw = Object.assign(lastValues(req.query), body)
     const token = raw.token || null
-    reply.header('cache-control', isPersonal(name, def, token) ? 'no-store' : 'no-cache')
+    if (!isPersonal(name, def, token)) reply.header('cache-control', 'no-cache')
 
     let user: UserRow | null = null
     const auth = def.auth ?? 'none'
@@ -100,7 +125,15 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     }
     try {
       const fields = def.fields ? readFields(def.fields, raw) : {}
-      return await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply })
+      if (!def.cacheMs) return await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply })
+      // Replies carry full addresses, so the origin is part of the key.
+      const key = `${name}\n${originOf(req)}\n${JSON.stringify(fields)}`
+      reply.type('application/json; charset=utf-8')
+      const kept = cache.get(key)
+      if (kept !== undefined) return kept
+      const body = JSON.stringify(await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply }))
+      cache.set(key, body, def.cacheMs)
+      return body
     } catch (error) {
       if (error instanceof Refused) return refuse(error.message)
       throw error

@@ -21,6 +21,9 @@ function pageRecord<T>(rows: T[], total: number, perPage: number, page: number) 
   return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), data: rows }
 }
 
+/** The catalogue only changes when it is seeded; replies are kept this long. */
+export const CATALOGUE_CACHE_MS = 10_000
+
 /** The meditation catalogue and its generated media. */
 export const meditationModule: ApiModule = {
   name: 'meditation',
@@ -51,6 +54,7 @@ export const meditationModule: ApiModule = {
   },
   endpoints: {
     'meditation.meditation/detail': endpoint({
+      cacheMs: CATALOGUE_CACHE_MS,
       fields: { meditation_id: field.int({ fallback: 0, min: 0 }) },
       async handler({ fields, ctx, req }) {
         const row = await ctx.repos.catalogue.item(fields.meditation_id)
@@ -58,11 +62,13 @@ export const meditationModule: ApiModule = {
       },
     }),
     'meditation.meditation/fireing': endpoint({
+      cacheMs: CATALOGUE_CACHE_MS,
       async handler({ ctx, req }) {
         return ok({ list: (await ctx.repos.catalogue.popular()).map((r) => itemRecord(originOf(req), r)) })
       },
     }),
     'meditation.meditation/meditation_index': endpoint({
+      cacheMs: CATALOGUE_CACHE_MS,
       async handler({ ctx, req }) {
         const rows = await ctx.repos.catalogue.categories()
         const list = rows.map((r) => ({ category_id: r.category_id, name: r.name, item_count: r.item_count, images: { file_path: mediaUrl(originOf(req), r.image) } }))
@@ -77,6 +83,7 @@ export const meditationModule: ApiModule = {
       },
     }),
     'meditation.meditation/index': endpoint({
+      cacheMs: CATALOGUE_CACHE_MS,
       fields: {
         list_rows: field.int({ fallback: 10, min: 1, max: 50 }),
         page: field.int({ fallback: 1, min: 1, max: 10000 }),

@@ -140,6 +140,11 @@ export interface Endpoint<F extends FieldRules = FieldRules> {
   /** 'required': a missing token is refused with "请先登录", an unknown one answered -1, a deleted account -2. */
   auth?: 'none' | 'optional' | 'required'
   fields?: F
+  /**
+   * Public reads whose reply depends only on the declared fields: the serialised reply is
+   * kept this long and served again without touching the database.
+   */
+  cacheMs?: number
   /** Accepts multipart bodies with files up to this size each (uploads). */
   upload?: { maxBytes: number; maxFiles: number }
   handler(call: ApiCall<F>): Envelope | Promise<Envelope>

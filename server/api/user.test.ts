@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createDemoWeChat } from '../../src/platform/wechat'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
@@ -437,6 +438,31 @@ describe('WeChat sign-in through the demo platform', () => {
     const late = await authorise(2)
     server.advance(5 * MINUTE)
     expect((await server.post('user.user/login', loginFields(late.profile, late.login.code!))).body).toMatchObject({ code: 0, msg: '微信登录凭证已失效，请重新登录' })
+  })
+
+  it('keeps nothing of a forged Host: the stored avatar is our path, shown with the address the reader used', async () => {
+    const forged = (path: string, body: object) =>
+      new Promise<any>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: new URL(server.url).port, method: 'POST', path, headers: { host: 'evil.example', 'content-type': 'application/json' } },
+          (res) => {
+            let text = ''
+            res.on('data', (c) => (text += c))
+            res.on('end', () => resolve(JSON.parse(text)))
+          },
+        )
+        req.on('error', reject)
+        req.end(JSON.stringify(body))
+      })
+    const profile = await forged('/demo-wechat/authorize', { profile_id: 3 })
+    expect(profile.userInfo.avatarUrl).toBe('http://evil.example/static/login/wechat-avatar-3.png')
+    const { code } = await forged('/demo-wechat/login', { handle: profile.handle })
+    const res = await server.post('user.user/login', loginFields(profile, code))
+    expect(res.body.code).toBe(1)
+    const stored = await server.repos.database.db.selectFrom('users').select('avatar').where('id', '=', res.body.data.user_id).executeTakeFirstOrThrow()
+    expect(stored.avatar).toBe('/static/login/wechat-avatar-3.png')
+    const info = (await server.post('user.index/detail', { token: res.body.data.token })).body.data.userInfo
+    expect(info.avatarUrl).toBe(`${server.url}/static/login/wechat-avatar-3.png`)
   })
 
   it('gives the login code once per authorisation, and none without one', async () => {

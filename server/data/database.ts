@@ -97,8 +97,13 @@ export async function migrate(database: Database, migrations: Migrations): Promi
       return Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(database.engine)]))
     },
   }
-  // The bookkeeping tables live in the schema in use, or the migrator would find another schema's.
-  const migrator = new Migrator({ db: database.db, provider, allowUnorderedMigrations: true, ...(database.schema ? { migrationTableSchema: database.schema } : {}) })
+  // The bookkeeping tables live in the schema in use, named outright: the migrator looks for them
+  // in every schema, and would take another schema's for its own.
+  let schema = database.schema
+  if (database.engine === 'postgres' && !schema) {
+    schema = (await sql<{ name: string }>`select current_schema() as name`.execute(database.db)).rows[0]?.name ?? 'public'
+  }
+  const migrator = new Migrator({ db: database.db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName

@@ -57,10 +57,11 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
   }
   const { db } = database
   const { now } = options
+  const users = new UsersRepo(db, now)
   const repos: Repos = {
     database,
-    users: new UsersRepo(db),
-    sessions: new SessionsRepo(db, now),
+    users,
+    sessions: new SessionsRepo(db, now, users),
     codes: new CodesRepo(db, now),
     wechat: new WechatRepo(db, now),
     limits: new LimitsRepo(db, now),

@@ -1,7 +1,8 @@
 /** Sign-in sessions: tokens are 32 random bytes, kept only as their hash. */
 import { createHash, randomBytes } from 'node:crypto'
 import { BIG, changed, type Db, type Migrations } from './database'
-import type { UserRow } from './users'
+import { prepared } from './prepared'
+import type { UsersRepo, UserRow } from './users'
 
 /** Sign-in tokens last this long unless revoked. */
 export const SESSION_MS = 30 * 24 * 3600 * 1000
@@ -40,15 +41,53 @@ export type TokenCheck =
   /** The account was deleted. */
   | { kind: 'deleted'; userId: number }
 
+/**
+ * How long this process trusts what it read of a session. Sign-outs and resets made here are
+ * seen at once; a sign-out made by another server on the same database within this long.
+ */
+export const SESSION_CACHE_MS = 2000
+const SESSION_CACHE_SIZE = 10_000
+
+interface SessionRow {
+  user_id: number
+  expires_at: number
+  revoked_at: number | null
+  revoked_reason: string | null
+  epoch: number
+}
+
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export const newToken = (): string => randomBytes(32).toString('hex')
 
 export class SessionsRepo {
+  private readonly recent = new Map<string, { row: SessionRow; until: number }>()
+  private readonly byHash
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+    private readonly users: UsersRepo,
+  ) {
+    this.byHash = prepared(db, 1, (q, hash) =>
+      q.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked_at', 'revoked_reason', 'epoch']).where('token_hash', '=', hash),
+    )
+  }
+
+  private async session(hash: string): Promise<SessionRow | undefined> {
+    const now = this.now()
+    const kept = this.recent.get(hash)
+    if (kept && kept.until > now) return kept.row
+    const [row] = await this.byHash(hash)
+    if (!row) return undefined
+    if (this.recent.size >= SESSION_CACHE_SIZE) this.recent.delete(this.recent.keys().next().value!)
+    this.recent.set(hash, { row, until: now + SESSION_CACHE_MS })
+    return row
+  }
+
+  private forgetUser(userId: number): void {
+    for (const [hash, kept] of this.recent) if (kept.row.user_id === userId) this.recent.delete(hash)
+  }
 
   /**
    * A new token for the account, at its current session epoch. With `passwordHash`, only
@@ -74,24 +113,21 @@ export class SessionsRepo {
     return token
   }
 
+  /** The account is always read afresh, so a reset (its epoch) or a deletion counts at once. */
   async check(token: string | undefined | null): Promise<TokenCheck> {
     if (!token) return { kind: 'none' }
-    const row = await this.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .selectAll('u')
-      .select(['s.expires_at', 's.revoked_at', 's.revoked_reason', 's.epoch'])
-      .where('s.token_hash', '=', hashToken(token))
-      .executeTakeFirst()
-    if (!row) return { kind: 'invalid' }
-    const { expires_at, revoked_at, revoked_reason, epoch, ...user } = row
-    if (revoked_reason === 'deleted' || user.deleted_at !== null) return { kind: 'deleted', userId: user.id }
-    if (revoked_at !== null || expires_at <= this.now() || epoch !== user.session_epoch) return { kind: 'invalid' }
+    const session = await this.session(hashToken(token))
+    if (!session) return { kind: 'invalid' }
+    const user = await this.users.byId(session.user_id)
+    if (!user) return { kind: 'invalid' }
+    if (session.revoked_reason === 'deleted' || user.deleted_at !== null) return { kind: 'deleted', userId: user.id }
+    if (session.revoked_at !== null || session.expires_at <= this.now() || session.epoch !== user.session_epoch) return { kind: 'invalid' }
     return { kind: 'ok', user }
   }
 
   /** Sign-out: the token stops working. */
   async revoke(token: string): Promise<void> {
+    this.recent.delete(hashToken(token))
     await this.db
       .updateTable('sessions')
       .set({ revoked_at: this.now(), revoked_reason: 'signed-out' })
@@ -102,6 +138,7 @@ export class SessionsRepo {
 
   /** Account deletion: every token of the user stops working, and says why. */
   async revokeAllFor(userId: number, reason: 'deleted' | 'signed-out'): Promise<void> {
+    this.forgetUser(userId)
     await this.db
       .updateTable('sessions')
       .set((eb) => ({ revoked_at: eb.fn.coalesce('revoked_at', eb.val(this.now())), revoked_reason: reason }))

@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import type { Selectable } from 'kysely'
 import { absoluteUrl } from '../http/origin'
 import { BIG, serialType, type Db, type Engine, type Migrations } from './database'
+import { prepared } from './prepared'
 import type { UsersTable } from './schema'
 
 export type UserRow = Selectable<UsersTable>
@@ -124,8 +125,29 @@ export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: stri
   }
 }
 
+/** Medals change only when one is given (here); other servers see a new one within this long. */
+const MEDALS_CACHE_MS = 10_000
+
 export class UsersRepo {
-  constructor(private readonly db: Db) {}
+  private readonly medals = new Map<number, { list: Medal[]; until: number }>()
+  private readonly rowById
+  private readonly medalsById
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.rowById = prepared(db, 1, (q, id) => q.selectFrom('users').selectAll().where('id', '=', id))
+    this.medalsById = prepared(db, 1, (q, id) =>
+      q
+        .selectFrom('user_medals as um')
+        .innerJoin('medals as m', 'm.id', 'um.medal_id')
+        .select(['m.id as medal_id', 'm.name', 'm.image'])
+        .where('um.user_id', '=', id)
+        .orderBy('m.sort')
+        .orderBy('m.id'),
+    )
+  }
 
   async activeByMobile(mobile: string, db: Db = this.db): Promise<UserRow | undefined> {
     return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
@@ -136,7 +158,7 @@ export class UsersRepo {
   }
 
   async byId(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+    return (await this.rowById(id))[0]
   }
 
   /** The inviter, when that account exists. */
@@ -189,14 +211,13 @@ export class UsersRepo {
   }
 
   async medalsOf(userId: number): Promise<Medal[]> {
-    return this.db
-      .selectFrom('user_medals as um')
-      .innerJoin('medals as m', 'm.id', 'um.medal_id')
-      .select(['m.id as medal_id', 'm.name', 'm.image'])
-      .where('um.user_id', '=', userId)
-      .orderBy('m.sort')
-      .orderBy('m.id')
-      .execute()
+    const now = this.now()
+    const kept = this.medals.get(userId)
+    if (kept && kept.until > now) return kept.list
+    const list = await this.medalsById(userId)
+    if (this.medals.size >= 10_000) this.medals.delete(this.medals.keys().next().value!)
+    this.medals.set(userId, { list, until: now + MEDALS_CACHE_MS })
+    return list
   }
 
   async seedMedals(): Promise<void> {
@@ -208,6 +229,7 @@ export class UsersRepo {
   }
 
   async giveMedals(userId: number, names: readonly string[], now: number, db: Db = this.db): Promise<void> {
+    this.medals.delete(userId)
     const medals = await db.selectFrom('medals').select('id').where('name', 'in', names).execute()
     if (!medals.length) return
     await db

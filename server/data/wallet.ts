@@ -1,6 +1,7 @@
 /** The wallet: balances in whole cents, each change a ledger row written with it. */
 import dayjs from 'dayjs'
 import { BIG, serialType, type Db, type Migrations } from './database'
+import { prepared } from './prepared'
 import { TIME_FORMAT, idKey } from './users'
 
 /** Kinds of wallet movement. */
@@ -53,7 +54,20 @@ export interface Movement {
 }
 
 export class WalletRepo {
-  constructor(private readonly db: Db) {}
+  private readonly latest
+
+  constructor(private readonly db: Db) {
+    this.latest = prepared(db, 3, (q, userId, limit, offset) =>
+      q
+        .selectFrom('balance_log')
+        .select(['id', 'scene', 'money_cents', 'describe', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    )
+  }
 
   /** Moves money in or out; refuses (false) a withdrawal the balance does not cover. */
   async change(entry: Movement, db: Db = this.db): Promise<boolean> {
@@ -76,15 +90,7 @@ export class WalletRepo {
   }
 
   async entries(userId: number, limit: number, offset = 0): Promise<BalanceEntry[]> {
-    const rows = await this.db
-      .selectFrom('balance_log')
-      .select(['id', 'scene', 'money_cents', 'describe', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
+    const rows = await this.latest(userId, limit, offset)
     return rows.map((row) => ({
       log_id: row.id,
       scene: { value: row.scene, text: SCENE_TEXT[row.scene] ?? '其他' },

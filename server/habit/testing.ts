@@ -1,5 +1,4 @@
 /** Test helpers for the habit service: users and sessions made in the database, calls made over HTTP. */
-import { SessionsRepo } from '../data/sessions'
 import { startTestServer, type TestServer } from '../testing'
 
 export interface HabitUser {
@@ -25,8 +24,6 @@ const MACHINE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 export async function startHabitServer(start: Date, options: Parameters<typeof startTestServer>[0] = {}): Promise<HabitTestServer> {
   const state = { now: start.getTime() }
   const server = await startTestServer({ now: () => state.now, timeZone: MACHINE_ZONE, ...options })
-  // Sessions issued on the test's clock, so they live as long as the server thinks.
-  const sessions = new SessionsRepo(server.repos.database.db, () => state.now)
   return {
     server,
     get now() {
@@ -37,7 +34,7 @@ export async function startHabitServer(start: Date, options: Parameters<typeof s
     },
     async user(mobile) {
       const id = await server.repos.users.insert({ mobile, password_hash: null, nickname: '测试用户', avatar: '', referee_id: null, invitation_id: null }, state.now)
-      return { id, token: (await sessions.issue(id))! }
+      return { id, token: (await server.repos.sessions.issue(id))! }
     },
     async get(path, query = {}, as = {}) {
       const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()

@@ -5,6 +5,8 @@
  * effect; a reply for a screen that has closed is dropped.
  */
 import type { PageBase } from '../core/page'
+import { isRecord, recordOf, recordsOf, type JsonRecord } from '../core/reply'
+import { TAB_HOST_ROUTE } from '../core/routes'
 import type { Fields, HttpResult } from '../platform/http'
 import type { CheckInDay, CheckInStats, HabitNote, HabitNoteSummary, HabitProgress, TimerHabit, UserHabit } from './types'
 
@@ -26,26 +28,18 @@ export const HabitPaths = {
  * the protocol's reads: only a 200 with a JSON object has kept it.
  */
 export type SaveOutcome =
-  | { ok: true; body: Record<string, unknown> }
+  | { ok: true; body: JsonRecord }
   | { ok: false; reason: 'signedOut' | 'refused' | 'failed'; message: string }
 
 /** What the user is told when a save did not go through and the service said nothing usable. */
 export const SAVE_FAILED = '保存失败，请稍后再试'
 
-type Body = Record<string, unknown>
+type Body = JsonRecord
 
 /** A list field; anything else (missing, not a list, a body that is no object) is an empty list. */
 export function readList<T extends object>(body: Body, field: string): T[] {
-  const value = body[field]
-  if (!Array.isArray(value)) return []
   // Entries that are no records would break every tile that reads their fields.
-  return value.filter((v): v is T => typeof v === 'object' && v !== null && !Array.isArray(v))
-}
-
-const isBody = (json: unknown): json is Body => typeof json === 'object' && json !== null && !Array.isArray(json)
-
-function asBody(json: unknown): Body {
-  return isBody(json) ? json : {}
+  return recordsOf<T>(body[field])
 }
 
 function send(screen: PageBase, path: string, query: Fields | null, identify: boolean, then: (result: HttpResult) => void): void {
@@ -72,13 +66,13 @@ function send(screen: PageBase, path: string, query: Fields | null, identify: bo
 
 function call(screen: PageBase, path: string, query: Fields | null, identify: boolean, apply?: (body: Body) => void): void {
   send(screen, path, query, identify, (result) => {
-    if (result.ok && apply) apply(asBody(result.json))
+    if (result.ok && apply) apply(recordOf(result.json))
   })
 }
 
 /** A short text the service gave for a refusal, else the general one. */
 function refusal(json: unknown): string {
-  const text = asBody(json).error
+  const text = recordOf(json).error
   return typeof text === 'string' && text.trim() !== '' && text.length <= 60 ? text : SAVE_FAILED
 }
 
@@ -86,7 +80,7 @@ function refusal(json: unknown): string {
 function save(screen: PageBase, path: string, query: Fields, then: (outcome: SaveOutcome) => void): void {
   send(screen, path, query, true, (result) => {
     if (!result.ok) then({ ok: false, reason: 'failed', message: SAVE_FAILED })
-    else if (result.status === 200 && isBody(result.json)) then({ ok: true, body: result.json })
+    else if (result.status === 200 && isRecord(result.json)) then({ ok: true, body: result.json })
     else if (result.status === 401) then({ ok: false, reason: 'signedOut', message: refusal(result.json) })
     else then({ ok: false, reason: 'refused', message: refusal(result.json) })
   })
@@ -167,9 +161,12 @@ export function shown(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 }
 
-/** Back to today's habits with the stack cut back to the tab host. */
+export const TODAY_ROUTE = '/habitPages/today/today'
+
+/**
+ * Back to today's habits: the stack is cut back to the tab host, which keeps its tabs and
+ * the tab the user came from, and today's habits opens on it.
+ */
 export async function backToToday(screen: PageBase): Promise<void> {
-  const { navigator } = screen.ctx.app
-  await navigator.relaunch('/pages/index')
-  await navigator.push('/habitPages/today/today')
+  await screen.ctx.app.navigator.pushAbove(TAB_HOST_ROUTE, TODAY_ROUTE)
 }

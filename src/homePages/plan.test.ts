@@ -146,6 +146,18 @@ describe('plan maker', () => {
     expect(screen.recordData.date).toBe('2026-06-01')
   })
 
+  it('offers dates from the start of last year to the end of the third year on, the wheels standing at the form’s date', async () => {
+    const { screen } = await open()
+    screen.fabClick()
+    screen.openDatePicker()
+    expect([screen.firstPickerDay, screen.lastPickerDay, screen.pickerValue]).toEqual([new Date(2025, 0, 1), new Date(2029, 11, 31), ['2026', '05', '08']])
+    screen.pickColumns(['2027', '01', '09'])
+    expect([screen.recordData.date, screen.showDatePicker]).toEqual(['2027-01-09', false])
+    screen.openDatePicker()
+    screen.closeDatePicker()
+    expect([screen.recordData.date, screen.showDatePicker, screen.showForm]).toEqual(['2027-01-09', false, true])
+  })
+
   it('reloads the day each time it is shown', async () => {
     const { app, screen } = await open()
     app.storage.set(`${TODAY}-record`, [entry({ content: '新的' })])

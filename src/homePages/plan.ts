@@ -1,4 +1,6 @@
 import dayjs from 'dayjs'
+import { DAY_RULE, dayDate, fromColumns, pickerColumns } from '../core/format'
+import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
 import { planCheckedKey, planRecordKey } from '../core/storage-keys'
 
@@ -41,6 +43,10 @@ export interface PlanLine {
   value: number
   text: string
 }
+
+/** How many years before and after today the form's date picker reaches, in whole years. */
+const PICKER_YEARS_BEFORE = 1
+const PICKER_YEARS_AFTER = 3
 
 /** Today's local date, "yyyy-MM-dd". */
 export function Format(now: number | Date): string {
@@ -157,8 +163,43 @@ export default class PlanScreen extends PageBase {
   }
 
   pickDate(date: string): void {
-    if (/^\d{4}-\d{2}-\d{2}$/.test(date)) this.recordData.date = date
+    if (DAY_RULE.test(date)) this.recordData.date = date
     this.showDatePicker = false
+  }
+
+  /** The date picker offers the whole of last year to the end of the third year on. */
+  get firstPickerDay(): Date {
+    return new Date(this.pickerYear() - PICKER_YEARS_BEFORE, 0, 1)
+  }
+  get lastPickerDay(): Date {
+    return new Date(this.pickerYear() + PICKER_YEARS_AFTER, 11, 31)
+  }
+
+  /** The date picker's wheels, standing at the form's date. */
+  get pickerValue(): string[] {
+    return pickerColumns(this.recordData.date || this.today())
+  }
+
+  /** The date picker's confirm, with the values of its wheels. */
+  pickColumns(values: readonly (string | number)[]): void {
+    this.pickDate(fromColumns(values, 'day'))
+  }
+
+  /** Closing the date picker keeps the form's date. */
+  closeDatePicker(): void {
+    this.pickDate(this.recordData.date)
+  }
+
+  overlays(): OverlayBinding[] {
+    return [
+      ...super.overlays(),
+      { open: () => this.showForm, close: () => this.close() },
+      { open: () => this.showDatePicker, close: () => this.closeDatePicker() },
+    ]
+  }
+
+  private pickerYear(): number {
+    return dayDate(this.recordTime || this.today()).getFullYear()
   }
 
   saveRecordData(): void {

@@ -9,7 +9,7 @@ export interface HttpRequest {
   query?: Fields
   form?: Fields
   headers?: Record<string, string>
-  /** Milliseconds; the app-wide default is 60000. */
+  /** Milliseconds; `DEFAULT_TIMEOUT` when absent. */
   timeout?: number
 }
 
@@ -43,6 +43,7 @@ export interface Http {
   upload(req: UploadRequest): Promise<HttpResult>
 }
 
+/** The app-wide network time-out for requests and uploads. */
 export const DEFAULT_TIMEOUT = 60000
 
 function fieldText(value: FieldValue): string {

@@ -1,9 +1,10 @@
 import dayjs from 'dayjs'
 import { AppEvents } from '../core/events'
 import { yuan } from '../core/money'
+import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
 import type { Envelope } from '../core/service'
-import type { PublishMenuHost } from '../components/publish-menu'
+import { answerPublish, publishOverlay, type PublishMenuHost } from '../components/publish-menu'
 
 /** The signed-in user's profile, as the service returns it under `data.userInfo`. */
 export interface UserInfo {
@@ -184,10 +185,7 @@ export default class MineTab extends PageBase implements PublishMenuHost {
       if (!this.isLogin) this.loginBoxFlag = true
       else this.getData()
     })
-    this.events.on(AppEvents.indexmine, () => {
-      if (!this.isLogin) this.loginBoxFlag = true
-      else this.show_fabu = true
-    })
+    answerPublish(this, AppEvents.indexmine)
     this.events.replace(AppEvents.setLoginBoxFlag_indexmine, (value) => {
       this.getData()
       this.loginBoxFlag = value === true
@@ -270,5 +268,9 @@ export default class MineTab extends PageBase implements PublishMenuHost {
 
   closeLandscape(): void {
     this.show_fabu = false
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), publishOverlay(this)]
   }
 }

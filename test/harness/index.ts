@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { createScreenLoader } from '../../src/core/screens'
 import type { Settings } from '../../src/core/settings'
 import type { Platform } from '../../src/platform'
+import { DEFAULT_TIMEOUT } from '../../src/platform/http'
 import { silentLog } from '../../src/platform/log'
 import { createMemoryStore } from '../../src/platform/storage'
 import { unavailableWeChat, type WeChat } from '../../src/platform/wechat'
@@ -20,6 +21,7 @@ export { FakeClock, FakePage } from './clock'
 export { FakeAudio, FakeAudioContext, FakeDevice, FakeMediaSession } from './device'
 export { ScriptedService, type Script, type SentRequest } from './service'
 export { FakeUi } from './ui'
+export { FakeHistory, syncHistory } from './history'
 
 export const TEST_SETTINGS: Settings = {
   app_url: 'http://service.test',
@@ -27,7 +29,7 @@ export const TEST_SETTINGS: Settings = {
   app_id: 10001,
   habit_url: 'http://habit.test',
   habit_image_url: 'http://habit.test/habit-images/',
-  networkTimeout: 60000,
+  networkTimeout: DEFAULT_TIMEOUT,
 }
 
 export interface TestAppOptions {

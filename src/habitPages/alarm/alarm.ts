@@ -1,4 +1,6 @@
 import { markRaw } from 'vue'
+import { twoDigits } from '../../core/format'
+import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
 import type { AudioContextHandle } from '../../platform/audio'
 import { addNote, clockSelectHabit } from '../habit-service'
@@ -29,9 +31,7 @@ export function focusNote(seconds: number): string {
 }
 
 /** Two digits below 10; from 10 on the number as it is ("60", "100"). */
-export function checkTime(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
+export const checkTime = twoDigits
 
 const column = () => Array.from({ length: 60 }, (_, i) => checkTime(i))
 
@@ -314,6 +314,15 @@ export default class AlarmScreen extends PageBase {
   private dropHabit(): void {
     this.selectedHabit = null
     this.selected = false
+  }
+
+  /** Closes the open chooser and keeps what was chosen before. */
+  closeChooser(): void {
+    this.chooser = 'none'
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.chooser !== 'none', close: () => this.closeChooser() }]
   }
 
   private setNoise(noise: WhiteNoise): void {

@@ -1,3 +1,4 @@
+import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
 import { addNote, getAllUserHabits, habitImage, signHabit } from '../habit-service'
 import type { UserHabit } from '../types'
@@ -142,6 +143,16 @@ export default class TodayScreen extends PageBase {
 
   othermenu(): void {
     this.showmenu = !this.showmenu
+  }
+
+  /** Back answers a dialog as its cancel button does, and folds the menu away. */
+  overlays(): OverlayBinding[] {
+    return [
+      ...super.overlays(),
+      { open: () => this.showmenu, close: () => this.othermenu() },
+      { open: () => this.showModal, close: () => this.onCancel() },
+      { open: () => this.cshowModal, close: () => this.conCancel() },
+    ]
   }
 
   runMenu(op: MenuEntry['op']): void {

@@ -1,4 +1,6 @@
 import { markRaw } from 'vue'
+import { twoDigits } from '../../core/format'
+import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
 import type { Query } from '../../core/routes'
 import type { Envelope } from '../../core/service'
@@ -14,9 +16,7 @@ export const COMMENT_EMPTY = '请输入评论内容'
 export const DELETE_COMMENT = '确定删除这条评论吗？'
 
 /** Two digits below 10: 7 -> "07". */
-export function towNum(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
+export const towNum = twoDigits
 
 /** Whole seconds as minutes:seconds; minutes are not capped (an hour is 60:00). */
 export function getTime(seconds: number): string {
@@ -247,6 +247,10 @@ export default class PlayScreen extends PageBase {
 
   closeComment(): void {
     this.commentShow = false
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.commentShow, close: () => this.closeComment() }]
   }
 
   commentInput(text: string): void {
