@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { signedInUser } from '../server/testing'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { audioStates, launchBrowser, phoneContext, recordAudio, screenshot, startServer, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
@@ -15,33 +15,15 @@ afterAll(async () => {
   await server?.close()
 })
 
-interface AudioState {
-  src: string
-  paused: boolean
-  time: number
-}
-
-/** Every <audio> element the app makes, so the journey can see what really plays. */
+/** A phone that records every <audio> element the app makes. */
 async function instrumentedContext(): Promise<BrowserContext> {
   const context = await phoneContext(browser)
-  await context.addInitScript(() => {
-    localStorage.setItem('LLNAPI-SPLASH', 'true')
-    const made: HTMLAudioElement[] = []
-    ;(window as unknown as { __audio: HTMLAudioElement[] }).__audio = made
-    const create = document.createElement.bind(document)
-    document.createElement = ((name: string, options?: ElementCreationOptions) => {
-      const el = create(name, options)
-      if (name.toLowerCase() === 'audio') made.push(el as HTMLAudioElement)
-      return el
-    }) as typeof document.createElement
-  })
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  await recordAudio(context)
   return context
 }
 
-const audio = (page: Page): Promise<AudioState[]> =>
-  page.evaluate(() =>
-    (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => ({ src: a.currentSrc || a.src, paused: a.paused, time: a.currentTime })),
-  )
+const audio = audioStates
 const playing = async (page: Page) => (await audio(page)).filter((a) => !a.paused)
 /** Screenshots wait for the screen's slide-in and the controls' transitions to finish. */
 const shot = async (page: Page, name: string) => {

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
 import { signedInUser } from '../server/testing'
-import { launchBrowser, phoneContext, screenshot as shoot, startServer, watchProblems, type RunningServer } from './browser'
+import { audioStates, launchBrowser, phoneContext, recordAudio, screenshot as shoot, startServer, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
@@ -277,18 +277,8 @@ describe('habits', () => {
     const token = await newUser()
     await fetch(`${server.url}/habit/addHabit?habitId=30&startTime=00%3A00&endTime=00%3A00`, { headers: { authorization: `Bearer ${token}` } })
     const { context, page, problems } = await signedInPhone(token)
-    await context.addInitScript(() => {
-      const made: HTMLAudioElement[] = []
-      ;(window as unknown as { __audio: HTMLAudioElement[] }).__audio = made
-      const create = document.createElement.bind(document)
-      document.createElement = ((name: string, options?: ElementCreationOptions) => {
-        const el = create(name, options)
-        if (name.toLowerCase() === 'audio') made.push(el as HTMLAudioElement)
-        return el
-      }) as typeof document.createElement
-    })
-    const sounding = () =>
-      page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.filter((a) => !a.paused).map((a) => a.src.split('/').pop()))
+    await recordAudio(context)
+    const sounding = async () => (await audioStates(page)).filter((a) => !a.paused).map((a) => a.src.split('/').pop())
     await page.goto(`${server.url}/#/habitPages/alarm/alarm`)
     await onRoute(page, '/habitPages/alarm/alarm')
     await top(page).locator('.top__icon[aria-label="白噪音"]').click()
