@@ -9,7 +9,7 @@ import { PasswordWork, defaultPasswordSlots } from './api/passwords'
 import { refuse, type ApiModule } from './api/registry'
 import type { ServerContext, ServerOptions } from './context'
 import { openRepos, type Repos } from './data/index'
-import { DEFAULT_TIME_ZONE, dayIn, minuteIn } from './habit/days'
+import { DEFAULT_TIME_ZONE, zoneClock } from './habit/days'
 import { registerStaticFiles } from './http/static'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
 
@@ -48,13 +48,13 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
   const dataDir = resolve(options.dataDir)
   const now = options.now ?? (() => Date.now())
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
-  const dayOf = dayIn(timeZone)
+  const zone = zoneClock(timeZone)
   const repos = await openRepos({
     file: options.dbPath ?? join(dataDir, 'calmiro.db'),
     url: options.databaseUrl,
     schema: options.databaseSchema,
     now,
-    dayOf,
+    zone,
   })
   app.decorate('repos', repos)
   const scryptN = options.scryptN ?? 2 ** 17
@@ -70,8 +70,8 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     limits: limitsWith(options.limits),
     passwords: new PasswordWork(scryptN, options.passwordSlots ?? defaultPasswordSlots(), options.hasher),
     now,
-    dayOf,
-    timeOf: minuteIn(timeZone),
+    dayOf: zone.day,
+    timeOf: zone.minute,
     log: app.log,
     deliverSms: options.deliverSms ?? consoleSms,
   }

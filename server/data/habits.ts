@@ -1,6 +1,7 @@
 /** The habit service's tables and every query on them. Each one is scoped to one user. */
 import { catalogueHabit, pictureFile } from '../../common/habit-catalogue'
 import { BIG, changed, serialType, type Db, type Migrations } from './database'
+import { prepared } from './prepared'
 import { idKey } from './users'
 import { runs } from '../habit/days'
 
@@ -89,19 +90,37 @@ export function windowText(start: string, end: string): string {
 }
 
 export class HabitsRepo {
+  private readonly habitsOf
+  private readonly countsOf
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     /** Today's calendar day ("yyyy-MM-dd") where the users live. */
     private readonly dayOf: (ms: number) => string,
-  ) {}
+  ) {
+    // Today's list is read each time the screen shows: compiled once.
+    this.habitsOf = prepared(db, 1, (q, userId) => q.selectFrom('user_habits').select(HABIT_COLUMNS).where('user_id', '=', userId).orderBy('id'))
+    this.countsOf = prepared(db, 2, (q, userId, today) =>
+      q
+        .selectFrom('habit_checkins as c')
+        .innerJoin('user_habits as h', 'h.id', 'c.user_habit_id')
+        .select((eb) => [
+          'c.user_habit_id',
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.max(eb.case().when('c.day', '=', today).then(1).else(0).end()).as('today'),
+        ])
+        .where('h.user_id', '=', userId)
+        .groupBy('c.user_habit_id'),
+    )
+  }
 
   today(): string {
     return this.dayOf(this.now())
   }
 
   private habits(userId: number): Promise<HabitRow[]> {
-    return this.db.selectFrom('user_habits').select(HABIT_COLUMNS).where('user_id', '=', userId).orderBy('id').execute()
+    return this.habitsOf(userId)
   }
 
   private owned(userId: number, userHabitId: number): Promise<HabitRow | undefined> {
@@ -113,32 +132,20 @@ export class HabitsRepo {
       .executeTakeFirst()
   }
 
-  /** Every check-in day of the user's habits, by habit, in one query. */
-  private async daysByHabit(userId: number): Promise<Map<number, string[]>> {
-    const rows = await this.db
-      .selectFrom('habit_checkins as c')
-      .innerJoin('user_habits as h', 'h.id', 'c.user_habit_id')
-      .select(['c.user_habit_id', 'c.day'])
-      .where('h.user_id', '=', userId)
-      .orderBy('c.day')
-      .execute()
-    const out = new Map<number, string[]>()
-    for (const r of rows) {
-      const list = out.get(r.user_habit_id)
-      if (list) list.push(r.day)
-      else out.set(r.user_habit_id, [r.day])
-    }
-    return out
+  /** How many days each of the user's habits was done, and whether today is one, in one query. */
+  private async doneByHabit(userId: number, today: string): Promise<Map<number, { days: number; today: boolean }>> {
+    const rows = await this.countsOf(userId, today)
+    return new Map(rows.map((r) => [r.user_habit_id, { days: Number(r.n), today: Number(r.today) === 1 }]))
   }
 
   /** The user's habits as today's screen lists them. */
   async list(userId: number): Promise<UserHabitReply[]> {
     const today = this.today()
-    const [habits, days] = await Promise.all([this.habits(userId), this.daysByHabit(userId)])
+    const [habits, done] = await Promise.all([this.habits(userId), this.doneByHabit(userId, today)])
     return habits.map((h) => {
-      const done = days.get(h.id) ?? []
       const { file, name } = picture(h)
-      return { id: h.id, img: file, name, time: windowText(h.start_time, h.end_time), days: done.length, sign: done.includes(today) }
+      const d = done.get(h.id)
+      return { id: h.id, img: file, name, time: windowText(h.start_time, h.end_time), days: d?.days ?? 0, sign: d?.today ?? false }
     })
   }
 
@@ -273,10 +280,10 @@ export class HabitsRepo {
   }
 
   async progress(userId: number) {
-    const [habits, days] = await Promise.all([this.habits(userId), this.daysByHabit(userId)])
+    const [habits, done] = await Promise.all([this.habits(userId), this.doneByHabit(userId, this.today())])
     return habits.map((h) => {
       const { file, name } = picture(h)
-      return { id: h.id, imgPath: IMAGE_PATH + file, content: name, keepDays: days.get(h.id)?.length ?? 0 }
+      return { id: h.id, imgPath: IMAGE_PATH + file, content: name, keepDays: done.get(h.id)?.days ?? 0 }
     })
   }
 

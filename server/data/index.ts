@@ -1,4 +1,5 @@
 /** Every repository of the demo back end, over one database, and all their migrations. */
+import type { ZoneClock } from '../habit/days'
 import { CatalogueRepo, catalogueMigrations } from './catalogue'
 import { CodesRepo, codesMigrations } from './codes'
 import { CommentsRepo, commentsMigrations } from './comments'
@@ -42,8 +43,8 @@ export interface Repos {
 
 export interface ReposOptions extends DatabaseOptions {
   now: () => number
-  /** The calendar day of a moment where the users live ("yyyy-MM-dd"). */
-  dayOf: (ms: number) => string
+  /** Times as texts where the users live. */
+  zone: ZoneClock
 }
 
 /** Opens the database, brings its schema up to date, and hands out the repositories. */
@@ -65,10 +66,10 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     codes: new CodesRepo(db, now),
     wechat: new WechatRepo(db, now),
     limits: new LimitsRepo(db, now),
-    wallet: new WalletRepo(db),
+    wallet: new WalletRepo(db, options.zone.second),
     catalogue: new CatalogueRepo(db),
     favorites: new FavoritesRepo(db, now),
-    habits: new HabitsRepo(db, now, options.dayOf),
+    habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])

@@ -1,8 +1,7 @@
 /** The wallet: balances in whole cents, each change a ledger row written with it. */
-import dayjs from 'dayjs'
 import { BIG, serialType, type Db, type Migrations } from './database'
 import { prepared } from './prepared'
-import { TIME_FORMAT, idKey } from './users'
+import { idKey } from './users'
 
 /** Kinds of wallet movement. */
 export const BalanceScene = {
@@ -56,7 +55,11 @@ export interface Movement {
 export class WalletRepo {
   private readonly latest
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** "yyyy-MM-dd HH:mm:ss" where the users live. */
+    private readonly timeOf: (ms: number) => string,
+  ) {
     this.latest = prepared(db, 3, (q, userId, limit, offset) =>
       q
         .selectFrom('balance_log')
@@ -96,7 +99,7 @@ export class WalletRepo {
       scene: { value: row.scene, text: SCENE_TEXT[row.scene] ?? '其他' },
       money: row.money_cents / 100,
       describe: row.describe,
-      create_time: dayjs(row.created_at).format(TIME_FORMAT),
+      create_time: this.timeOf(row.created_at),
     }))
   }
 

@@ -5,34 +5,56 @@ const DAY_MS = 86400000
 /** Where the demo's users live unless the server is told otherwise. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
-function zoneFormat(timeZone: string, options: Intl.DateTimeFormatOptions): (ms: number) => Record<string, string> {
+/** Moments as texts in the time zone where the users live. */
+export interface ZoneClock {
+  /** "yyyy-MM-dd" */
+  day(ms: number): string
+  /** "yyyy-MM-dd HH:mm" */
+  minute(ms: number): string
+  /** "yyyy-MM-dd HH:mm:ss", the wire format of times */
+  second(ms: number): string
+}
+
+const QUARTER_HOUR = 15 * 60 * 1000
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/**
+ * A clock for an IANA time zone ("Asia/Shanghai"), whatever zone the machine is set to. The
+ * zone's offset is asked of Intl once per quarter hour (offsets only change on quarter hours),
+ * so formatting a list of times costs little. An unknown zone is refused at once.
+ */
+export function zoneClock(timeZone: string): ZoneClock {
   let format: Intl.DateTimeFormat
   try {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', ...options })
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
   } catch {
     throw new Error(`TIME_ZONE must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${timeZone}"`)
   }
-  return (ms) => Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]))
-}
-
-/**
- * The calendar day of a moment in an IANA time zone ("Asia/Shanghai"), whatever zone the
- * machine's clock is set to. An unknown zone is refused at once, not at the first check-in.
- */
-export function dayIn(timeZone: string): (ms: number) => string {
-  const parts = zoneFormat(timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' })
-  return (ms) => {
-    const p = parts(ms)
-    return `${p.year}-${p.month}-${p.day}`
+  const offsets = new Map<number, number>()
+  const offsetAt = (ms: number): number => {
+    const quarter = Math.floor(ms / QUARTER_HOUR)
+    let offset = offsets.get(quarter)
+    if (offset === undefined) {
+      const at = quarter * QUARTER_HOUR
+      const p = Object.fromEntries(format.formatToParts(at).map((x) => [x.type, Number(x.value)]))
+      offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - at
+      if (offsets.size > 256) offsets.clear()
+      offsets.set(quarter, offset)
+    }
+    return offset
   }
-}
-
-/** A moment as "yyyy-MM-dd HH:mm" in an IANA time zone. */
-export function minuteIn(timeZone: string): (ms: number) => string {
-  const parts = zoneFormat(timeZone, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
-  return (ms) => {
-    const p = parts(ms)
-    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+  const local = (ms: number) => new Date(ms + offsetAt(ms))
+  const day = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+  return {
+    day: (ms) => day(local(ms)),
+    minute(ms) {
+      const d = local(ms)
+      return `${day(d)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+    },
+    second(ms) {
+      const d = local(ms)
+      return `${day(d)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+    },
   }
 }
 
