@@ -15,9 +15,19 @@ const kind = process.argv[2]
 if (kind === 'hello') {
   const app = Fastify()
   app.get('/', async () => ({ hello: 'world' }))
-  // The same bytes as a static file, to tell the cost of the size from the cost of the server.
-  const bytes = process.env.BENCH_BYTES ? readFileSync(process.env.BENCH_BYTES) : Buffer.alloc(0)
-  app.get('/bytes', async (_req, reply) => reply.header('content-type', 'text/javascript').header('content-encoding', 'br').send(bytes))
+  // Each target's reply, byte for byte, to tell the cost of a reply's size from the cost of our server.
+  const replies: { body: string; type: string; encoding: string }[] = process.env.BENCH_REPLIES ? JSON.parse(readFileSync(process.env.BENCH_REPLIES, 'utf8')) : []
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  const bodies = replies.map((r) => ({ ...r, bytes: Buffer.from(r.body, 'base64') }))
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/same/:i',
+    handler: async (req, reply) => {
+      const r = bodies[Number((req.params as { i: string }).i)]
+      if (r.encoding) reply.header('content-encoding', r.encoding)
+      return reply.header('content-type', r.type).send(r.bytes)
+    },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.stdout.write(`${JSON.stringify({ port: (app.server.address() as { port: number }).port })}\n`)
 } else {

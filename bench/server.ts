@@ -12,7 +12,8 @@
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
@@ -128,6 +129,32 @@ async function flood(url: string, dist: string): Promise<{ pageMs: number; busy:
   return { pageMs, busy, checked: replies.length - busy }
 }
 
+/** The reply as it goes over the wire (not decoded), with the headers that describe it. */
+function capture(url: string, target: Target): Promise<{ body: string; type: string; encoding: string }> {
+  const { hostname, port } = new URL(url)
+  const body = target.form ? new URLSearchParams(target.form).toString() : undefined
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path: target.path,
+        method: target.method ?? 'GET',
+        headers: { ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...target.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ body: Buffer.concat(chunks).toString('base64'), type: String(res.headers['content-type'] ?? ''), encoding: String(res.headers['content-encoding'] ?? '') }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`
 
 const dist = mkdtempSync(join(tmpdir(), 'calmiro-bench-dist-'))
@@ -136,9 +163,6 @@ execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logL
 const children: Child[] = []
 const schema = `bench_${randomBytes(4).toString('hex')}`
 try {
-  const script = readFileSync(join(dist, 'index.html'), 'utf8').match(/src="(\/assets\/[^"]+\.js)"/)![1]
-  const hello = await start('hello', { BENCH_BYTES: join(dist, `${script}.br`) })
-  children.push(hello)
   const sqlite = await start('app', { BENCH_DIST: dist })
   children.push(sqlite)
   const pgUrl = await postgresUrl()
@@ -151,29 +175,36 @@ try {
     postgres = await start('app', { BENCH_DIST: dist, BENCH_DATABASE_URL: pgUrl, BENCH_DATABASE_SCHEMA: schema })
     children.push(postgres)
   }
+  const targets = await targetsOf(sqlite.url, dist)
+  const pgTargets = postgres ? await targetsOf(postgres.url, dist) : []
+
+  // Hello-world, and hello-world answering each target's exact reply bytes: the second tells
+  // what the size and content of a reply cost the load generator, apart from our server's work.
+  const manifest = join(dist, 'replies.json')
+  writeFileSync(manifest, JSON.stringify(await Promise.all(targets.map((t) => capture(sqlite.url, t)))))
+  const hello = await start('hello', { BENCH_REPLIES: manifest })
+  children.push(hello)
 
   const base = await measure(hello.url, { name: 'hello-world', path: '/' })
   console.log(`hello-world: ${Math.round(base.rps)} req/s (${CONNECTIONS} connections, ${DURATION} s each)`)
-  const sameBytes = await measure(hello.url, { name: 'hello-world, script bytes', path: '/bytes' })
-  console.log(
-    `hello-world sending the app script's ${readFileSync(join(dist, `${script}.br`)).length} brotli bytes: ${Math.round(sameBytes.rps)} req/s ` +
-      `(${pct(sameBytes.rps / base.rps)}: the load generator's ceiling for a body of that size)\n`,
-  )
-  const targets = await targetsOf(sqlite.url, dist)
-  const pgTargets = postgres ? await targetsOf(postgres.url, dist) : []
-  console.log(`${'target'.padEnd(42)} ${'SQLite'.padStart(10)} ${'ratio'.padStart(8)}${postgres ? `${'PostgreSQL'.padStart(12)} ${'ratio'.padStart(8)}` : ''}`)
+  console.log('"same bytes": hello-world answering with exactly the bytes of that reply (the load generator\'s ceiling for it)\n')
+  const head = `${'target'.padEnd(40)} ${'SQLite'.padStart(8)} ${'ratio'.padStart(7)} ${'same bytes'.padStart(11)} ${'vs same'.padStart(8)}`
+  console.log(head + (postgres ? ` ${'PostgreSQL'.padStart(11)} ${'ratio'.padStart(7)}` : ''))
   let below = 0
+  let belowSame = 0
   for (const [i, target] of targets.entries()) {
     const a = await measure(sqlite.url, target)
+    const same = await measure(hello.url, { name: 'same', path: `/same/${i}`, method: target.method, form: target.form })
     const b = postgres ? await measure(postgres.url, pgTargets[i]) : null
     if (a.rps / base.rps < 0.5) below++
+    if (a.rps / same.rps < 0.5) belowSame++
     const err = (e: number) => (e ? ` (${e} errors)` : '')
     console.log(
-      `${target.name.padEnd(42)} ${String(Math.round(a.rps)).padStart(10)} ${pct(a.rps / base.rps).padStart(8)}${err(a.errors)}` +
-        (b ? `${String(Math.round(b.rps)).padStart(12)} ${pct(b.rps / base.rps).padStart(8)}${err(b.errors)}` : ''),
+      `${target.name.padEnd(40)} ${String(Math.round(a.rps)).padStart(8)} ${pct(a.rps / base.rps).padStart(7)} ${String(Math.round(same.rps)).padStart(11)} ${pct(a.rps / same.rps).padStart(8)}${err(a.errors)}` +
+        (b ? ` ${String(Math.round(b.rps)).padStart(11)} ${pct(b.rps / base.rps).padStart(7)}${err(b.errors)}` : ''),
     )
   }
-  console.log(`\n${below ? `${below} target(s) below` : 'every target at or above'} 50 % of hello-world on SQLite`)
+  console.log(`\nSQLite: ${below ? `${below} target(s) below` : 'every target at or above'} 50 % of hello-world; ${belowSame ? `${belowSame} below` : 'every one at or above'} 50 % of hello-world sending the same bytes`)
 
   const f = await flood(sqlite.url, dist)
   console.log(`\nflood of 50 wrong passwords (scrypt N=2^17): page and script in ${f.pageMs.toFixed(0)} ms meanwhile; ${f.checked} checked, ${f.busy} refused as busy`)
