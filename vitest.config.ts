@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'node',
           sequence: { groupOrder: 0 },
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // Views rendered in Node import Vant's styles; Vite, not Node, has to take those.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

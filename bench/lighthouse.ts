@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium } from 'playwright-core'
-import { openDatabase } from '../server/db'
+import { SESSION_COOKIE } from '../server/auth'
 import { ensureMedia } from '../server/media/index'
 import { E2E_MEDIA_HOME, findChromium, startServer } from '../e2e/browser'
 import { buildToTemp, demoSession, holdSession } from './build'
@@ -35,9 +35,9 @@ const dist = process.env.DIST ?? buildToTemp()
 await ensureMedia(E2E_MEDIA_HOME)
 const server = await startServer({ distDir: dist })
 const session = await demoSession(server.url)
-const db = openDatabase(join(server.dataDir, 'calmiro.db'))
-const habit = db.prepare<[number], { id: number }>('SELECT id FROM user_habits WHERE user_id = ? ORDER BY id LIMIT 1').get(session.user_id)
-db.close()
+// The demo account's first habit, for its detail screen, asked of the habit service as the app asks.
+const habits = await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { cookie: `${SESSION_COOKIE}=${session.token}` } })
+const habit = ((await habits.json()) as { data?: { id: number }[] }).data?.[0]
 
 const SCREENS: [string, string][] = [
   ['splash', '/pages/splash/index'],

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { signedInUser } from '../server/testing'
+import { audioStates, launchBrowser, phoneContext, recordAudio, screenshot, startServer, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
@@ -14,33 +15,15 @@ afterAll(async () => {
   await server?.close()
 })
 
-interface AudioState {
-  src: string
-  paused: boolean
-  time: number
-}
-
-/** Every <audio> element the app makes, so the journey can see what really plays. */
+/** A phone that records every <audio> element the app makes. */
 async function instrumentedContext(): Promise<BrowserContext> {
   const context = await phoneContext(browser)
-  await context.addInitScript(() => {
-    localStorage.setItem('LLNAPI-SPLASH', 'true')
-    const made: HTMLAudioElement[] = []
-    ;(window as unknown as { __audio: HTMLAudioElement[] }).__audio = made
-    const create = document.createElement.bind(document)
-    document.createElement = ((name: string, options?: ElementCreationOptions) => {
-      const el = create(name, options)
-      if (name.toLowerCase() === 'audio') made.push(el as HTMLAudioElement)
-      return el
-    }) as typeof document.createElement
-  })
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  await recordAudio(context)
   return context
 }
 
-const audio = (page: Page): Promise<AudioState[]> =>
-  page.evaluate(() =>
-    (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => ({ src: a.currentSrc || a.src, paused: a.paused, time: a.currentTime })),
-  )
+const audio = audioStates
 const playing = async (page: Page) => (await audio(page)).filter((a) => !a.paused)
 /** Screenshots wait for the screen's slide-in and the controls' transitions to finish. */
 const shot = async (page: Page, name: string) => {
@@ -156,7 +139,16 @@ it('tools tab to immersive sounds to the play screen: audio plays, pauses, seeks
   await page.locator('.comment__input').fill('听着雨声很放松')
   expect(await page.locator('.comment__send').isDisabled()).toBe(false)
   await shot(page, 'play-comment')
+  // Signed out, sending asks for a sign-in first; the text waits in the popup.
   await page.locator('.comment__send').click()
+  await expect.poll(() => page.locator('.comment__input').isVisible()).toBe(false)
+  await expect.poll(() => top(page).locator('.login-prompt').isVisible()).toBe(true)
+  await top(page).locator('.login-prompt__decline').click()
+  await expect.poll(() => top(page).locator('.login-prompt').count()).toBe(0)
+  await top(page).locator('.play__action', { hasText: '评论' }).click()
+  await expect.poll(() => page.locator('.comment__input').inputValue()).toBe('听着雨声很放松')
+  await expect.poll(() => page.locator('.comment__none').textContent()).toBe('还没有评论，来说两句吧')
+  await page.locator('.comment__close').click()
   await expect.poll(() => page.locator('.comment__input').isVisible()).toBe(false)
 
   // Going back pauses it.
@@ -200,6 +192,37 @@ it('the daily-mindfulness card opens the picture with the date and the typed mot
   await expect.poll(() => loadedPictures(page, '.screen--top .daily__bg')).toBe(1)
   await expect.poll(() => top(page).locator('.daily__caret').count(), { timeout: 5000 }).toBe(0)
   await shot(page, 'daily-mindfulness-theme')
+  expect(problems).toEqual([])
+  await context.close()
+})
+
+it('a signed-in listener’s comment is kept, listed with the item, and can be deleted', async () => {
+  const { token } = await signedInUser(server.repos, '13700009999', '雨夜听众')
+  const context = await instrumentedContext()
+  await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/#/pages/play/index?med_id=2`)
+  await expect.poll(() => topRoute(page)).toBe('/pages/play/index')
+  await expect.poll(() => top(page).locator('.play__name').textContent()).toBe('海浪摇篮')
+  expect(await top(page).locator('.play__desc').textContent()).toContain('潮水')
+  await shot(page, 'play-name')
+
+  await top(page).locator('.play__action', { hasText: '评论' }).click()
+  await page.locator('.comment__input').fill('跟着浪的节奏，呼吸慢了下来')
+  await page.locator('.comment__send').click()
+  await expect.poll(() => page.locator('.comment__input').isVisible()).toBe(false)
+  await top(page).locator('.play__action', { hasText: '评论' }).click()
+  const item = page.locator('.comment__item')
+  await expect.poll(() => item.locator('.comment__text').allTextContents()).toEqual(['跟着浪的节奏，呼吸慢了下来'])
+  expect(await item.locator('.comment__who').textContent()).toBe('雨夜听众')
+  expect(await page.locator('.comment__input').inputValue()).toBe('')
+  await shot(page, 'play-comments')
+
+  await item.locator('.comment__del').click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect.poll(() => item.count()).toBe(0)
+  expect((await server.get('meditation.comment/index', { meditation_id: 2 })).body.data.list.total).toBe(0)
   expect(problems).toEqual([])
   await context.close()
 })

@@ -64,6 +64,33 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 }
 
+/** What one <audio> element of the page is doing. */
+export interface AudioState {
+  src: string
+  paused: boolean
+  time: number
+}
+
+/** Keeps every <audio> element the app makes, so a journey can see what really plays. */
+export async function recordAudio(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const made: HTMLAudioElement[] = []
+    ;(window as unknown as { __audio: HTMLAudioElement[] }).__audio = made
+    const create = document.createElement.bind(document)
+    document.createElement = ((name: string, options?: ElementCreationOptions) => {
+      const el = create(name, options)
+      if (name.toLowerCase() === 'audio') made.push(el as HTMLAudioElement)
+      return el
+    }) as typeof document.createElement
+  })
+}
+
+/** The recorded <audio> elements, oldest first. */
+export const audioStates = (page: Page): Promise<AudioState[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => ({ src: a.currentSrc || a.src, paused: a.paused, time: a.currentTime })),
+  )
+
 /** Collects page errors and policy violations, so a journey can assert there were none. */
 export function watchProblems(page: Page): string[] {
   const problems: string[] = []

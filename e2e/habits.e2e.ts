@@ -1,31 +1,25 @@
-import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
-import { Sessions } from '../server/auth'
-import { openDatabase, type Db } from '../server/db'
-import { launchBrowser, phoneContext, screenshot as shoot, startServer, watchProblems, type RunningServer } from './browser'
+import { signedInUser } from '../server/testing'
+import { audioStates, launchBrowser, phoneContext, recordAudio, screenshot as shoot, startServer, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
-let db: Db
 let mobile = 13700000000
 
 beforeAll(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  db = openDatabase(join(server.dataDir, 'calmiro.db'))
 })
 afterAll(async () => {
-  db?.close()
   await browser?.close()
   await server?.close()
 })
 
 /** A fresh user with a live session, made in the database. */
-function newUser(): string {
-  const id = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES (?, '旅程用户', ?)").run(String(++mobile), Date.now()).lastInsertRowid)
-  return new Sessions(db, () => Date.now()).issue(id)
+async function newUser(): Promise<string> {
+  return (await signedInUser(server.repos, String(++mobile), '旅程用户')).token
 }
 
 /** A phone whose app holds the token and whose browser holds the habit session cookie, as after a sign-in. */
@@ -58,7 +52,7 @@ async function turn(page: Page, column: number, text: string): Promise<void> {
 
 describe('habits', () => {
   it('adds "吃早餐" with a check-in window, checks it in and undoes it', async () => {
-    const { context, page, problems } = await signedInPhone(newUser())
+    const { context, page, problems } = await signedInPhone(await newUser())
     await page.goto(`${server.url}/#/habitPages/today/today`)
     await onRoute(page, '/habitPages/today/today')
     await expect.poll(() => top(page).locator('.today__empty').count()).toBe(1)
@@ -117,6 +111,15 @@ describe('habits', () => {
     await expect.poll(() => top(page).locator('.today__empty').count()).toBe(1)
     await top(page).locator('.today__head', { hasText: '待完成' }).click()
     await expect.poll(() => texts(todo)).toEqual(['吃早餐07:00-07:30'])
+
+    // The note was kept as today's note of the habit.
+    await top(page).locator('.fab').click()
+    await top(page).locator('.menu__item', { hasText: '习惯简记' }).click()
+    await onRoute(page, '/habitPages/HabitSimpleRecord/HabitSimpleRecord')
+    await expect.poll(() => top(page).locator('.records__head').textContent()).toMatch(/共有\s*1\s*篇习惯简记/)
+    await top(page).locator('.row', { hasText: '吃早餐' }).click()
+    await onRoute(page, '/habitPages/hadHabitDetail/hadHabitDetail')
+    await expect.poll(() => texts(top(page).locator('.note__content'))).toEqual(['第一天，吃了燕麦粥'])
     expect(problems).toEqual([])
     await context.close()
   })
@@ -167,12 +170,45 @@ describe('habits', () => {
     await top(page).locator('.confirm').click()
     await onRoute(page, '/habitPages/customizeHabit/customizeHabit')
     expect(await top(page).locator('.head__pic img').getAttribute('src')).toBe('/static/icons/custom/icons8-headphones-100.png')
+
+    // Its "确认" adds it, with its name and picture, to today's habits.
+    await top(page).locator('.confirm').click()
+    await onRoute(page, '/habitPages/today/today')
+    const added = top(page).locator('.tile', { hasText: '冥想十分钟' })
+    await expect.poll(() => added.count()).toBe(1)
+    await expect.poll(() => added.locator('.tile__pic').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(100)
+    await screenshot(page, 'habit-today-custom')
+
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('deletes a habit from its detail after a confirm', async () => {
+    const token = await newUser()
+    const identity = { headers: { authorization: `Bearer ${token}` } }
+    await fetch(`${server.url}/habit/addHabit?habitId=9&startTime=21%3A00&endTime=22%3A00`, identity)
+    const made = await fetch(`${server.url}/habit/addCustomHabit?name=${encodeURIComponent('冥想十分钟')}&img=${encodeURIComponent('/static/icons/custom/icons8-headphones-100.png')}&startTime=00%3A00&endTime=00%3A00`, identity)
+    expect(made.status).toBe(200)
+    const { context, page, problems } = await signedInPhone(token)
+    await page.goto(`${server.url}/#/habitPages/today/today`)
+    await expect.poll(() => texts(top(page).locator('.tile__name'))).toEqual(['阅读', '冥想十分钟'])
+    await top(page).locator('.fab').click()
+    await top(page).locator('.menu__item', { hasText: '全部习惯' }).click()
+    await top(page).locator('.row', { hasText: '冥想十分钟' }).click()
+    await onRoute(page, '/habitPages/hadHabitDetail/hadHabitDetail')
+    await top(page).locator('.actions__btn', { hasText: '删除' }).click()
+    const ask = page.locator('.van-dialog', { hasText: '确定删除吗' })
+    await expect.poll(() => ask.isVisible()).toBe(true)
+    await screenshot(page, 'habit-detail-delete')
+    await ask.locator('.van-dialog__confirm').click()
+    await onRoute(page, '/habitPages/today/today')
+    await expect.poll(() => texts(top(page).locator('.tile__name'))).toEqual(['阅读'])
     expect(problems).toEqual([])
     await context.close()
   })
 
   it('keeps a saved to-do and its tick in the plan maker across a reload', async () => {
-    const { context, page, problems } = await signedInPhone(newUser())
+    const { context, page, problems } = await signedInPhone(await newUser())
     await page.goto(`${server.url}/#/homePages/plan`)
     await onRoute(page, '/homePages/plan')
     expect(await texts(top(page).locator('.card__empty'))).toEqual(['立即去做', '交给别人或者自己做', '规划后再做', '有空再做'])
@@ -199,7 +235,7 @@ describe('habits', () => {
   })
 
   it('counts down from 00:03 on the focus timer to the time-up dialog', async () => {
-    const token = newUser()
+    const token = await newUser()
     const added = await fetch(`${server.url}/habit/addHabit?habitId=30&startTime=00%3A00&endTime=00%3A00`, { headers: { authorization: `Bearer ${token}` } })
     expect(added.status).toBe(200)
     const { context, page, problems } = await signedInPhone(token)
@@ -226,6 +262,33 @@ describe('habits', () => {
     await screenshot(page, 'timer-time-up')
     expect(await top(page).locator('[data-dial="picker"]').count()).toBe(1)
     expect(await top(page).locator('.habit__chosen').textContent()).toContain('使用番茄钟')
+
+    // Saving keeps the record as the habit's note and leaves the timer.
+    await page.locator('.van-dialog', { hasText: '倒计时时间已到' }).locator('.van-dialog__confirm').click()
+    await onRoute(page, '/pages/index')
+    const [habit] = (await (await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { authorization: `Bearer ${token}` } })).json()).data
+    const stats = await (await fetch(`${server.url}/habit/sign?objectId=${habit.id}`, { headers: { cookie: `calmiro_session=${token}` } })).json()
+    expect(stats.simpleRecord.map((n: { content: string }) => n.content)).toEqual(['专注 3 秒'])
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('plays the chosen white noise while the focus timer runs', async () => {
+    const token = await newUser()
+    await fetch(`${server.url}/habit/addHabit?habitId=30&startTime=00%3A00&endTime=00%3A00`, { headers: { authorization: `Bearer ${token}` } })
+    const { context, page, problems } = await signedInPhone(token)
+    await recordAudio(context)
+    const sounding = async () => (await audioStates(page)).filter((a) => !a.paused).map((a) => a.src.split('/').pop())
+    await page.goto(`${server.url}/#/habitPages/alarm/alarm`)
+    await onRoute(page, '/habitPages/alarm/alarm')
+    await top(page).locator('.top__icon[aria-label^="白噪音"]').click()
+    await page.locator('.noise__row', { hasText: '夜晚' }).click()
+    await top(page).locator('.habit__choose').click()
+    await page.locator('.sheet__cell', { hasText: '使用番茄钟' }).click()
+    await top(page).locator('.run__btn', { hasText: '开 始' }).click()
+    await expect.poll(sounding, { timeout: 10000 }).toEqual([expect.stringMatching(/^summer-night\./)])
+    await top(page).locator('.run__btn', { hasText: '暂 停' }).click()
+    await expect.poll(sounding).toEqual([])
     expect(problems).toEqual([])
     await context.close()
   })

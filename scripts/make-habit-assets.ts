@@ -4,8 +4,8 @@
  * `npx tsx scripts/make-habit-assets.ts`; the results are committed under public/static.
  */
 import * as mdi from '@mdi/js'
-import { CATALOGUE, pictureFile } from '../src/habitPages/catalogue'
-import { ICON_FOLDERS, iconPath } from '../src/habitPages/icons'
+import { CATALOGUE, pictureFile } from '../common/habit-catalogue'
+import { ICON_FOLDERS, iconPath } from '../common/habit-icons'
 import { iconSvg, renderPalettePng, renderPng, write } from '../server/media/render'
 
 const PUBLIC = new URL('../public', import.meta.url).pathname

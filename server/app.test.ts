@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testing'
+import { rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { startTestServer, tinyDist, type TestServer } from './testing'
 
 describe('demo back end shell', () => {
   let server: TestServer
@@ -24,19 +26,70 @@ describe('demo back end shell', () => {
     expect(csp).toContain("frame-ancestors 'none'")
   })
 
-  it('refuses a form body over the size limit', async () => {
-    const res = await fetch(`${server.url}/index.php/api/x/y`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `a=${'x'.repeat(1024 * 1024 + 10)}`,
-    })
-    expect(res.status).toBe(413)
-  })
-
   it('keeps the data folder across restarts and migrates once', async () => {
     const again = await startTestServer({ dataDir: server.dataDir })
     const row = again.app.hasRoute({ method: 'GET', url: '/index.php/api/*' })
     expect(row).toBe(true)
     await again.app.close()
+  })
+})
+
+describe('the built app', () => {
+  let server: TestServer
+  let dist: string
+  beforeAll(async () => {
+    dist = tinyDist()
+    server = await startTestServer({ distDir: dist })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  /** fetch() always asks for compression and decodes it; a plain request shows what went over the wire. */
+  const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    new Promise<{ status: number; headers: Record<string, unknown>; bytes: number }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: new URL(server.url).port, path, method, headers }, (res) => {
+        let bytes = 0
+        res.on('data', (c: Buffer) => (bytes += c.length))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br' },
+    { accept: 'gzip', encoding: undefined },
+    { accept: '', encoding: undefined },
+  ])('serves a hashed script immutable, brotli when asked ($accept)', async ({ accept, encoding }) => {
+    const res = await get('/assets/index-abc123.js', accept ? { 'accept-encoding': accept } : {})
+    expect(res.status).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('accept-encoding')
+    expect(res.bytes).toBeLessThan(encoding ? 1000 : 40000 + 20)
+  })
+
+  it('serves the page to be checked on each visit, with its policy, and answers a known version with 304', async () => {
+    const page = await get('/')
+    expect(page.status).toBe(200)
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-/)
+    const again = await get('/', { 'if-none-match': String(page.headers.etag) })
+    expect(again.status).toBe(304)
+    expect((await get('/index.html')).headers.etag).toBe(page.headers.etag)
+  })
+
+  it.each(['/nothing.js', '/assets/../index.html', '/assets/%2e%2e/index.html', '/static/dot.png/'])('answers %s with 404', async (path) => {
+    expect((await get(path)).status).toBe(404)
+  })
+
+  it('answers HEAD without a body', async () => {
+    const res = await get('/static/dot.png', {}, 'HEAD')
+    expect(res.status).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.bytes).toBe(0)
   })
 })

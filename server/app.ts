@@ -1,79 +1,108 @@
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { Sessions } from './auth'
-import type { ServerContext, ServerOptions } from './context'
-import { migrate, openDatabase } from './db'
-import { registerApi } from './api/dispatch'
+import { API_PREFIX, registerApi } from './api/dispatch'
 import { modules as defaultModules } from './api/index'
-import type { ApiModule } from './api/registry'
+import { limitsWith } from './api/limits'
+import { PasswordWork, defaultPasswordSlots } from './api/passwords'
+import { refuse, type ApiModule } from './api/registry'
+import type { ServerContext, ServerOptions } from './context'
+import { openRepos, type Repos } from './data/index'
+import { DEFAULT_TIME_ZONE, zoneClock } from './habit/days'
+import { registerStaticFiles } from './http/static'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'calmiro2026'
 const ROOT = resolve(import.meta.dirname, '..')
+const BODY_LIMIT = 1024 * 1024
+/** Expired sessions, codes, authorisations and counters go this often. */
+const PURGE_EVERY_MS = 10 * 60 * 1000
 
 /** Prints a code where a real deployment would send an SMS. */
 function consoleSms(mobile: string, code: string): void {
   console.log(`[demo SMS delivery] code ${code} for ${mobile} (demo mode: no SMS is sent)`)
 }
 
-/** The demo back end: API, habit service, media and the built app, on one SQLite database. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The repositories, for tests and maintenance. */
+    repos: Repos
+  }
+}
+
+/** The demo back end: API, habit service, media and the built app, on SQLite or PostgreSQL. */
 export async function buildServer(options: ServerOptions, modules: readonly ApiModule[] = defaultModules): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A path the router cannot decode never reaches a route; under the API it still gets the envelope.
+    frameworkErrors(error, req, res) {
+      const reply = res as unknown as FastifyReply
+      if ((req.raw.url ?? '').startsWith(API_PREFIX)) return reply.code(400).header('cache-control', 'no-store').send(refuse('接口不存在'))
+      return reply.code(400).type('text/plain; charset=utf-8').send(error.message)
+    },
   })
   const dataDir = resolve(options.dataDir)
-  const db = openDatabase(options.dbPath ?? join(dataDir, 'calmiro.db'))
   const now = options.now ?? (() => Date.now())
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
+  const zone = zoneClock(timeZone)
+  const repos = await openRepos({
+    file: options.dbPath ?? join(dataDir, 'calmiro.db'),
+    url: options.databaseUrl,
+    schema: options.databaseSchema,
+    now,
+    zone,
+  })
+  app.decorate('repos', repos)
+  const scryptN = options.scryptN ?? 2 ** 17
   const ctx: ServerContext = {
-    db,
-    sessions: new Sessions(db, now),
+    repos,
     options: {
       ...options,
       dataDir,
-      scryptN: options.scryptN ?? 2 ** 17,
+      scryptN,
       demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     },
+    limits: limitsWith(options.limits),
+    passwords: new PasswordWork(scryptN, options.passwordSlots ?? defaultPasswordSlots(), options.hasher),
     now,
+    dayOf: zone.day,
+    timeOf: zone.minute,
     log: app.log,
     deliverSms: options.deliverSms ?? consoleSms,
   }
+
+  const purgeEvery = options.purgeEveryMs ?? PURGE_EVERY_MS
+  const purger = purgeEvery > 0 ? setInterval(() => void repos.purgeExpired().catch((err) => app.log.error({ err }, 'purge failed')), purgeEvery) : null
+  purger?.unref()
   app.addHook('onClose', async () => {
-    db.close()
+    if (purger) clearInterval(purger)
+    await repos.database.close()
   })
 
-  migrate(db, modules)
-  for (const mod of modules) await mod.seed?.(ctx)
+  try {
+    for (const mod of modules) await mod.seed?.(ctx)
+  } catch (error) {
+    await repos.database.close()
+    throw error
+  }
 
-  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
 
   const distDir = resolve(options.distDir ?? join(ROOT, 'dist'))
   const indexFile = join(distDir, 'index.html')
   const policy = contentSecurityPolicy(existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : [])
   registerSecurityHeaders(app, () => policy)
 
-  registerApi(app, ctx, modules)
+  await registerApi(app, ctx, modules)
   for (const mod of modules) await mod.routes?.(app, ctx)
 
   if (existsSync(indexFile)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      preCompressed: true,
-      setHeaders(res, path) {
-        // Hashed build output never changes; everything else is checked on each visit.
-        if (path.includes(`${join(distDir, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-        else res.setHeader('cache-control', 'no-cache')
-      },
-    })
+    registerStaticFiles(app, distDir)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm run build</code>.</p>'),

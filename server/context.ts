@@ -1,12 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Sessions } from './auth'
-import type { Db } from './db'
+import type { Limits, LimitOverrides } from './api/limits'
+import type { Hasher, PasswordWork } from './api/passwords'
+import type { Repos } from './data/index'
 
 export interface ServerOptions {
-  /** Folder of the database and the generated media; created on first start. */
+  /** Folder of the SQLite database and the generated media; created on first start. */
   dataDir: string
-  /** The database file; `${dataDir}/calmiro.db` by default. */
+  /** The SQLite file; `${dataDir}/calmiro.db` by default. */
   dbPath?: string
+  /** `postgres://…`: run on PostgreSQL instead of the embedded SQLite. */
+  databaseUrl?: string
+  /** PostgreSQL only: the schema to use (tests give each server its own). */
+  databaseSchema?: string
   port?: number
   host?: string
   /** The built app to serve at "/"; `dist/` by default. Missing folders are skipped. */
@@ -17,20 +22,35 @@ export interface ServerOptions {
   deliverSms?: (mobile: string, code: string) => void
   /** scrypt cost parameter N for passwords (2^17 by default; tests lower it). */
   scryptN?: number
+  /** Password checks at one time; beyond them a check is refused as busy. */
+  passwordSlots?: number
+  /** The password hash functions (tests wrap them to hold a check in flight). */
+  hasher?: Hasher
+  /** Allowed hits per window of the attempt limits. */
+  limits?: LimitOverrides
   /** The demo account seeded on first start. */
   demoPhone?: string
   demoPassword?: string
   /** Clock, for tests of expiry and rate limits. */
   now?: () => number
+  /** The IANA time zone where the users live, which decides every "today" (`Asia/Shanghai` by default). */
+  timeZone?: string
   /** Skip generating demo media (audio, pictures) at start, for tests that do not need it. */
   skipMedia?: boolean
+  /** How often expired rows are purged; 0 turns the timer off. */
+  purgeEveryMs?: number
 }
 
 export interface ServerContext {
-  db: Db
-  sessions: Sessions
+  repos: Repos
   options: Required<Pick<ServerOptions, 'dataDir' | 'scryptN' | 'demoPhone' | 'demoPassword'>> & ServerOptions
+  limits: Limits
+  passwords: PasswordWork
   now(): number
+  /** The calendar day of a moment where the users live ("yyyy-MM-dd"). */
+  dayOf(ms: number): string
+  /** A moment as the users read it there ("yyyy-MM-dd HH:mm"). */
+  timeOf(ms: number): string
   log: FastifyBaseLogger
   deliverSms(mobile: string, code: string): void
 }

@@ -7,9 +7,11 @@ const dataDir = resolve(process.env.DATA_DIR ?? 'data')
 
 const app = await buildServer({
   dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   demoPhone: process.env.DEMO_PHONE,
   demoPassword: process.env.DEMO_PASSWORD,
+  timeZone: process.env.TIME_ZONE || undefined,
 })
 
 let closing = false
@@ -30,4 +32,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`Calmiro is running: open http://${shown}:${port}/ on a phone-sized window (data in ${dataDir})`)
+console.log(`Calmiro is running: open http://${shown}:${port}/ on a phone-sized window (${process.env.DATABASE_URL ? 'data on PostgreSQL' : `data in ${dataDir}`})`)

@@ -30,13 +30,14 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
 
 /** Headers on every reply: no type sniffing, no framing, a strict referrer, and the policy on pages. */
 export function registerSecurityHeaders(app: FastifyInstance, policy: () => string): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback hook, not an async one: it runs on every reply, and a promise each time shows in the throughput.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'DENY')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('cross-origin-opener-policy', 'same-origin')
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html')) reply.header('content-security-policy', policy())
-    return payload
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html')) reply.header('content-security-policy', policy())
+    done(null, payload)
   })
 }

@@ -1,14 +1,25 @@
-/** The demo back end for tests: a fresh data folder, a free port, an outbox for SMS codes. */
-import { mkdtempSync, rmSync } from 'node:fs'
+/**
+ * The demo back end for tests: a fresh data folder, a free port, an outbox for SMS codes.
+ * With CALMIRO_TEST_DATABASE_URL set to a PostgreSQL address, each server gets a schema of
+ * its own there instead of a SQLite file; a server started again on the same data folder
+ * finds the same schema, as a restarted server finds its file.
+ */
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { brotliCompressSync } from 'node:zlib'
+import pg from 'pg'
 import { buildServer } from './app'
+import type { ApiModule } from './api/registry'
 import type { ServerOptions } from './context'
+import type { Repos } from './data/index'
 
 export interface TestServer {
   url: string
   app: FastifyInstance
+  repos: Repos
   dataDir: string
   /** SMS codes the server "sent", oldest first. */
   sms: { mobile: string; code: string }[]
@@ -19,18 +30,62 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** The PostgreSQL server the back-end tests run on, when they do. */
+export const TEST_DATABASE_URL = process.env.CALMIRO_TEST_DATABASE_URL ?? ''
+
+const schemas = new Map<string, string>()
+
+/**
+ * Runs while no other test process makes or drops a schema: the migrator reads the catalogue
+ * of every schema, which fails while another one is being dropped.
+ */
+async function exclusively<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query('SELECT pg_advisory_lock(727001)')
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The PostgreSQL schema of a data folder, made on first use; the folder's owner drops it. */
+async function schemaFor(dataDir: string, client: pg.Client): Promise<{ schema: string; fresh: boolean }> {
+  const known = schemas.get(dataDir)
+  if (known) return { schema: known, fresh: false }
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  await client.query(`CREATE SCHEMA ${schema}`)
+  schemas.set(dataDir, schema)
+  return { schema, fresh: true }
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}, modules?: readonly ApiModule[]): Promise<TestServer> {
   const ownDir = !options.dataDir
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'calmiro-test-'))
   const sms: TestServer['sms'] = []
-  const app = await buildServer({
-    dataDir,
-    distDir: process.env.CALMIRO_DIST ?? resolve(import.meta.dirname, '..', 'dist'),
-    scryptN: 2 ** 10,
-    skipMedia: true,
-    deliverSms: (mobile, code) => sms.push({ mobile, code }),
-    ...options,
-  })
+  let pgSchema: { schema: string; fresh: boolean } | null = null
+  const build = () =>
+    buildServer(
+      {
+        dataDir,
+        distDir: process.env.CALMIRO_DIST ?? resolve(import.meta.dirname, '..', 'dist'),
+        scryptN: 2 ** 10,
+        skipMedia: true,
+        purgeEveryMs: 0,
+        deliverSms: (mobile, code) => sms.push({ mobile, code }),
+        ...(pgSchema ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: pgSchema.schema } : {}),
+        ...options,
+      },
+      modules,
+    )
+  const onPostgres = TEST_DATABASE_URL && !options.databaseUrl
+  const app = onPostgres
+    ? await exclusively(async (client) => {
+        pgSchema = await schemaFor(dataDir, client)
+        return build()
+      })
+    : await build()
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -48,6 +103,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return {
     url,
     app,
+    repos: app.repos,
     dataDir,
     sms,
     async get(endpoint, fields = {}, init = {}) {
@@ -66,7 +122,33 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await app.close()
+      const made = pgSchema as { schema: string; fresh: boolean } | null
+      if (made?.fresh) {
+        schemas.delete(dataDir)
+        await exclusively((client) => client.query(`DROP SCHEMA ${made.schema} CASCADE`))
+      }
       if (ownDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A user with a live session, made straight in the database, as after a sign-in. */
+export async function signedInUser(repos: Repos, mobile: string, nickname = `用户${mobile.slice(-4)}`): Promise<{ id: number; token: string }> {
+  const id = await repos.users.insert({ mobile, password_hash: null, nickname, avatar: '', referee_id: null, invitation_id: null }, Date.now())
+  const token = await repos.sessions.issue(id)
+  if (!token) throw new Error(`no session for user ${id}`)
+  return { id, token }
+}
+
+/** A built app in miniature, for the static file tests: the page, one hashed script with its brotli form, one picture. */
+export function tinyDist(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'calmiro-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  mkdirSync(join(dir, 'static'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script>window.calm=1</script><script type="module" src="/assets/index-abc123.js"></script>')
+  const script = `console.log(${JSON.stringify('x'.repeat(40000))})`
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), script)
+  writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
+  writeFileSync(join(dir, 'static', 'dot.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  return dir
 }

@@ -13,7 +13,7 @@ import { createBrowserDevice } from './platform/device'
 import { createFetchHttp } from './platform/http'
 import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
-import { createWebStore } from './platform/storage'
+import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import { createVantUi } from './platform/ui'
 import type { WeChat } from './platform/wechat'
@@ -31,23 +31,6 @@ function safeAreaTop(): number {
   return px
 }
 
-function makeStore() {
-  try {
-    return createWebStore(window.localStorage)
-  } catch {
-    // Storage can be switched off entirely; the app then forgets everything on reload.
-    return createWebStore(new (class implements Storage {
-      private m = new Map<string, string>()
-      get length() { return this.m.size }
-      clear() { this.m.clear() }
-      getItem(k: string) { return this.m.get(k) ?? null }
-      key(i: number) { return [...this.m.keys()][i] ?? null }
-      removeItem(k: string) { this.m.delete(k) }
-      setItem(k: string, v: string) { this.m.set(k, v) }
-    })())
-  }
-}
-
 const settings = settingsFromEnv(import.meta.env, window.location.origin)
 
 /** The demo WeChat platform, loaded when a WeChat sign-in first asks for it. */
@@ -61,7 +44,7 @@ function lazyDemoWeChat(): WeChat {
 }
 
 const platform: Platform = {
-  storage: makeStore(),
+  storage: createDeviceStore(() => window.localStorage),
   http: createFetchHttp(),
   ui: createVantUi(),
   clock: createBrowserClock(),
@@ -100,6 +83,11 @@ async function dropLaunchPicture(): Promise<void> {
 
 const launchRoute = routeFromHash(window.location.hash)
 void openLaunchRoute(core, launchRoute).then(() => {
-  new HistorySync(core.navigator, createBrowserHistoryPort(), (route) => openLaunchRoute(core, route)).start()
+  new HistorySync({
+    navigator: core.navigator,
+    port: createBrowserHistoryPort(),
+    overlays: core.overlays,
+    openDeepLink: (route) => openLaunchRoute(core, route),
+  }).start()
   return dropLaunchPicture()
 })

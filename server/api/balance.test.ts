@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { startTestServer, type TestServer } from '../testing'
-import { BalanceScene, LATEST_ENTRIES, changeBalance } from './balance'
+import { BalanceScene, LATEST_ENTRIES } from './balance'
 
 describe('balance.log/index', () => {
   let server: TestServer
@@ -30,19 +28,15 @@ describe('balance.log/index', () => {
     expect(body.data.list[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
-  it('keeps the balance and the ledger together, refuses an overdraft, and lists only the latest entries', () => {
-    const db = new Database(join(server.dataDir, 'calmiro.db'))
-    try {
-      const balance = () => (db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as { c: number }).c
-      const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ?').get(userId) as { n: number }).n
-      const before = { balance: balance(), rows: rows() }
-      expect(changeBalance(db, { userId, scene: BalanceScene.consume, cents: -(before.balance + 1), describe: 'too much', at: Date.now() })).toBe(false)
-      expect({ balance: balance(), rows: rows() }).toEqual(before)
-      for (let i = 0; i < LATEST_ENTRIES; i++) changeBalance(db, { userId, scene: BalanceScene.recharge, cents: 1, describe: `top-up ${i}`, at: Date.now() + i })
-      expect({ balance: balance(), rows: rows() }).toEqual({ balance: before.balance + LATEST_ENTRIES, rows: before.rows + LATEST_ENTRIES })
-    } finally {
-      db.close()
-    }
+  it('keeps the balance and the ledger together, refuses an overdraft, and lists only the latest entries', async () => {
+    const { wallet, database } = server.repos
+    const balance = async () => (await database.db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()).balance_cents
+    const rows = async () => Number((await database.db.selectFrom('balance_log').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n)
+    const before = { balance: await balance(), rows: await rows() }
+    expect(await wallet.change({ userId, scene: BalanceScene.consume, cents: -(before.balance + 1), describe: 'too much', at: Date.now() })).toBe(false)
+    expect({ balance: await balance(), rows: await rows() }).toEqual(before)
+    for (let i = 0; i < LATEST_ENTRIES; i++) await wallet.change({ userId, scene: BalanceScene.recharge, cents: 1, describe: `top-up ${i}`, at: Date.now() + i })
+    expect({ balance: await balance(), rows: await rows() }).toEqual({ balance: before.balance + LATEST_ENTRIES, rows: before.rows + LATEST_ENTRIES })
   })
 
   it('shows the new entries after the changes above', async () => {

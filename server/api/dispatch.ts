@@ -1,19 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { BadInput, Input, refuse, type ApiModule, type Endpoint, type Envelope } from './registry'
+import type { UserRow } from '../data/users'
+import { lastValues } from '../http/fields'
+import { originOf } from '../http/origin'
+import { Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadedFile } from './registry'
 
-type RawFields = Record<string, unknown>
+export const API_PREFIX = '/index.php/api/'
 
-/** Query and form values as texts; a repeated name keeps its last value. */
-function flatten(source: unknown): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!source || typeof source !== 'object') return out
-  for (const [k, v] of Object.entries(source as RawFields)) {
-    const last = Array.isArray(v) ? v[v.length - 1] : v
-    out[k] = last === undefined || last === null ? '' : String(last)
-  }
-  return out
-}
+/** Endpoint names are short dotted paths; anything longer is not looked up or echoed. */
+const NAME_MAX = 80
 
 export function endpointTable(modules: readonly ApiModule[]): Map<string, Endpoint> {
   const table = new Map<string, Endpoint>()
@@ -26,22 +22,100 @@ export function endpointTable(modules: readonly ApiModule[]): Map<string, Endpoi
   return table
 }
 
-/** One wildcard route for GET and form POST: the endpoint name is looked up in the modules' table. */
-export function registerApi(app: FastifyInstance, ctx: ServerContext, modules: readonly ApiModule[]): void {
+/** Personal replies are never kept by a browser or a proxy. */
+function isPersonal(endpoint: string, def: Endpoint, token: string | null): boolean {
+  return token !== null || (def.auth ?? 'none') !== 'none' || endpoint.startsWith('user.') || endpoint.startsWith('balance.')
+}
+
+/** The envelope, and the HTTP status, of an error that happened before or around a handler. */
+export function envelopeOfError(error: FastifyError): { status: number; body: Envelope } {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+  if (status === 413) return { status, body: refuse('提交的内容过大') }
+  if (status === 415) return { status, body: refuse('不支持的提交格式') }
+  if (status === 400) return { status, body: refuse('提交的内容格式有误') }
+  if (status < 500) return { status, body: refuse('请求有误') }
+  return { status, body: refuse('服务开小差了，请稍后再试') }
+}
+
+async function readUpload(req: FastifyRequest, limits: NonNullable<Endpoint['upload']>): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  const fields: Record<string, string> = Object.create(null)
+  const files: UploadedFile[] = []
+  for await (const part of req.parts({ limits: { fileSize: limits.maxBytes, files: limits.maxFiles, fields: 50 } })) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer()
+      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+    } else {
+      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+    }
+  }
+  return { fields, files }
+}
+
+/** Serialised replies of public reads, by endpoint, origin and fields; bounded, oldest out first. */
+export class ReplyCache {
+  private readonly entries = new Map<string, { body: string; until: number }>()
+
+  constructor(
+    private readonly now: () => number,
+    private readonly size = 2000,
+  ) {}
+
+  get(key: string): string | undefined {
+    const hit = this.entries.get(key)
+    if (!hit) return undefined
+    if (hit.until > this.now()) return hit.body
+    this.entries.delete(key)
+    return undefined
+  }
+
+  set(key: string, body: string, ms: number): void {
+    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, { body, until: this.now() + ms })
+  }
+}
+
+/**
+ * One wildcard route for the API: the endpoint name is looked up in the modules' table, its
+ * method and declared fields checked, and every error, the framework's included, answered
+ * with the envelope.
+ */
+export async function registerApi(app: FastifyInstance, ctx: ServerContext, modules: readonly ApiModule[]): Promise<void> {
   const table = endpointTable(modules)
+  const cache = new ReplyCache(ctx.now)
 
-  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
-    const endpoint = decodeURIComponent((req.params as { '*': string })['*'] ?? '')
+  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
+    // The router has decoded the path once; decoding again would give one endpoint two names.
+    const name = (req.params as { '*'?: string })['*'] ?? ''
+    const def = name.length <= NAME_MAX ? table.get(name) : undefined
+    reply.header('cache-control', 'no-store')
+    if (!def) {
+      return refuse(name.length <= NAME_MAX ? `接口不存在：${name}` : '接口不存在')
+    }
     const method = req.method === 'POST' ? 'POST' : 'GET'
-    const fields = { ...flatten(req.query), ...(method === 'POST' ? flatten(req.body) : {}) }
-    const def = table.get(endpoint)
-    if (!def) return refuse(`接口不存在：${endpoint}`)
+    if (def.method === 'POST' && method !== 'POST') {
+      reply.code(405).header('allow', 'POST')
+      return refuse('请使用 POST 提交')
+    }
 
-    const token = fields.token || null
-    let user = null
+    let body: Record<string, string> = Object.create(null)
+    let files: UploadedFile[] = []
+    if (method === 'POST' && req.isMultipart()) {
+      if (!def.upload) {
+        reply.code(415)
+        return refuse('不支持的提交格式')
+      }
+      ;({ fields: body, files } = await readUpload(req, def.upload))
+    } else if (method === 'POST') {
+      body = lastValues(req.body)
+    }
+    const raw = Object.assign(lastValues(req.query), body)
+    const token = raw.token || null
+    if (!isPersonal(name, def, token)) reply.header('cache-control', 'no-cache')
+
+    let user: UserRow | null = null
     const auth = def.auth ?? 'none'
     if (auth !== 'none') {
-      const check = ctx.sessions.check(token)
+      const check = await ctx.repos.sessions.check(token)
       if (check.kind === 'ok') user = check.user
       else if (auth === 'required') {
         if (check.kind === 'none') return refuse('请先登录')
@@ -50,14 +124,31 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, modules: r
       }
     }
     try {
-      return await def.handler({ method, endpoint, fields: new Input(fields), user, token, ctx, req, reply })
+      const fields = def.fields ? readFields(def.fields, raw) : {}
+      if (!def.cacheMs) return await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply })
+      // Replies carry full addresses, so the origin is part of the key.
+      const key = `${name}\n${originOf(req)}\n${JSON.stringify(fields)}`
+      reply.type('application/json; charset=utf-8')
+      const kept = cache.get(key)
+      if (kept !== undefined) return kept
+      const body = JSON.stringify(await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply }))
+      cache.set(key, body, def.cacheMs)
+      return body
     } catch (error) {
-      if (error instanceof BadInput) return refuse(error.message)
-      req.log.error({ err: error, endpoint }, 'endpoint failed')
-      reply.code(500)
-      return refuse('服务开小差了，请稍后再试')
+      if (error instanceof Refused) return refuse(error.message)
+      throw error
     }
   }
 
-  app.route({ method: ['GET', 'POST'], url: '/index.php/api/*', handler: handle })
+  await app.register(async (api) => {
+    // Only what the app and uploads send: forms, JSON and, where an endpoint takes files, multipart.
+    api.removeContentTypeParser('text/plain')
+    await api.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9 } })
+    api.setErrorHandler((error: FastifyError, req, reply) => {
+      const { status, body } = envelopeOfError(error)
+      if (status >= 500) req.log.error({ err: error, url: req.url }, 'endpoint failed')
+      return reply.code(status).header('cache-control', 'no-store').send(body)
+    })
+    api.route({ method: ['GET', 'HEAD', 'POST'], url: `${API_PREFIX}*`, exposeHeadRoute: false, handler: handle })
+  })
 }

@@ -1,24 +1,13 @@
-import Database from 'better-sqlite3'
 import { rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Sessions } from '../auth'
 import { ensureMedia, mediaJobs } from '../media/index'
 import { SAMPLE_RATE, renderSoundscape } from '../media/synth'
 import { encodeMp3 } from '../media/mp3'
-import { startTestServer, type TestServer } from '../testing'
+import { signedInUser, startTestServer, type TestServer } from '../testing'
 
 /** Makes a user straight in the database and signs them in, as the sign-in screens would. */
-function signedInUser(server: TestServer, mobile: string): string {
-  const db = new Database(join(server.dataDir, 'calmiro.db'))
-  try {
-    const id = Number(db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)').run(mobile, `用户${mobile.slice(-4)}`, Date.now()).lastInsertRowid)
-    return new Sessions(db, Date.now).issue(id)
-  } finally {
-    db.close()
-  }
-}
+const userToken = async (server: TestServer, mobile: string) => (await signedInUser(server.repos, mobile)).token
 
 /** fetch() will not send a Host of our choosing; a plain HTTP request will. */
 function detailWithHost(server: TestServer, host: string): Promise<any> {
@@ -133,6 +122,14 @@ describe('meditation catalogue over HTTP', () => {
     for (const b of res.body.data.list) expect(b.overtbg[0].file_path).toEqual(expect.stringMatching(new RegExp(`^${server.url}/media/meditation/banners/\\d+\\.jpg$`)))
   })
 
+  it('names a catalogue soundscape for each white-noise setting of the focus timer', async () => {
+    const { body } = await server.get('meditation.meditation/whiteNoise')
+    expect(body.code).toBe(1)
+    expect(body.data.list.map((n: any) => n.name)).toEqual(['海洋', '清晨', '田野', '夜晚'])
+    const audio = new Set((await server.get('meditation.meditation/index', { list_rows: 50 })).body.data.list.data.map((i: any) => i.proaudio.file_path))
+    for (const noise of body.data.list) expect(audio.has(noise.file_path), noise.name).toBe(true)
+  })
+
   it('has no banners for a page it does not know', async () => {
     const res = await server.post('common.common/index', { page_sign: 'nowhere' })
     expect(res.body).toMatchObject({ code: 1, data: { list: [] } })
@@ -175,8 +172,8 @@ describe('favourites over HTTP', () => {
   const fav = (fields: Record<string, string | number>) => server.post('user.favorite/fav', { favorite_type: 6, collect_id: 1, ...fields })
 
   it('toggles a favourite per signed-in user', async () => {
-    const alice = signedInUser(server, '13900000001')
-    const bob = signedInUser(server, '13900000002')
+    const alice = await userToken(server, '13900000001')
+    const bob = await userToken(server, '13900000002')
     expect((await fav({ product_id: 3, token: alice })).body).toMatchObject({ code: 1, data: { is_fav: 1 } })
     expect((await fav({ product_id: 3, token: bob })).body).toMatchObject({ code: 1, data: { is_fav: 1 } })
     expect((await fav({ product_id: 3, token: alice })).body).toMatchObject({ code: 1, data: { is_fav: 0 } })
@@ -198,7 +195,7 @@ describe('favourites over HTTP', () => {
     { fields: { product_id: 'x' }, msg: '请选择要收藏的内容' },
     { fields: { product_id: 2, favorite_type: 'six' }, msg: '收藏类型有误' },
   ])('refuses a favourite of $fields.product_id with a message', async ({ fields, msg }) => {
-    const token = signedInUser(server, `1370000${String(++users).padStart(4, '0')}`)
+    const token = await userToken(server, `1370000${String(++users).padStart(4, '0')}`)
     const res = await fav({ token, ...fields })
     expect(res.body).toMatchObject({ code: 0, msg })
   })

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { Refused } from './registry'
 
 const R = 8
 const P = 1
@@ -37,4 +39,52 @@ export async function verifyPassword(password: string, stored: string | null | u
 export async function dummyVerify(password: string, n: number): Promise<false> {
   await derive(password, Buffer.alloc(16), n, R, P)
   return false
+}
+
+export interface Hasher {
+  hash(password: string, n: number): Promise<string>
+  verify(password: string, stored: string | null | undefined): Promise<boolean>
+  dummy(password: string, n: number): Promise<false>
+}
+
+export const scryptHasher: Hasher = { hash: hashPassword, verify: verifyPassword, dummy: dummyVerify }
+
+/** Password checks at one time, at the most: each takes a libuv thread and 128 MB for about half a second. */
+export function defaultPasswordSlots(): number {
+  return Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)))
+}
+
+export const BUSY = '操作太频繁，请稍后再试'
+
+/**
+ * Password work with bounded concurrency. Work beyond the slots is refused at once rather
+ * than queued, so a flood of guesses can neither pile up memory nor hold the thread pool.
+ */
+export class PasswordWork {
+  private running = 0
+
+  constructor(
+    private readonly n: number,
+    private readonly slots: number,
+    private readonly hasher: Hasher = scryptHasher,
+  ) {}
+
+  private async slot<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) throw new Refused(BUSY)
+    this.running++
+    try {
+      return await work()
+    } finally {
+      this.running--
+    }
+  }
+
+  hash(password: string): Promise<string> {
+    return this.slot(() => this.hasher.hash(password, this.n))
+  }
+
+  /** Checks against the stored hash; without one, spends the same work so the answer time tells nothing. */
+  verify(password: string, stored: string | null | undefined): Promise<boolean> {
+    return this.slot(() => (stored ? this.hasher.verify(password, stored) : this.hasher.dummy(password, this.n)))
+  }
 }

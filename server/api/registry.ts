@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { UserRow } from '../auth'
 import type { ServerContext } from '../context'
-import type { Migrations } from '../db'
+import type { UserRow } from '../data/users'
 
 /** Every reply of the API. */
 export interface Envelope {
@@ -13,51 +12,117 @@ export interface Envelope {
 export const ok = (data: unknown = null, msg = 'success'): Envelope => ({ code: 1, msg, data })
 export const refuse = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })
 
-/** Thrown by input checks; the dispatcher answers it with code 0 and the message. */
-export class BadInput extends Error {}
+/** Thrown anywhere below a handler; the dispatcher answers it with code 0 and the message. */
+export class Refused extends Error {}
 
-export interface TextRule {
-  /** The message when the field is missing or empty. */
+// ---- declared fields ----
+
+/** Reads one request field (a text, or undefined when it was not sent) into its value, or throws `Refused`. */
+export interface FieldRule<T> {
+  read(raw: string | undefined, name: string): T
+}
+
+export interface IntOptions {
+  min?: number
+  max?: number
+  /** Used when the field is missing or empty; without it the field is required. */
+  fallback?: number
+  /** The message for a missing or malformed value. */
+  message?: string
+}
+
+export interface TextOptions {
+  /** The message when the field is missing or blank; without it the field may be empty. */
   required?: string
   max?: number
   /** The message when the text is longer than `max`. */
   tooLong?: string
 }
 
-/** The request fields, read with checks. */
-export class Input {
-  constructor(readonly raw: Record<string, string>) {}
+/** Plain decimal digits, with a minus sign where negatives are allowed: no spaces, signs, exponents or hex. */
+const DECIMAL = /^-?\d{1,16}$/
 
-  has(name: string): boolean {
-    return this.raw[name] !== undefined && this.raw[name] !== ''
-  }
-
-  text(name: string, rule: TextRule = {}): string {
-    const v = (this.raw[name] ?? '').toString()
-    if (rule.required && v.trim() === '') throw new BadInput(rule.required)
-    if (rule.max !== undefined && [...v].length > rule.max) throw new BadInput(rule.tooLong ?? `${name} 太长`)
-    return v
-  }
-
-  /** A whole number; `fallback` when missing or empty, a refusal when it is not a number. */
-  int(name: string, options: { fallback?: number; min?: number; max?: number; message?: string } = {}): number {
-    const v = this.raw[name]
-    if (v === undefined || v === '') {
-      if (options.fallback !== undefined) return options.fallback
-      throw new BadInput(options.message ?? `缺少参数 ${name}`)
+export const field = {
+  /** A whole number within the safe range and the bounds. */
+  int(options: IntOptions = {}): FieldRule<number> {
+    return {
+      read(raw, name) {
+        if (raw === undefined || raw === '') {
+          if (options.fallback !== undefined) return options.fallback
+          throw new Refused(options.message ?? `缺少参数 ${name}`)
+        }
+        const n = DECIMAL.test(raw) ? Number(raw) : Number.NaN
+        const bad = !Number.isSafeInteger(n) || (options.min !== undefined && n < options.min) || (options.max !== undefined && n > options.max)
+        if (bad) throw new Refused(options.message ?? `参数 ${name} 有误`)
+        return n
+      },
     }
-    const n = Number(v)
-    if (!Number.isInteger(n)) throw new BadInput(options.message ?? `参数 ${name} 有误`)
-    if (options.min !== undefined && n < options.min) return options.min
-    if (options.max !== undefined && n > options.max) return options.max
-    return n
-  }
+  },
+
+  /** A whole number, or null when the field is missing or empty; a malformed one is refused. */
+  optionalInt(options: Omit<IntOptions, 'fallback'> = {}): FieldRule<number | null> {
+    const rule = field.int(options)
+    return { read: (raw, name) => (raw === undefined || raw === '' ? null : rule.read(raw, name)) }
+  },
+
+  /** A positive id, or null for a missing, zero or malformed one (ids the app may send empty). */
+  optionalId(): FieldRule<number | null> {
+    return {
+      read(raw) {
+        if (raw === undefined || !DECIMAL.test(raw)) return null
+        const n = Number(raw)
+        return Number.isSafeInteger(n) && n > 0 ? n : null
+      },
+    }
+  },
+
+  text(options: TextOptions = {}): FieldRule<string> {
+    return {
+      read(raw, name) {
+        const v = raw ?? ''
+        if (options.required && v.trim() === '') throw new Refused(options.required)
+        if (options.max !== undefined && [...v].length > options.max) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
+        return v
+      },
+    }
+  },
+
+  /** One of a few texts. */
+  oneOf<const T extends string>(values: readonly T[], message: string): FieldRule<T> {
+    return {
+      read(raw) {
+        if (raw === undefined || !(values as readonly string[]).includes(raw)) throw new Refused(message)
+        return raw as T
+      },
+    }
+  },
 }
 
-export interface ApiCall {
+export type FieldRules = Record<string, FieldRule<unknown>>
+export type FieldValues<F extends FieldRules> = { [K in keyof F]: F[K] extends FieldRule<infer T> ? T : never }
+
+/** Reads every declared field; the first refusal wins, in the order of the declaration. */
+export function readFields<F extends FieldRules>(rules: F, raw: Record<string, string>): FieldValues<F> {
+  const out: Record<string, unknown> = {}
+  for (const [name, rule] of Object.entries(rules)) out[name] = rule.read(Object.hasOwn(raw, name) ? raw[name] : undefined, name)
+  return out as FieldValues<F>
+}
+
+// ---- endpoints ----
+
+export interface UploadedFile {
+  field: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface ApiCall<F extends FieldRules = FieldRules> {
   method: 'GET' | 'POST'
   endpoint: string
-  fields: Input
+  fields: FieldValues<F>
+  /** Files of a multipart request, for endpoints that take uploads. */
+  files: UploadedFile[]
   /** The signed-in user; always set for endpoints with `auth: 'required'`. */
   user: UserRow | null
   token: string | null
@@ -66,22 +131,41 @@ export interface ApiCall {
   reply: FastifyReply
 }
 
-export interface Endpoint {
+export interface Endpoint<F extends FieldRules = FieldRules> {
+  /**
+   * 'POST' for calls that change something: GET and HEAD are refused before the handler runs.
+   * 'any' (the default) for reads, which the app sends either way.
+   */
+  method?: 'POST' | 'any'
   /** 'required': a missing token is refused with "请先登录", an unknown one answered -1, a deleted account -2. */
   auth?: 'none' | 'optional' | 'required'
-  handler(call: ApiCall): Envelope | Promise<Envelope>
+  fields?: F
+  /**
+   * Public reads whose reply depends only on the declared fields: the serialised reply is
+   * kept this long and served again without touching the database.
+   */
+  cacheMs?: number
+  /** Accepts multipart bodies with files up to this size each (uploads). */
+  upload?: { maxBytes: number; maxFiles: number }
+  handler(call: ApiCall<F>): Envelope | Promise<Envelope>
 }
 
-/** A module of the demo back end: its tables, its seed, its endpoints and any other routes. */
-export interface ApiModule extends Migrations {
+/** Declares an endpoint; the field types flow from `fields` into the handler. */
+export function endpoint<F extends FieldRules>(def: Endpoint<F>): Endpoint {
+  return def as unknown as Endpoint
+}
+
+/** A module of the demo back end: its seed, its endpoints and any other routes. */
+export interface ApiModule {
+  name: string
   /** Runs on every start after the migrations; must leave existing data alone. */
   seed?(ctx: ServerContext): void | Promise<void>
   endpoints?: Record<string, Endpoint>
   routes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
 }
 
-/** Handler of an endpoint that needs a user (the dispatcher has checked there is one). */
-export function signedIn(call: ApiCall): UserRow {
-  if (!call.user) throw new BadInput('请先登录')
+/** The user of an endpoint that needs one (the dispatcher has checked there is one). */
+export function signedIn(call: ApiCall<any>): UserRow {
+  if (!call.user) throw new Refused('请先登录')
   return call.user
 }

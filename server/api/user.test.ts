@@ -1,11 +1,10 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { request } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createDemoWeChat } from '../../src/platform/wechat'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { startTestServer, type TestServer } from '../testing'
+import { CODE_TTL_MS } from '../data/codes'
 import { dummyVerify, hashPassword, verifyPassword } from './passwords'
-import { CODE_TTL_MS } from './sms'
 
 const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE
@@ -23,9 +22,7 @@ async function serverWithClock(options: Parameters<typeof startTestServer>[0] = 
 
 type Server = Awaited<ReturnType<typeof serverWithClock>>
 
-function db(server: TestServer) {
-  return new Database(join(server.dataDir, 'calmiro.db'))
-}
+const db = (server: TestServer) => server.repos.database.db
 
 function lastCode(server: TestServer, mobile: string): string {
   const sent = server.sms.filter((s) => s.mobile === mobile).at(-1)
@@ -88,9 +85,7 @@ describe('accounts over HTTP', () => {
     expect(byCode.headers.get('set-cookie')).toContain(`calmiro_session=${byCode.body.data.token}`)
 
     // Tokens are kept hashed only.
-    const d = db(server)
-    const stored = d.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
-    d.close()
+    const stored = await db(server).selectFrom('sessions').select('token_hash').execute()
     expect(stored.map((s) => s.token_hash)).not.toContain(byCode.body.data.token)
   })
 
@@ -98,9 +93,12 @@ describe('accounts over HTTP', () => {
     const demo = await signInByPassword(server, DEFAULT_DEMO_PHONE, DEFAULT_DEMO_PASSWORD)
     await register(server, '13922223333', { referee_id: demo.data.user_id, invitation_id: 7 })
     await register(server, '13922224444', { referee_id: 99999, invitation_id: 0 })
-    const d = db(server)
-    const rows = d.prepare("SELECT mobile, referee_id, invitation_id, nickname, vip_status FROM users WHERE mobile LIKE '139222%' ORDER BY mobile").all()
-    d.close()
+    const rows = await db(server)
+      .selectFrom('users')
+      .select(['mobile', 'referee_id', 'invitation_id', 'nickname', 'vip_status'])
+      .where('mobile', 'like', '139222%')
+      .orderBy('mobile')
+      .execute()
     expect(rows).toEqual([
       { mobile: '13922223333', referee_id: demo.data.user_id, invitation_id: 7, nickname: 'Calmiro用户3333', vip_status: 2 },
       { mobile: '13922224444', referee_id: null, invitation_id: null, nickname: 'Calmiro用户4444', vip_status: 2 },
@@ -266,10 +264,8 @@ describe('tokens', () => {
   it('answers -2 to a deleted account on a GET', async () => {
     await register(server, '13500001111')
     const { data } = await signInByPassword(server, '13500001111')
-    const d = db(server)
-    d.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Date.now(), data.user_id)
-    d.prepare("UPDATE sessions SET revoked_at = ?, revoked_reason = 'deleted' WHERE user_id = ?").run(Date.now(), data.user_id)
-    d.close()
+    await db(server).updateTable('users').set({ deleted_at: Date.now() }).where('id', '=', data.user_id).execute()
+    await server.repos.sessions.revokeAllFor(data.user_id, 'deleted')
     expect((await server.get('user.index/setting', { token: data.token })).body).toMatchObject({ code: -2 })
     // The number is free again, and the old password opens nothing.
     expect(await signInByPassword(server, '13500001111')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
@@ -333,27 +329,22 @@ describe('the demo account and the profile', () => {
   it('reads an active membership whose day has passed as expired', async () => {
     await register(server, '13400002222')
     const { data } = await signInByPassword(server, '13400002222')
-    const d = db(server)
-    const setVip = d.prepare('UPDATE users SET vip_status = 3, overdue_time = ? WHERE id = ?')
     const vip = async (overdue: string) => {
-      setVip.run(overdue, data.user_id)
+      await db(server).updateTable('users').set({ vip_status: 3, overdue_time: overdue }).where('id', '=', data.user_id).execute()
       return (await server.post('user.index/detail', { token: data.token })).body.data.userInfo.vip_status
     }
     // The server's clock stands at 2026-06-01.
     expect(await vip('2026-05-20 23:59:59')).toBe(-1)
     expect(await vip('2026-06-20 23:59:59')).toBe(3)
-    d.close()
   })
 
   it('is seeded once, and from the settings', async () => {
     const again = await startTestServer({ dataDir: server.dataDir })
-    const d = db(server)
-    const count = d.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(DEFAULT_DEMO_PHONE) as { n: number }
-    const ledger = d.prepare('SELECT COUNT(*) AS n FROM balance_log').get() as { n: number }
-    d.close()
+    const count = await db(server).selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', DEFAULT_DEMO_PHONE).executeTakeFirstOrThrow()
+    const ledger = await db(server).selectFrom('balance_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     await again.app.close()
-    expect(count.n).toBe(1)
-    expect(ledger.n).toBe(3)
+    expect(Number(count.n)).toBe(1)
+    expect(Number(ledger.n)).toBe(3)
 
     const custom = await startTestServer({ demoPhone: '15000000001', demoPassword: 'another-pass' })
     try {
@@ -447,6 +438,31 @@ describe('WeChat sign-in through the demo platform', () => {
     const late = await authorise(2)
     server.advance(5 * MINUTE)
     expect((await server.post('user.user/login', loginFields(late.profile, late.login.code!))).body).toMatchObject({ code: 0, msg: '微信登录凭证已失效，请重新登录' })
+  })
+
+  it('keeps nothing of a forged Host: the stored avatar is our path, shown with the address the reader used', async () => {
+    const forged = (path: string, body: object) =>
+      new Promise<any>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: new URL(server.url).port, method: 'POST', path, headers: { host: 'evil.example', 'content-type': 'application/json' } },
+          (res) => {
+            let text = ''
+            res.on('data', (c) => (text += c))
+            res.on('end', () => resolve(JSON.parse(text)))
+          },
+        )
+        req.on('error', reject)
+        req.end(JSON.stringify(body))
+      })
+    const profile = await forged('/demo-wechat/authorize', { profile_id: 3 })
+    expect(profile.userInfo.avatarUrl).toBe('http://evil.example/static/login/wechat-avatar-3.png')
+    const { code } = await forged('/demo-wechat/login', { handle: profile.handle })
+    const res = await server.post('user.user/login', loginFields(profile, code))
+    expect(res.body.code).toBe(1)
+    const stored = await server.repos.database.db.selectFrom('users').select('avatar').where('id', '=', res.body.data.user_id).executeTakeFirstOrThrow()
+    expect(stored.avatar).toBe('/static/login/wechat-avatar-3.png')
+    const info = (await server.post('user.index/detail', { token: res.body.data.token })).body.data.userInfo
+    expect(info.avatarUrl).toBe(`${server.url}/static/login/wechat-avatar-3.png`)
   })
 
   it('gives the login code once per authorisation, and none without one', async () => {

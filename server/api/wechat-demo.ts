@@ -6,12 +6,13 @@
  * server, so a changed profile cannot be signed by the browser.
  */
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { hashToken, safeEqual } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { safeEqual } from '../auth'
 import type { ServerContext } from '../context'
+import { hashToken } from '../data/sessions'
+import { absoluteUrl, originOf } from '../http/origin'
 
-/** How long an authorisation and its login code stay usable. */
-export const WECHAT_SESSION_MS = 5 * 60 * 1000
+export { WECHAT_SESSION_MS } from '../data/wechat'
 /** The app id the demo platform writes into the encrypted profile's watermark. */
 export const DEMO_WECHAT_APPID = 'wxcalmirodemo0001'
 
@@ -30,21 +31,6 @@ export const DEMO_PROFILES: readonly DemoProfile[] = [
   { id: 2, openid: 'demo-openid-xiaolu', nickName: '小鹿同学', avatar: '/static/login/wechat-avatar-2.png', gender: 1, city: 'Chengdu', province: 'Sichuan' },
   { id: 3, openid: 'demo-openid-shanquan', nickName: '山间清泉', avatar: '/static/login/wechat-avatar-3.png', gender: 0, city: 'Xiamen', province: 'Fujian' },
 ]
-
-export const wechatMigrations = [
-  `CREATE TABLE wechat_sessions (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    handle_hash TEXT NOT NULL UNIQUE,
-    openid TEXT NOT NULL,
-    session_key TEXT NOT NULL,
-    code_hash TEXT UNIQUE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  );`,
-]
-
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
 export function signProfile(rawData: string, sessionKey: string): string {
   return createHash('sha1').update(rawData + sessionKey).digest('hex')
@@ -90,20 +76,12 @@ const safeDecode = (text: string) => {
  * (the code is spent either way), check the raw data's signature with that key, and read the
  * encrypted copy, whose user id must be the code's.
  */
-export function verifyWeChatLogin(
+export async function verifyWeChatLogin(
   ctx: ServerContext,
   input: { code: string; rawData: string; signature: string; encryptedData: string; iv: string },
-): VerifyResult {
-  const now = ctx.now()
-  const row = input.code
-    ? ctx.db
-        .prepare<[string], { id: number; openid: string; session_key: string; expires_at: number; used_at: number | null }>(
-          'SELECT id, openid, session_key, expires_at, used_at FROM wechat_sessions WHERE code_hash = ?',
-        )
-        .get(hashToken(input.code))
-    : undefined
-  if (!row || row.used_at !== null || row.expires_at <= now) return { ok: false, msg: '微信登录凭证已失效，请重新登录' }
-  ctx.db.prepare('UPDATE wechat_sessions SET used_at = ? WHERE id = ?').run(now, row.id)
+): Promise<VerifyResult> {
+  const row = input.code ? await ctx.repos.wechat.spendCode(hashToken(input.code)) : null
+  if (!row) return { ok: false, msg: '微信登录凭证已失效，请重新登录' }
 
   if (!input.signature || !safeEqual(signProfile(input.rawData, row.session_key), input.signature)) {
     return { ok: false, msg: '微信资料校验失败，请重新授权' }
@@ -127,21 +105,25 @@ export function verifyWeChatLogin(
 
 /** The demo platform's own address space. */
 export function registerDemoWeChat(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/demo-wechat/profiles', async (req) => ({
-    profiles: DEMO_PROFILES.map((p) => ({ id: p.id, nickName: p.nickName, avatarUrl: originOf(req) + p.avatar })),
-  }))
+  const { wechat, limits } = ctx.repos
+
+  app.get('/demo-wechat/profiles', async (req, reply) => {
+    const origin = originOf(req)
+    reply.header('cache-control', 'no-cache')
+    return { profiles: DEMO_PROFILES.map((p) => ({ id: p.id, nickName: p.nickName, avatarUrl: absoluteUrl(origin, p.avatar) })) }
+  })
 
   // The user allowed the app to read this profile: sign it with a fresh session key.
   app.post('/demo-wechat/authorize', async (req, reply) => {
+    reply.header('cache-control', 'no-store')
     const body = (req.body ?? {}) as Record<string, unknown>
-    const profile = DEMO_PROFILES.find((p) => p.id === Number(body.profile_id))
+    const profile = DEMO_PROFILES.find((p) => String(p.id) === String(body.profile_id))
     if (!profile) return reply.code(400).send({ errMsg: 'getUserProfile:fail unknown profile' })
+    if ((await limits.hit(ctx.limits.wechatPerClient, req.ip)).over) return reply.code(429).send({ errMsg: 'getUserProfile:fail too frequent' })
     const now = ctx.now()
     const handle = randomBytes(32).toString('hex')
     const sessionKey = randomBytes(16).toString('base64')
-    ctx.db
-      .prepare('INSERT INTO wechat_sessions (handle_hash, openid, session_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hashToken(handle), profile.openid, sessionKey, now, now + WECHAT_SESSION_MS)
+    await wechat.authorise(hashToken(handle), profile.openid, sessionKey)
     const userInfo = {
       nickName: profile.nickName,
       gender: profile.gender,
@@ -149,7 +131,7 @@ export function registerDemoWeChat(app: FastifyInstance, ctx: ServerContext): vo
       city: profile.city,
       province: profile.province,
       country: 'China',
-      avatarUrl: originOf(req) + profile.avatar,
+      avatarUrl: absoluteUrl(originOf(req), profile.avatar),
     }
     const rawData = JSON.stringify(userInfo)
     const sealed = encrypt(sessionKey, JSON.stringify({ openId: profile.openid, ...userInfo, watermark: { timestamp: Math.floor(now / 1000), appid: DEMO_WECHAT_APPID } }))
@@ -158,16 +140,11 @@ export function registerDemoWeChat(app: FastifyInstance, ctx: ServerContext): vo
 
   // The one-time login code of an authorised session.
   app.post('/demo-wechat/login', async (req, reply) => {
+    reply.header('cache-control', 'no-store')
     const body = (req.body ?? {}) as Record<string, unknown>
     const handle = typeof body.handle === 'string' ? body.handle : ''
-    const row = handle
-      ? ctx.db
-          .prepare<[string], { id: number; expires_at: number; code_hash: string | null }>('SELECT id, expires_at, code_hash FROM wechat_sessions WHERE handle_hash = ?')
-          .get(hashToken(handle))
-      : undefined
-    if (!row || row.code_hash !== null || row.expires_at <= ctx.now()) return reply.code(400).send({ errMsg: 'login:fail session expired' })
     const code = randomBytes(16).toString('hex')
-    ctx.db.prepare('UPDATE wechat_sessions SET code_hash = ? WHERE id = ?').run(hashToken(code), row.id)
+    if (!handle || !(await wechat.attachCode(hashToken(handle), hashToken(code)))) return reply.code(400).send({ errMsg: 'login:fail session expired' })
     return { errMsg: 'login:ok', code }
   })
 }

@@ -1,12 +1,61 @@
-/** Calendar days as "yyyy-MM-dd" texts in the server's local time zone. */
+/** Calendar days as "yyyy-MM-dd" texts in the time zone where the users live. */
 
-const pad = (n: number) => String(n).padStart(2, '0')
 const DAY_MS = 86400000
 
-/** The local calendar day of a moment. */
-export function localDay(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** Where the demo's users live unless the server is told otherwise. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+/** Moments as texts in the time zone where the users live. */
+export interface ZoneClock {
+  /** "yyyy-MM-dd" */
+  day(ms: number): string
+  /** "yyyy-MM-dd HH:mm" */
+  minute(ms: number): string
+  /** "yyyy-MM-dd HH:mm:ss", the wire format of times */
+  second(ms: number): string
+}
+
+const QUARTER_HOUR = 15 * 60 * 1000
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/**
+ * A clock for an IANA time zone ("Asia/Shanghai"), whatever zone the machine is set to. The
+ * zone's offset is asked of Intl once per quarter hour (offsets only change on quarter hours),
+ * so formatting a list of times costs little. An unknown zone is refused at once.
+ */
+export function zoneClock(timeZone: string): ZoneClock {
+  let format: Intl.DateTimeFormat
+  try {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+  } catch {
+    throw new Error(`TIME_ZONE must name a time zone such as ${DEFAULT_TIME_ZONE}, not "${timeZone}"`)
+  }
+  const offsets = new Map<number, number>()
+  const offsetAt = (ms: number): number => {
+    const quarter = Math.floor(ms / QUARTER_HOUR)
+    let offset = offsets.get(quarter)
+    if (offset === undefined) {
+      const at = quarter * QUARTER_HOUR
+      const p = Object.fromEntries(format.formatToParts(at).map((x) => [x.type, Number(x.value)]))
+      offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - at
+      if (offsets.size > 256) offsets.clear()
+      offsets.set(quarter, offset)
+    }
+    return offset
+  }
+  const local = (ms: number) => new Date(ms + offsetAt(ms))
+  const day = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+  return {
+    day: (ms) => day(local(ms)),
+    minute(ms) {
+      const d = local(ms)
+      return `${day(d)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+    },
+    second(ms) {
+      const d = local(ms)
+      return `${day(d)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+    },
+  }
 }
 
 /** Days since 1970-01-01 of a calendar day; daylight saving does not move it. */

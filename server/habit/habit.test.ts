@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CATALOGUE } from '../../src/habitPages/catalogue'
+import { CATALOGUE } from '../../common/habit-catalogue'
+import { DEFAULT_CUSTOM_PICTURE, ICON_PATHS } from '../../common/habit-icons'
 import { buildServer } from '../app'
-import { coreModule } from '../api/core'
 import { modules } from '../api/index'
 import { startHabitServer, type HabitTestServer, type HabitUser } from './testing'
 import { habitModule } from './index'
@@ -30,7 +30,7 @@ describe('habit service', () => {
   afterEach(() => h.setNow(START))
 
   it('adds catalogue habits and lists them in the order they were added, with the app’s names and pictures', async () => {
-    const u = newUser()
+    const u = await newUser()
     expect((await add(u, 5, '07:00', '07:30')).status).toBe(200)
     expect((await add(u, 27, '00:00', '00:00')).status).toBe(200)
     expect(await list(u)).toEqual([
@@ -40,7 +40,7 @@ describe('habit service', () => {
   })
 
   it('keeps one habit per catalogue entry: adding it again moves its window', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 1, '06:00', '06:30')
     await add(u, 1, '07:00', '08:00')
     const habits = await list(u)
@@ -56,14 +56,14 @@ describe('habit service', () => {
     { habitId: '5', startTime: '07:00', endTime: '7:3' },
     { habitId: '5', startTime: '', endTime: '' },
   ])('refuses to add $habitId $startTime-$endTime and adds nothing', async ({ habitId, startTime, endTime }) => {
-    const u = newUser()
+    const u = await newUser()
     const res = await add(u, habitId, startTime, endTime)
     expect(res.status).toBe(400)
     expect(await list(u)).toEqual([])
   })
 
   it('checks a habit in once a day however often it is sent, and undo removes only today’s', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 9)
     const [{ id }] = await list(u)
     h.setNow(day(9))
@@ -81,7 +81,7 @@ describe('habit service', () => {
   })
 
   it('answers the check-in form with the whole list after the change', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 1)
     await add(u, 2)
     const [a, b] = await list(u)
@@ -94,7 +94,7 @@ describe('habit service', () => {
 
   it('counts check-ins, the current and the longest run, and the set-up date', async () => {
     h.setNow(day(1))
-    const u = newUser()
+    const u = await newUser()
     await add(u, 17)
     const [{ id }] = await list(u)
     // Runs: 2-5 (four days), 8-9 (two), then 11 and 12 (today 12).
@@ -114,8 +114,8 @@ describe('habit service', () => {
   })
 
   it('never lets one user see or change another user’s habits', async () => {
-    const alice = newUser()
-    const bob = newUser()
+    const alice = await newUser()
+    const bob = await newUser()
     await add(alice, 5)
     await add(bob, 9)
     const [aliceHabit] = await list(alice)
@@ -139,7 +139,7 @@ describe('habit service', () => {
   })
 
   it('gives the timer list, the all-habits list and the notes overview with picture addresses of its own', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 30)
     const [{ id }] = await list(u)
     await sign(u, id, true)
@@ -164,7 +164,7 @@ describe('habit service', () => {
     })
 
     it('knows the header calls by the Authorization header only, the others by the session cookie only', async () => {
-      const u = newUser()
+      const u = await newUser()
       await add(u, 3)
       const [{ id }] = await list(u)
       // A cookie does not stand in for the header on the calls that change things...
@@ -178,7 +178,7 @@ describe('habit service', () => {
     })
 
     it('drops a signed-out session', async () => {
-      const u = newUser()
+      const u = await newUser()
       await add(u, 3)
       const res = await h.server.post('user.user/logout', { token: u.token })
       expect(res.status).toBe(200)
@@ -188,7 +188,7 @@ describe('habit service', () => {
   })
 
   it('treats unusable check-in parameters as no change', async () => {
-    const u = newUser()
+    const u = await newUser()
     await add(u, 6)
     const [{ id }] = await list(u)
     const queries: Record<string, string | number>[] = [{ sign: 'yes', userHabitId: id }, { sign: 'true', userHabitId: 'x' }, { sign: 'true', userHabitId: '' }, { userHabitId: id }]
@@ -196,6 +196,121 @@ describe('habit service', () => {
       const res = await h.get('/habit/sign', query, { header: u })
       expect(res.body.data).toEqual([expect.objectContaining({ id, sign: false })])
     }
+  })
+
+  describe('what the user makes', () => {
+    const note = (u: HabitUser, userHabitId: number | string, content: string) => h.get('/habit/addNote', { userHabitId, content }, { header: u })
+    const custom = (u: HabitUser, over: Record<string, string> = {}) =>
+      h.get('/habit/addCustomHabit', { name: '冥想十分钟', img: ICON_PATHS[3], startTime: '21:00', endTime: '21:30', ...over }, { header: u })
+    const overview = async (u: HabitUser) => (await h.get('/habit/HabitSimpleRecord', {}, { cookie: u })).body
+    const withHabit = async () => {
+      const u = await newUser()
+      await add(u, 9)
+      const [{ id }] = await list(u)
+      return { u, id }
+    }
+
+    it('keeps a note as today’s note of the habit: it shows in the habit’s notes and the overview’s counts', async () => {
+      const { u, id } = await withHabit()
+      expect((await note(u, id, '读完一章')).body).toEqual({ date: '2026-03-10' })
+      h.setNow(day(11))
+      await note(u, id, '专注 25 分钟')
+      expect((await stats(u, id)).simpleRecord).toEqual([
+        { date: '2026-03-11', content: '专注 25 分钟' },
+        { date: '2026-03-10', content: '读完一章' },
+      ])
+      expect(await overview(u)).toMatchObject({ SimpleRecordNum: 2, data: [{ id, SRNum: 2 }] })
+    })
+
+    it.each([
+      { why: 'an empty note', content: '  ', id: 'own', status: 400 },
+      { why: 'a note over 500 characters', content: '静'.repeat(501), id: 'own', status: 400 },
+      { why: 'no habit', content: '好', id: '', status: 404 },
+      { why: 'a habit that is not there', content: '好', id: '999999', status: 404 },
+    ])('refuses $why and keeps nothing', async ({ content, id, status }) => {
+      const own = await withHabit()
+      const res = await note(own.u, id === 'own' ? own.id : id, content)
+      expect(res.status).toBe(id === '' ? 400 : status)
+      expect(res.body.error).toEqual(expect.any(String))
+      expect((await overview(own.u)).SimpleRecordNum).toBe(0)
+    })
+
+    it('adds habits of the user’s own with their names and pictures, beside catalogue habits', async () => {
+      const u = await newUser()
+      await add(u, 1)
+      expect((await custom(u)).body).toEqual({ id: expect.any(Number) })
+      expect((await custom(u, { name: '  晚间散步 ', img: DEFAULT_CUSTOM_PICTURE, startTime: '00:00', endTime: '00:00' })).status).toBe(200)
+      await add(u, 2)
+      expect((await list(u)).map((x) => [x.name, x.img, x.time])).toEqual([
+        ['早起', 'morning.png', '07:00-07:30'],
+        ['冥想十分钟', 'icons/custom/icons8-beer-100.png', '21:00-21:30'],
+        ['晚间散步', 'img/icons8-tennis-racquet-100.png', '全天'],
+        ['醒来喝水', 'drink.png', '07:00-07:30'],
+      ])
+      const timer = (await h.get('/habit/Clock_selectHabit', {}, { cookie: u })).body.habit
+      expect(timer[1]).toMatchObject({ img: '/habit-images/icons/custom/icons8-beer-100.png', content: '冥想十分钟' })
+      for (const img of ['icons/custom/icons8-beer-100.png', 'img/icons8-tennis-racquet-100.png']) {
+        const res = await h.get(`/habit-images/${img}`)
+        expect([res.status, res.type]).toEqual([200, 'image/png'])
+      }
+      expect((await h.get('/habit-images/icons/custom/icons8-nope-100.png')).status).toBe(404)
+      expect((await h.get('/habit-images/img/othermenu.png')).status).toBe(404)
+    })
+
+    it.each<{ why: string; over: Record<string, string> }>([
+      { why: 'no name', over: { name: '   ' } },
+      { why: 'a name over 50 characters', over: { name: '习'.repeat(51) } },
+      { why: 'a picture the app does not carry', over: { img: '/static/../server/app.ts' } },
+      { why: 'a picture that is an address', over: { img: 'https://elsewhere.example/x.png' } },
+      { why: 'a bad window', over: { startTime: '25:00' } },
+    ])('refuses a custom habit with $why and adds nothing', async ({ over }) => {
+      const u = await newUser()
+      const res = await custom(u, over)
+      expect(res.status).toBe(400)
+      expect(await list(u)).toEqual([])
+    })
+
+    it('deletes a habit with its check-ins and notes', async () => {
+      const { u, id } = await withHabit()
+      await sign(u, id, true)
+      await note(u, id, '好')
+      await add(u, 2)
+      expect((await h.get('/habit/deleteHabit', { userHabitId: id }, { header: u })).body).toEqual({ id })
+      expect((await list(u)).map((x) => x.name)).toEqual(['醒来喝水'])
+      expect(await stats(u, id)).toMatchObject({ finish: 0, simpleRecord: [] })
+      expect((await overview(u)).SimpleRecordNum).toBe(0)
+      expect((await h.get('/habit/deleteHabit', { userHabitId: id }, { header: u })).status).toBe(404)
+    })
+
+    it('restarts a habit from today: check-ins gone, notes kept, set up today', async () => {
+      const { u, id } = await withHabit()
+      h.setNow(day(8))
+      await sign(u, id, true)
+      await note(u, id, '开始读')
+      h.setNow(day(12))
+      await sign(u, id, true)
+      expect((await h.get('/habit/restartHabit', { userHabitId: id }, { header: u })).body).toEqual({ id, contribute: '2026-03-12' })
+      expect(await stats(u, id)).toMatchObject({ finish: 0, ccontinue: 0, highcontinue: 0, contribute: '2026-03-12', simpleRecord: [{ date: '2026-03-08', content: '开始读' }] })
+      expect((await list(u))[0]).toMatchObject({ sign: false, days: 0 })
+    })
+
+    it('never lets one user add notes to, delete or restart another user’s habit', async () => {
+      const alice = await withHabit()
+      const bob = await newUser()
+      await sign(alice.u, alice.id, true)
+      for (const [path, query] of [
+        ['/habit/addNote', { userHabitId: alice.id, content: '偷偷写' }],
+        ['/habit/deleteHabit', { userHabitId: alice.id }],
+        ['/habit/restartHabit', { userHabitId: alice.id }],
+      ] as const) {
+        expect((await h.get(path, query, { header: bob })).status, path).toBe(404)
+        expect((await h.get(path, query, { cookie: alice.u })).status, `${path} by cookie`).toBe(401)
+        expect((await h.get(path, query)).status, `${path} signed out`).toBe(401)
+      }
+      expect((await h.get('/habit/addCustomHabit', { name: 'x', img: ICON_PATHS[0], startTime: '00:00', endTime: '00:00' })).status).toBe(401)
+      expect((await list(alice.u))[0]).toMatchObject({ id: alice.id, sign: true, days: 1 })
+      expect(await stats(alice.u, alice.id)).toMatchObject({ finish: 1, simpleRecord: [] })
+    })
   })
 
   it('serves every catalogue picture under /habit-images/ and nothing else', async () => {
@@ -208,6 +323,34 @@ describe('habit service', () => {
     for (const bad of ['nope.png', '..%2F..%2Fpackage.json', '%2e%2e%2fserver%2fapp.ts']) {
       expect((await h.get(`/habit-images/${bad}`)).status).toBe(404)
     }
+  })
+})
+
+describe('today where the users live', () => {
+  /** 23:30 UTC on 10 March: already 07:30 on the 11th in Shanghai. */
+  const LATE_UTC = new Date(Date.UTC(2026, 2, 10, 23, 30))
+
+  it.each([
+    { zone: undefined, today: '2026-03-11' },
+    { zone: 'UTC', today: '2026-03-10' },
+    { zone: 'America/New_York', today: '2026-03-10' },
+  ])('checks in on $today with the time zone $zone (Asia/Shanghai when none is set), whatever the machine clock’s zone', async ({ zone, today }) => {
+    const h = await startHabitServer(LATE_UTC, { timeZone: zone })
+    try {
+      const u = await h.user('13911112222')
+      await h.get('/habit/addHabit', { habitId: 1, startTime: '06:00', endTime: '07:00' }, { header: u })
+      const [{ id }] = (await h.get('/habit/getAllUserHabits', {}, { header: u })).body.data
+      await h.get('/habit/sign', { sign: 'true', userHabitId: id }, { header: u })
+      await h.get('/habit/addNote', { userHabitId: id, content: '早' }, { header: u })
+      const stats = (await h.get('/habit/sign', { objectId: id }, { cookie: u })).body
+      expect([stats.contribute, stats.signUp, stats.simpleRecord[0].date]).toEqual([today, [{ date: today, isSign: 1 }], today])
+    } finally {
+      await h.close()
+    }
+  })
+
+  it('refuses to start with a time zone that does not exist', async () => {
+    await expect(startHabitServer(LATE_UTC, { timeZone: 'Mars/Olympus' })).rejects.toThrow(/TIME_ZONE/)
   })
 })
 
@@ -238,7 +381,7 @@ describe('demo habits', () => {
   it('starts without a demo account', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'calmiro-habit-'))
     try {
-      const app = await buildServer({ dataDir, skipMedia: true, distDir: dataDir }, [coreModule, habitModule])
+      const app = await buildServer({ dataDir, skipMedia: true, distDir: dataDir }, [habitModule])
       expect(app.hasRoute({ method: 'GET', url: '/habit/sign' })).toBe(true)
       await app.close()
     } finally {

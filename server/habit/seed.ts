@@ -1,7 +1,6 @@
 /** Habits for the demo account, so a first look at the habit screens has something to show. */
 import type { ServerContext } from '../context'
 import { addDays } from './days'
-import { HabitStore } from './store'
 
 interface DemoHabit {
   habitId: number
@@ -44,21 +43,18 @@ const DEMO: DemoHabit[] = [
 ]
 
 /** Runs on every start; it only seeds a demo account that has no habits yet. */
-export function seedDemoHabits(ctx: ServerContext): void {
-  const user = ctx.db
-    .prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ? AND deleted_at IS NULL')
-    .get(ctx.options.demoPhone)
-  if (!user) return
-  const store = new HabitStore(ctx.db, ctx.now)
-  if (store.hasHabits(user.id)) return
+export async function seedDemoHabits(ctx: ServerContext): Promise<void> {
+  const user = await ctx.repos.users.activeByMobile(ctx.options.demoPhone)
+  const store = ctx.repos.habits
+  if (!user || (await store.hasHabits(user.id))) return
   const today = store.today()
-  ctx.db.transaction(() => {
+  await ctx.repos.database.db.transaction().execute(async (trx) => {
     for (const habit of DEMO) {
-      const id = store.add(user.id, habit.habitId, habit.window[0], habit.window[1])
+      const id = await store.add(user.id, habit.habitId, habit.window[0], habit.window[1], trx)
       // Set up a few weeks ago, like the check-ins.
-      ctx.db.prepare('UPDATE user_habits SET created_on = ? WHERE id = ?').run(addDays(today, -30), id)
-      for (const ago of habit.done) store.sign(user.id, id, true, addDays(today, -ago))
-      for (const [ago, text] of habit.notes) store.addNote(user.id, id, addDays(today, -ago), text)
+      await store.setCreatedOn(id, addDays(today, -30), trx)
+      for (const ago of habit.done) await store.sign(user.id, id, true, addDays(today, -ago), trx)
+      for (const [ago, text] of habit.notes) await store.addNote(user.id, id, addDays(today, -ago), text, trx)
     }
-  })()
+  })
 }

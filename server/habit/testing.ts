@@ -1,7 +1,4 @@
 /** Test helpers for the habit service: users and sessions made in the database, calls made over HTTP. */
-import { join } from 'node:path'
-import { Sessions } from '../auth'
-import { openDatabase } from '../db'
 import { startTestServer, type TestServer } from '../testing'
 
 export interface HabitUser {
@@ -15,17 +12,18 @@ export interface HabitTestServer {
   now: number
   setNow(date: Date): void
   /** A user with a live session, inserted straight into the database. */
-  user(mobile: string): HabitUser
+  user(mobile: string): Promise<HabitUser>
   /** GET a habit path; `header` sends the identity header, `cookie` the session cookie. */
   get(path: string, query?: Record<string, string | number>, as?: { header?: HabitUser; cookie?: HabitUser }): Promise<{ status: number; body: any; type: string }>
   close(): Promise<void>
 }
 
+/** The machine's own zone, so test dates written in local time are the users' days too. */
+const MACHINE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+
 export async function startHabitServer(start: Date, options: Parameters<typeof startTestServer>[0] = {}): Promise<HabitTestServer> {
   const state = { now: start.getTime() }
-  const server = await startTestServer({ now: () => state.now, ...options })
-  const db = openDatabase(join(server.dataDir, 'calmiro.db'))
-  const sessions = new Sessions(db, () => state.now)
+  const server = await startTestServer({ now: () => state.now, timeZone: MACHINE_ZONE, ...options })
   return {
     server,
     get now() {
@@ -34,11 +32,9 @@ export async function startHabitServer(start: Date, options: Parameters<typeof s
     setNow(date) {
       state.now = date.getTime()
     },
-    user(mobile) {
-      const id = Number(
-        db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES (?, '测试用户', ?)").run(mobile, state.now).lastInsertRowid,
-      )
-      return { id, token: sessions.issue(id) }
+    async user(mobile) {
+      const id = await server.repos.users.insert({ mobile, password_hash: null, nickname: '测试用户', avatar: '', referee_id: null, invitation_id: null }, state.now)
+      return { id, token: (await server.repos.sessions.issue(id))! }
     },
     async get(path, query = {}, as = {}) {
       const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
@@ -51,7 +47,6 @@ export async function startHabitServer(start: Date, options: Parameters<typeof s
       return { status: res.status, body, type }
     },
     async close() {
-      db.close()
       await server.close()
     },
   }

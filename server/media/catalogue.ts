@@ -53,6 +53,14 @@ export const SOUNDS = {
 
 export type SoundKey = keyof typeof SOUNDS
 
+/** The focus timer's white-noise settings and the soundscapes that stand for them. */
+export const WHITE_NOISES: readonly { name: string; sound: SoundKey }[] = [
+  { name: '海洋', sound: 'sea-waves' },
+  { name: '清晨', sound: 'forest-wind' },
+  { name: '田野', sound: 'mountain-stream' },
+  { name: '夜晚', sound: 'summer-night' },
+]
+
 export const CATEGORIES: CategorySeed[] = [
   { category_id: 1, name: '助眠放松', palette: 'night', motif: 'moon' },
   { category_id: 2, name: '呼吸练习', palette: 'teal', motif: 'rings' },

@@ -20,6 +20,12 @@ export const MEDIA_VERSION = 3
 
 /** Address prefixes of the media. */
 export const MEDIA_PREFIX = '/media/meditation/'
+/**
+ * The full address of a generated picture or soundscape, for a reply to a request that came to
+ * `origin`: its digest name once the media are made (see `mediaAddress`), its plain name before.
+ */
+export const mediaUrl = (origin: string, path: string) => `${origin}${MEDIA_PREFIX}${servedAddress(path)}`
+
 export const UPLOAD_PREFIXES = ['/uploads/theme/', '/uploads/20230826/'] as const
 
 export function mediaDirs(dataDir: string) {
@@ -57,6 +63,20 @@ function manifestOf(root: string): Map<string, string> {
     manifests.set(root, names)
   }
   return names
+}
+
+/**
+ * Media folders this process serves. A server serves one; only tests run several, on folders
+ * made by the same generators, so the first that knows a file names it.
+ */
+const served: string[] = []
+
+function servedAddress(path: string): string {
+  for (const root of served) {
+    const named = mediaAddress(root, path)
+    if (named !== path) return named
+  }
+  return path
 }
 
 /**
@@ -202,13 +222,6 @@ export async function ensureMedia(dataDir: string, jobs: MediaJob[] = mediaJobs(
   return { made: todo.length, byWorkers, ms: Date.now() - started }
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The address below `/media/meditation/` of a stored catalogue path (see `mediaAddress`). */
-    mediaAddress?: (path: string) => string
-  }
-}
-
 /** How long a browser may keep a file: digest names for good, every other name checked on each use. */
 export function mediaCacheControl(path: string): string {
   return DIGEST_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache'
@@ -217,7 +230,10 @@ export function mediaCacheControl(path: string): string {
 /** Serves the media folder; `send` answers range requests with 206 and the right types. */
 export async function registerMediaRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
   const dirs = mediaDirs(dataDir)
-  app.decorate('mediaAddress', (path: string) => mediaAddress(dirs.root, path))
+  if (!served.includes(dirs.root)) served.push(dirs.root)
+  app.addHook('onClose', async () => {
+    served.splice(served.indexOf(dirs.root), 1)
+  })
   const mounts: [string, string][] = [
     [MEDIA_PREFIX, dirs.meditation],
     ...UPLOAD_PREFIXES.map((prefix): [string, string] => [prefix, join(dirs.uploads, prefix.slice('/uploads/'.length))]),

@@ -1,4 +1,5 @@
 /** The meditation content records and the readers of the replies that carry them. */
+import { isRecord, recordOf, recordsOf } from '../core/reply'
 import type { Envelope } from '../core/service'
 
 export interface PictureRecord {
@@ -33,28 +34,21 @@ export interface SwiperPicture {
   title?: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function dataOf(reply: Envelope | null | undefined): Record<string, unknown> {
-  return isRecord(reply?.data) ? reply.data : {}
-}
+const dataOf = (reply: Envelope | null | undefined) => recordOf(reply?.data)
 
 /** The picture of each banner in `data.list`, in order; a banner without a picture is left out. */
 export function bannerPictures(reply: Envelope | null | undefined): SwiperPicture[] {
-  const list = dataOf(reply).list
-  if (!Array.isArray(list)) return []
-  return list.flatMap((banner): SwiperPicture[] => {
-    const first = isRecord(banner) && Array.isArray(banner.overtbg) ? banner.overtbg[0] : undefined
+  return recordsOf(dataOf(reply).list).flatMap((banner): SwiperPicture[] => {
+    const first = Array.isArray(banner.overtbg) ? banner.overtbg[0] : undefined
     if (!isRecord(first) || typeof first.file_path !== 'string' || !first.file_path) return []
-    const title = isRecord(banner) && typeof banner.title === 'string' && banner.title ? banner.title : undefined
+    const title = typeof banner.title === 'string' && banner.title ? banner.title : undefined
     return [title ? { image: first.file_path, title } : { image: first.file_path }]
   })
 }
 
 /** The categories of `data.category.data`. */
 export function categoryList(reply: Envelope | null | undefined): MeditationCategory[] {
-  const page = dataOf(reply).category
-  return isRecord(page) && Array.isArray(page.data) ? (page.data.filter(isRecord) as unknown as MeditationCategory[]) : []
+  return recordsOf<MeditationCategory>(recordOf(dataOf(reply).category).data)
 }
 
 /** The picture of the first category: the daily-mindfulness card's picture. */
@@ -65,9 +59,8 @@ export function firstCategoryPicture(list: MeditationCategory[]): string {
 
 /** A list of items at `data.list` (`paged`: the page record's `data.list.data`). */
 export function itemList(reply: Envelope | null | undefined, paged = false): MeditationItem[] {
-  let list = dataOf(reply).list
-  if (paged) list = isRecord(list) ? list.data : undefined
-  return Array.isArray(list) ? (list.filter(isRecord) as unknown as MeditationItem[]) : []
+  const list = dataOf(reply).list
+  return recordsOf<MeditationItem>(paged ? recordOf(list).data : list)
 }
 
 export const playUrl = (item: Pick<MeditationItem, 'meditation_id'>) => `/pages/play/index?med_id=${item.meditation_id}`

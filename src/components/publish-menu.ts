@@ -1,3 +1,6 @@
+import type { OverlayBinding } from '../core/overlays'
+import type { ScreenEvents } from '../core/events'
+
 /** The three publish entries every content tab offers. */
 export interface PublishEntry {
   caption: string
@@ -18,3 +21,27 @@ export interface PublishMenuHost {
   closeLandscape(): void
   navigateToFn(options: { url: string; checkLogin?: boolean }): void
 }
+
+/** A content tab that answers the tab host's centre button. */
+export interface PublishTab extends PublishMenuHost {
+  readonly isLogin: boolean
+  loginBoxFlag: boolean
+  readonly events: ScreenEvents
+}
+
+/**
+ * Every content tab's answer to the centre button's event (`indexhome`, `indexpreferred`,
+ * `indexcircle`, `indexmine`): the sign-in prompt while nobody is signed in, else the menu.
+ */
+export function answerPublish(tab: PublishTab, event: string): void {
+  tab.events.on(event, () => {
+    if (!tab.isLogin) tab.loginBoxFlag = true
+    else tab.show_fabu = true
+  })
+}
+
+/** The open menu, which back closes as its close button does. */
+export const publishOverlay = (tab: PublishMenuHost): OverlayBinding => ({
+  open: () => tab.show_fabu,
+  close: () => tab.closeLandscape(),
+})

@@ -1,11 +1,13 @@
 import { markRaw, nextTick, reactive } from 'vue'
 import type { Platform } from '../platform'
-import type { PlayListEntry } from '../platform/audio'
+import { readPlayList } from '../platform/audio'
+import type { ModalOptions } from '../platform/ui'
 import { AppStorage } from './app-storage'
 import type { AppCore, AppStore, ConfigInfo, GlobalData } from './context'
 import { EventBus } from './events'
 import { Navigator, type ScreenLoader } from './navigation'
 import { NEXT_SCREENS } from './next-screens'
+import { Overlays } from './overlays'
 import { ENTRY_ROUTE, TAB_HOST_ROUTE, findRoute, parseUrl } from './routes'
 import { Scope } from './scope'
 import { ServiceClient } from './service'
@@ -41,10 +43,6 @@ export interface AppOptions {
   reportError?: (error: unknown, where: string) => void
 }
 
-function savedPlayList(value: unknown): PlayListEntry[] {
-  return Array.isArray(value) ? (value as PlayListEntry[]) : []
-}
-
 /**
  * Start-up up to the entry screen: the audio player with its saved list, the settings and
  * the page base, the app-wide store (its creation runs `mainCreatedFn`), the request layer.
@@ -53,11 +51,10 @@ export function createAppCore(options: AppOptions): AppCore {
   const { platform, settings } = options
   const storage = new AppStorage(platform.storage)
 
-  // 1. The app-wide audio player, with its saved play list.
   const audioPlayer = platform.audio.createListPlayer({ continuous: false, autoplay: false })
-  audioPlayer.setList(savedPlayList(storage.get(StorageKeys.PLAY_LIST)))
+  audioPlayer.setList(readPlayList(storage.get(StorageKeys.PLAY_LIST)))
 
-  // 2-3. Settings, and the app object with its store; creating it runs mainCreatedFn.
+  // The app object with its store; creating it runs mainCreatedFn.
   const store = reactive<AppStore>({
     customBarHeight: NAV_BAR_PX,
     statusBarHeight: 0,
@@ -77,11 +74,18 @@ export function createAppCore(options: AppOptions): AppCore {
   const reportError = options.reportError ?? ((error, where) => console.error(`[calmiro] ${where}:`, error))
 
   const app = {} as AppCore
+  const overlays = new Overlays()
+  const modal = (options: ModalOptions) => {
+    const release = overlays.add(null, () => platform.ui.closeModal())
+    const answer = platform.ui.modal(options)
+    void answer.then(release)
+    return answer
+  }
   const showError = (text: string, then?: () => void) => {
-    void platform.ui.modal({ title: '提示', content: text, showCancel: false }).then(() => then?.())
+    void modal({ title: '提示', content: text, showCancel: false }).then(() => then?.())
   }
 
-  // 4-5. The base address, then the request layer, navigation and identity for every screen.
+  // The base address before the request layer, navigation and identity that read it.
   store.websiteUrl = settings.app_url
   const service = new ServiceClient({
     http: platform.http,
@@ -100,6 +104,7 @@ export function createAppCore(options: AppOptions): AppCore {
     context: (route, query, scope) => ({ app, route, query, scope }),
     reportError,
     afterRender: () => nextTick(),
+    overlays,
   })
 
   // Where the platform has no idle time to wait for (the headless tests), the pieces simply
@@ -144,6 +149,8 @@ export function createAppCore(options: AppOptions): AppCore {
     service: markRaw(service),
     audioPlayer: markRaw(audioPlayer),
     warmer: markRaw(warmer),
+    overlays: markRaw(overlays),
+    modal,
     showError,
     reportError,
     track,

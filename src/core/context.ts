@@ -1,8 +1,10 @@
 import type { Platform } from '../platform'
 import type { ListPlayer } from '../platform/audio'
+import type { ModalOptions, ModalResult } from '../platform/ui'
 import type { AppStorage } from './app-storage'
 import type { EventBus } from './events'
 import type { Navigator } from './navigation'
+import type { Overlays } from './overlays'
 import type { Query } from './routes'
 import type { Scope } from './scope'
 import type { ServiceClient } from './service'
@@ -51,6 +53,9 @@ export interface AppCore {
   audioPlayer: ListPlayer
   /** Fetches the code of the screens the user can open next, while the app is idle. */
   warmer: CodeWarmer
+  overlays: Overlays
+  /** A modal dialog, counted as an overlay while it is open (back dismisses it as cancelled). */
+  modal(options: ModalOptions): Promise<ModalResult>
   /** The error message: shows the text, runs `then` once the user has dismissed it. */
   showError(text: string, then?: () => void): void
   /** Keeps count of background work (code being loaded for a screen), so tests can wait for it. */

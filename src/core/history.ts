@@ -1,4 +1,5 @@
 import type { NavChange, Navigator } from './navigation'
+import type { Overlays } from './overlays'
 
 /** The browser's history, as the stack sees it. */
 export interface HistoryPort {
@@ -7,6 +8,7 @@ export interface HistoryPort {
   readonly route: string
   push(state: HistoryState, route: string): void
   replace(state: HistoryState, route: string): void
+  /** Walks the history; the browser carries it out later and then reports a pop. */
   go(delta: number): void
   onPop(fn: () => void): void
   setTitle(title: string): void
@@ -14,6 +16,8 @@ export interface HistoryPort {
 
 export interface HistoryState {
   calmiroIdx: number
+  /** An entry for the overlays over the screen of `calmiroIdx`: going back from it closes one. */
+  calmiroLayer?: true
 }
 
 const idxOf = (state: unknown): number | null => {
@@ -21,27 +25,48 @@ const idxOf = (state: unknown): number | null => {
   return typeof v === 'number' && Number.isInteger(v) ? v : null
 }
 
+const isLayer = (state: unknown): boolean => (state as Partial<HistoryState> | null)?.calmiroLayer === true
+
 export function routeFromHash(hash: string): string {
   const route = hash.replace(/^#/, '')
   return route.startsWith('/') ? route : ''
 }
 
+export interface HistorySyncOptions {
+  navigator: Navigator
+  port: HistoryPort
+  overlays: Overlays
+  /** Rebuilds the stack for an entry from before this page was loaded. */
+  openDeepLink(route: string): Promise<unknown>
+}
+
 /**
  * Keeps the address bar and the back button in step with the screen stack. History entry
- * `offset + d` stands for stack depth `d`; the back button closes screens, the forward
- * button opens the entry's route again.
+ * `offset + d` stands for stack depth `d`, so the address always names the top screen;
+ * the back button closes screens, the forward button opens the entry's route again.
+ *
+ * While the top screen has an overlay open (a sign-in prompt, a popup, a dialog), one more
+ * entry for it sits above the screen's own, so back closes the overlay first and never
+ * leaves the app from a covered screen. Walks (`go`) land later; history writes asked for
+ * meanwhile wait in order, or they would land on the entry the walk is leaving.
  */
 export class HistorySync {
   private offset = 0
-  /** Pops this sync caused itself and must not act on. */
-  private expectedPops = 0
-  private pendingRoot: string | null = null
+  /** Walks this sync started whose pop has not come yet. */
+  private walking = 0
+  private readonly queue: (() => void)[] = []
+  private flushing = false
+  private readonly nav: Navigator
+  private readonly port: HistoryPort
+  private readonly overlays: Overlays
+  private readonly openDeepLink: (route: string) => Promise<unknown>
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly port: HistoryPort,
-    private readonly openDeepLink: (route: string) => Promise<unknown>,
-  ) {}
+  constructor(options: HistorySyncOptions) {
+    this.nav = options.navigator
+    this.port = options.port
+    this.overlays = options.overlays
+    this.openDeepLink = options.openDeepLink
+  }
 
   /** Call once the launch screens are in place. */
   start(): void {
@@ -58,13 +83,16 @@ export class HistorySync {
       this.title()
     } else {
       this.offset = idx === null ? 0 : Math.max(0, idx - depth)
-      this.writeStack()
+      // A reload on an overlay's entry: nothing is open any more, so step down to the screen's own.
+      if (isLayer(this.port.state)) this.walk(-1)
+      this.write(() => this.writeStack())
     }
     this.nav.onChange((change) => this.onNav(change))
     this.port.onPop(() => this.onPop())
+    this.overlays.onChange(() => this.settle())
   }
 
-  /** Rewrites the entries from the current one: used at launch. */
+  /** Rewrites the current entry for the top screen: used at launch. */
   private writeStack(): void {
     const top = this.nav.top
     if (!top) return
@@ -76,60 +104,109 @@ export class HistorySync {
     this.port.setTitle(this.nav.top?.def.title || 'Calmiro')
   }
 
+  /** Runs history writes in order, none while a walk is still on its way. */
+  private write(op: () => void): void {
+    this.queue.push(op)
+    this.flush()
+  }
+
+  private flush(): void {
+    if (this.flushing) return
+    this.flushing = true
+    try {
+      while (!this.walking && this.queue.length) this.queue.shift()!()
+    } finally {
+      this.flushing = false
+    }
+  }
+
+  /** Starts a walk; `then` is the first write once it has landed. */
+  private walk(delta: number, then?: () => void): void {
+    this.walking++
+    if (then) this.queue.unshift(then)
+    this.port.go(delta)
+  }
+
+  /** Once the stack is still, the overlay entry follows the top screen's overlays. */
+  private settle(): void {
+    void this.nav.idle().then(() => this.write(() => this.matchOverlays()))
+  }
+
+  private matchOverlays(): void {
+    const top = this.nav.top
+    if (!top) return
+    const covered = this.overlays.covers(top.scope)
+    const layer = isLayer(this.port.state)
+    if (covered && !layer) this.port.push({ calmiroIdx: this.offset + this.nav.stack.length - 1, calmiroLayer: true }, top.url)
+    else if (!covered && layer) this.walk(-1)
+  }
+
   private onNav(change: NavChange): void {
     this.title()
-    if (change.source === 'history') return
+    if (change.source === 'app') this.write(() => this.follow(change))
+    this.settle()
+  }
+
+  /** Writes what the app's navigation changed, from the entry the history stands on now. */
+  private follow(change: NavChange): void {
     const idx = this.offset + change.depth
+    const layer = isLayer(this.port.state)
     switch (change.kind) {
       case 'push':
-        this.port.push({ calmiroIdx: idx }, change.url)
+        // A screen opened from an overlay takes the overlay's entry.
+        if (layer) this.port.replace({ calmiroIdx: idx }, change.url)
+        else this.port.push({ calmiroIdx: idx }, change.url)
         break
-      case 'replace':
-        this.port.replace({ calmiroIdx: idx }, change.url)
+      case 'replace': {
+        const write = () => this.port.replace({ calmiroIdx: idx }, change.url)
+        if (layer) this.walk(-1, write)
+        else write()
         break
+      }
       case 'back':
-        this.expectedPops++
-        this.port.go(-change.delta)
+        this.walk(-(change.delta + (layer ? 1 : 0)))
         break
       case 'relaunch': {
         const current = idxOf(this.port.state)
-        const above = current === null ? 0 : current - this.offset
-        if (above > 0) {
-          // Walk the address back to the root entry, then write the new root there.
-          this.pendingRoot = change.url
-          this.expectedPops++
-          this.port.go(-above)
-        } else {
-          this.port.replace({ calmiroIdx: this.offset }, change.url)
-        }
+        const above = current === null ? 0 : current - this.offset + (layer ? 1 : 0)
+        const root = () => this.port.replace({ calmiroIdx: this.offset }, change.url)
+        // Walk the address back to the root entry, then write the new root there.
+        if (above > 0) this.walk(-above, root)
+        else root()
         break
       }
     }
   }
 
   private onPop(): void {
-    if (this.expectedPops > 0) {
-      this.expectedPops--
-      if (this.pendingRoot !== null) {
-        this.port.replace({ calmiroIdx: this.offset }, this.pendingRoot)
-        this.pendingRoot = null
-      }
+    if (this.walking > 0) {
+      this.walking--
+      this.flush()
       return
     }
-    const idx = idxOf(this.port.state)
+    const state = this.port.state
+    const idx = idxOf(state)
     const depth = this.nav.stack.length - 1
     const route = this.port.route
     if (idx === null) {
       // The address was typed or edited: open it as a new screen.
       if (!route) return
-      void this.nav.push(route, 'history').then((ok) => {
-        if (ok) this.port.replace({ calmiroIdx: this.offset + this.nav.stack.length - 1 }, route)
-        else this.writeStack()
-      })
+      void this.nav.push(route, 'history').then((ok) =>
+        this.write(() => {
+          if (ok) this.port.replace({ calmiroIdx: this.offset + this.nav.stack.length - 1 }, route)
+          else this.writeStack()
+        }),
+      )
       return
     }
     const target = idx - this.offset
-    if (target === depth) return
+    if (target === depth) {
+      // Back from an overlay's entry closes that overlay; the screen stays.
+      const top = this.nav.top
+      if (!isLayer(state) && top) this.overlays.closeTop(top.scope)
+      this.settle()
+      return
+    }
     if (target >= 0 && target < depth) {
       void this.nav.back(depth - target, 'history')
       return
@@ -138,7 +215,7 @@ export class HistorySync {
       // Forward: open that entry's screen again.
       void this.nav.push(route, 'history').then((ok) => {
         if (ok) this.offset = idx - (this.nav.stack.length - 1)
-        else this.writeStack()
+        else this.write(() => this.writeStack())
       })
       return
     }

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../test/harness'
-import { HistorySync, type HistoryPort, type HistoryState } from './history'
-import type { Navigator } from './navigation'
 import { PageBase } from './page'
 
 /** A screen that records its life-cycle steps into a shared log. */
@@ -97,108 +95,45 @@ describe('screen stack', () => {
   })
 })
 
-/** An in-memory history with the browser's semantics: pops arrive later, as events. */
-class FakeHistory implements HistoryPort {
-  entries: { state: unknown; route: string }[] = [{ state: null, route: '' }]
-  at = 0
-  title = ''
-  private pop: () => void = () => {}
-  private pending: Promise<void> = Promise.resolve()
-
-  get state() {
-    return this.entries[this.at].state
-  }
-  get route() {
-    return this.entries[this.at].route
-  }
-  push(state: HistoryState, route: string) {
-    this.entries = this.entries.slice(0, this.at + 1)
-    this.entries.push({ state, route })
-    this.at++
-  }
-  replace(state: HistoryState, route: string) {
-    this.entries[this.at] = { state, route }
-  }
-  go(delta: number) {
-    this.at = Math.min(this.entries.length - 1, Math.max(0, this.at + delta))
-    this.pending = this.pending.then(() => this.pop())
-  }
-  onPop(fn: () => void) {
-    this.pop = fn
-  }
-  setTitle(title: string) {
-    this.title = title
-  }
-  /** The browser's own back or forward button. */
-  press(delta: number) {
-    this.go(delta)
-  }
-  get routes() {
-    return this.entries.slice(0, this.at + 1).map((e) => e.route)
-  }
-}
-
-async function synced() {
-  const app = await testApp()
-  const history = new FakeHistory()
-  const nav: Navigator = app.core.navigator
-  new HistorySync(nav, history, async (route) => {
-    await nav.relaunch('/pages/index')
-    if (route !== '/pages/index') await nav.push(route)
-  }).start()
-  return { app, history }
-}
-
-describe('browser history', () => {
-  it('the address follows pushes and the back button closes screens', async () => {
-    const { app, history } = await synced()
-    await app.open('/pages/play/index?med_id=3')
-    expect(history.route).toBe('/pages/play/index?med_id=3')
-    expect(history.title).toBe('播放页面')
-    history.press(-1)
-    await app.flush()
-    expect(app.routes).toEqual(['/pages/index'])
-    expect(history.routes).toEqual(['/pages/index'])
-  })
-
-  it('an in-app back moves the address back too, and forward opens the screen again', async () => {
-    const { app, history } = await synced()
+describe('cutting the stack back', () => {
+  it('keeps the nearest screen of the route with its state, closes those above unseen, and pushes on it', async () => {
+    const log: string[] = []
+    const app = await testApp({ screens: { '/minePages/set': recording(log, 'set'), '/minePages/my_star': recording(log, 'star') } })
+    const host = app.stack[0]
     await app.open('/minePages/help')
     await app.open('/minePages/set')
-    await app.back()
-    expect(history.routes).toEqual(['/pages/index', '/minePages/help'])
-    history.press(1)
+    await app.open('/minePages/my_star')
+    log.length = 0
+    expect(await app.core.navigator.pushAbove('/minePages/help', '/minePages/my_msg?x=1')).toBe(true)
     await app.flush()
-    expect(app.routes).toEqual(['/pages/index', '/minePages/help', '/minePages/set'])
+    expect(app.stack.map((e) => e.url)).toEqual(['/pages/index', '/minePages/help', '/minePages/my_msg?x=1'])
+    expect(app.stack[0]).toBe(host)
+    expect(log).toEqual(['star.onUnload', 'set.onUnload'])
   })
 
-  it('a deep link opened on a fresh page keeps back and relaunch inside the app', async () => {
-    const app = await testApp({ launch: '/minePages/help' })
-    const history = new FakeHistory()
-    const nav: Navigator = app.core.navigator
-    new HistorySync(nav, history, async () => {}).start()
-    expect(history.routes).toEqual(['/pages/index', '/minePages/help'])
-    await app.open('/minePages/set')
-    await nav.relaunch('/pages/index')
-    await nav.push('/minePages/help')
+  it('relaunches at the route first when the stack holds none of it', async () => {
+    const app = await testApp({ launch: null })
+    await app.core.navigator.pushAbove('/pages/index', '/minePages/help')
     await app.flush()
-    expect(history.routes).toEqual(['/pages/index', '/minePages/help'])
-    history.press(-1)
-    await app.flush()
-    expect(app.routes).toEqual(['/pages/index'])
-    expect(history.at).toBe(0)
+    expect(app.routes).toEqual(['/pages/index', '/minePages/help'])
   })
 
-  it('a relaunch rewinds the address to the root entry', async () => {
-    const { app, history } = await synced()
+  it('changes nothing when the screen to push cannot open', async () => {
+    const app = await testApp()
     await app.open('/minePages/help')
+    expect(await app.core.navigator.pushAbove('/pages/index', '/nowhere')).toBe(false)
+    expect(app.routes).toEqual(['/pages/index', '/minePages/help'])
+  })
+})
+
+describe('the entry below', () => {
+  it('is the screen right beneath a screen while that screen is on top, and nothing otherwise', async () => {
+    const app = await testApp()
+    const help = await app.open('/minePages/help')
+    const nav = app.core.navigator
+    expect(nav.entryBelow(help.ctx.scope)?.path).toBe('/pages/index')
+    expect(nav.entryBelow(app.stack[0].scope)).toBeUndefined()
     await app.open('/minePages/set')
-    await app.core.navigator.relaunch('/pages/index')
-    await app.flush()
-    expect(history.routes).toEqual(['/pages/index'])
-    await app.open('/minePages/help')
-    history.press(-1)
-    await app.flush()
-    expect(app.routes).toEqual(['/pages/index'])
+    expect(nav.entryBelow(help.ctx.scope)).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { ScreenContext } from './context'
+import type { Overlays } from './overlays'
 import type { PageBase, ScreenClass } from './page'
 import { findRoute, parseUrl, type Query, type RouteDef } from './routes'
 import type { Scope } from './scope'
@@ -48,6 +49,8 @@ export interface NavigatorDeps {
   reportError(error: unknown, where: string): void
   /** Resolves once the new top screen's view has rendered. */
   afterRender(): Promise<void>
+  /** Where each screen's open overlays are kept, so back can close them first. */
+  overlays: Overlays
 }
 
 /** The screen stack: push, replace, relaunch, back, and every screen's life-cycle. Operations run one at a time, in order. */
@@ -68,16 +71,7 @@ export class Navigator {
   }
 
   push(url: string, source: NavSource = 'app'): Promise<boolean> {
-    return this.enqueue(async () => {
-      const made = await this.make(url)
-      if (!made) return false
-      const below = this.top
-      if (below) this.step(below, 'onHide', () => below.instance.onHide())
-      this.stack.push(made)
-      await this.open(made)
-      this.notify('push', source, 0)
-      return true
-    })
+    return this.enqueue(() => this.pushNow(url, source))
   }
 
   replace(url: string, source: NavSource = 'app'): Promise<boolean> {
@@ -94,15 +88,7 @@ export class Navigator {
   }
 
   relaunch(url: string, source: NavSource = 'app'): Promise<boolean> {
-    return this.enqueue(async () => {
-      const made = await this.make(url)
-      if (!made) return false
-      while (this.stack.length) this.close(this.stack.pop()!)
-      this.stack.push(made)
-      await this.open(made)
-      this.notify('relaunch', source, 0)
-      return true
-    })
+    return this.enqueue(() => this.relaunchNow(url, source))
   }
 
   /** Closes `delta` screens; the bottom screen always stays. */
@@ -118,6 +104,34 @@ export class Navigator {
     })
   }
 
+  /**
+   * Cuts the stack back to the nearest screen of `path` and pushes `url` on it: that screen
+   * keeps its state and the screens between close without showing again. With no screen of
+   * `path` in the stack, the app relaunches there first.
+   */
+  pushAbove(path: string, url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      let at = this.stack.length - 1
+      while (at >= 0 && this.stack[at].path !== path) at--
+      if (at < 0) return (await this.relaunchNow(path, 'app')) && (await this.pushNow(url, 'app'))
+      const made = await this.make(url)
+      if (!made) return false
+      const closing = this.stack.length - 1 - at
+      for (let i = 0; i < closing; i++) this.close(this.stack.pop()!)
+      if (closing > 0) this.notify('back', 'app', closing)
+      this.stack.push(made)
+      await this.open(made)
+      this.notify('push', 'app', 0)
+      return true
+    })
+  }
+
+  /** The entry right below the screen of `scope`, while that screen is the top one. */
+  entryBelow(scope: Scope): StackEntry | undefined {
+    const at = this.stack.length - 1
+    return at > 0 && this.stack[at].scope === scope ? this.stack[at - 1] : undefined
+  }
+
   /** Loads a screen's code ahead of need; a screen class may name more to warm through a static `warm()`. */
   prefetch(path: string): void {
     void this.deps.loader
@@ -129,6 +143,27 @@ export class Navigator {
   /** Resolves once every navigation asked for so far has run. */
   idle(): Promise<void> {
     return this.chain.then(() => undefined)
+  }
+
+  private async pushNow(url: string, source: NavSource): Promise<boolean> {
+    const made = await this.make(url)
+    if (!made) return false
+    const below = this.top
+    if (below) this.step(below, 'onHide', () => below.instance.onHide())
+    this.stack.push(made)
+    await this.open(made)
+    this.notify('push', source, 0)
+    return true
+  }
+
+  private async relaunchNow(url: string, source: NavSource): Promise<boolean> {
+    const made = await this.make(url)
+    if (!made) return false
+    while (this.stack.length) this.close(this.stack.pop()!)
+    this.stack.push(made)
+    await this.open(made)
+    this.notify('relaunch', source, 0)
+    return true
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -171,6 +206,7 @@ export class Navigator {
   }
 
   private async open(entry: StackEntry): Promise<void> {
+    this.deps.overlays.watch(entry.scope, entry.instance)
     this.step(entry, 'onLoad', () => entry.instance.onLoad({ ...entry.query }))
     this.show(entry)
     await this.deps.afterRender()

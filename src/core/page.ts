@@ -3,6 +3,7 @@ import type { Fields } from '../platform/http'
 import type { ModalOptions, ModalResult } from '../platform/ui'
 import type { ScreenContext } from './context'
 import { AppEvents } from './events'
+import type { OverlayBinding } from './overlays'
 import { LOGIN_ROUTE, TAB_HOST_ROUTE, findRoute, type Query } from './routes'
 import type { Complete, Failure, Success } from './service'
 import { signOut } from './session'
@@ -43,6 +44,9 @@ export class PageBase {
   }
   get customBarHeight(): number {
     return this.ctx.app.store.customBarHeight
+  }
+  get statusBarHeight(): number {
+    return this.ctx.app.store.statusBarHeight
   }
   get configInfo() {
     return this.ctx.app.store.configInfo
@@ -134,7 +138,7 @@ export class PageBase {
 
   /** A confirmation dialog titled "提示" unless the caller names another title. */
   confirm(options: ModalOptions): Promise<ModalResult> {
-    return this.ui.modal({ title: '提示', ...options })
+    return this.ctx.app.modal({ title: '提示', ...options })
   }
 
   // Navigation.
@@ -169,6 +173,14 @@ export class PageBase {
   }
 
   refreshFn(): void {}
+
+  /**
+   * The overlays this screen shows over itself, newest-first closing being the back
+   * button's first job. Screens with popups, pickers or menus add theirs to the prompt.
+   */
+  overlays(): OverlayBinding[] {
+    return [{ open: () => this.loginBoxFlag, close: () => this.closeGlobalLoginFn() }]
+  }
 
   /** The prompt's sign-in button: remember this screen, then open the sign-in screen. */
   promptSignIn(): void {

@@ -18,26 +18,16 @@ export const ENTRY_ROUTE = '/pages/splash/index'
 export const TAB_HOST_ROUTE = '/pages/index'
 export const LOGIN_ROUTE = '/pages/login/login'
 
-export const APP_WINDOW = {
-  backgroundColor: '#F8F8F8',
-  navigationBarBackgroundColor: '#F8F8F8',
-  navigationBarTextStyle: 'black',
-  navigationStyle: 'custom',
-  darkMode: false,
-  networkTimeout: 60000,
-  version: { name: '1.1.7', code: 117 },
-} as const
-
 const r = (path: string, title = '', flags: Omit<RouteDef, 'path' | 'title'> = {}): RouteDef => ({ path, title, ...flags })
 
 export const ROUTES: readonly RouteDef[] = [
   // pages
-  r('/pages/splash/index', '', { splash: true }),
-  r('/pages/index', '', { noBounce: true }),
+  r(ENTRY_ROUTE, '', { splash: true }),
+  r(TAB_HOST_ROUTE, '', { noBounce: true }),
   r('/pages/plus/signin/signin', '签到'),
   r('/pages/plus/signin/rule/rule', '活动规则'),
   r('/pages/plus/giftpackage/giftpackage', '礼包购'),
-  r('/pages/login/login', '登录', { noScroll: true }),
+  r(LOGIN_ROUTE, '登录', { noScroll: true }),
   r('/pages/play/index', '播放页面', { noScroll: true }),
   r('/pages/login/login1', '登录', { noScroll: true }),
   r('/pages/preferred/dynamicText', '每日正念', { noScroll: true }),
@@ -131,12 +121,4 @@ function safeDecode(text: string): string {
   } catch {
     return text
   }
-}
-
-/** The route with its query as "path?k=v&..." (values percent-encoded). */
-export function formatUrl(path: string, query: Query = {}): string {
-  const qs = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-  return qs ? `${path}?${qs}` : path
 }

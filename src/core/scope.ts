@@ -7,6 +7,7 @@ export class Scope {
   alive = true
   readonly timers: ScreenTimers
   readonly events: ScreenEvents
+  private readonly closers: (() => void)[] = []
 
   constructor(clock: Clock, bus: EventBus) {
     this.timers = markRaw(new ScreenTimers(clock))
@@ -14,10 +15,17 @@ export class Scope {
     markRaw(this)
   }
 
+  /** Runs `fn` when the screen closes (at once when it already has). */
+  onClose(fn: () => void): void {
+    if (this.alive) this.closers.push(fn)
+    else fn()
+  }
+
   close(): void {
     if (!this.alive) return
     this.alive = false
     this.timers.clearAll()
     this.events.dispose()
+    for (const fn of this.closers.splice(0)) fn()
   }
 }

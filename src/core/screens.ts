@@ -7,8 +7,13 @@ type Loader<T> = () => Promise<T>
 type LogicModule = { default: ScreenClass }
 type ViewModule = { default: Component }
 
-// A route's screen lives at the file that mirrors it: /pages/play/index -> src/pages/play/index.ts + index.vue.
-const logic: Record<string, Loader<LogicModule> | undefined> = import.meta.glob<LogicModule>([
+/** The screens' code by file ("../pages/play/index.ts"), loaded on demand. */
+export interface ScreenModules {
+  logic: Record<string, Loader<LogicModule> | undefined>
+  views: Record<string, Loader<ViewModule> | undefined>
+}
+
+const logic: ScreenModules['logic'] = import.meta.glob<LogicModule>([
   '../pages/**/*.ts',
   '../homePages/**/*.ts',
   '../habitPages/**/*.ts',
@@ -17,7 +22,7 @@ const logic: Record<string, Loader<LogicModule> | undefined> = import.meta.glob<
   '!../**/*.test.ts',
   '!../**/types.ts',
 ])
-const views: Record<string, Loader<ViewModule> | undefined> = import.meta.glob<ViewModule>([
+const views: ScreenModules['views'] = import.meta.glob<ViewModule>([
   '../pages/**/*.vue',
   '../homePages/**/*.vue',
   '../habitPages/**/*.vue',
@@ -25,29 +30,37 @@ const views: Record<string, Loader<ViewModule> | undefined> = import.meta.glob<V
   '../minePages/**/*.vue',
 ])
 
+/**
+ * Where a route's screen lives: at the file that mirrors it (/pages/play/index ->
+ * src/pages/play/index.ts + index.vue), or in a folder of its own that also holds its test
+ * and helpers (/circlePages/details -> src/circlePages/details/index.ts + index.vue).
+ */
+function find<T>(modules: Record<string, T | undefined>, path: string, extension: 'ts' | 'vue'): T | undefined {
+  return modules[`..${path}.${extension}`] ?? modules[`..${path}/index.${extension}`]
+}
+
 /** Routes whose screens are not built yet open this: the route's title under the navigation bar. */
 export class PlaceholderScreen extends PageBase {}
 
 const placeholderView: Loader<ViewModule> = () => import('../components/PlaceholderScreen.vue')
-
-export function hasScreen(path: string): boolean {
-  return `..${path}.ts` in logic
-}
 
 export interface LoaderOptions {
   /** Load the views too (the browser); headless tests need only the logic. */
   views: boolean
   /** Screens bundled with the app's first code, so the first screen waits on nothing more. */
   bundled?: Record<string, LoadedScreen>
+  /** The screens' code; the app's own files when absent. */
+  modules?: ScreenModules
 }
 
 export function createScreenLoader(options: LoaderOptions): ScreenLoader {
+  const modules = options.modules ?? { logic, views }
   const load = async (path: string): Promise<LoadedScreen | null> => {
     if (!findRoute(path)) return null
     const bundled = options.bundled?.[path]
     if (bundled) return bundled
-    const logicLoader = logic[`..${path}.ts`]
-    const viewLoader = views[`..${path}.vue`] ?? (logicLoader ? undefined : placeholderView)
+    const logicLoader = find(modules.logic, path, 'ts')
+    const viewLoader = find(modules.views, path, 'vue') ?? (logicLoader ? undefined : placeholderView)
     const [logicModule, viewModule] = await Promise.all([
       logicLoader ? logicLoader() : Promise.resolve({ default: PlaceholderScreen }),
       options.views && viewLoader ? viewLoader() : Promise.resolve(null),

@@ -2,6 +2,7 @@ import type { Fields, Http, HttpResult } from '../platform/http'
 import type { Log } from '../platform/log'
 import type { Ui } from '../platform/ui'
 import type { AppStorage } from './app-storage'
+import { isRecord } from './reply'
 import { StorageKeys } from './storage-keys'
 
 /** The reply of every service call. */
@@ -37,9 +38,6 @@ export interface Caller {
 }
 
 export const API_PATH = '/index.php/api/'
-
-export const isJsonObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function codeOf(reply: Record<string, unknown>): unknown {
   const c = reply.code
@@ -97,7 +95,7 @@ export class ServiceClient {
       fail?.(result.error)
       return
     }
-    if (result.status !== 200 || !isJsonObject(result.json)) return
+    if (result.status !== 200 || !isRecord(result.json)) return
     const reply = result.json as Envelope
     const code = codeOf(reply)
     if (code === -2 && method === 'GET') {

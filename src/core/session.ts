@@ -1,5 +1,6 @@
 import type { AppCore } from './context'
 import { LOGIN_BOX_EVENTS } from './events'
+import { TAB_HOST_ROUTE } from './routes'
 import { StorageKeys } from './storage-keys'
 
 /** The habit service learns who the user is from these header fields. */
@@ -37,5 +38,5 @@ export function signOut(app: AppCore): void {
 export function accountDeleted(app: AppCore): void {
   app.storage.remove(StorageKeys.token)
   refreshHabitHeader(app)
-  void app.navigator.relaunch('/pages/index')
+  void app.navigator.relaunch(TAB_HOST_ROUTE)
 }

@@ -1,4 +1,5 @@
 /** Build settings, fixed when the app is built. */
+import { DEFAULT_TIMEOUT } from '../platform/http'
 
 export interface Settings {
   /** Base address of the service, without trailing "/". */
@@ -36,6 +37,6 @@ export function settingsFromEnv(env: SettingsEnv, origin: string): Settings {
     app_id: Number.isFinite(appId) && appId > 0 ? appId : 10001,
     habit_url: habit,
     habit_image_url: images,
-    networkTimeout: 60000,
+    networkTimeout: DEFAULT_TIMEOUT,
   }
 }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CLOSED_PICTURE, CUSTOM_PICTURE, OPEN_PICTURE } from './addHabit/addHabit'
-import { CATALOGUE } from './catalogue'
+import { CATALOGUE } from '../../common/habit-catalogue'
 import { ICON_PATHS, iconLabel } from './icons'
 import { MENU } from './today/today'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../test/harness'
-import type { HabitFormPage } from './habit-form'
+import type { FormPicker, HabitFormPage } from './habit-form'
 
 const FORMS = ['/habitPages/newHabit/newHabit', '/habitPages/customizeHabit/customizeHabit']
 
@@ -81,6 +81,24 @@ describe.each(FORMS)('habit form on %s', (route) => {
     form.openPicker('end_date')
     form.pick('2026-12-31')
     expect(form.end_date).toBe('2026-12-31')
+  })
+
+  it.each([
+    { picker: 'start_date', stands: ['2026', '07', '15'], wheels: ['2026', '08', '01'], becomes: '2026-08-01' },
+    { picker: 'end_date', stands: ['2027', '07', '15'], wheels: ['2026', '12', '31'], becomes: '2026-12-31' },
+    { picker: 'remind_time', stands: ['00', '00'], wheels: ['07', '30'], becomes: '07:30' },
+    { picker: 'clockIn_time2', stands: ['00', '00'], wheels: ['23', '05'], becomes: '23:05' },
+  ] as const)('the $picker picker stands at its field and its wheels make $becomes', async ({ picker, stands, wheels, becomes }) => {
+    const { form } = await open(route)
+    form.openPicker(picker as FormPicker)
+    expect([form.pickingDay, form.pickerValue]).toEqual([stands.length === 3, stands])
+    form.pickColumns(wheels)
+    expect([form[picker], form.picker]).toEqual([becomes, null])
+  })
+
+  it('offers the day pickers the span from today to a year on, as local dates', async () => {
+    const { form } = await open(route)
+    expect([form.firstDay, form.lastDay]).toEqual([new Date(2026, 6, 15), new Date(2027, 6, 15)])
   })
 
   it('flips the note switch from either element', async () => {

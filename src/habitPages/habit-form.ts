@@ -1,5 +1,7 @@
 /** The habit schedule form, shared by the new-habit form and the custom-habit screen. */
 import dayjs from 'dayjs'
+import { DAY_RULE, dayDate, fromColumns, pickerColumns } from '../core/format'
+import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
 
 export const DATE_FORMAT = 'YYYY-MM-DD'
@@ -90,6 +92,35 @@ export class HabitFormPage extends PageBase {
     this.picker = null
   }
 
+  /** The open picker picks a day (else a time of day). */
+  get pickingDay(): boolean {
+    return this.picker === 'start_date' || this.picker === 'end_date'
+  }
+
+  /** First and last day both day pickers offer. */
+  get firstDay(): Date {
+    return dayDate(this.sdate)
+  }
+  get lastDay(): Date {
+    return dayDate(this.edate)
+  }
+
+  /** The open picker's wheels, standing at its field's value. */
+  get pickerValue(): string[] {
+    if (!this.picker) return []
+    const columns = pickerColumns(String(this[this.picker]))
+    return columns.length || this.pickingDay ? columns : ['00', '00']
+  }
+
+  /** The picker's confirm, with the values of its wheels. */
+  pickColumns(values: readonly (string | number)[]): void {
+    this.pick(fromColumns(values, this.pickingDay ? 'day' : 'time'))
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.picker !== null, close: () => this.closePicker() }]
+  }
+
   bindStartDateChange(date: string): void {
     if (this.offered(date)) this.start_date = date
   }
@@ -125,6 +156,6 @@ export class HabitFormPage extends PageBase {
 
   /** Both date pickers offer `sdate` to `edate` only. */
   private offered(date: string): boolean {
-    return /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= this.sdate && date <= this.edate
+    return DAY_RULE.test(date) && date >= this.sdate && date <= this.edate
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { testApp } from '../../test/harness'
 import type { PageBase } from '../core/page'
 import { signIn } from '../core/session'
-import { addHabit, allHabit, checkInStats, clockSelectHabit, getAllUserHabits, habitImage, habitSimpleRecord, signHabit } from './habit-service'
+import type TabHost from '../pages/index'
+import { addHabit, allHabit, backToToday, checkInStats, clockSelectHabit, getAllUserHabits, habitImage, habitSimpleRecord, signHabit } from './habit-service'
 
 const SIGNED_IN = { token: 'tok-1', user_id: 4 }
 const IDENTITY = { Authorization: 'Bearer tok-1' }
@@ -123,5 +124,26 @@ describe('habit calls', () => {
   ])('draws a user habit with img $img from the picture host', async ({ img, src }) => {
     const { screen } = await setup()
     expect(habitImage(screen, img)).toBe(src)
+  })
+})
+
+describe('back to today’s habits', () => {
+  it('keeps the tab host with its tabs and the tab the user came from, and opens today’s habits on it', async () => {
+    const app = await testApp({ storage: { token: 'tok' } })
+    const host = app.top<TabHost>()
+    host.switchTabbar(4)
+    await app.flush()
+    const [explore, personal] = [host.tabs[0], host.tabs[4]]
+    await app.open('/habitPages/today/today')
+    await app.open('/habitPages/addHabit/addHabit')
+    const form = await app.open('/habitPages/newHabit/newHabit')
+    app.service.requests.length = 0
+    await backToToday(form)
+    await app.flush()
+    expect(app.routes).toEqual(['/pages/index', '/habitPages/today/today'])
+    expect(app.stack[0].instance).toBe(host)
+    expect([host.currentIndex, host.tabs[0], host.tabs[4]]).toEqual([4, explore, personal])
+    // Nothing on the tab host loads again; only today's habits asks for its lists.
+    expect(app.service.requests.map((r) => r.endpoint)).toEqual(['/habit/getAllUserHabits'])
   })
 })

@@ -5,7 +5,9 @@
  * effect; a reply for a screen that has closed is dropped.
  */
 import type { PageBase } from '../core/page'
-import type { Fields } from '../platform/http'
+import { isRecord, recordOf, recordsOf, type JsonRecord } from '../core/reply'
+import { TAB_HOST_ROUTE } from '../core/routes'
+import type { Fields, HttpResult } from '../platform/http'
 import type { CheckInDay, CheckInStats, HabitNote, HabitNoteSummary, HabitProgress, TimerHabit, UserHabit } from './types'
 
 export const HabitPaths = {
@@ -15,23 +17,32 @@ export const HabitPaths = {
   allHabit: '/habit/allHabit',
   addHabit: '/habit/addHabit',
   HabitSimpleRecord: '/habit/HabitSimpleRecord',
+  addNote: '/habit/addNote',
+  addCustomHabit: '/habit/addCustomHabit',
+  deleteHabit: '/habit/deleteHabit',
+  restartHabit: '/habit/restartHabit',
 } as const
 
-type Body = Record<string, unknown>
+/**
+ * How a call that keeps something the user made came out. These calls are judged, unlike
+ * the protocol's reads: only a 200 with a JSON object has kept it.
+ */
+export type SaveOutcome =
+  | { ok: true; body: JsonRecord }
+  | { ok: false; reason: 'signedOut' | 'refused' | 'failed'; message: string }
+
+/** What the user is told when a save did not go through and the service said nothing usable. */
+export const SAVE_FAILED = '保存失败，请稍后再试'
+
+type Body = JsonRecord
 
 /** A list field; anything else (missing, not a list, a body that is no object) is an empty list. */
 export function readList<T extends object>(body: Body, field: string): T[] {
-  const value = body[field]
-  if (!Array.isArray(value)) return []
   // Entries that are no records would break every tile that reads their fields.
-  return value.filter((v): v is T => typeof v === 'object' && v !== null && !Array.isArray(v))
+  return recordsOf<T>(body[field])
 }
 
-function asBody(json: unknown): Body {
-  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Body) : {}
-}
-
-function call(screen: PageBase, path: string, query: Fields | null, identify: boolean, apply?: (body: Body) => void): void {
+function send(screen: PageBase, path: string, query: Fields | null, identify: boolean, then: (result: HttpResult) => void): void {
   const { app, scope } = screen.ctx
   // Read at each call, so a sign-in or sign-out while a screen is open counts from its next call.
   const headers = identify ? { ...app.globalData.header } : undefined
@@ -44,13 +55,35 @@ function call(screen: PageBase, path: string, query: Fields | null, identify: bo
       timeout: app.settings.networkTimeout,
     })
     .then((result) => {
-      if (!result.ok || !scope.alive || !apply) return
+      if (!scope.alive) return
       try {
-        apply(asBody(result.json))
+        then(result)
       } catch (error) {
         app.reportError(error, `habit reply ${path}`)
       }
     })
+}
+
+function call(screen: PageBase, path: string, query: Fields | null, identify: boolean, apply?: (body: Body) => void): void {
+  send(screen, path, query, identify, (result) => {
+    if (result.ok && apply) apply(recordOf(result.json))
+  })
+}
+
+/** A short text the service gave for a refusal, else the general one. */
+function refusal(json: unknown): string {
+  const text = recordOf(json).error
+  return typeof text === 'string' && text.trim() !== '' && text.length <= 60 ? text : SAVE_FAILED
+}
+
+/** A call that keeps what the user made, always with the identity header fields. */
+function save(screen: PageBase, path: string, query: Fields, then: (outcome: SaveOutcome) => void): void {
+  send(screen, path, query, true, (result) => {
+    if (!result.ok) then({ ok: false, reason: 'failed', message: SAVE_FAILED })
+    else if (result.status === 200 && isRecord(result.json)) then({ ok: true, body: result.json })
+    else if (result.status === 401) then({ ok: false, reason: 'signedOut', message: refusal(result.json) })
+    else then({ ok: false, reason: 'refused', message: refusal(result.json) })
+  })
 }
 
 /** The user's habits, in display order. */
@@ -94,19 +127,46 @@ export function habitSimpleRecord(screen: PageBase, then: (total: unknown, rows:
   call(screen, HabitPaths.HabitSimpleRecord, null, false, (body) => then(body.SimpleRecordNum, readList<HabitNoteSummary>(body, 'data')))
 }
 
+/** Keeps a note as today's note of one of the user's habits. */
+export function addNote(screen: PageBase, userHabitId: UserHabit['id'], content: string, then: (outcome: SaveOutcome) => void): void {
+  save(screen, HabitPaths.addNote, { userHabitId, content }, then)
+}
+
+/** Adds a habit of the user's own: its name, its picture (a path among the app's images) and its daily check-in window. */
+export function addCustomHabit(
+  screen: PageBase,
+  habit: { name: string; img: string; startTime: string; endTime: string },
+  then: (outcome: SaveOutcome) => void,
+): void {
+  save(screen, HabitPaths.addCustomHabit, { name: habit.name, img: habit.img, startTime: habit.startTime, endTime: habit.endTime }, then)
+}
+
+/** Deletes one of the user's habits with its check-ins and notes. */
+export function deleteHabit(screen: PageBase, userHabitId: UserHabit['id'], then: (outcome: SaveOutcome) => void): void {
+  save(screen, HabitPaths.deleteHabit, { userHabitId }, then)
+}
+
+/** Starts one of the user's habits afresh from today: its check-ins go, its notes stay. */
+export function restartHabit(screen: PageBase, userHabitId: UserHabit['id'], then: (outcome: SaveOutcome) => void): void {
+  save(screen, HabitPaths.restartHabit, { userHabitId }, then)
+}
+
 /** A habit picture of the user's list: always the image host followed by `img`. */
 export function habitImage(screen: PageBase, img: unknown): string {
   return screen.ctx.app.settings.habit_image_url + (typeof img === 'string' || typeof img === 'number' ? String(img) : '')
 }
 
-/** Text of a reply value that may be missing: nothing in its place. */
+/** Text of a reply value that may be missing or no text at all: nothing in its place. */
 export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 }
 
-/** Back to today's habits with the stack cut back to the tab host. */
+export const TODAY_ROUTE = '/habitPages/today/today'
+
+/**
+ * Back to today's habits: the stack is cut back to the tab host, which keeps its tabs and
+ * the tab the user came from, and today's habits opens on it.
+ */
 export async function backToToday(screen: PageBase): Promise<void> {
-  const { navigator } = screen.ctx.app
-  await navigator.relaunch('/pages/index')
-  await navigator.push('/habitPages/today/today')
+  await screen.ctx.app.navigator.pushAbove(TAB_HOST_ROUTE, TODAY_ROUTE)
 }

@@ -61,13 +61,7 @@ export interface CheckInStats {
   simpleRecord: HabitNote[]
 }
 
-/** An entry of the catalogue built into the app. */
-export interface CatalogueHabit {
-  /** "1" to "32"; sent as `habitId`. */
-  id: string
-  img: string
-  content: string
-}
+export type { CatalogueHabit } from '../../common/habit-catalogue'
 
 /** One icon of the icon picker. */
 export interface HabitIcon {

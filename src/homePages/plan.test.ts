@@ -146,11 +146,54 @@ describe('plan maker', () => {
     expect(screen.recordData.date).toBe('2026-06-01')
   })
 
+  it('offers dates from the start of last year to the end of the third year on, the wheels standing at the form’s date', async () => {
+    const { screen } = await open()
+    screen.fabClick()
+    screen.openDatePicker()
+    expect([screen.firstPickerDay, screen.lastPickerDay, screen.pickerValue]).toEqual([new Date(2025, 0, 1), new Date(2029, 11, 31), ['2026', '05', '08']])
+    screen.pickColumns(['2027', '01', '09'])
+    expect([screen.recordData.date, screen.showDatePicker]).toEqual(['2027-01-09', false])
+    screen.openDatePicker()
+    screen.closeDatePicker()
+    expect([screen.recordData.date, screen.showDatePicker, screen.showForm]).toEqual(['2027-01-09', false, true])
+  })
+
   it('reloads the day each time it is shown', async () => {
     const { app, screen } = await open()
     app.storage.set(`${TODAY}-record`, [entry({ content: '新的' })])
     await app.open('/habitPages/allHabit/allHabit')
     await app.back()
     expect(screen.wordlog[0]).toEqual([{ value: 0, text: '新的' }])
+  })
+
+  describe('across midnight', () => {
+    const TOMORROW = '2026-05-09'
+    const stored = () => ({
+      [`${TODAY}-record`]: [entry({ content: '昨天的事' })],
+      [`${TODAY}-checked`]: [{ recordLevel: 'ZYQJJ', checked: [0] }],
+      [`${TOMORROW}-record`]: [entry({ date: TOMORROW, recordLevel: 'JJBZY', content: '今天的事' })],
+    })
+
+    it('left open, turns to the new day at midnight: its date, its to-dos, no ticks of the day before', async () => {
+      const { app, screen } = await open(stored(), { now: new Date(2026, 4, 8, 23, 59, 30) })
+      expect([screen.recordTime, screen.wordlog[0], screen.isChecked(0, 0)]).toEqual([TODAY, [{ value: 0, text: '昨天的事' }], true])
+      await app.advance(40_000)
+      expect(screen.recordTime).toBe(TOMORROW)
+      expect(screen.wordlog).toEqual([[], [{ value: 0, text: '今天的事' }], [], []])
+      expect(screen.finshedContent).toEqual(noTicks())
+      screen.handleCheck(1, [0])
+      expect(app.storage.get(`${TOMORROW}-checked`)).toEqual([...noTicks().slice(0, 1), { recordLevel: 'JJBZY', checked: [0] }, ...noTicks().slice(2)])
+      expect(app.storage.get(`${TODAY}-checked`)).toEqual([{ recordLevel: 'ZYQJJ', checked: [0] }])
+    })
+
+    it('shown again on a later day (the device asleep overnight), works the day out again', async () => {
+      const { app, screen } = await open(stored(), { now: new Date(2026, 4, 8, 22, 0) })
+      await app.open('/habitPages/allHabit/allHabit')
+      app.clock.setWall(10 * 3600_000)
+      await app.back()
+      expect([screen.recordTime, screen.wordlog[1]]).toEqual([TOMORROW, [{ value: 0, text: '今天的事' }]])
+      screen.fabClick()
+      expect(screen.recordData.date).toBe(TOMORROW)
+    })
   })
 })

@@ -1,4 +1,6 @@
 import dayjs from 'dayjs'
+import { DAY_RULE, dayDate, fromColumns, pickerColumns } from '../core/format'
+import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
 import { planCheckedKey, planRecordKey } from '../core/storage-keys'
 
@@ -42,6 +44,10 @@ export interface PlanLine {
   text: string
 }
 
+/** How many years before and after today the form's date picker reaches, in whole years. */
+const PICKER_YEARS_BEFORE = 1
+const PICKER_YEARS_AFTER = 3
+
 /** Today's local date, "yyyy-MM-dd". */
 export function Format(now: number | Date): string {
   return dayjs(now).format('YYYY-MM-DD')
@@ -77,15 +83,19 @@ export default class PlanScreen extends PageBase {
   /** The form's date picker. */
   showDatePicker = false
   readonly kinds = PLAN_KINDS
+  /** The next midnight's reload. */
+  private midnight = 0
 
   onLoad(): void {
     this.recordTime = this.today()
     this.recordData = this.blankEntry()
   }
 
+  /** The day is worked out afresh each time: a screen left open overnight shows the new day. */
   onShow(): void {
     this.getRecordData()
     this.getCheckedRecord()
+    this.reloadAtMidnight()
   }
 
   today(): string {
@@ -93,8 +103,14 @@ export default class PlanScreen extends PageBase {
   }
 
   getRecordData(): void {
+    const day = this.today()
+    if (day !== this.recordTime) {
+      // Yesterday's ticks belong to yesterday's to-dos.
+      this.finshedContent = emptyChecks()
+      this.recordTime = day
+    }
     const wordlog: PlanLine[][] = PLAN_KINDS.map(() => [])
-    const stored = this.storage.get(planRecordKey(this.today()))
+    const stored = this.storage.get(planRecordKey(day))
     for (const entry of Array.isArray(stored) ? stored : []) {
       if (typeof entry !== 'object' || entry === null) continue
       const at = kindIndex((entry as PlanEntry).recordLevel)
@@ -106,7 +122,7 @@ export default class PlanScreen extends PageBase {
   }
 
   getCheckedRecord(): void {
-    const stored = this.storage.get(planCheckedKey(this.today()))
+    const stored = this.storage.get(planCheckedKey(this.recordTime))
     if (Array.isArray(stored) && stored.length > 0) this.finshedContent = readChecks(stored)
   }
 
@@ -115,7 +131,8 @@ export default class PlanScreen extends PageBase {
     const state = this.finshedContent[kind]
     if (!state) return
     state.checked = checked.filter((n) => Number.isInteger(n))
-    this.storage.set(planCheckedKey(this.today()), this.finshedContent.map((s) => ({ recordLevel: s.recordLevel, checked: [...s.checked] })))
+    // The ticks belong to the day on the cards.
+    this.storage.set(planCheckedKey(this.recordTime), this.finshedContent.map((s) => ({ recordLevel: s.recordLevel, checked: [...s.checked] })))
   }
 
   isChecked(kind: number, value: number): boolean {
@@ -146,8 +163,43 @@ export default class PlanScreen extends PageBase {
   }
 
   pickDate(date: string): void {
-    if (/^\d{4}-\d{2}-\d{2}$/.test(date)) this.recordData.date = date
+    if (DAY_RULE.test(date)) this.recordData.date = date
     this.showDatePicker = false
+  }
+
+  /** The date picker offers the whole of last year to the end of the third year on. */
+  get firstPickerDay(): Date {
+    return new Date(this.pickerYear() - PICKER_YEARS_BEFORE, 0, 1)
+  }
+  get lastPickerDay(): Date {
+    return new Date(this.pickerYear() + PICKER_YEARS_AFTER, 11, 31)
+  }
+
+  /** The date picker's wheels, standing at the form's date. */
+  get pickerValue(): string[] {
+    return pickerColumns(this.recordData.date || this.today())
+  }
+
+  /** The date picker's confirm, with the values of its wheels. */
+  pickColumns(values: readonly (string | number)[]): void {
+    this.pickDate(fromColumns(values, 'day'))
+  }
+
+  /** Closing the date picker keeps the form's date. */
+  closeDatePicker(): void {
+    this.pickDate(this.recordData.date)
+  }
+
+  overlays(): OverlayBinding[] {
+    return [
+      ...super.overlays(),
+      { open: () => this.showForm, close: () => this.close() },
+      { open: () => this.showDatePicker, close: () => this.closeDatePicker() },
+    ]
+  }
+
+  private pickerYear(): number {
+    return dayDate(this.recordTime || this.today()).getFullYear()
   }
 
   saveRecordData(): void {
@@ -165,6 +217,14 @@ export default class PlanScreen extends PageBase {
     if (!this.storage.set(key, list).ok) return
     this.getRecordData()
     this.close()
+  }
+
+  /** While it is open, the screen turns to the new day at midnight, with a second's margin. */
+  private reloadAtMidnight(): void {
+    this.timers.clearTimeout(this.midnight)
+    const now = this.platform.clock.now()
+    const next = dayjs(now).add(1, 'day').startOf('day').valueOf()
+    this.midnight = this.timers.setTimeout(() => this.onShow(), next - now + 1000)
   }
 
   private blankEntry(): PlanEntry {

@@ -88,3 +88,67 @@ describe('events', () => {
     expect(app.routes).toEqual(['/pages/index', '/minePages/set'])
   })
 })
+
+describe('a publish tap while the tab is still loading', () => {
+  it.each([
+    { tab: 1, who: 'signed in: the menu', storage: { token: 'tok' }, opens: { show_fabu: true, loginBoxFlag: false } },
+    { tab: 4, who: 'signed in: the menu', storage: { token: 'tok' }, opens: { show_fabu: true, loginBoxFlag: false } },
+    { tab: 1, who: 'signed out: the prompt', storage: {}, opens: { show_fabu: false, loginBoxFlag: true } },
+  ])('reaches tab $tab once it exists, once ($who)', async ({ tab, storage, opens }) => {
+    const app = await testApp({ storage })
+    const h = app.top<TabHost>()
+    h.switchTabbar(tab)
+    h.switchTabbar(2)
+    expect(h.tabs[tab]).toBeNull()
+    await app.flush()
+    expect(h.tabs[tab]).toMatchObject(opens)
+    expect(app.emittedNames().filter((n) => n.startsWith('index'))).toHaveLength(1)
+  })
+
+  it('is dropped when the user has moved to another tab by then', async () => {
+    const app = await testApp({ storage: { token: 'tok' } })
+    const h = app.top<TabHost>()
+    h.switchTabbar(1)
+    h.switchTabbar(2)
+    h.switchTabbar(0)
+    await app.flush()
+    expect((h.tabs[1] as unknown as { show_fabu: boolean }).show_fabu).toBe(false)
+    expect(app.emittedNames().filter((n) => n.startsWith('index'))).toEqual([])
+  })
+})
+
+describe('the end of a tab’s scrolling', () => {
+  const area = (scrollTop: number) => ({ scrollTop, clientHeight: 600, scrollHeight: 1600 })
+
+  it('counts once on arriving within 4 px of the end, and again only after leaving it', async () => {
+    const { app, h } = await host()
+    for (const top of [0, 500, 996, 1000, 998, 700, 1000]) h.tabScrolled(0, area(top))
+    expect(app.emittedNames().filter((n) => n === 'home')).toHaveLength(2)
+  })
+
+  it('keeps each tab’s end apart', async () => {
+    const { app, h } = await host()
+    h.tabScrolled(0, area(1000))
+    h.switchTabbar(4)
+    await app.flush()
+    h.tabScrolled(4, area(1000))
+    h.tabScrolled(0, area(1000))
+    expect(app.emittedNames().filter((n) => n === 'home' || n === 'mine')).toEqual(['home', 'mine'])
+  })
+})
+
+describe('tab overlays', () => {
+  it('count only while their tab is shown', async () => {
+    const app = await testApp()
+    const h = app.top<TabHost>()
+    h.switchTabbar(4)
+    await app.flush()
+    const scope = app.stack[0].scope
+    expect(app.core.overlays.covers(scope)).toBe(true)
+    h.switchTabbar(0)
+    expect(app.core.overlays.covers(scope)).toBe(false)
+    h.switchTabbar(4)
+    expect(app.core.overlays.closeTop(scope)).toBe(true)
+    expect(h.tabs[4]!.loginBoxFlag).toBe(false)
+  })
+})

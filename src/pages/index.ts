@@ -22,6 +22,8 @@ export const TABBAR: TabbarEntry[] = [
 ]
 
 export const PUBLISH_INDEX = 2
+/** A scroll area this close to its end has reached it. */
+const END_SLACK_PX = 4
 const PUBLISH_EVENT: Record<number, string> = {
   0: AppEvents.indexhome,
   1: AppEvents.indexpreferred,
@@ -41,6 +43,10 @@ export default class TabHost extends PageBase {
   /** The created tab components, by bar index. */
   tabs: (PageBase | null)[] = TABBAR.map(() => null)
   private readonly loadingTabs = new Set<number>()
+  /** A publish tap on a tab whose code was still loading, delivered once the tab exists. */
+  private pendingPublish: number | null = null
+  /** Tabs whose scroll area stands at its end: reaching it again counts once it has left. */
+  private readonly atEnd = new Set<number>()
 
   onLoad(query: Query): void {
     const a = query.index === undefined ? 0 : Number(query.index)
@@ -87,8 +93,9 @@ export default class TabHost extends PageBase {
 
   switchTabbar(t: number): void {
     if (t === PUBLISH_INDEX) {
-      const name = PUBLISH_EVENT[this.currentIndex]
-      if (name) this.emit(name, true)
+      const shown = this.currentIndex
+      if (!this.tabs[shown] && this.loadingTabs.has(shown)) this.pendingPublish = shown
+      else this.publish(shown)
       return
     }
     if (t === 4) this.emit(AppEvents.loginok, true)
@@ -108,6 +115,22 @@ export default class TabHost extends PageBase {
   tabbarPageScrollLower(): void {
     if (this.currentIndex === 4) this.emit(AppEvents.mine, true)
     else if (this.currentIndex === 0) this.emit(AppEvents.home, true)
+  }
+
+  /** A tab's scroll area moved; arriving at its end is the end of the tab's scrolling. */
+  tabScrolled(index: number, area: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+    const reached = area.scrollTop + area.clientHeight >= area.scrollHeight - END_SLACK_PX
+    if (!reached) {
+      this.atEnd.delete(index)
+    } else if (!this.atEnd.has(index)) {
+      this.atEnd.add(index)
+      this.tabbarPageScrollLower()
+    }
+  }
+
+  private publish(index: number): void {
+    const name = PUBLISH_EVENT[index]
+    if (name) this.emit(name, true)
   }
 
   /** A tab exists once its flag is set; it loads its data as it is created. */
@@ -130,17 +153,24 @@ export default class TabHost extends PageBase {
     this.tabs[i] = tab
     // The reactive proxy of the tab, as the host's `tabs` array hands it out.
     const live = this.tabs[i]!
-    const { reportError } = this.ctx.app
+    const { reportError, overlays } = this.ctx.app
+    overlays.watch(this.ctx.scope, live, () => this.currentIndex === i)
     try {
       live.onLoad({ ...this.ctx.query })
     } catch (error) {
       reportError(error, `tab ${TABBAR[i].title} onLoad`)
     }
     void nextTick(() => {
+      if (!this.ctx.scope.alive) return
       try {
-        if (this.ctx.scope.alive) live.onMounted()
+        live.onMounted()
       } catch (error) {
         reportError(error, `tab ${TABBAR[i].title} onMounted`)
+      }
+      // Listeners are in place once the tab has loaded and mounted.
+      if (this.pendingPublish === i) {
+        this.pendingPublish = null
+        if (this.currentIndex === i) this.publish(i)
       }
     })
   }

@@ -9,7 +9,7 @@ export interface HttpRequest {
   query?: Fields
   form?: Fields
   headers?: Record<string, string>
-  /** Milliseconds; the app-wide default is 60000. */
+  /** Milliseconds; `DEFAULT_TIMEOUT` when absent. */
   timeout?: number
 }
 
@@ -33,7 +33,8 @@ export type HttpReply = {
   headers: Record<string, string>
 }
 
-export type HttpFailure = { ok: false; error: { errMsg: string; kind: 'timeout' | 'network' } }
+/** `unreadable`: a reply came, but its body nests too deep to be read safely. */
+export type HttpFailure = { ok: false; error: { errMsg: string; kind: 'timeout' | 'network' | 'unreadable' } }
 
 export type HttpResult = HttpReply | HttpFailure
 
@@ -42,6 +43,7 @@ export interface Http {
   upload(req: UploadRequest): Promise<HttpResult>
 }
 
+/** The app-wide network time-out for requests and uploads. */
 export const DEFAULT_TIMEOUT = 60000
 
 function fieldText(value: FieldValue): string {
@@ -72,6 +74,34 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/**
+ * How deep arrays and objects of a reply may nest. Showing a value, turning it into text
+ * or copying it recurses once per level, so a reply nested far deeper (a megabyte of "[")
+ * would overflow the stack wherever it went; no reply of the app's services comes near this.
+ */
+export const MAX_REPLY_DEPTH = 64
+
+/** Whether a parsed JSON value nests deeper than `limit`; walked without recursion. */
+export function nestsDeeper(value: unknown, limit = MAX_REPLY_DEPTH): boolean {
+  const todo: [unknown, number][] = [[value, 0]]
+  while (todo.length) {
+    const [v, depth] = todo.pop()!
+    if (typeof v !== 'object' || v === null) continue
+    if (depth >= limit) return true
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) todo.push([child, depth + 1])
+    }
+  }
+  return false
+}
+
+/** The result of a reply that arrived: its body parsed, or a failure when it cannot be read. */
+export function replyResult(status: number, text: string, headers: Record<string, string>): HttpResult {
+  const json = parseJson(text)
+  if (nestsDeeper(json)) return { ok: false, error: { errMsg: 'request:fail unreadable reply', kind: 'unreadable' } }
+  return { ok: true, status, json, text, headers }
+}
+
 type FetchFn = typeof fetch
 
 async function send(fetchFn: FetchFn, url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
@@ -88,7 +118,7 @@ async function send(fetchFn: FetchFn, url: string, init: RequestInit, timeout: n
     res.headers.forEach((v, k) => {
       headers[k] = v
     })
-    return { ok: true, status: res.status, json: parseJson(text), text, headers }
+    return replyResult(res.status, text, headers)
   } catch (error) {
     if (timedOut) return { ok: false, error: { errMsg: 'request:fail timeout', kind: 'timeout' } }
     const message = error instanceof Error ? error.message : String(error)

@@ -81,7 +81,7 @@ function throttledHost() {
 describe('browser clock', () => {
   it('a repeating timer delivers the ticks it owes once the page is visible again', () => {
     const h = throttledHost()
-    const clock = createBrowserClock(h.host, h.now)
+    const clock = createBrowserClock(h.host, { monotonic: h.now })
     let ticks = 0
     clock.setInterval(() => ticks++, 1000)
     h.run(2000)
@@ -94,9 +94,24 @@ describe('browser clock', () => {
     expect(ticks).toBe(8)
   })
 
+  it('ticks on the monotonic clock: setting the device date back or on moves no tick', () => {
+    const h = throttledHost()
+    let wall = 1_000_000
+    const clock = createBrowserClock(h.host, { monotonic: h.now, wall: () => wall + h.now() })
+    let ticks = 0
+    clock.setInterval(() => ticks++, 1000)
+    h.run(3000)
+    wall -= 60_000
+    h.run(1000)
+    expect(ticks).toBe(4)
+    wall += 180_000
+    h.run(1000)
+    expect([ticks, clock.now(), clock.monotonic()]).toEqual([5, 1_125_000, 5000])
+  })
+
   it('a timer cleared inside its own tick delivers no owed ticks', () => {
     const h = throttledHost()
-    const clock = createBrowserClock(h.host, h.now)
+    const clock = createBrowserClock(h.host, { monotonic: h.now })
     let ticks = 0
     const id = clock.setInterval(() => {
       ticks++
@@ -109,7 +124,7 @@ describe('browser clock', () => {
 
   it('screen timers stop when the screen closes and start nothing afterwards', () => {
     const h = throttledHost()
-    const timers = new ScreenTimers(createBrowserClock(h.host, h.now))
+    const timers = new ScreenTimers(createBrowserClock(h.host, { monotonic: h.now }))
     let fired = 0
     timers.setTimeout(() => fired++, 500)
     timers.setInterval(() => fired++, 100)
@@ -143,6 +158,15 @@ describe('http', () => {
     expect(calls[1].init.body).toBe('mobile=139&code=')
     expect((calls[1].init.headers as Record<string, string>)['content-type']).toBe('application/x-www-form-urlencoded')
     expect(text).toMatchObject({ ok: true, status: 502, json: undefined, text: '<html>' })
+  })
+
+  it('takes a body nested too deep to read safely as a failed call', async () => {
+    const deep = (n: number) => '{"data":' + '['.repeat(n) + ']'.repeat(n) + '}'
+    expect(await createFetchHttp(reply(deep(1_000_000)) as typeof fetch).request({ method: 'GET', url: 'http://s' })).toEqual({
+      ok: false,
+      error: { errMsg: 'request:fail unreadable reply', kind: 'unreadable' },
+    })
+    expect(await createFetchHttp(reply(deep(40)) as typeof fetch).request({ method: 'GET', url: 'http://s' })).toMatchObject({ ok: true, status: 200 })
   })
 
   it('reports a time-out and a network failure as results', async () => {

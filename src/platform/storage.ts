@@ -71,6 +71,15 @@ export function createWebStore(backend: Storage): KeyValueStore {
   return store
 }
 
+/** The device's own store; where storage is switched off entirely, one in memory, so the app forgets everything on reload. */
+export function createDeviceStore(backend: () => Storage): KeyValueStore {
+  try {
+    return createWebStore(backend())
+  } catch {
+    return createMemoryStore()
+  }
+}
+
 /** An in-memory store; `failWrites` makes every write report a failure, as a full or private-mode store would. */
 export function createMemoryStore(initial: Record<string, unknown> = {}, options: { failWrites?: boolean } = {}) {
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))

@@ -1,17 +1,26 @@
 /** Timers. Every screen gets its own `ScreenTimers`, which the screen stack clears when the screen closes. */
 
 export interface Clock {
+  /** Wall-clock time in ms (the device's date and time, which the user may set). */
   now(): number
+  /** Ms on a clock that only moves forward, at the pace of real time, whatever the device's date does. */
+  monotonic(): number
   setTimeout(fn: () => void, ms: number): number
   clearTimeout(id: number): void
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number): void
 }
 
-interface BrowserHost {
+export interface BrowserHost {
   setTimeout(fn: () => void, ms: number): number
   clearTimeout(id: number): void
   document?: { visibilityState: string; addEventListener(type: 'visibilitychange', fn: () => void): void }
+}
+
+/** Where the browser clock reads the time: the device's date, and the monotonic clock it schedules on. */
+export interface TimeSources {
+  wall?: () => number
+  monotonic?: () => number
 }
 
 interface Repeat {
@@ -24,9 +33,12 @@ interface Repeat {
 /**
  * Browser clock. Hidden pages get their timers throttled, so a repeating timer here
  * remembers when each tick was due and, once it runs again (at the latest when the page
- * becomes visible), delivers every tick it owes: a countdown still ends on time.
+ * becomes visible), delivers every tick it owes: a countdown still ends on time. Ticks are
+ * due on the monotonic clock, so setting the device's date back or forward moves none.
  */
-export function createBrowserClock(host: BrowserHost = window as unknown as BrowserHost, now: () => number = () => Date.now()): Clock {
+export function createBrowserClock(host: BrowserHost = window as unknown as BrowserHost, time: TimeSources = {}): Clock {
+  const wall = time.wall ?? (() => Date.now())
+  const now = time.monotonic ?? (() => performance.now())
   const repeats = new Map<number, Repeat>()
   let nextId = 1
 
@@ -58,7 +70,8 @@ export function createBrowserClock(host: BrowserHost = window as unknown as Brow
   })
 
   return {
-    now,
+    now: wall,
+    monotonic: now,
     setTimeout: (fn, ms) => host.setTimeout(fn, ms),
     clearTimeout: (id) => host.clearTimeout(id),
     setInterval(fn, ms) {

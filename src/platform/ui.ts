@@ -31,6 +31,8 @@ export interface LoadingOptions {
 export interface Ui {
   toast(options: ToastOptions): void
   modal(options: ModalOptions): Promise<ModalResult>
+  /** Dismisses the open dialog as cancelled (the back button); nothing when none is open. */
+  closeModal(): void
   showLoading(options: LoadingOptions): void
   hideLoading(): void
   previewImage(urls: string[], index: number): void
@@ -96,6 +98,8 @@ export function createVantUi(): Ui {
     return toastMod
   }
   let shownToast: VantToastHandle | null = null
+  /** Cancels the dialog being shown, or about to be. */
+  let dismissModal: (() => void) | null = null
 
   return {
     toast(o) {
@@ -116,24 +120,43 @@ export function createVantUi(): Ui {
         describeOverlays()
       })
     },
-    async modal(o) {
-      const [m] = await Promise.all([import('vant/es/dialog'), popupStyle().then(() => import('vant/es/dialog/style/index'))])
-      const options = {
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: 'var(--cm-green-ink)',
-        showCancelButton: o.showCancel ?? true,
-      }
-      try {
-        const shown = m.showDialog(options)
-        describeOverlays()
-        await shown
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    modal(o) {
+      return new Promise<ModalResult>((resolve) => {
+        let done = false
+        const settle = (confirm: boolean) => {
+          if (done) return
+          done = true
+          if (dismissModal === dismiss) dismissModal = null
+          resolve({ confirm, cancel: !confirm })
+        }
+        let close: () => void = () => undefined
+        const dismiss = () => {
+          close()
+          settle(false)
+        }
+        dismissModal = dismiss
+        void Promise.all([import('vant/es/dialog'), popupStyle().then(() => import('vant/es/dialog/style/index'))]).then(([m]) => {
+          if (done) return
+          close = m.closeDialog
+          m.showDialog({
+            title: o.title,
+            message: o.content,
+            confirmButtonText: o.confirmText ?? '确定',
+            cancelButtonText: o.cancelText ?? '取消',
+            confirmButtonColor: 'var(--cm-green-ink)',
+            showCancelButton: o.showCancel ?? true,
+            // The app's history decides what back does; a dialog closed by Vant would never answer.
+            closeOnPopstate: false,
+          }).then(
+            () => settle(true),
+            () => settle(false),
+          )
+          describeOverlays()
+        })
+      })
+    },
+    closeModal() {
+      dismissModal?.()
     },
     showLoading(o) {
       loadingWanted = true

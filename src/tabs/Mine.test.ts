@@ -74,7 +74,7 @@ describe('personal tab, signed in', () => {
       'Lv.3 静心者',
       'IP属地:浙江杭州',
       '慢一点也没关系。',
-      '88.5',
+      '￥88.50',
       '账户余额',
       '1280',
       'Calmiro币',
@@ -169,6 +169,51 @@ describe('personal tab, signed in', () => {
     await app.flush()
     expect(app.ui.lastToast).toBe(app.core.store.errorMsg)
     expect(mine.body.nickName).toBe('林间晨雾')
+  })
+
+  it.each([
+    { why: 'no reply', reply: { fail: 'network' } },
+    { why: 'HTTP 500', reply: { json: { code: 1 }, status: 500 } },
+    { why: 'code -1', reply: { code: -1, msg: 'expired' } },
+    { why: 'an odd code', reply: { code: 5, data: null } },
+  ])('whose first profile load fails ($why) offers a retry, never the guest texts', async ({ reply }) => {
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'user.index/detail': reply, 'balance.log/index': wallet() } })
+    const host = app.top<TabHost>()
+    host.switchTabbar(4)
+    await app.flush()
+    const mine = host.tabs[4] as MineTab
+    const shown = texts(await render(mine))
+    expect(shown.slice(0, 2)).toEqual(['资料没有加载出来', '点击重试'])
+    expect(shown).not.toContain('点击登录')
+    // Amounts that are not known are not shown as nothing, nor a membership it cannot tell.
+    expect(mine.counters.map((c) => c.value)).toEqual(['--', '--', '--'])
+    expect(shown).not.toContain('会员可享多项权益')
+    app.service.reply('user.index/detail', detail())
+    mine.tapHead()
+    expect(mine.headName).toBe('加载中…')
+    await app.flush()
+    expect([mine.headName, mine.headLine, pushed(app)]).toEqual(['林间晨雾', 'IP属地:浙江杭州', []])
+    mine.tapHead()
+    await app.flush()
+    expect(pushed(app)).toEqual(['/pages/user/userinfo/index'])
+  })
+
+  it('keeps the profile it has when a later reload fails', async () => {
+    const { app, mine } = await openMine()
+    app.service.fail('user.index/detail')
+    mine.refreshFn()
+    await app.flush()
+    expect([mine.headName, mine.profileFailed]).toEqual(['林间晨雾', false])
+  })
+
+  it.each([
+    { balance: 88.5, shows: '￥88.50' },
+    { balance: 0, shows: '￥0.00' },
+    { balance: '12.3' as unknown as number, shows: '￥12.30' },
+    { balance: null as unknown as number, shows: '￥0.00' },
+  ])('shows the balance $balance in yuan as $shows', async ({ balance, shows }) => {
+    const { mine } = await openMine({ info: { balance } })
+    expect(mine.counters[0]).toMatchObject({ label: '账户余额', value: shows })
   })
 
   it('takes the medal link id from the stored user id when the profile lacks one', async () => {

@@ -1,8 +1,10 @@
 import dayjs from 'dayjs'
 import { AppEvents } from '../core/events'
+import { yuan } from '../core/money'
+import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
 import type { Envelope } from '../core/service'
-import type { PublishMenuHost } from '../components/publish-menu'
+import { answerPublish, publishOverlay, type PublishMenuHost } from '../components/publish-menu'
 
 /** The signed-in user's profile, as the service returns it under `data.userInfo`. */
 export interface UserInfo {
@@ -131,6 +133,8 @@ export default class MineTab extends PageBase implements PublishMenuHost {
   balance_open = false
   id = 0
   show_fabu = false
+  /** Signed in: the profile is on its way, has come, or could not be had. */
+  profileState: 'loading' | 'ready' | 'failed' = 'loading'
 
   get accountEntries() {
     return ACCOUNT_ENTRIES
@@ -138,8 +142,15 @@ export default class MineTab extends PageBase implements PublishMenuHost {
   get toolEntries() {
     return TOOL_ENTRIES
   }
+  /** Without a profile the amounts are not known: they show as "--", never as a balance of nothing. */
   get counters() {
-    return COUNTERS.map((c) => ({ ...c, value: c.key === 'coupon' ? this.coupon : this.body[c.key] }))
+    const known = this.hasProfile
+    const value = { balance: yuan(this.body.balance), points: this.body.points, coupon: this.coupon }
+    return COUNTERS.map((c) => ({ ...c, value: known ? value[c.key] : '--' }))
+  }
+  /** The membership card speaks of the user's own membership, so it waits for the profile. */
+  get showVip(): boolean {
+    return this.balance_open && this.hasProfile
   }
   get vipStatusText(): string {
     return vipStatusLine(this.userInfo)
@@ -154,16 +165,27 @@ export default class MineTab extends PageBase implements PublishMenuHost {
   get hasProfile(): boolean {
     return this.isLogin && this.body.user_id !== 0
   }
+  /** Signed in, and no profile could be had: the head offers a retry, never the guest texts. */
+  get profileFailed(): boolean {
+    return this.isLogin && !this.hasProfile && this.profileState === 'failed'
+  }
+  get headName(): string {
+    if (!this.isLogin) return '点击登录'
+    if (this.hasProfile) return this.body.nickName
+    return this.profileFailed ? '资料没有加载出来' : '加载中…'
+  }
+  get headLine(): string {
+    if (!this.isLogin) return '登录后同步你的冥想与习惯记录'
+    if (this.hasProfile) return `IP属地:${this.body.city}`
+    return this.profileFailed ? '点击重试' : ''
+  }
 
   onLoad(): void {
     this.events.on(AppEvents.loginok, () => {
       if (!this.isLogin) this.loginBoxFlag = true
       else this.getData()
     })
-    this.events.on(AppEvents.indexmine, () => {
-      if (!this.isLogin) this.loginBoxFlag = true
-      else this.show_fabu = true
-    })
+    answerPublish(this, AppEvents.indexmine)
     this.events.replace(AppEvents.setLoginBoxFlag_indexmine, (value) => {
       this.getData()
       this.loginBoxFlag = value === true
@@ -178,16 +200,29 @@ export default class MineTab extends PageBase implements PublishMenuHost {
       this.setData({ body: emptyUserInfo(), userInfo: emptyUserInfo(), coupon: 0, balance_open: false, id: 0 })
       return
     }
-    this._post<DetailData>('user.index/detail', { source: this.getPlatform() }, (reply) => {
-      if (!this.usable(reply)) return
-      const info = toUserInfo(reply.data?.userInfo)
-      this.setData({
-        body: info,
-        userInfo: info,
-        coupon: Number(reply.data?.coupon ?? 0) || 0,
-        id: Number(info.user_id) || Number(this.getUserId()) || 0,
-      })
-    })
+    if (!this.hasProfile) this.profileState = 'loading'
+    let got = false
+    this._post<DetailData>(
+      'user.index/detail',
+      { source: this.getPlatform() },
+      (reply) => {
+        if (!this.usable(reply)) return
+        const info = toUserInfo(reply.data?.userInfo)
+        got = true
+        this.setData({
+          body: info,
+          userInfo: info,
+          coupon: Number(reply.data?.coupon ?? 0) || 0,
+          id: Number(info.user_id) || Number(this.getUserId()) || 0,
+          profileState: 'ready',
+        })
+      },
+      undefined,
+      () => {
+        // A profile shown before stays; without one the head offers a retry.
+        if (!got && this.profileState === 'loading') this.profileState = 'failed'
+      },
+    )
     this._get<BalanceData>('balance.log/index', {}, (reply) => {
       if (!this.usable(reply)) return
       this.balance_open = reply.data?.balance_open === true
@@ -213,6 +248,12 @@ export default class MineTab extends PageBase implements PublishMenuHost {
     this.navigateToFn({ url: '/pages/user/userinfo/index', checkLogin: true })
   }
 
+  /** The profile head: the profile screen, or another try when the profile could not be had. */
+  tapHead(): void {
+    if (this.profileFailed) this.getData()
+    else this.openProfile()
+  }
+
   openMedal(): void {
     this.navigateToFn({ url: `/circlePages/medal?id=${this.id}` })
   }
@@ -227,5 +268,9 @@ export default class MineTab extends PageBase implements PublishMenuHost {
 
   closeLandscape(): void {
     this.show_fabu = false
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), publishOverlay(this)]
   }
 }

@@ -1,7 +1,9 @@
 import { AppEvents } from '../core/events'
+import type { OverlayBinding } from '../core/overlays'
 import type { Query } from '../core/routes'
 import { MeditationFront } from '../components/meditation-front'
 import { itemList, type MeditationItem } from '../components/meditation'
+import { answerPublish, publishOverlay } from '../components/publish-menu'
 
 export const SEARCH_ROUTE = '/homePages/search'
 
@@ -16,10 +18,7 @@ export default class PreferredTab extends MeditationFront {
     this.events.replace(AppEvents.setLoginBoxFlag, (flag) => {
       this.loginBoxFlag = flag === true
     })
-    this.events.on(AppEvents.indexpreferred, () => {
-      if (!this.isLogin) this.loginBoxFlag = true
-      else this.show_fabu = true
-    })
+    answerPublish(this, AppEvents.indexpreferred)
     this._post(
       'meditation.meditation/fireing',
       {},
@@ -34,6 +33,10 @@ export default class PreferredTab extends MeditationFront {
 
   closeLandscape(): void {
     this.show_fabu = false
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), publishOverlay(this)]
   }
 
   goSearch(): void {

@@ -7,18 +7,21 @@ import { reactive } from 'vue'
 import { createScreenLoader } from '../../src/core/screens'
 import type { Settings } from '../../src/core/settings'
 import type { Platform } from '../../src/platform'
+import { DEFAULT_TIMEOUT } from '../../src/platform/http'
 import { silentLog } from '../../src/platform/log'
 import { createMemoryStore } from '../../src/platform/storage'
 import { unavailableWeChat, type WeChat } from '../../src/platform/wechat'
-import { FakeClock, drainMicrotasks } from './clock'
+import { FakeClock, FakePage, drainMicrotasks } from './clock'
+import { createBrowserClock } from '../../src/platform/timers'
 import { FakeAudio, FakeDevice } from './device'
 import { ScriptedService, type ScriptLike } from './service'
 import { FakeUi } from './ui'
 
-export { FakeClock } from './clock'
+export { FakeClock, FakePage } from './clock'
 export { FakeAudio, FakeAudioContext, FakeDevice, FakeMediaSession } from './device'
 export { ScriptedService, type Script, type SentRequest } from './service'
 export { FakeUi } from './ui'
+export { FakeHistory, syncHistory } from './history'
 
 export const TEST_SETTINGS: Settings = {
   app_url: 'http://service.test',
@@ -26,7 +29,7 @@ export const TEST_SETTINGS: Settings = {
   app_id: 10001,
   habit_url: 'http://habit.test',
   habit_image_url: 'http://habit.test/habit-images/',
-  networkTimeout: 60000,
+  networkTimeout: DEFAULT_TIMEOUT,
 }
 
 export interface TestAppOptions {
@@ -47,6 +50,13 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** Screen classes that stand in for the real ones of these routes. */
   screens?: Record<string, ScreenClass>
+  /**
+   * Screens get the browser's clock, on a page that can be hidden, instead of the bare fake
+   * clock: what a device whose date is changed, or a throttled background tab, does.
+   */
+  browserClock?: boolean
+  /** Load each screen's view with its logic, as the browser does, so a test can render it. */
+  views?: boolean
 }
 
 export interface EmittedEvent {
@@ -57,6 +67,8 @@ export interface EmittedEvent {
 export interface TestApp {
   core: AppCore
   clock: FakeClock
+  /** The page of the browser clock (with `browserClock`). */
+  page: FakePage
   service: ScriptedService
   ui: FakeUi
   device: FakeDevice
@@ -89,6 +101,7 @@ export interface TestApp {
 /** The whole app in Node: memory storage, fake timers and a scripted service. */
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = new FakeClock(options.now?.getTime())
+  const page = new FakePage(clock)
   const settings = { ...TEST_SETTINGS, ...options.settings }
   const service = new ScriptedService(clock, settings.app_url)
   for (const [endpoint, script] of Object.entries(options.replies ?? {})) service.reply(endpoint, script)
@@ -101,13 +114,13 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     storage,
     http: service,
     ui,
-    clock,
+    clock: options.browserClock ? createBrowserClock(page.host, { wall: () => clock.now(), monotonic: () => clock.monotonic() }) : clock,
     device,
     audio,
     wechat: options.wechat ?? unavailableWeChat,
     log: silentLog,
   }
-  const realLoader = createScreenLoader({ views: false })
+  const realLoader = createScreenLoader({ views: options.views === true })
   const core = createAppCore({
     platform,
     settings,
@@ -141,6 +154,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const app: TestApp = {
     core,
     clock,
+    page,
     service,
     ui,
     device,
@@ -175,7 +189,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     flush: settle,
     emittedNames: () => emitted.map((e) => e.name),
     bareScreen<T extends PageBase>(Screen?: new (ctx: PageBase['ctx']) => T, route = '/pages/test', query: Record<string, string> = {}) {
-      const scope = new Scope(clock, core.events)
+      const scope = new Scope(core.platform.clock, core.events)
       const Ctor = (Screen ?? PageBase) as new (ctx: PageBase['ctx']) => T
       const screen = reactive(new Ctor({ app: core, route, query, scope })) as T
       return Object.assign(screen, { close: () => scope.close() })

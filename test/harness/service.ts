@@ -1,5 +1,5 @@
 import type { Fields, Http, HttpRequest, HttpResult, UploadRequest } from '../../src/platform/http'
-import { withQuery } from '../../src/platform/http'
+import { replyResult, withQuery } from '../../src/platform/http'
 import { API_PATH } from '../../src/core/service'
 import type { FakeClock } from './clock'
 
@@ -43,6 +43,7 @@ export class ScriptedService implements Http {
   readonly requests: SentRequest[] = []
   private readonly persistent = new Map<string, ScriptLike>()
   private readonly once = new Map<string, ScriptLike[]>()
+  private fallback: ScriptLike | undefined
 
   constructor(
     private readonly clock: FakeClock,
@@ -60,6 +61,12 @@ export class ScriptedService implements Http {
     const list = this.once.get(endpoint) ?? []
     list.push(script)
     this.once.set(endpoint, list)
+    return this
+  }
+
+  /** The reply of every endpoint that has none of its own (else a 404 page). */
+  otherwise(script: ScriptLike): this {
+    this.fallback = script
     return this
   }
 
@@ -124,7 +131,7 @@ export class ScriptedService implements Http {
   private answer(sent: SentRequest): Promise<HttpResult> {
     this.requests.push(sent)
     const queued = this.once.get(sent.endpoint)
-    const chosen = queued?.length ? queued.shift()! : this.persistent.get(sent.endpoint)
+    const chosen = queued?.length ? queued.shift()! : (this.persistent.get(sent.endpoint) ?? this.fallback)
     const script: Script = chosen === undefined ? { text: 'no reply scripted', status: 404 } : toScript(chosen, sent)
     return new Promise((resolve) => {
       this.clock.setTimeout(() => resolve(settle(script)), script.delay ?? 0)
@@ -136,9 +143,8 @@ function settle(script: Script): HttpResult {
   if ('fail' in script) {
     return { ok: false, error: { errMsg: `request:fail ${script.fail}`, kind: script.fail } }
   }
-  if ('text' in script) {
-    return { ok: true, status: script.status ?? 200, json: undefined, text: script.text, headers: {} }
-  }
-  const text = JSON.stringify(script.json)
-  return { ok: true, status: script.status ?? 200, json: JSON.parse(text ?? 'null'), text, headers: { 'content-type': 'application/json' } }
+  // Read as the browser's client reads a body, so raw texts (JSON or not) meet the same rules.
+  if ('text' in script) return replyResult(script.status ?? 200, script.text, {})
+  const text = JSON.stringify(script.json) ?? 'null'
+  return replyResult(script.status ?? 200, text, { 'content-type': 'application/json' })
 }

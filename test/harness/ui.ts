@@ -44,6 +44,11 @@ export class FakeUi implements Ui {
     return this.dialogs.filter((d) => !d.answered)
   }
 
+  /** The back button: the newest open dialog is dismissed as cancelled. */
+  closeModal(): void {
+    this.openDialogs.at(-1)?.answer(false)
+  }
+
   /** Answers the oldest open dialog. */
   answer(confirm = true): OpenDialog {
     const dialog = this.openDialogs[0]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
-import { CATALOGUE } from '../catalogue'
+import { CATALOGUE } from '../../../common/habit-catalogue'
 import type NewHabitScreen from '../newHabit/newHabit'
 import type AddHabitScreen from './addHabit'
 

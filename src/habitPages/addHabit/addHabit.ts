@@ -1,5 +1,6 @@
+import { BarShade } from '../../components/bar-shade'
 import { PageBase } from '../../core/page'
-import { CATALOGUE, type SectionKey } from '../catalogue'
+import { CATALOGUE, type SectionKey } from '../../../common/habit-catalogue'
 import type { CatalogueHabit } from '../types'
 
 export const CUSTOM_PICTURE = '/static/img/icons8-tennis-racquet-100.png'
@@ -13,6 +14,8 @@ export default class AddHabitScreen extends PageBase {
   study = false
   play = false
   work = false
+  /** The bar floats over the catalogue until it scrolls under it. */
+  readonly bar = new BarShade()
 
   isOpen(key: SectionKey): boolean {
     return this[key]

@@ -3,14 +3,30 @@ import { testApp } from '../../../test/harness'
 import type { ScriptLike } from '../../../test/harness/service'
 import type { TimerHabit } from '../types'
 import type AlarmScreen from './alarm'
-import { TIME_UP_TEXT, checkTime } from './alarm'
+import { SAVED_TEXT, TIME_UP_TEXT, checkTime, focusNote } from './alarm'
 
 const ROUTE = '/habitPages/alarm/alarm'
 const HABITS = '/habit/Clock_selectHabit'
+const NOISES = 'meditation.meditation/whiteNoise'
+const NOTE = '/habit/addNote'
 const read: TimerHabit = { id: 4, img: 'https://pictures.example/read.png', content: '阅读' }
+const noiseList = {
+  code: 1,
+  data: {
+    list: [
+      { name: '海洋', file_path: 'http://media.test/sea.mp3' },
+      { name: '夜晚', file_path: 'http://media.test/night.mp3' },
+    ],
+  },
+}
 
-async function open(reply: ScriptLike = { habit: [read, { img: '/habit-images/run.png', content: '跑步' }] }) {
-  const app = await testApp({ storage: { token: 'tok' }, replies: { [HABITS]: reply } })
+async function open(reply: ScriptLike = { habit: [read, { img: '/habit-images/run.png', content: '跑步' }] }, options: { browserClock?: boolean } = {}) {
+  const app = await testApp({
+    storage: { token: 'tok' },
+    replies: { [HABITS]: reply, [NOISES]: noiseList, [NOTE]: { id: 91 }, '/habit/getAllUserHabits': { data: [] } },
+    browserClock: options.browserClock,
+  })
+  await app.open('/habitPages/today/today')
   const screen = await app.open<AlarmScreen>(ROUTE)
   const tick = async (n = 1) => app.advance(1000 * n)
   const dial = () => `${screen.zclock_min}:${screen.zclock_second}`
@@ -84,9 +100,54 @@ describe('focus timer', () => {
     // Over at once, whatever the answer: picker back at 00:00, the habit still chosen, no tick left.
     expect([screen.runState, screen.clockFace, dial(), screen.pickerIndex, screen.selectedHabit]).toEqual(['idle', 'dclock', '00:00', [0, 0], read])
     expect(app.clock.pending).toBe(0)
+    expect(app.service.to(NOTE)).toEqual([])
+  })
+
+  it.each([
+    { seconds: 25 * 60, text: '专注 25 分钟' },
+    { seconds: 90, text: '专注 1 分 30 秒' },
+    { seconds: 45, text: '专注 45 秒' },
+    { seconds: 0, text: '专注 0 分钟' },
+  ])('a count-down of $seconds s leaves the record "$text"', ({ seconds, text }) => {
+    expect(focusNote(seconds)).toBe(text)
+  })
+
+  it('time up, confirmed: keeps the record as a note of the timed habit and leaves', async () => {
+    const { app, screen, tick } = await open()
+    countDownFrom(screen, 25, 0)
+    screen.begin()
+    await tick(25 * 60 + 1)
     app.ui.answer(true)
-    await tick(5)
-    expect([screen.runState, app.routes.at(-1)]).toEqual(['idle', ROUTE])
+    await app.flush()
+    const sent = app.service.last(NOTE)!
+    expect(sent.fullUrl).toBe(`http://habit.test/habit/addNote?userHabitId=4&content=${encodeURIComponent('专注 25 分钟')}`)
+    expect(sent.headers).toEqual({ Authorization: 'Bearer tok' })
+    expect(app.ui.lastToast).toBe(SAVED_TEXT)
+    expect(app.routes.at(-1)).toBe('/habitPages/today/today')
+  })
+
+  it('time up, cancelled: sends nothing and stays', async () => {
+    const { app, screen, tick } = await open()
+    countDownFrom(screen, 0, 2)
+    screen.begin()
+    await tick(3)
+    app.ui.answer(false)
+    await app.flush()
+    expect([app.service.to(NOTE), app.routes.at(-1)]).toEqual([[], ROUTE])
+  })
+
+  it.each([
+    { reply: { fail: 'network' }, says: '保存失败，请稍后再试' },
+    { reply: { json: { error: '请先登录' }, status: 401 }, says: '请先登录' },
+  ])('time up, confirmed, but the record is not kept: says so and stays ($says)', async ({ reply, says }) => {
+    const { app, screen, tick } = await open()
+    app.service.reply(NOTE, reply)
+    countDownFrom(screen, 0, 1)
+    screen.begin()
+    await tick(2)
+    app.ui.answer(true)
+    await app.flush()
+    expect([app.ui.lastToast, app.routes.at(-1), screen.saving]).toEqual([says, ROUTE, false])
   })
 
   it.each([
@@ -188,6 +249,36 @@ describe('focus timer', () => {
     expect([screen.whiteNoise, screen.chooser]).toEqual([noise, 'none'])
   })
 
+  it('plays the chosen white noise while it runs, and only then', async () => {
+    const { app, screen, tick } = await open()
+    screen.ssea()
+    expect(app.audio.playing).toEqual([])
+    screen.selectHabit(read)
+    screen.begin()
+    expect(app.audio.playing.map((c) => c.src)).toEqual(['http://media.test/sea.mp3'])
+    screen.snight()
+    expect(app.audio.playing.map((c) => c.src)).toEqual(['http://media.test/night.mp3'])
+    await tick(3)
+    app.audio.contexts[0].end()
+    expect(app.audio.playing).toHaveLength(1)
+    screen.pause()
+    expect(app.audio.playing).toEqual([])
+    screen.continuebtn()
+    screen.snone()
+    expect(app.audio.playing).toEqual([])
+    screen.ssea()
+    await app.back()
+    expect(app.audio.contexts.every((c) => c.paused)).toBe(true)
+  })
+
+  it('stays silent for a setting the service has no sound for', async () => {
+    const { app, screen } = await open()
+    screen.smorning()
+    screen.selectHabit(read)
+    screen.begin()
+    expect(app.audio.contexts).toEqual([])
+  })
+
   it('leaves no tick behind when the screen closes mid-run', async () => {
     const { app, screen, tick } = await open()
     screen.selectHabit(read)
@@ -205,5 +296,46 @@ describe('focus timer', () => {
     screen.data_Statistics()
     await app.flush()
     expect(app.routes.at(-1)).toBe('/habitPages/allHabit/allHabit')
+  })
+
+  describe('on the browser clock', () => {
+    it('keeps counting one step a second when the device clock is set back 60 s or on 120 s', async () => {
+      const { app, screen, tick, dial } = await open(undefined, { browserClock: true })
+      screen.selectHabit(read)
+      screen.begin()
+      await tick(5)
+      app.clock.setWall(-60_000)
+      await tick(1)
+      expect(dial()).toBe('00:06')
+      await tick(4)
+      expect(dial()).toBe('00:10')
+      app.clock.setWall(120_000)
+      await app.advance(0)
+      expect(dial()).toBe('00:10')
+      await tick(1)
+      expect(dial()).toBe('00:11')
+    })
+
+    it('catches up the seconds a hidden page did not tick, and a count-down still ends on time', async () => {
+      const { app, screen, tick, dial } = await open(undefined, { browserClock: true })
+      screen.selectHabit(read)
+      screen.begin()
+      await tick(3)
+      app.page.hide()
+      await tick(40)
+      expect(dial()).toBe('00:03')
+      app.page.show()
+      await app.flush()
+      expect(dial()).toBe('00:43')
+      screen.switchNav(1)
+      countDownFrom(screen, 1, 0)
+      screen.begin()
+      app.page.hide()
+      await tick(90)
+      app.page.show()
+      await app.flush()
+      expect(app.ui.openDialogs.map((d) => d.content)).toEqual([TIME_UP_TEXT])
+      expect([screen.runState, dial()]).toEqual(['idle', '00:00'])
+    })
   })
 })

@@ -1,5 +1,9 @@
+import { markRaw } from 'vue'
+import { twoDigits } from '../../core/format'
+import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
-import { clockSelectHabit } from '../habit-service'
+import type { AudioContextHandle } from '../../platform/audio'
+import { addNote, clockSelectHabit } from '../habit-service'
 import type { TimerHabit } from '../types'
 
 export type RunState = 'idle' | 'running' | 'paused'
@@ -9,18 +13,33 @@ export const WHITE_NOISES = ['无', '海洋', '清晨', '田野', '夜晚'] as c
 export type WhiteNoise = (typeof WHITE_NOISES)[number]
 
 export const TIME_UP_TEXT = '倒计时时间已到，是否保存记录并退出？'
+export const SAVED_TEXT = '已保存专注记录'
 const TICK_MS = 1000
 
-/** Two digits below 10; from 10 on the number as it is ("60", "100"). */
-export function checkTime(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
+/** One white-noise sound of the service: the setting's name and the address of a loop. */
+export interface NoiseSound {
+  name: string
+  file_path: string
 }
+
+/** The note a finished count-down leaves on its habit: "专注 25 分钟". */
+export function focusNote(seconds: number): string {
+  const min = Math.floor(seconds / 60)
+  const sec = seconds % 60
+  if (sec === 0) return `专注 ${min} 分钟`
+  return min === 0 ? `专注 ${sec} 秒` : `专注 ${min} 分 ${sec} 秒`
+}
+
+/** Two digits below 10; from 10 on the number as it is ("60", "100"). */
+export const checkTime = twoDigits
 
 const column = () => Array.from({ length: 60 }, (_, i) => checkTime(i))
 
 /**
  * The focus timer: counts up from zero or down from a chosen duration, one step per
- * 1000 ms tick. The dial counts ticks; it is never worked out from the clock.
+ * second. The seconds are counted on the monotonic clock, not by ticks: a tick that comes
+ * late (a hidden page) makes up the steps it owes, and setting the device's date moves
+ * nothing. The chosen white noise plays while it runs.
  */
 export default class AlarmScreen extends PageBase {
   /** 0 counts up, 1 counts down. */
@@ -40,13 +59,46 @@ export default class AlarmScreen extends PageBase {
   chooser: Chooser = 'none'
   /** The tick; 0 while there is none. At most one exists. */
   timer = 0
+  /** The white-noise loops the service offers, by setting name. */
+  noiseSources: Record<string, string> = {}
+  /** Length in seconds of the count-down that runs, for the record it leaves. */
+  runSeconds = 0
+  /** A time-up record is being saved. */
+  saving = false
+  /** Monotonic ms at which the current stretch of running began, and the steps made since. */
+  private runFrom = 0
+  private stepsMade = 0
+  private noise: AudioContextHandle | null = null
+  private visible = false
 
   onLoad(): void {
     clockSelectHabit(this, (habits) => this.setData({ habit: habits }))
+    this._get<{ list?: unknown }>('meditation.meditation/whiteNoise', {}, (reply) => {
+      if (Number(reply.code) !== 1 || !Array.isArray(reply.data?.list)) return
+      const sources: Record<string, string> = {}
+      for (const sound of reply.data.list as Partial<NoiseSound>[]) {
+        if (sound && typeof sound.name === 'string' && typeof sound.file_path === 'string' && sound.file_path) sources[sound.name] = sound.file_path
+      }
+      this.noiseSources = sources
+      this.syncNoise()
+    })
+  }
+
+  onShow(): void {
+    this.visible = true
+    this.syncNoise()
+  }
+
+  onHide(): void {
+    this.visible = false
+    this.syncNoise()
   }
 
   onUnload(): void {
+    this.visible = false
     this.stopTick()
+    this.noise?.destroy()
+    this.noise = null
   }
 
   // The top row.
@@ -68,6 +120,7 @@ export default class AlarmScreen extends PageBase {
     this.zclock_min = '00'
     this.zclock_second = '00'
     this.clockFace = tab === 0 ? 'zclock' : 'dclock'
+    this.syncNoise()
   }
 
   bindchange(indexes: readonly number[]): void {
@@ -122,6 +175,7 @@ export default class AlarmScreen extends PageBase {
     if (this.currentTab === 1) {
       this.zclock_min = this.min[this.pickerIndex[0]]
       this.zclock_second = this.second[this.pickerIndex[1]]
+      this.runSeconds = this.pickerIndex[0] * 60 + this.pickerIndex[1]
       this.clockFace = 'zclock'
       this.pickerIndex = [0, 0]
     }
@@ -132,6 +186,7 @@ export default class AlarmScreen extends PageBase {
     if (this.runState !== 'running') return
     this.stopTick()
     this.runState = 'paused'
+    this.syncNoise()
   }
 
   continuebtn(): void {
@@ -177,19 +232,57 @@ export default class AlarmScreen extends PageBase {
     this.zclock_second = checkTime(sec)
   }
 
-  /** The dialog's answers change nothing; the run is over as soon as it shows. */
+  /** The run is over as soon as the dialog shows; confirming keeps the record on the habit and leaves. */
   private timeUp(): void {
-    void this.confirm({ content: TIME_UP_TEXT, showCancel: true })
+    const habit = this.selectedHabit
+    const note = focusNote(this.runSeconds)
+    void this.confirm({ content: TIME_UP_TEXT, showCancel: true }).then((answer) => {
+      if (answer.confirm) this.saveRecord(habit, note)
+    })
     this.stopTick()
     this.runState = 'idle'
     this.clockFace = 'dclock'
     this.zclock_min = '00'
     this.zclock_second = '00'
+    this.syncNoise()
+  }
+
+  /** The record is that day's note of the timed habit; a record that was not kept keeps the user here. */
+  saveRecord(habit: TimerHabit | null, note: string): void {
+    const id = habit?.id
+    if (typeof id !== 'number' && typeof id !== 'string') {
+      this.goBack()
+      return
+    }
+    if (this.saving) return
+    this.saving = true
+    addNote(this, id, note, (outcome) => {
+      this.saving = false
+      if (!outcome.ok) {
+        this.msg(outcome.message)
+        return
+      }
+      this.ui.toast({ title: SAVED_TEXT, icon: 'success' })
+      this.goBack()
+    })
   }
 
   private startTick(): void {
     this.stopTick()
-    this.timer = this.timers.setInterval(() => (this.currentTab === 1 ? this.dcount() : this.zcount()), TICK_MS)
+    this.runFrom = this.platform.clock.monotonic()
+    this.stepsMade = 0
+    this.timer = this.timers.setInterval(() => this.catchUp(), TICK_MS)
+    this.syncNoise()
+  }
+
+  /** Makes the steps owed by the whole seconds run since the stretch began; a repeated tick owes none. */
+  private catchUp(): void {
+    const owed = Math.floor((this.platform.clock.monotonic() - this.runFrom) / TICK_MS) - this.stepsMade
+    for (let i = 0; i < owed && this.runState === 'running'; i++) {
+      this.stepsMade++
+      if (this.currentTab === 1) this.dcount()
+      else this.zcount()
+    }
   }
 
   private stopTick(): void {
@@ -198,13 +291,43 @@ export default class AlarmScreen extends PageBase {
     this.timer = 0
   }
 
+  /** The chosen sound plays while a run is on and the screen shows; any other time it is still. */
+  private syncNoise(): void {
+    const src = this.whiteNoise === '无' ? '' : (this.noiseSources[this.whiteNoise] ?? '')
+    if (!src || this.runState !== 'running' || !this.visible) {
+      this.noise?.pause()
+      return
+    }
+    if (!this.noise) {
+      const ctx = markRaw(this.platform.audio.createContext())
+      // A loop: it starts again from the top whenever it ends.
+      ctx.onEnded(() => {
+        ctx.seek(0)
+        if (this.runState === 'running' && this.visible) ctx.play()
+      })
+      this.noise = ctx
+    }
+    if (this.noise.src !== src) this.noise.src = src
+    this.noise.play()
+  }
+
   private dropHabit(): void {
     this.selectedHabit = null
     this.selected = false
   }
 
+  /** Closes the open chooser and keeps what was chosen before. */
+  closeChooser(): void {
+    this.chooser = 'none'
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.chooser !== 'none', close: () => this.closeChooser() }]
+  }
+
   private setNoise(noise: WhiteNoise): void {
     this.whiteNoise = noise
     this.chooser = 'none'
+    this.syncNoise()
   }
 }

@@ -2,14 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
 import type AddImageScreen from '../addImage/addImage'
 import { ICON_PATHS } from '../icons'
+import type { ScriptLike } from '../../../test/harness/service'
 import type CustomizeHabitScreen from './customizeHabit'
-import { DEFAULT_PICTURE } from './customizeHabit'
+import { DEFAULT_PICTURE, NAME_NEEDED, PICTURE_NEEDED } from './customizeHabit'
 
 const ROUTE = '/habitPages/customizeHabit/customizeHabit'
 const PICKER = '/habitPages/addImage/addImage'
+const ADD = '/habit/addCustomHabit'
 
-async function open() {
-  const app = await testApp({ replies: { '/habit/getAllUserHabits': { data: [] } } })
+async function open(options: { signedIn?: boolean; add?: ScriptLike } = {}) {
+  const app = await testApp({
+    storage: options.signedIn === false ? {} : { token: 'tok' },
+    replies: { '/habit/getAllUserHabits': { data: [] }, [ADD]: options.add ?? { id: 40 } },
+  })
   const screen = await app.open<CustomizeHabitScreen>(ROUTE)
   return { app, screen }
 }
@@ -103,15 +108,58 @@ describe('custom habit', () => {
     expect(selected(app.top<AddImageScreen>())).toEqual([])
   })
 
-  it('sends nothing on confirm and is back on today’s habits above the tab host', async () => {
-    const { app, screen } = await open()
-    screen.setName('冥想十分钟'.repeat(20))
+  it('adds the habit with its name, picture and check-in window, then is back on today’s habits above the tab host', async () => {
+    const { app, screen } = await open({ add: { json: { id: 40 }, delay: 300 } })
+    await pick(app, screen, [5])
+    screen.setName('  冥想十分钟'.repeat(20))
     expect([...screen.habitName]).toHaveLength(50)
     screen.selectDay(2)
     screen.bindClockIn1Change('08:00')
+    screen.bindClockIn2Change('08:30')
+    screen.confirm_button()
     screen.confirm_button()
     await app.flush()
-    expect(app.service.requests.map((r) => r.endpoint)).toEqual(['/habit/getAllUserHabits'])
+    expect([app.routes.at(-1), screen.saving]).toEqual([ROUTE, true])
+    await app.advance(300)
+    const sent = app.service.to(ADD)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].fields).toEqual({ name: screen.habitName.trim(), img: ICON_PATHS[5], startTime: '08:00', endTime: '08:30' })
+    expect(sent[0].headers).toEqual({ Authorization: 'Bearer tok' })
     expect(app.routes).toEqual(['/pages/index', '/habitPages/today/today'])
+  })
+
+  it.each([
+    { name: '', picture: true, says: NAME_NEEDED },
+    { name: '   ', picture: true, says: NAME_NEEDED },
+    { name: '晨读', picture: false, says: PICTURE_NEEDED },
+  ])('asks for what is missing and sends nothing: name "$name", picture $picture', async ({ name, picture, says }) => {
+    const { app, screen } = await open()
+    if (!picture) await pick(app, screen, [])
+    screen.setName(name)
+    screen.confirm_button()
+    await app.flush()
+    expect([app.ui.lastToast, app.service.to(ADD), app.routes.at(-1)]).toEqual([says, [], ROUTE])
+  })
+
+  it('signed out, shows the sign-in prompt and sends nothing', async () => {
+    const { app, screen } = await open({ signedIn: false })
+    screen.setName('晨读')
+    screen.confirm_button()
+    await app.flush()
+    expect([screen.loginBoxFlag, app.service.to(ADD), app.routes.at(-1)]).toEqual([true, [], ROUTE])
+  })
+
+  it.each([
+    { reply: { fail: 'network' }, says: '保存失败，请稍后再试', prompt: false },
+    { reply: { json: { error: '习惯名称太长' }, status: 400 }, says: '习惯名称太长', prompt: false },
+    { reply: { json: { error: '请先登录' }, status: 401 }, says: undefined, prompt: true },
+  ])('keeps the form as it was when the habit is not kept ($says)', async ({ reply, says, prompt }) => {
+    const { app, screen } = await open({ add: reply })
+    screen.setName('晨读')
+    screen.bindClockIn1Change('06:00')
+    screen.confirm_button()
+    await app.flush()
+    expect([app.ui.lastToast, screen.loginBoxFlag, app.routes.at(-1)]).toEqual([says, prompt, ROUTE])
+    expect([screen.habitName, screen.clockIn_time1, screen.imgsrc, screen.saving]).toEqual(['晨读', '06:00', DEFAULT_PICTURE, false])
   })
 })

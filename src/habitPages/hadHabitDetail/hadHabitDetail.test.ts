@@ -3,7 +3,7 @@ import { testApp } from '../../../test/harness'
 import type { ScriptLike } from '../../../test/harness/service'
 import type { CheckInStats } from '../types'
 import type HadHabitDetailScreen from './hadHabitDetail'
-import { calculateDays, calculateEmptyGrids } from './hadHabitDetail'
+import { DELETE_TEXT, RESTART_TEXT, calculateDays, calculateEmptyGrids } from './hadHabitDetail'
 
 const ROUTE = '/habitPages/hadHabitDetail/hadHabitDetail'
 const SIGN = '/habit/sign'
@@ -134,12 +134,49 @@ describe('calendar', () => {
     expect(screen.toggleFlag).toBe(true)
   })
 
-  it.each(['restart', 'del'] as const)('%s sends nothing and is back on today’s habits above the tab host', async (op) => {
-    const { app, screen } = await open(new Date(2026, 2, 20))
-    app.service.reply('/habit/getAllUserHabits', { data: [] })
-    screen[op]()
-    await app.flush()
-    expect(app.routes).toEqual(['/pages/index', '/habitPages/today/today'])
-    expect(app.service.requests.map((r) => r.endpoint)).toEqual([SIGN, '/habit/getAllUserHabits'])
+  describe.each([
+    { op: 'restart', path: '/habit/restartHabit', text: RESTART_TEXT },
+    { op: 'del', path: '/habit/deleteHabit', text: DELETE_TEXT },
+  ] as const)('$op', ({ op, path, text }) => {
+    async function ready(reply: ScriptLike = { id: 8 }, storage: Record<string, unknown> = { token: 'tok' }) {
+      const app = await testApp({ now: new Date(2026, 2, 20), storage, replies: { [SIGN]: stats(), [path]: reply, '/habit/getAllUserHabits': { data: [] } } })
+      const screen = await app.open<HadHabitDetailScreen>(`${ROUTE}?objectId=8`)
+      screen[op]()
+      await app.flush()
+      return { app, screen }
+    }
+
+    it('asks first, then tells the service about the habit and is back on today’s habits above the tab host', async () => {
+      const { app } = await ready()
+      expect(app.ui.openDialogs).toEqual([expect.objectContaining({ title: '提示', content: text, showCancel: true })])
+      expect(app.service.to(path)).toEqual([])
+      app.ui.answer(true)
+      await app.flush()
+      expect(app.service.last(path)!.fullUrl).toBe(`http://habit.test${path}?userHabitId=8`)
+      expect(app.service.last(path)!.headers).toEqual({ Authorization: 'Bearer tok' })
+      expect(app.routes).toEqual(['/pages/index', '/habitPages/today/today'])
+    })
+
+    it('sends nothing and stays when the dialog is cancelled', async () => {
+      const { app } = await ready()
+      app.ui.answer(false)
+      await app.flush()
+      expect([app.service.to(path), app.routes.at(-1)]).toEqual([[], ROUTE])
+    })
+
+    it.each([
+      { reply: { fail: 'network' }, says: '保存失败，请稍后再试' },
+      { reply: { json: { error: '没有这个习惯' }, status: 404 }, says: '没有这个习惯' },
+    ])('stays, told why, when the service did not do it ($says)', async ({ reply, says }) => {
+      const { app, screen } = await ready(reply)
+      app.ui.answer(true)
+      await app.flush()
+      expect([app.ui.lastToast, app.routes.at(-1), screen.busy]).toEqual([says, ROUTE, false])
+    })
+
+    it('signed out, shows the sign-in prompt instead', async () => {
+      const { app, screen } = await ready(undefined, {})
+      expect([screen.loginBoxFlag, app.ui.dialogs, app.service.to(path)]).toEqual([true, [], []])
+    })
   })
 })

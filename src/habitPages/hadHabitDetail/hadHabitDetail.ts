@@ -1,8 +1,11 @@
 import dayjs from 'dayjs'
 import { PageBase } from '../../core/page'
 import type { Query } from '../../core/routes'
-import { backToToday, checkInStats } from '../habit-service'
+import { backToToday, checkInStats, deleteHabit, restartHabit, type SaveOutcome } from '../habit-service'
 import type { CheckInDay, CheckInStats, HabitNote } from '../types'
+
+export const DELETE_TEXT = '删除后，这个习惯的打卡记录和简记都会一起删除，确定删除吗？'
+export const RESTART_TEXT = '重新激活后，打卡记录从今天起重新计算（简记会保留），确定激活吗？'
 
 /** One calendar cell: a day of the month, or a blank (`date` null). */
 export interface CalendarCell {
@@ -43,6 +46,8 @@ export default class HadHabitDetailScreen extends PageBase {
   contribute: unknown = ''
   simpleRecord: HabitNote[] = []
   toggleFlag = true
+  /** A delete or restart is on its way. */
+  busy = false
   readonly weeks_ch = ['日', '一', '二', '三', '四', '五', '六']
 
   onLoad(query: Query): void {
@@ -102,13 +107,40 @@ export default class HadHabitDetailScreen extends PageBase {
     this.toggleFlag = !this.toggleFlag
   }
 
-  /** The habit service has no call to reactivate or delete: both go back to today's habits. */
+  /**
+   * 激活: the habit starts afresh today, as if set up now. Its check-ins and runs start from
+   * zero; the notes the user wrote stay. Asked first, since the counts cannot come back.
+   */
   restart(): void {
-    void backToToday(this)
+    this.afterConfirm(RESTART_TEXT, '激活', (then) => restartHabit(this, this.objectId, then))
   }
 
+  /** 删除: the habit goes, with its check-ins and notes, once the user has confirmed. */
   del(): void {
-    void backToToday(this)
+    this.afterConfirm(DELETE_TEXT, '删除', (then) => deleteHabit(this, this.objectId, then))
+  }
+
+  /** Both end on today's habits; what was not done keeps the user here, told why. */
+  private afterConfirm(content: string, confirmText: string, send: (then: (outcome: SaveOutcome) => void) => void): void {
+    if (this.busy) return
+    if (!this.objectId) {
+      void backToToday(this)
+      return
+    }
+    if (!this.isLogin) {
+      this.loginBoxFlag = true
+      return
+    }
+    void this.confirm({ content, showCancel: true, confirmText }).then((answer) => {
+      if (!answer.confirm || this.busy) return
+      this.busy = true
+      send((outcome) => {
+        this.busy = false
+        if (outcome.ok) void backToToday(this)
+        else if (outcome.reason === 'signedOut') this.loginBoxFlag = true
+        else this.msg(outcome.message)
+      })
+    })
   }
 
   private showMonth(year: number, month: number): void {

@@ -6,8 +6,8 @@ import type NewHabitScreen from './newHabit'
 const ROUTE = '/habitPages/newHabit/newHabit'
 const ADD = '/habit/addHabit'
 
-async function open(addReply: ScriptLike = { id: 1 }) {
-  const app = await testApp({ storage: { token: 'tok' }, replies: { [ADD]: addReply, '/habit/getAllUserHabits': { data: [] } } })
+async function open(addReply: ScriptLike = { id: 1 }, storage: Record<string, unknown> = { token: 'tok' }) {
+  const app = await testApp({ storage, replies: { [ADD]: addReply, '/habit/getAllUserHabits': { data: [] } } })
   Object.assign(app.core.globalData, { addhabitid: '5', addhabitname: '吃早餐', addhabitimg: '/static/img/breakfast.png' })
   await app.open('/habitPages/addHabit/addHabit')
   const screen = await app.open<NewHabitScreen>(ROUTE)
@@ -46,6 +46,22 @@ describe('new habit', () => {
     await app.flush()
     expect(app.routes).toEqual(['/pages/index', '/habitPages/today/today'])
     expect(app.ui.toasts).toEqual([])
+  })
+
+  it('signed out, shows the sign-in prompt, sends nothing and keeps the form for after the sign-in', async () => {
+    const { app, screen } = await open(undefined, {})
+    screen.bindClockIn1Change('07:00')
+    screen.confirm_button()
+    await app.flush()
+    expect([screen.loginBoxFlag, app.service.to(ADD), app.routes.at(-1)]).toEqual([true, [], ROUTE])
+    screen.promptSignIn()
+    await app.flush()
+    app.storage.set('token', 'tok-new')
+    await app.back()
+    expect([screen.loginBoxFlag, screen.clockIn_time1]).toEqual([false, '07:00'])
+    screen.confirm_button()
+    await app.flush()
+    expect(app.service.last(ADD)!.fields).toEqual({ habitId: '5', startTime: '07:00', endTime: '00:00' })
   })
 
   it('starts from the initial form each time it opens', async () => {

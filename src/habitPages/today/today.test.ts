@@ -3,10 +3,12 @@ import { testApp } from '../../../test/harness'
 import type { ScriptLike } from '../../../test/harness/service'
 import type { UserHabit } from '../types'
 import type TodayScreen from './today'
+import { NOTE_NOT_SAVED, NOTE_SAVED } from './today'
 
 const ROUTE = '/habitPages/today/today'
 const LIST = '/habit/getAllUserHabits'
 const SIGN = '/habit/sign'
+const NOTE = '/habit/addNote'
 
 let nextId = 1
 const habit = (over: Partial<UserHabit> = {}): UserHabit => ({ id: nextId++, img: 'run.png', name: '跑步', time: '07:00-07:30', days: 0, sign: false, ...over })
@@ -103,22 +105,56 @@ describe('today’s habits', () => {
     expect(app.ui.toasts).toEqual([])
   })
 
-  it('lets the note dialog take every tap and send nothing of what was typed', async () => {
-    const a = habit()
+  it('lets the note dialog take every tap, and keeps the note as today’s note of the habit checked in', async () => {
+    const a = habit({ id: 11 })
     const b = habit()
-    const { app, screen } = await open({ [LIST]: { data: [a, b] }, [SIGN]: { data: [{ ...a, sign: true }, b] } })
+    const { app, screen } = await open({ [LIST]: { data: [a, b] }, [SIGN]: { data: [{ ...a, sign: true }, b] }, [NOTE]: { id: 301 } })
     screen.wcditem(a)
     await app.flush()
     screen.wcditem(b)
     screen.cditem(a)
     screen.setNote('今天跑得很开心')
     screen.onConfirm()
+    expect([screen.showModal, screen.cshowModal, screen.note]).toEqual([false, false, ''])
     await app.flush()
     expect(app.service.to(SIGN)).toHaveLength(1)
-    expect(screen.showModal).toBe(false)
-    expect(screen.cshowModal).toBe(false)
-    expect(screen.note).toBe('')
+    const sent = app.service.last(NOTE)!
+    expect(sent.fullUrl).toBe(`http://habit.test/habit/addNote?userHabitId=11&content=${encodeURIComponent('今天跑得很开心')}`)
+    expect(sent.headers).toEqual({ Authorization: 'Bearer tok' })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: NOTE_SAVED, icon: 'success' })
   })
+
+  it.each([
+    { how: 'cancelled', text: '写了又不想记', act: (s: TodayScreen) => s.onCancel() },
+    { how: 'confirmed empty', text: '   ', act: (s: TodayScreen) => s.onConfirm() },
+  ])('sends no note when the dialog is $how', async ({ text, act }) => {
+    const a = habit()
+    const { app, screen } = await open({ [LIST]: { data: [a] }, [SIGN]: { data: [{ ...a, sign: true }] } })
+    screen.wcditem(a)
+    screen.setNote(text)
+    act(screen)
+    await app.flush()
+    expect(app.service.to(NOTE)).toEqual([])
+  })
+
+  it.each([{ fail: 'network' }, { json: { error: 'x' }, status: 500 }, { text: '<html>', status: 502 }])(
+    'brings a note that was not kept back into the dialog, as typed: %o',
+    async (reply) => {
+      const a = habit({ id: 12 })
+      const { app, screen } = await open({ [LIST]: { data: [a] }, [SIGN]: { data: [{ ...a, sign: true }] }, [NOTE]: reply })
+      screen.wcditem(a)
+      screen.setNote('坚持第一天')
+      screen.onConfirm()
+      await app.flush()
+      expect(app.ui.lastToast).toBe(NOTE_NOT_SAVED)
+      expect([screen.showModal, screen.note, screen.noteHabit?.id]).toEqual([true, '坚持第一天', 12])
+      app.service.reply(NOTE, { id: 1 })
+      screen.onConfirm()
+      await app.flush()
+      expect(app.service.to(NOTE).map((r) => r.fields.content)).toEqual(['坚持第一天', '坚持第一天'])
+      expect(screen.showModal).toBe(false)
+    },
+  )
 
   it('keeps at most 500 characters of the note', async () => {
     const { screen } = await open({ [LIST]: { data: [] } })

@@ -1,8 +1,11 @@
+import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
-import { getAllUserHabits, habitImage, signHabit } from '../habit-service'
+import { addNote, getAllUserHabits, habitImage, signHabit } from '../habit-service'
 import type { UserHabit } from '../types'
 
 export const NOTE_MAX = 500
+export const NOTE_SAVED = '简记已保存'
+export const NOTE_NOT_SAVED = '简记没有保存成功，请再试一次'
 
 export interface MenuEntry {
   text: string
@@ -33,7 +36,9 @@ export default class TodayScreen extends PageBase {
   /** The undo dialog. */
   cshowModal = false
   cancelHabit: UserHabit | null = null
-  /** What the user types in the note dialog; it goes nowhere. */
+  /** The habit just checked in, whose note the dialog takes. */
+  noteHabit: UserHabit | null = null
+  /** What the user types in the note dialog; "确认" keeps it as today's note of the habit. */
   note = ''
   readonly menu = MENU
 
@@ -80,6 +85,7 @@ export default class TodayScreen extends PageBase {
   wcditem(habit: UserHabit): void {
     if (this.dialogOpen) return
     this.note = ''
+    this.noteHabit = habit
     this.showModal = true
     signHabit(this, true, habit.id, (list) => this.split(list))
   }
@@ -98,13 +104,29 @@ export default class TodayScreen extends PageBase {
     this.closeNote()
   }
 
+  /** Keeps a note that has any text; one that did not go through comes back in the dialog, as typed. */
   onConfirm(): void {
+    const habit = this.noteHabit
+    const text = this.note
     this.closeNote()
+    if (!habit || text.trim() === '') return
+    addNote(this, habit.id, text, (outcome) => {
+      if (outcome.ok) {
+        this.ui.toast({ title: NOTE_SAVED, icon: 'success' })
+        return
+      }
+      this.msg(outcome.reason === 'signedOut' ? outcome.message : NOTE_NOT_SAVED)
+      if (this.dialogOpen) return
+      this.noteHabit = habit
+      this.note = text
+      this.showModal = true
+    })
   }
 
   private closeNote(): void {
     this.showModal = false
     this.note = ''
+    this.noteHabit = null
   }
 
   conCancel(): void {
@@ -121,6 +143,16 @@ export default class TodayScreen extends PageBase {
 
   othermenu(): void {
     this.showmenu = !this.showmenu
+  }
+
+  /** Back answers a dialog as its cancel button does, and folds the menu away. */
+  overlays(): OverlayBinding[] {
+    return [
+      ...super.overlays(),
+      { open: () => this.showmenu, close: () => this.othermenu() },
+      { open: () => this.showModal, close: () => this.onCancel() },
+      { open: () => this.cshowModal, close: () => this.conCancel() },
+    ]
   }
 
   runMenu(op: MenuEntry['op']): void {

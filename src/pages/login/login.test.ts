@@ -29,14 +29,11 @@ function fill(screen: LoginScreen, values: Partial<Record<'mobile' | 'password' 
     screen.formData.code = v.code
     screen.loging_password = v.password
   } else {
-    const form = screen.is_login === 2 ? screen.register : screen.resetpassword
-    Object.assign(form, { mobile: v.mobile, password: v.password, repassword: v.repassword, code: v.code })
+    Object.assign(screen.passwordForm, { mobile: v.mobile, password: v.password, repassword: v.repassword, code: v.code })
   }
 }
 
 const agree = (screen: LoginScreen) => screen.checkboxGroupChange(['同意'])
-
-const submitOf = (screen: LoginScreen) => () => (screen.is_login === 1 ? screen.formSubmit() : screen.is_login === 2 ? screen.registerSub() : screen.resetpasswordSub())
 
 const SUBMIT_ENDPOINTS = ['user.useropen/phonelogin', 'user.useropen/smslogin', 'user.useropen/register', 'user.useropen/resetpassword']
 const sentSubmissions = (app: TestApp) => SUBMIT_ENDPOINTS.flatMap((e) => app.service.to(e))
@@ -72,7 +69,7 @@ describe('validation', () => {
   ] as const)('$op asks for the agreement before anything else, with the default toast length', async ({ mode }) => {
     const { app, screen } = await openLogin()
     screen.setMode(mode)
-    submitOf(screen)()
+    screen.submit()
     await app.flush()
     expect(app.ui.toasts).toEqual([{ title: '请先同意协议和政策', icon: 'none' }])
     expect(sentSubmissions(app)).toEqual([])
@@ -104,7 +101,7 @@ describe('validation', () => {
     screen.setMode(mode)
     if (code) screen.isCode()
     fill(screen, values)
-    submitOf(screen)()
+    screen.submit()
     await app.flush()
     expect(app.ui.toasts).toEqual([{ title: message, icon: 'none', duration: 2000 }])
     expect(sentSubmissions(app)).toEqual([])
@@ -317,7 +314,7 @@ describe('registration and reset', () => {
     await app.advance(18000)
     expect(screen.send_btn_txt).toBe('42秒')
     app.service.reply(endpoint, { json: ok(), delay: 400 })
-    submitOf(screen)()
+    screen.submit()
     await app.advance(400)
     expect(app.ui.toasts.at(-1)).toEqual({ title: toast, icon: 'success', duration: 3000 })
     expect(screen).toMatchObject({ is_login: 1, is_send: false, send_btn_txt: '获取验证码', second: 60, formData: { mobile: '13733334444' } })
@@ -472,6 +469,22 @@ describe('the rest of the screen', () => {
     expect(screen.is_code).toBe(true)
     screen.isCode()
     expect(screen.is_code).toBe(false)
+  })
+
+  it.each([
+    { mode: 1, heading: '登录', form: null, sends: 'user.useropen/phonelogin' },
+    { mode: 2, heading: '注册', form: 'register', sends: 'user.useropen/register' },
+    { mode: 0, heading: '重置密码', form: 'resetpassword', sends: 'user.useropen/resetpassword' },
+  ] as const)('mode $mode is headed $heading, its fields edit $form and its button sends $sends', async ({ mode, heading, form, sends }) => {
+    const { app, screen } = await openLogin()
+    screen.setMode(mode)
+    expect(screen.heading).toBe(heading)
+    if (form) expect(screen.passwordForm).toBe(screen[form])
+    agree(screen)
+    fill(screen)
+    screen.submit()
+    await app.flush()
+    expect(sentSubmissions(app).map((r) => r.endpoint)).toEqual([sends])
   })
 
   it.each([

@@ -1,17 +1,11 @@
-import { PageBase } from '../../core/page'
 import type { Envelope } from '../../core/service'
 import { StorageKeys } from '../../core/storage-keys'
 import {
-  COUNTDOWN_SECONDS,
-  COUNTDOWN_STEP_MS,
-  countdownStep,
   DONE_MS,
   Messages,
   PASSWORD_MIN,
-  SEND_IDLE,
+  PhoneSignInPage,
   acceptSignIn,
-  agreed,
-  checkboxValue,
   isPhone,
   isSuccess,
   length,
@@ -43,28 +37,44 @@ export const AGREEMENT_LINKS = [
 ] as const
 
 /** The main sign-in screen: sign in by password or code, register, reset the password. */
-export default class LoginScreen extends PageBase {
+export default class LoginScreen extends PhoneSignInPage {
   is_login: LoginMode = 1
   is_code = false
   formData = { mobile: '', code: '' }
   loging_password = ''
   register: RegisterForm = emptyForm()
   resetpassword: PasswordForm = emptyForm()
-  fruit: string[] = []
-  is_send = false
-  send_btn_txt = SEND_IDLE
-  second = COUNTDOWN_SECONDS
-  /** The pending countdown step; 0 when none. */
-  countdownTimer = 0
-  /** A code request is on its way (a second tap must not send another). */
-  sending = false
+
+  /** A code was sent and the countdown runs. */
+  get is_send(): boolean {
+    return this.countdown.running
+  }
+  get send_btn_txt(): string {
+    return this.countdown.caption
+  }
+  get second(): number {
+    return this.countdown.second
+  }
 
   get agreementLinks() {
     return AGREEMENT_LINKS
   }
 
+  /** The screen's heading, also the submit button's caption. */
   get heading(): string {
     return this.is_login === 1 ? '登录' : this.is_login === 2 ? '注册' : '重置密码'
+  }
+
+  /** The form the fields edit in the register and reset modes. */
+  get passwordForm(): PasswordForm {
+    return this.is_login === 2 ? this.register : this.resetpassword
+  }
+
+  /** The submit button: the current mode's operation. */
+  submit(): void {
+    if (this.is_login === 1) this.formSubmit()
+    else if (this.is_login === 2) this.registerSub()
+    else this.resetpasswordSub()
   }
 
   setMode(mode: LoginMode): void {
@@ -75,23 +85,9 @@ export default class LoginScreen extends PageBase {
     this.is_code = !this.is_code
   }
 
-  checkboxGroupChange(value: unknown): void {
-    this.fruit = checkboxValue(value)
-  }
-
-  openAgreement(url: string): void {
-    this.navigateToFn({ url })
-  }
-
   /** A check failed: its message, and nothing is sent. */
   private refuse(text: string): false {
     this.msg(text)
-    return false
-  }
-
-  private checkAgreement(): boolean {
-    if (agreed(this.fruit)) return true
-    this.ui.toast({ title: Messages.agree, icon: 'none' })
     return false
   }
 
@@ -180,46 +176,16 @@ export default class LoginScreen extends PageBase {
     const mobile = this.modeMobile
     if (!isPhone(mobile)) return void this.refuse(Messages.phone)
     if (this.is_send || this.sending) return
-    const type = this.is_login === 2 ? 'register' : 'login'
-    this.sending = true
-    this._post(
-      'user.useropen/sendCode',
-      { mobile, type },
-      (reply) => {
-        if (!isSuccess(reply)) return
-        this.ui.toast({ title: Messages.sent, icon: 'success' })
-        this.is_send = true
-        this.startCountdown()
-      },
-      undefined,
-      () => {
-        this.sending = false
-      },
-    )
+    this.requestCode(mobile, this.is_login === 2 ? 'register' : 'login')
   }
 
-  private startCountdown(): void {
-    this.timers.clearTimeout(this.countdownTimer)
-    this.countdownTimer = 0
-    this.second = COUNTDOWN_SECONDS
-    this.changeMsg()
-  }
-
-  /** One step of the countdown: the caption shows the seconds left, and the next step is due in a second. */
+  /** One step of the countdown. */
   changeMsg(): void {
-    const step = countdownStep(this.second)
-    this.send_btn_txt = step.caption
-    this.second = step.second
-    if (!step.running) this.is_send = false
-    this.countdownTimer = step.running ? this.timers.setTimeout(() => this.changeMsg(), COUNTDOWN_STEP_MS) : 0
+    this.countdown.step()
   }
 
   /** Cancels the pending step and shows the idle button at once. */
   stopCountdown(): void {
-    this.timers.clearTimeout(this.countdownTimer)
-    this.countdownTimer = 0
-    this.send_btn_txt = SEND_IDLE
-    this.second = COUNTDOWN_SECONDS
-    this.is_send = false
+    this.countdown.stop()
   }
 }

@@ -1,15 +1,8 @@
-import { PageBase } from '../../core/page'
 import {
-  COUNTDOWN_SECONDS,
-  COUNTDOWN_STEP_MS,
-  countdownStep,
   Messages,
-  SEND_IDLE,
+  PhoneSignInPage,
   acceptSignIn,
-  agreed,
-  checkboxValue,
   isPhone,
-  isSuccess,
   returnAfterSignIn,
   type CodeReplyData,
 } from './sign-in'
@@ -27,27 +20,20 @@ export const CODE_MAX = 4
  * asked for at sign-in, not for a code; a code request is sent once at a time and the
  * caption counts down from 60秒 while the next one waits.
  */
-export default class QuickLoginScreen extends PageBase {
+export default class QuickLoginScreen extends PhoneSignInPage {
   telStr = ''
   coedStr = ''
-  fruit: string[] = []
+
   /** A countdown runs: the caption shows seconds and taps send nothing. */
-  sendIng = false
-  calcTextStr = SEND_IDLE
-  second = COUNTDOWN_SECONDS
-  countdownTimer = 0
-  sending = false
+  get sendIng(): boolean {
+    return this.countdown.running
+  }
+  get calcTextStr(): string {
+    return this.countdown.caption
+  }
 
   get agreementLinks() {
     return QUICK_AGREEMENT_LINKS
-  }
-
-  checkboxGroupChange(value: unknown): void {
-    this.fruit = checkboxValue(value)
-  }
-
-  openAgreement(url: string): void {
-    this.navigateToFn({ url })
   }
 
   sendSmFn(): void {
@@ -56,38 +42,11 @@ export default class QuickLoginScreen extends PageBase {
       this.msg(Messages.phone)
       return
     }
-    this.sending = true
-    this._post(
-      'user.useropen/sendCode',
-      { mobile: this.telStr, type: 'login' },
-      (reply) => {
-        if (!isSuccess(reply)) return
-        this.ui.toast({ title: Messages.sent, icon: 'success' })
-        this.sendIng = true
-        this.timers.clearTimeout(this.countdownTimer)
-        this.second = COUNTDOWN_SECONDS
-        this.countdownStep()
-      },
-      undefined,
-      () => {
-        this.sending = false
-      },
-    )
-  }
-
-  private countdownStep(): void {
-    const step = countdownStep(this.second)
-    this.calcTextStr = step.caption
-    this.second = step.second
-    this.sendIng = step.running
-    this.countdownTimer = step.running ? this.timers.setTimeout(() => this.countdownStep(), COUNTDOWN_STEP_MS) : 0
+    this.requestCode(this.telStr, 'login')
   }
 
   telLoginFn(): void {
-    if (!agreed(this.fruit)) {
-      this.ui.toast({ title: Messages.agree, icon: 'none' })
-      return
-    }
+    if (!this.checkAgreement()) return
     if (!isPhone(this.telStr)) {
       this.msg(Messages.phone)
       return

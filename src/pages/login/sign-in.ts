@@ -1,24 +1,19 @@
 /** What the sign-in screens share: the input rules, their messages and the way back after sign-in. */
 import type { Envelope } from '../../core/service'
-import type { PageBase } from '../../core/page'
+import { PageBase } from '../../core/page'
+import { recordOf } from '../../core/reply'
 import { TAB_HOST_ROUTE } from '../../core/routes'
 import { signIn } from '../../core/session'
 import { StorageKeys } from '../../core/storage-keys'
 
-export const PHONE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
-export const isPhone = (text: string): boolean => PHONE_RULE.test(text)
+export { PHONE_RULE, isPhone } from '../../../common/phone'
 
 export const PASSWORD_MIN = 6
 /** Name and label of the agreement check box. */
 export const AGREE = '同意'
-export const SEND_IDLE = '获取验证码'
-export const COUNTDOWN_SECONDS = 60
-export const COUNTDOWN_STEP_MS = 1000
+import { CodeCountdown } from './countdown'
 
-/** One step of the get-code countdown from `second` seconds left: the caption, the seconds after it, whether it goes on. */
-export function countdownStep(second: number): { caption: string; second: number; running: boolean } {
-  return second > 0 ? { caption: `${second}秒`, second: second - 1, running: true } : { caption: SEND_IDLE, second: COUNTDOWN_SECONDS, running: false }
-}
+export { SEND_IDLE } from './countdown'
 /** Validation messages stay this long; the agreement's reminder keeps the default length. */
 export const MESSAGE_MS = 2000
 export const DONE_MS = 3000
@@ -58,13 +53,9 @@ export function storedOrZero(screen: PageBase, key: string): string | number {
   return value === '' ? 0 : value
 }
 
-function optionsRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
 /** "/" + the route, then "?" and key=value pairs in the object's order, without encoding. */
 export function returnRoute(page: string, options: unknown): string {
-  const pairs = Object.entries(optionsRecord(options)).map(([k, v]) => `${k}=${String(v)}`)
+  const pairs = Object.entries(recordOf(options)).map(([k, v]) => `${k}=${String(v)}`)
   return `/${page}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
@@ -82,23 +73,23 @@ function sameOptions(query: Record<string, string>, options: Record<string, unkn
  */
 export function returnAfterSignIn(screen: PageBase): void {
   const { navigator } = screen.ctx.app
-  const stack = navigator.stack
-  const at = stack.findIndex((entry) => entry.scope === screen.ctx.scope)
-  const below = at > 0 ? stack[at - 1] : undefined
-  const onTop = at >= 0 && at === stack.length - 1
+  const below = navigator.entryBelow(screen.ctx.scope)
   const page = screen.storage.text(StorageKeys.currentPage).replace(/^\//, '')
   if (!page) {
-    if (onTop && below?.path === TAB_HOST_ROUTE) void navigator.back()
+    if (tabHostBelow(screen)) void navigator.back()
     else void navigator.relaunch(TAB_HOST_ROUTE)
     return
   }
-  const options = optionsRecord(screen.storage.get(StorageKeys.currentPageOptions))
-  if (onTop && below && below.path === `/${page}` && sameOptions(below.query, options)) {
+  const options = recordOf(screen.storage.get(StorageKeys.currentPageOptions))
+  if (below && below.path === `/${page}` && sameOptions(below.query, options)) {
     void navigator.back()
     return
   }
   screen.gotoPage(returnRoute(page, options))
 }
+
+/** The tab host lies right below this screen, which is the top one: going back reaches it without stacking another. */
+export const tabHostBelow = (screen: PageBase): boolean => screen.ctx.app.navigator.entryBelow(screen.ctx.scope)?.path === TAB_HOST_ROUTE
 
 /**
  * A sign-in reply: keep the token, tell every open prompt, and leave. A reply without a
@@ -118,3 +109,44 @@ export function acceptSignIn(screen: PageBase, reply: Envelope<CodeReplyData>, l
 
 export const isSuccess = (reply: Envelope): boolean => Number(reply.code) === 1
 
+
+/** What both phone sign-in screens hold: the agreement box and the get-code countdown. */
+export class PhoneSignInPage extends PageBase {
+  fruit: string[] = []
+  readonly countdown = new CodeCountdown(this.timers)
+  /** A code request is on its way (a second tap must not send another). */
+  sending = false
+
+  checkboxGroupChange(value: unknown): void {
+    this.fruit = checkboxValue(value)
+  }
+
+  openAgreement(url: string): void {
+    this.navigateToFn({ url })
+  }
+
+  /** The agreement is ticked; otherwise its reminder, at the default length. */
+  protected checkAgreement(): boolean {
+    if (agreed(this.fruit)) return true
+    this.ui.toast({ title: Messages.agree, icon: 'none' })
+    return false
+  }
+
+  /** Asks the service for a code; the countdown starts once it says the code is sent. */
+  protected requestCode(mobile: string, type: 'login' | 'register'): void {
+    this.sending = true
+    this._post(
+      'user.useropen/sendCode',
+      { mobile, type },
+      (reply) => {
+        if (!isSuccess(reply)) return
+        this.ui.toast({ title: Messages.sent, icon: 'success' })
+        this.countdown.start()
+      },
+      undefined,
+      () => {
+        this.sending = false
+      },
+    )
+  }
+}

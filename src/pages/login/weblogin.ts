@@ -2,7 +2,7 @@ import { PageBase } from '../../core/page'
 import { TAB_HOST_ROUTE } from '../../core/routes'
 import { StorageKeys } from '../../core/storage-keys'
 import type { WeChatLoginCode, WeChatProfile } from '../../platform/wechat'
-import { acceptSignIn, type CodeReplyData } from './sign-in'
+import { acceptSignIn, tabHostBelow, type CodeReplyData } from './sign-in'
 
 export const PROFILE_REQUEST = { lang: 'zh_CN', desc: '用于完善会员资料' } as const
 export const LOGIN_FAILED = '微信登录失败，请稍后再试'
@@ -78,9 +78,7 @@ export default class WebLoginScreen extends PageBase {
    * back reaches it without stacking a second one.
    */
   onNotLogin(): void {
-    const { stack } = this.ctx.app.navigator
-    const at = stack.findIndex((entry) => entry.scope === this.ctx.scope)
-    if (at > 0 && at === stack.length - 1 && stack[at - 1].path === TAB_HOST_ROUTE) this.goBack()
+    if (tabHostBelow(this)) this.goBack()
     else this.gotoPage(TAB_HOST_ROUTE)
   }
 }

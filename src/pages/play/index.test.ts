@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../../test/harness'
 import type { MeditationItem } from '../../components/meditation'
 import type PlayScreen from './index'
-import { BACK_AFTER_MS, NOT_FOUND, REFRESH_MS, getTime, towNum } from './index'
+import { BACK_AFTER_MS, COMMENT_EMPTY, COMMENT_SENT, DELETE_COMMENT, NOT_FOUND, REFRESH_MS, getTime, towNum } from './index'
+import type { SentRequest } from '../../../test/harness'
 
 const DETAIL = 'meditation.meditation/detail'
 const FAV = 'user.favorite/fav'
@@ -334,20 +335,6 @@ describe('like, favourite, comment and share', () => {
     expect(app.ui.openDialogs.map((d) => d.content)).toEqual(['请先登录'])
   })
 
-  it('keeps the comment text and enables sending after the first input', async () => {
-    const { screen } = await openPlay()
-    screen.openComment()
-    expect(screen).toMatchObject({ commentShow: true, sendEnabled: false })
-    screen.sendComment()
-    expect(screen.commentShow).toBe(true)
-    screen.commentInput('很放松')
-    expect(screen.sendEnabled).toBe(true)
-    screen.sendComment()
-    expect(screen.commentShow).toBe(false)
-    screen.openComment()
-    expect(screen.commentText).toBe('很放松')
-  })
-
   it.each([
     { outcome: 'shared' as const, toast: '分享成功' },
     { outcome: 'copied' as const, toast: '链接已复制，快去分享给好友吧' },
@@ -371,5 +358,135 @@ describe('like, favourite, comment and share', () => {
     const { app, screen } = await openPlay('/pages/play/index?med_id=3', { reply: found(null) })
     await screen.share()
     expect(app.device.shares).toEqual([])
+  })
+})
+
+describe('comments', () => {
+  const LIST = 'meditation.comment/index'
+  const ADD = 'meditation.comment/add'
+  const DEL = 'meditation.comment/delete'
+  const comment = (id: number, over: Record<string, unknown> = {}) => ({
+    comment_id: id,
+    content: `第${id}条`,
+    create_time: '2026-12-22 10:00',
+    is_mine: 0,
+    user: { nickName: '晚风', avatarUrl: '' },
+    ...over,
+  })
+
+  /** A service that keeps the comments it is sent, newest first, two to a page. */
+  function keptComments(app: TestApp, start: ReturnType<typeof comment>[] = []) {
+    const rows = [...start]
+    let next = 100
+    app.service.reply(LIST, (req: SentRequest) => {
+      const page = Number(req.fields.page)
+      return { code: 1, data: { list: { data: rows.slice((page - 1) * 2, page * 2), last_page: Math.max(1, Math.ceil(rows.length / 2)) } } }
+    })
+    app.service.reply(ADD, (req: SentRequest) => {
+      const made = comment(next++, { content: String(req.fields.content), is_mine: 1, user: { nickName: '我', avatarUrl: '' } })
+      rows.unshift(made)
+      return { code: 1, data: { comment: made } }
+    })
+    app.service.reply(DEL, (req: SentRequest) => {
+      rows.splice(rows.findIndex((r) => r.comment_id === Number(req.fields.comment_id)), 1)
+      return { code: 1, data: null }
+    })
+    return rows
+  }
+
+  it('opening the popup lists the item’s comments, a page at a time', async () => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { token: 'tok' } })
+    keptComments(app, [comment(3), comment(2), comment(1)])
+    screen.openComment()
+    await app.flush()
+    expect(app.service.last(LIST)).toMatchObject({ method: 'GET', fields: { meditation_id: 3, page: 1, list_rows: 20 } })
+    expect(screen.commentList.map((c) => c.comment_id)).toEqual([3, 2])
+    expect([screen.commentMore, screen.sendEnabled]).toEqual([true, false])
+    screen.moreComments()
+    await app.flush()
+    expect([screen.commentList.map((c) => c.comment_id), screen.commentMore]).toEqual([[3, 2, 1], false])
+  })
+
+  it('keeps a comment on 立即发送, closes with the text cleared, and shows it again on reopening', async () => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { token: 'tok' } })
+    const rows = keptComments(app, [comment(1)])
+    screen.openComment()
+    screen.sendComment()
+    expect(app.service.to(ADD)).toEqual([])
+    screen.commentInput('  很放松，谢谢  ')
+    screen.sendComment()
+    screen.sendComment()
+    await app.flush()
+    expect(app.service.to(ADD)).toHaveLength(1)
+    expect(app.service.last(ADD)).toMatchObject({ method: 'POST', fields: { meditation_id: 3, content: '很放松，谢谢', token: 'tok' } })
+    expect([screen.commentShow, screen.commentText, screen.sendEnabled, app.ui.lastToast]).toEqual([false, '', false, COMMENT_SENT])
+    expect(rows.map((r) => r.content)).toEqual(['很放松，谢谢', '第1条'])
+    screen.openComment()
+    await app.flush()
+    expect(screen.commentList.map((c) => [c.content, c.is_mine])).toEqual([
+      ['很放松，谢谢', 1],
+      ['第1条', 0],
+    ])
+  })
+
+  it('signed out, shows the sign-in prompt instead and keeps the text', async () => {
+    const { app, screen } = await openPlay()
+    keptComments(app)
+    screen.openComment()
+    screen.commentInput('好听')
+    screen.sendComment()
+    await app.flush()
+    expect([screen.loginBoxFlag, screen.commentShow, screen.commentText, app.service.to(ADD)]).toEqual([true, false, '好听', []])
+  })
+
+  it.each([
+    { why: 'a refusal', reply: { code: 0, msg: '评论太长了' }, dialog: ['评论太长了'], toast: false },
+    { why: 'an odd code', reply: { code: 7 }, dialog: [], toast: true },
+    { why: 'no reply', reply: { fail: 'network' }, dialog: [], toast: false },
+  ])('keeps the popup open with the text after $why', async ({ reply, dialog, toast }) => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { token: 'tok' } })
+    keptComments(app)
+    app.service.reply(ADD, reply)
+    screen.openComment()
+    screen.commentInput('好听')
+    screen.sendComment()
+    await app.flush()
+    expect([screen.commentShow, screen.commentText, screen.sending]).toEqual([true, '好听', false])
+    expect(app.ui.openDialogs.map((d) => d.content)).toEqual(dialog)
+    expect(app.ui.lastToast).toBe(toast ? screen.errorMsg : undefined)
+  })
+
+  it('says so when the comment is only spaces', async () => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { token: 'tok' } })
+    screen.commentInput('   ')
+    screen.sendComment()
+    await app.flush()
+    expect([app.ui.lastToast, app.service.to(ADD)]).toEqual([COMMENT_EMPTY, []])
+  })
+
+  it('deletes the writer’s own comment after a confirm, and offers nothing on others’', async () => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { token: 'tok' } })
+    const rows = keptComments(app, [comment(5, { is_mine: 1 }), comment(4)])
+    screen.openComment()
+    await app.flush()
+    await screen.delComment(screen.commentList[1])
+    expect(app.ui.dialogs).toEqual([])
+    const asked = screen.delComment(screen.commentList[0])
+    await app.flush()
+    expect(app.ui.openDialogs.map((d) => d.content)).toEqual([DELETE_COMMENT])
+    app.ui.answer(true)
+    await asked
+    await app.flush()
+    expect(app.service.last(DEL)).toMatchObject({ method: 'POST', fields: { comment_id: 5 } })
+    expect([screen.commentList.map((c) => c.comment_id), rows.map((r) => r.comment_id)]).toEqual([[4], [4]])
+  })
+
+  it('reads only rows that are comments', async () => {
+    const { app, screen } = await openPlay()
+    app.service.reply(LIST, { code: 1, data: { list: { data: [null, 'x', { comment_id: 'a' }, { comment_id: 9, content: { x: 1 }, user: null }], last_page: 'x' } } })
+    screen.openComment()
+    await app.flush()
+    expect(screen.commentList).toEqual([{ comment_id: 9, content: '', create_time: '', is_mine: 0, user: { nickName: '', avatarUrl: '' } }])
+    expect(screen.commentMore).toBe(false)
   })
 })

@@ -1,18 +1,22 @@
 import { markRaw } from 'vue'
+import { twoDigits } from '../../core/format'
+import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
 import type { Query } from '../../core/routes'
 import type { Envelope } from '../../core/service'
 import type { MeditationItem } from '../../components/meditation'
 import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
+import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from './comments'
 
 export const NOT_FOUND = '找不到相关资源，再看看其他吧~'
 export const BACK_AFTER_MS = 800
 export const REFRESH_MS = 500
+export const COMMENT_SENT = '评论成功'
+export const COMMENT_EMPTY = '请输入评论内容'
+export const DELETE_COMMENT = '确定删除这条评论吗？'
 
 /** Two digits below 10: 7 -> "07". */
-export function towNum(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
+export const towNum = twoDigits
 
 /** Whole seconds as minutes:seconds; minutes are not capped (an hour is 60:00). */
 export function getTime(seconds: number): string {
@@ -40,6 +44,13 @@ export default class PlayScreen extends PageBase {
   commentShow = false
   commentText = ''
   sendEnabled = false
+  /** The item's comments, newest first, as far as they are loaded. */
+  commentList: MeditationComment[] = []
+  commentPageNo = 0
+  commentMore = false
+  commentLoading = false
+  /** A comment is on its way. */
+  sending = false
   innerAudioContext: AudioContextHandle | null = null
   /** The progress slider is being dragged: the position refresh leaves it alone. */
   sliding = false
@@ -228,23 +239,104 @@ export default class PlayScreen extends PageBase {
     })
   }
 
+  /** The popup opens on the item's newest comments. */
   openComment(): void {
     this.commentShow = true
+    this.loadComments(1)
   }
 
   closeComment(): void {
     this.commentShow = false
   }
 
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.commentShow, close: () => this.closeComment() }]
+  }
+
   commentInput(text: string): void {
-    this.commentText = text
+    this.commentText = [...text].slice(0, COMMENT_MAX).join('')
     this.sendEnabled = true
   }
 
-  /** 立即发送: closes the popup; the text stays for the next opening. */
+  /** Page `page` of the comments; page 1 replaces the list, later pages extend it. */
+  loadComments(page: number): void {
+    if (this.commentLoading && page > 1) return
+    this.commentLoading = true
+    this._get(
+      'meditation.comment/index',
+      { meditation_id: this.med_id, page, list_rows: COMMENT_ROWS },
+      (reply) => {
+        if (Number(reply.code) !== 1) return
+        const { rows, more } = commentPage(reply, page)
+        const known = page === 1 ? [] : this.commentList
+        const ids = new Set(known.map((c) => c.comment_id))
+        this.commentList = [...known, ...rows.filter((c) => !ids.has(c.comment_id))]
+        this.commentPageNo = page
+        this.commentMore = more
+      },
+      undefined,
+      () => {
+        this.commentLoading = false
+      },
+    )
+  }
+
+  moreComments(): void {
+    if (this.commentMore) this.loadComments(this.commentPageNo + 1)
+  }
+
+  /**
+   * 立即发送: the comment is kept by the service, then the popup closes with the text
+   * cleared. Signed out the sign-in prompt comes instead; whatever fails keeps the text.
+   */
   sendComment(): void {
-    if (!this.sendEnabled) return
-    this.commentShow = false
+    if (!this.sendEnabled || this.sending) return
+    const content = this.commentText.trim()
+    if (!content) {
+      this.msg(COMMENT_EMPTY)
+      return
+    }
+    if (!this.isLogin) {
+      // The prompt would sit under the popup.
+      this.commentShow = false
+      this.loginBoxFlag = true
+      return
+    }
+    this.sending = true
+    this._post(
+      'meditation.comment/add',
+      { meditation_id: this.med_id, content },
+      (reply) => {
+        if (Number(reply.code) !== 1) {
+          this.msg(this.errorMsg)
+          return
+        }
+        const mine = toComment((reply.data as { comment?: unknown } | undefined)?.comment)
+        if (mine) this.commentList = [mine, ...this.commentList.filter((c) => c.comment_id !== mine.comment_id)]
+        this.commentText = ''
+        this.sendEnabled = false
+        this.commentShow = false
+        this.ui.toast({ title: COMMENT_SENT, icon: 'success' })
+      },
+      undefined,
+      () => {
+        this.sending = false
+      },
+    )
+  }
+
+  /** Only the writer's own comments offer this; it asks first. */
+  async delComment(comment: MeditationComment): Promise<void> {
+    if (comment.is_mine !== 1) return
+    const answer = await this.confirm({ content: DELETE_COMMENT, showCancel: true, confirmText: '删除' })
+    if (!answer.confirm) return
+    this._post('meditation.comment/delete', { comment_id: comment.comment_id }, (reply) => {
+      if (Number(reply.code) !== 1) {
+        this.msg(this.errorMsg)
+        return
+      }
+      this.commentList = this.commentList.filter((c) => c.comment_id !== comment.comment_id)
+    })
   }
 
   /** 更多: the system share sheet with a link that opens this item, or the link copied. */

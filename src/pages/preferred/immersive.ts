@@ -2,6 +2,7 @@ import { AppEvents } from '../../core/events'
 import type { Query } from '../../core/routes'
 import { MeditationFront } from '../../components/meditation-front'
 import { itemList, type MeditationItem } from '../../components/meditation'
+import { BarShade } from '../../components/bar-shade'
 
 /** The items the screen asks for; it shows this one page and loads no more. */
 export const IMMERSIVE_ROWS = 10
@@ -11,6 +12,8 @@ export default class ImmersiveScreen extends MeditationFront {
   /** The category from the query; undefined when the screen was opened without one. */
   cataid: string | undefined = undefined
   mainMedList: MeditationItem[] = []
+  /** The bar floats over the categories until they scroll under it. */
+  readonly bar = new BarShade()
 
   onLoad(query: Query): void {
     this.cataid = query.cataid

@@ -2,7 +2,14 @@
  * The habits the app carries, in four sections of eight. Pure data: the demo habit
  * service reads it too, so names and pictures are the same on both sides.
  */
-import type { CatalogueHabit } from './types'
+
+/** An entry of the catalogue built into the app. */
+export interface CatalogueHabit {
+  /** "1" to "32"; sent as `habitId`. */
+  id: string
+  img: string
+  content: string
+}
 
 export type SectionKey = 'health' | 'study' | 'play' | 'work'
 

@@ -1,0 +1,52 @@
+/** Favourites of signed-in users. */
+import { BIG, changed, type Db, type Migrations } from './database'
+
+export const favoritesMigrations: Migrations = {
+  '009-favorites': () => ({
+    async up(db) {
+      await db.schema
+        .createTable('favorites')
+        .ifNotExists()
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('favorite_type', 'integer', (c) => c.notNull())
+        .addColumn('collect_id', 'integer', (c) => c.notNull())
+        .addColumn('product_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', BIG, (c) => c.notNull())
+        .addPrimaryKeyConstraint('favorites_pk', ['user_id', 'favorite_type', 'collect_id', 'product_id'])
+        .execute()
+    },
+  }),
+}
+
+export interface FavoriteKey {
+  user_id: number
+  favorite_type: number
+  collect_id: number
+  product_id: number
+}
+
+export class FavoritesRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /** Adds a favourite that is not there and removes one that is; answers whether it is now there. */
+  async toggle(key: FavoriteKey): Promise<boolean> {
+    const removed = await this.db
+      .deleteFrom('favorites')
+      .where('user_id', '=', key.user_id)
+      .where('favorite_type', '=', key.favorite_type)
+      .where('collect_id', '=', key.collect_id)
+      .where('product_id', '=', key.product_id)
+      .executeTakeFirst()
+    if (changed(removed)) return false
+    // A parallel toggle that inserted first wins; this one then finds it there.
+    await this.db
+      .insertInto('favorites')
+      .values({ ...key, created_at: this.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'favorite_type', 'collect_id', 'product_id']).doNothing())
+      .execute()
+    return true
+  }
+}

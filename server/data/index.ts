@@ -1,0 +1,80 @@
+/** Every repository of the demo back end, over one database, and all their migrations. */
+import type { ZoneClock } from '../habit/days'
+import { CatalogueRepo, catalogueMigrations } from './catalogue'
+import { CodesRepo, codesMigrations } from './codes'
+import { CommentsRepo, commentsMigrations } from './comments'
+import { migrate, openDatabase, type Database, type DatabaseOptions, type Migrations } from './database'
+import { FavoritesRepo, favoritesMigrations } from './favorites'
+import { HabitsRepo, habitsMigrations } from './habits'
+import { LimitsRepo, limitsMigrations } from './limits'
+import { SessionsRepo, sessionsMigrations } from './sessions'
+import { UsersRepo, usersMigrations } from './users'
+import { WalletRepo, walletMigrations } from './wallet'
+import { WechatRepo, wechatMigrations } from './wechat'
+
+export const migrations: Migrations = {
+  ...usersMigrations,
+  ...sessionsMigrations,
+  ...codesMigrations,
+  ...wechatMigrations,
+  ...walletMigrations,
+  ...catalogueMigrations,
+  ...favoritesMigrations,
+  ...habitsMigrations,
+  ...limitsMigrations,
+  ...commentsMigrations,
+}
+
+export interface Repos {
+  database: Database
+  users: UsersRepo
+  sessions: SessionsRepo
+  codes: CodesRepo
+  wechat: WechatRepo
+  limits: LimitsRepo
+  wallet: WalletRepo
+  catalogue: CatalogueRepo
+  favorites: FavoritesRepo
+  habits: HabitsRepo
+  comments: CommentsRepo
+  /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
+  purgeExpired(): Promise<number>
+}
+
+export interface ReposOptions extends DatabaseOptions {
+  now: () => number
+  /** Times as texts where the users live. */
+  zone: ZoneClock
+}
+
+/** Opens the database, brings its schema up to date, and hands out the repositories. */
+export async function openRepos(options: ReposOptions): Promise<Repos> {
+  const database = openDatabase(options)
+  try {
+    await migrate(database, migrations)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+  const { db } = database
+  const { now } = options
+  const users = new UsersRepo(db, now)
+  const repos: Repos = {
+    database,
+    users,
+    sessions: new SessionsRepo(db, now, users),
+    codes: new CodesRepo(db, now),
+    wechat: new WechatRepo(db, now),
+    limits: new LimitsRepo(db, now),
+    wallet: new WalletRepo(db, options.zone.second),
+    catalogue: new CatalogueRepo(db),
+    favorites: new FavoritesRepo(db, now),
+    habits: new HabitsRepo(db, now, options.zone.day),
+    comments: new CommentsRepo(db, now),
+    async purgeExpired() {
+      const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
+      return counts.reduce((a, b) => a + b, 0)
+    },
+  }
+  return repos
+}

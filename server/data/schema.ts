@@ -1,0 +1,181 @@
+/** The tables of the demo back end as the query builder sees them. Times are milliseconds since 1970. */
+import type { ColumnType, Generated } from 'kysely'
+
+/** A column the database fills unless a value is given. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string | null
+  password_hash: string | null
+  nickname: Defaulted<string>
+  avatar: Defaulted<string>
+  dec: Defaulted<string>
+  city: Defaulted<string>
+  wechat_openid: string | null
+  referee_id: number | null
+  invitation_id: number | null
+  balance_cents: Defaulted<number>
+  points: Defaulted<number>
+  grade_name: Defaulted<string>
+  vip_status: Defaulted<number>
+  overdue_time: Defaulted<string>
+  created_at: number
+  deleted_at: number | null
+  /** Raised when every session of the account must end (a password reset). */
+  session_epoch: Defaulted<number>
+}
+
+export interface SessionsTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+  revoked_at: number | null
+  revoked_reason: string | null
+  /** The account's session epoch when the token was issued. */
+  epoch: Defaulted<number>
+}
+
+export interface MedalsTable {
+  id: Generated<number>
+  name: string
+  image: string
+  sort: Defaulted<number>
+}
+
+export interface UserMedalsTable {
+  user_id: number
+  medal_id: number
+  created_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  type: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  tries: Defaulted<number>
+  used_at: number | null
+}
+
+export interface WechatSessionsTable {
+  id: Generated<number>
+  handle_hash: string
+  openid: string
+  session_key: string
+  code_hash: string | null
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+/** Fixed-window counters for attempt limits (sign-in tries, code sends, authorisations). */
+export interface RateCountersTable {
+  scope: string
+  key: string
+  window_start: number
+  hits: number
+}
+
+export interface BalanceLogTable {
+  id: Generated<number>
+  user_id: number
+  scene: number
+  money_cents: number
+  describe: Defaulted<string>
+  created_at: number
+}
+
+export interface MedCategoriesTable {
+  category_id: number
+  name: string
+  image: string
+  sort: Defaulted<number>
+}
+
+export interface MedItemsTable {
+  meditation_id: number
+  category_id: number
+  meditation_name: string
+  meditation_desc: Defaulted<string>
+  cover: string
+  background: string
+  audio: string | null
+  seconds: Defaulted<number>
+  is_fire: Defaulted<number>
+  sort: Defaulted<number>
+}
+
+export interface PageBannersTable {
+  id: number
+  page_sign: string
+  title: Defaulted<string>
+  image: string
+  sort: Defaulted<number>
+}
+
+export interface FavoritesTable {
+  user_id: number
+  favorite_type: number
+  collect_id: number
+  product_id: number
+  created_at: number
+}
+
+export interface UserHabitsTable {
+  id: Generated<number>
+  user_id: number
+  /** A catalogue id, or below 0 for a habit of the user's own. */
+  habit_id: number
+  start_time: string
+  end_time: string
+  created_on: string
+  created_at: number
+  /** A habit of the user's own: its name and its picture below the picture host. */
+  name: ColumnType<string | null, string | null | undefined, string | null>
+  img: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+export interface HabitCheckinsTable {
+  user_habit_id: number
+  day: string
+  created_at: number
+}
+
+export interface HabitNotesTable {
+  id: Generated<number>
+  user_habit_id: number
+  day: string
+  content: string
+  created_at: number
+}
+
+export interface MedCommentsTable {
+  id: Generated<number>
+  meditation_id: number
+  user_id: number
+  content: string
+  created_at: number
+}
+
+export interface Schema {
+  users: UsersTable
+  sessions: SessionsTable
+  medals: MedalsTable
+  user_medals: UserMedalsTable
+  sms_codes: SmsCodesTable
+  wechat_sessions: WechatSessionsTable
+  rate_counters: RateCountersTable
+  balance_log: BalanceLogTable
+  med_categories: MedCategoriesTable
+  med_items: MedItemsTable
+  page_banners: PageBannersTable
+  favorites: FavoritesTable
+  user_habits: UserHabitsTable
+  habit_checkins: HabitCheckinsTable
+  habit_notes: HabitNotesTable
+  med_comments: MedCommentsTable
+}

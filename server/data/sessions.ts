@@ -1,0 +1,158 @@
+/** Sign-in sessions: tokens are 32 random bytes, kept only as their hash. */
+import { createHash, randomBytes } from 'node:crypto'
+import { BIG, changed, type Db, type Migrations } from './database'
+import { prepared } from './prepared'
+import type { UsersRepo, UserRow } from './users'
+
+/** Sign-in tokens last this long unless revoked. */
+export const SESSION_MS = 30 * 24 * 3600 * 1000
+/** Revoked and expired sessions are kept this long (a deleted account's token still answers "deleted"), then purged. */
+export const SESSION_KEEP_MS = 30 * 24 * 3600 * 1000
+
+export const sessionsMigrations: Migrations = {
+  '002-sessions': () => ({
+    async up(db) {
+      await db.schema
+        .createTable('sessions')
+        .ifNotExists()
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', BIG, (c) => c.notNull())
+        .addColumn('expires_at', BIG, (c) => c.notNull())
+        .addColumn('revoked_at', BIG)
+        .addColumn('revoked_reason', 'text')
+        .execute()
+      await db.schema.createIndex('sessions_user').ifNotExists().on('sessions').column('user_id').execute()
+    },
+  }),
+  '012-sessions-epoch': () => ({
+    async up(db) {
+      await db.schema.alterTable('sessions').addColumn('epoch', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  }),
+}
+
+/** What a token says about its bearer. */
+export type TokenCheck =
+  | { kind: 'none' }
+  | { kind: 'ok'; user: UserRow }
+  /** Unknown, expired or signed out. */
+  | { kind: 'invalid' }
+  /** The account was deleted. */
+  | { kind: 'deleted'; userId: number }
+
+/**
+ * How long this process trusts what it read of a session. Sign-outs and resets made here are
+ * seen at once; a sign-out made by another server on the same database within this long.
+ */
+export const SESSION_CACHE_MS = 2000
+const SESSION_CACHE_SIZE = 10_000
+
+interface SessionRow {
+  user_id: number
+  expires_at: number
+  revoked_at: number | null
+  revoked_reason: string | null
+  epoch: number
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export const newToken = (): string => randomBytes(32).toString('hex')
+
+export class SessionsRepo {
+  private readonly recent = new Map<string, { row: SessionRow; until: number }>()
+  private readonly byHash
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly users: UsersRepo,
+  ) {
+    this.byHash = prepared(db, 1, (q, hash) =>
+      q.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked_at', 'revoked_reason', 'epoch']).where('token_hash', '=', hash),
+    )
+  }
+
+  private async session(hash: string): Promise<SessionRow | undefined> {
+    const now = this.now()
+    const kept = this.recent.get(hash)
+    if (kept && kept.until > now) return kept.row
+    const [row] = await this.byHash(hash)
+    if (!row) return undefined
+    if (this.recent.size >= SESSION_CACHE_SIZE) this.recent.delete(this.recent.keys().next().value!)
+    this.recent.set(hash, { row, until: now + SESSION_CACHE_MS })
+    return row
+  }
+
+  private forgetUser(userId: number): void {
+    for (const [hash, kept] of this.recent) if (kept.row.user_id === userId) this.recent.delete(hash)
+  }
+
+  /**
+   * A new token for the account, at its current session epoch. With `passwordHash`, only
+   * while that is still the account's password: a reset that finished first wins.
+   * Returns null when the account is gone or its password changed.
+   */
+  async issue(userId: number, passwordHash?: string): Promise<string | null> {
+    // No lock needed: a reset that lands after this read moves the epoch, so the token dies with the others.
+    const user = await this.db
+      .selectFrom('users')
+      .select('session_epoch')
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .$if(passwordHash !== undefined, (q) => q.where('password_hash', '=', passwordHash!))
+      .executeTakeFirst()
+    if (!user) return null
+    const token = newToken()
+    const t = this.now()
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + SESSION_MS, revoked_at: null, revoked_reason: null, epoch: user.session_epoch })
+      .execute()
+    return token
+  }
+
+  /** The account is always read afresh, so a reset (its epoch) or a deletion counts at once. */
+  async check(token: string | undefined | null): Promise<TokenCheck> {
+    if (!token) return { kind: 'none' }
+    const session = await this.session(hashToken(token))
+    if (!session) return { kind: 'invalid' }
+    const user = await this.users.byId(session.user_id)
+    if (!user) return { kind: 'invalid' }
+    if (session.revoked_reason === 'deleted' || user.deleted_at !== null) return { kind: 'deleted', userId: user.id }
+    if (session.revoked_at !== null || session.expires_at <= this.now() || session.epoch !== user.session_epoch) return { kind: 'invalid' }
+    return { kind: 'ok', user }
+  }
+
+  /** Sign-out: the token stops working. */
+  async revoke(token: string): Promise<void> {
+    this.recent.delete(hashToken(token))
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now(), revoked_reason: 'signed-out' })
+      .where('token_hash', '=', hashToken(token))
+      .where('revoked_at', 'is', null)
+      .execute()
+  }
+
+  /** Account deletion: every token of the user stops working, and says why. */
+  async revokeAllFor(userId: number, reason: 'deleted' | 'signed-out'): Promise<void> {
+    this.forgetUser(userId)
+    await this.db
+      .updateTable('sessions')
+      .set((eb) => ({ revoked_at: eb.fn.coalesce('revoked_at', eb.val(this.now())), revoked_reason: reason }))
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  /** Drops sessions that ended (expired or revoked) long enough ago. */
+  async purge(): Promise<number> {
+    const before = this.now() - SESSION_KEEP_MS
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', before), eb('revoked_at', '<=', before)]))
+      .executeTakeFirst()
+    return changed(result)
+  }
+}

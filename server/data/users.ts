@@ -1,0 +1,241 @@
+/** Accounts, their medals, and the `UserInfo` record the app shows of them. */
+import dayjs from 'dayjs'
+import type { Selectable } from 'kysely'
+import { absoluteUrl } from '../http/origin'
+import { BIG, serialType, type Db, type Engine, type Migrations } from './database'
+import { prepared } from './prepared'
+import type { UsersTable } from './schema'
+
+export type UserRow = Selectable<UsersTable>
+
+export const DEFAULT_AVATAR = '/static/mine/avatar-default.png'
+export const NEW_USER_GRADE = 'Lv.1 新芽'
+/** The wire format of times, in the server's local time. */
+export const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
+
+const MEDALS = [
+  { name: '早起达人', image: '/static/mine/medal-sunrise.png', sort: 1 },
+  { name: '静心七日', image: '/static/mine/medal-lotus.png', sort: 2 },
+  { name: '习惯之星', image: '/static/mine/medal-streak.png', sort: 3 },
+]
+
+const idKey = (engine: Engine) => (c: any) => (engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey())
+
+export const usersMigrations: Migrations = {
+  '001-users-accounts': (engine) => ({
+    async up(db) {
+      await db.schema
+        .createTable('users')
+        .ifNotExists()
+        .addColumn('id', serialType(engine), idKey(engine))
+        .addColumn('mobile', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('dec', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('wechat_openid', 'text', (c) => c.unique())
+        .addColumn('referee_id', 'integer')
+        .addColumn('invitation_id', 'integer')
+        .addColumn('balance_cents', BIG, (c) => c.notNull().defaultTo(0))
+        .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('grade_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('vip_status', 'integer', (c) => c.notNull().defaultTo(2))
+        .addColumn('overdue_time', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', BIG, (c) => c.notNull())
+        .addColumn('deleted_at', BIG)
+        .execute()
+    },
+  }),
+  '003-users-medals': (engine) => ({
+    async up(db) {
+      await db.schema
+        .createTable('medals')
+        .ifNotExists()
+        .addColumn('id', serialType(engine), idKey(engine))
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema
+        .createTable('user_medals')
+        .ifNotExists()
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('medal_id', 'integer', (c) => c.notNull().references('medals.id'))
+        .addColumn('created_at', BIG, (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_medals_pk', ['user_id', 'medal_id'])
+        .execute()
+    },
+  }),
+  '012-users-session-epoch': () => ({
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('session_epoch', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  }),
+}
+
+export { idKey }
+
+export interface NewUser {
+  mobile: string | null
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  dec?: string
+  city?: string
+  wechat_openid?: string | null
+  referee_id: number | null
+  invitation_id: number | null
+  grade_name?: string
+  points?: number
+  vip_status?: number
+  overdue_time?: string
+}
+
+export interface Medal {
+  medal_id: number
+  name: string
+  image: string
+}
+
+/** Membership as the app reads it: an active membership whose day has passed has expired. */
+export function vipStatusOf(user: Pick<UserRow, 'vip_status' | 'overdue_time'>, now: number): number {
+  if (user.vip_status === 3 && user.overdue_time && dayjs(user.overdue_time).valueOf() <= now) return -1
+  return user.vip_status
+}
+
+const maskMobile = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '')
+
+/** The `UserInfo` record; `origin` makes the stored picture paths full addresses. */
+export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: string, now: number) {
+  return {
+    user_id: user.id,
+    nickName: user.nickname,
+    avatarUrl: absoluteUrl(origin, user.avatar),
+    truehead: user.avatar,
+    dec: user.dec,
+    city: user.city,
+    mobile: maskMobile(user.mobile),
+    grade: { name: user.grade_name },
+    medal_list: medals.map((m) => ({ ...m, image: absoluteUrl(origin, m.image) })),
+    balance: user.balance_cents / 100,
+    points: user.points,
+    vip_status: vipStatusOf(user, now),
+    overdue_time: user.overdue_time,
+  }
+}
+
+/** Medals change only when one is given (here); other servers see a new one within this long. */
+const MEDALS_CACHE_MS = 10_000
+
+export class UsersRepo {
+  private readonly medals = new Map<number, { list: Medal[]; until: number }>()
+  private readonly rowById
+  private readonly medalsById
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.rowById = prepared(db, 1, (q, id) => q.selectFrom('users').selectAll().where('id', '=', id))
+    this.medalsById = prepared(db, 1, (q, id) =>
+      q
+        .selectFrom('user_medals as um')
+        .innerJoin('medals as m', 'm.id', 'um.medal_id')
+        .select(['m.id as medal_id', 'm.name', 'm.image'])
+        .where('um.user_id', '=', id)
+        .orderBy('m.sort')
+        .orderBy('m.id'),
+    )
+  }
+
+  async activeByMobile(mobile: string, db: Db = this.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
+  }
+
+  async activeByOpenid(openid: string, db: Db = this.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).where('deleted_at', 'is', null).executeTakeFirst()
+  }
+
+  async byId(id: number): Promise<UserRow | undefined> {
+    return (await this.rowById(id))[0]
+  }
+
+  /** The inviter, when that account exists. */
+  async refereeOf(id: number | null, db: Db = this.db): Promise<number | null> {
+    if (id === null) return null
+    const row = await db.selectFrom('users').select('id').where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+    return row?.id ?? null
+  }
+
+  /** A deleted account lets go of its number or WeChat id, so they can belong to a new account. */
+  async releaseDeleted(column: 'mobile' | 'wechat_openid', value: string, db: Db = this.db): Promise<void> {
+    await db.updateTable('users').set({ [column]: null }).where(column, '=', value).where('deleted_at', 'is not', null).execute()
+  }
+
+  async insert(user: NewUser, now: number, db: Db = this.db): Promise<number> {
+    const row = await db
+      .insertInto('users')
+      .values({
+        mobile: user.mobile,
+        password_hash: user.password_hash,
+        nickname: user.nickname,
+        avatar: user.avatar,
+        dec: user.dec ?? '',
+        city: user.city ?? '未知',
+        wechat_openid: user.wechat_openid ?? null,
+        referee_id: user.referee_id,
+        invitation_id: user.invitation_id,
+        grade_name: user.grade_name ?? NEW_USER_GRADE,
+        points: user.points ?? 0,
+        vip_status: user.vip_status ?? 2,
+        overdue_time: user.overdue_time ?? '',
+        created_at: now,
+        deleted_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  /**
+   * A new password; every session of the account ends with it (the epoch moves), including
+   * sign-ins with the old password that are still being checked.
+   */
+  async setPassword(userId: number, hash: string, db: Db = this.db): Promise<void> {
+    await db
+      .updateTable('users')
+      .set((eb) => ({ password_hash: hash, session_epoch: eb('session_epoch', '+', 1) }))
+      .where('id', '=', userId)
+      .execute()
+  }
+
+  async medalsOf(userId: number): Promise<Medal[]> {
+    const now = this.now()
+    const kept = this.medals.get(userId)
+    if (kept && kept.until > now) return kept.list
+    const list = await this.medalsById(userId)
+    if (this.medals.size >= 10_000) this.medals.delete(this.medals.keys().next().value!)
+    this.medals.set(userId, { list, until: now + MEDALS_CACHE_MS })
+    return list
+  }
+
+  async seedMedals(): Promise<void> {
+    await this.db
+      .insertInto('medals')
+      .values(MEDALS)
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
+  }
+
+  async giveMedals(userId: number, names: readonly string[], now: number, db: Db = this.db): Promise<void> {
+    this.medals.delete(userId)
+    const medals = await db.selectFrom('medals').select('id').where('name', 'in', names).execute()
+    if (!medals.length) return
+    await db
+      .insertInto('user_medals')
+      .values(medals.map((m) => ({ user_id: userId, medal_id: m.id, created_at: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'medal_id']).doNothing())
+      .execute()
+  }
+}

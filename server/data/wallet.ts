@@ -1,0 +1,109 @@
+/** The wallet: balances in whole cents, each change a ledger row written with it. */
+import { BIG, serialType, type Db, type Migrations } from './database'
+import { prepared } from './prepared'
+import { idKey } from './users'
+
+/** Kinds of wallet movement. */
+export const BalanceScene = {
+  recharge: 10,
+  consume: 20,
+  admin: 30,
+  refund: 40,
+} as const
+
+export const SCENE_TEXT: Record<number, string> = {
+  [BalanceScene.recharge]: '用户充值',
+  [BalanceScene.consume]: '用户消费',
+  [BalanceScene.admin]: '管理员操作',
+  [BalanceScene.refund]: '订单退款',
+}
+
+export const walletMigrations: Migrations = {
+  '006-wallet-ledger': (engine) => ({
+    async up(db) {
+      await db.schema
+        .createTable('balance_log')
+        .ifNotExists()
+        .addColumn('id', serialType(engine), idKey(engine))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('scene', 'integer', (c) => c.notNull())
+        .addColumn('money_cents', BIG, (c) => c.notNull())
+        .addColumn('describe', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', BIG, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('balance_log_user').ifNotExists().on('balance_log').columns(['user_id', 'created_at']).execute()
+    },
+  }),
+}
+
+export interface BalanceEntry {
+  log_id: number
+  scene: { value: number; text: string }
+  money: number
+  describe: string
+  create_time: string
+}
+
+export interface Movement {
+  userId: number
+  scene: number
+  cents: number
+  describe: string
+  at: number
+}
+
+export class WalletRepo {
+  private readonly latest
+
+  constructor(
+    private readonly db: Db,
+    /** "yyyy-MM-dd HH:mm:ss" where the users live. */
+    private readonly timeOf: (ms: number) => string,
+  ) {
+    this.latest = prepared(db, 3, (q, userId, limit, offset) =>
+      q
+        .selectFrom('balance_log')
+        .select(['id', 'scene', 'money_cents', 'describe', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    )
+  }
+
+  /** Moves money in or out; refuses (false) a withdrawal the balance does not cover. */
+  async change(entry: Movement, db: Db = this.db): Promise<boolean> {
+    if (!Number.isSafeInteger(entry.cents)) throw new Error('money must be whole cents')
+    const run = async (trx: Db) => {
+      const updated = await trx
+        .updateTable('users')
+        .set((eb) => ({ balance_cents: eb('balance_cents', '+', entry.cents) }))
+        .where('id', '=', entry.userId)
+        .where((eb) => eb(eb('balance_cents', '+', entry.cents), '>=', 0))
+        .executeTakeFirst()
+      if (!Number(updated.numUpdatedRows)) return false
+      await trx
+        .insertInto('balance_log')
+        .values({ user_id: entry.userId, scene: entry.scene, money_cents: entry.cents, describe: entry.describe, created_at: entry.at })
+        .execute()
+      return true
+    }
+    return db.isTransaction ? run(db) : db.transaction().execute(run)
+  }
+
+  async entries(userId: number, limit: number, offset = 0): Promise<BalanceEntry[]> {
+    const rows = await this.latest(userId, limit, offset)
+    return rows.map((row) => ({
+      log_id: row.id,
+      scene: { value: row.scene, text: SCENE_TEXT[row.scene] ?? '其他' },
+      money: row.money_cents / 100,
+      describe: row.describe,
+      create_time: this.timeOf(row.created_at),
+    }))
+  }
+
+  async hasEntries(userId: number): Promise<boolean> {
+    return !!(await this.db.selectFrom('balance_log').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())
+  }
+}

@@ -1,0 +1,24 @@
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+
+/** The element that scrolls a view: the view's root itself, or the nearest scrolling box around it. */
+function scroller(el: HTMLElement | null): HTMLElement | null {
+  for (let e = el; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return e
+  }
+  return null
+}
+
+/** Tells `report` the view's scroll offset: once when mounted, then on every scroll. */
+export function useScrollTop(root: Ref<HTMLElement | null>, report: (top: number) => void): void {
+  let target: HTMLElement | null = null
+  const onScroll = () => {
+    if (target) report(target.scrollTop)
+  }
+  onMounted(() => {
+    target = scroller(root.value)
+    target?.addEventListener('scroll', onScroll, { passive: true })
+    onScroll()
+  })
+  onBeforeUnmount(() => target?.removeEventListener('scroll', onScroll))
+}
