@@ -35,8 +35,10 @@ export function useAfterFirstPictures(ready: () => boolean, maxMs = 1500): Ref<b
     async (isReady) => {
       if (!isReady || cancel || later.value) return
       await nextTick()
-      cancel = afterFirstPictures(document, maxMs, () => (later.value = true))
       stop()
+      // Rendered away from a page (on a server, in a test) there is nothing to wait for.
+      if (typeof document === 'undefined') later.value = true
+      else cancel = afterFirstPictures(document, maxMs, () => (later.value = true))
     },
     { immediate: true },
   )
