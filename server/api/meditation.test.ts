@@ -246,6 +246,16 @@ describe('generated media over HTTP', () => {
     expect([...new Uint8Array(await res.arrayBuffer()).subarray(0, 2)]).toEqual([0xff, 0xd8])
   })
 
+  it('answers a known version with 304, and HEAD without the body', async () => {
+    const first = await fetch(audio())
+    const etag = first.headers.get('etag')!
+    expect((await fetch(audio(), { headers: { 'if-none-match': etag } })).status).toBe(304)
+    const head = await fetch(audio(), { method: 'HEAD' })
+    expect(head.status).toBe(200)
+    expect(head.headers.get('content-length')).toBe(String(size))
+    expect((await head.arrayBuffer()).byteLength).toBe(0)
+  })
+
   it('answers a range past the end with 416', async () => {
     const res = await fetch(audio(), { headers: { range: `bytes=${size + 10}-${size + 20}` } })
     expect(res.status).toBe(416)

@@ -5,7 +5,8 @@
  */
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, relative, sep } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { extname, join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 const TYPES: Record<string, string> = {
@@ -27,7 +28,10 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
 }
+
+const typeOf = (path: string) => TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -57,7 +61,7 @@ export function loadStaticFiles(root: string): Map<string, Entry> {
     const url = `/${relative(root, path).split(sep).join('/')}`
     const raw = readFileSync(path)
     files.set(url, {
-      type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      type: typeOf(path),
       etag: `"${createHash('sha1').update(raw).digest('base64url').slice(0, 22)}"`,
       cacheControl: url.startsWith('/assets/') ? IMMUTABLE : 'no-cache',
       raw,
@@ -93,4 +97,74 @@ export function registerStaticFiles(app: FastifyInstance, root: string): void {
 
   app.get('/', serve)
   app.get('/*', serve)
+}
+
+/** One byte range of a file of `size` bytes: null for none or several (the whole file), 'unsatisfiable' past the end. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - suffix), end: size - 1 }
+  }
+  const start = Number(m[1])
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  if (start >= size || end < start) return 'unsatisfiable'
+  return { start, end }
+}
+
+export interface FolderOptions {
+  prefix: string
+  root: string
+  cacheControl(path: string): string
+  /** Bytes kept in memory for the folder, at the most. */
+  keepBytes?: number
+}
+
+/**
+ * A folder of generated files (media, uploads), with byte ranges so players can seek. Files
+ * are read once and then served from memory: they never change under a name once written
+ * (new content gets a new name), so a player seeking through a sound costs no disk reads and
+ * never waits on the thread pool.
+ */
+export function registerFileFolder(app: FastifyInstance, options: FolderOptions): void {
+  const root = resolve(options.root)
+  const kept = new Map<string, { data: Buffer; type: string; etag: string }>()
+  let keptBytes = 0
+  const limit = options.keepBytes ?? 256 * 1024 * 1024
+
+  async function load(path: string) {
+    const hit = kept.get(path)
+    if (hit) return hit
+    // Only plain names below the folder: no dot files, no way up.
+    if (path.split('/').some((part) => part === '' || part.startsWith('.')) || path.includes('\0') || path.includes('\\')) return null
+    const full = resolve(root, path)
+    if (!full.startsWith(root + sep)) return null
+    let data: Buffer
+    try {
+      data = await readFile(full)
+    } catch {
+      return null
+    }
+    const entry = { data, type: typeOf(full), etag: `"${createHash('sha1').update(data).digest('base64url').slice(0, 22)}"` }
+    if (keptBytes + data.length <= limit) {
+      kept.set(path, entry)
+      keptBytes += data.length
+    }
+    return entry
+  }
+
+  app.get(`${options.prefix}*`, async (req, reply) => {
+    const path = (req.params as { '*'?: string })['*'] ?? ''
+    const entry = await load(path)
+    if (!entry) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    reply.header('accept-ranges', 'bytes').header('etag', entry.etag).header('cache-control', options.cacheControl(path)).header('content-type', entry.type)
+    if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send()
+    const size = entry.data.length
+    const range = byteRange(req.headers.range, size)
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send()
+    if (!range) return reply.send(entry.data)
+    return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).send(entry.data.subarray(range.start, range.end + 1))
+  })
 }

@@ -4,7 +4,6 @@
  * name that carries a digest of its bytes; the API hands out those names, which never change
  * their content and so are served to be kept for good.
  */
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -13,10 +12,11 @@ import { createRequire } from 'node:module'
 import { basename, dirname, extname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { registerFileFolder } from '../http/static'
 import { catalogueFiles, makeMedia, writeAtomically, type MediaFile } from './make'
 
 /** Raise when a generator changes, so existing data folders make their files again. */
-export const MEDIA_VERSION = 3
+export const MEDIA_VERSION = 4
 
 /** Address prefixes of the media. */
 export const MEDIA_PREFIX = '/media/meditation/'
@@ -227,7 +227,7 @@ export function mediaCacheControl(path: string): string {
   return DIGEST_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-/** Serves the media folder; `send` answers range requests with 206 and the right types. */
+/** Serves the media folder from memory, with byte ranges and the right types. */
 export async function registerMediaRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
   const dirs = mediaDirs(dataDir)
   if (!served.includes(dirs.root)) served.push(dirs.root)
@@ -240,15 +240,6 @@ export async function registerMediaRoutes(app: FastifyInstance, dataDir: string)
   ]
   for (const [prefix, root] of mounts) {
     mkdirSync(root, { recursive: true })
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      acceptRanges: true,
-      cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', mediaCacheControl(path)),
-    })
+    registerFileFolder(app, { prefix, root, cacheControl: mediaCacheControl })
   }
 }

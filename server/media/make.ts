@@ -23,6 +23,11 @@ const COVER_QUALITY = 80
 const PICTURE_QUALITY = 76
 /** The category strip draws its pictures at 48 px: enough pixels for a 3x screen, no more. */
 export const CATEGORY_PX = 144
+/**
+ * The first category's picture is also the daily-mindfulness card and, opened from it, the
+ * full-screen daily picture: it is made for that size (about 22 KB).
+ */
+export const DAILY_PX = 720
 
 function byId<T>(list: T[], key: keyof T, id: unknown): T {
   const found = list.find((x) => x[key] === id)
@@ -42,7 +47,8 @@ export function makeMedia(recipe: MediaRecipe): Buffer {
     }
     case 'category': {
       const c = byId(CATEGORIES, 'category_id', recipe.id)
-      return renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }, CATEGORY_PX), PICTURE_QUALITY, { fonts: false })
+      const px = c === CATEGORIES[0] ? DAILY_PX : CATEGORY_PX
+      return renderJpeg(categorySvg({ ...c, seed: c.category_id * 13 }, px), PICTURE_QUALITY, { fonts: false })
     }
     case 'banner': {
       const b = byId(BANNERS, 'id', recipe.id)

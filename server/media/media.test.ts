@@ -6,7 +6,7 @@ import { renderJpeg } from './render'
 import { MOTIFS, bannerSvg, coverSvg, escapeXml } from './art'
 import { BANNERS, CATEGORIES, ITEMS, LANDSCAPES, SOUNDS } from './catalogue'
 import { MEDIA_VERSION, digestName, ensureMedia, mediaAddress, mediaCacheControl, mediaDirs, mediaJobs, type MediaJob } from './index'
-import { CATEGORY_PX, makeMedia } from './make'
+import { CATEGORY_PX, DAILY_PX, makeMedia } from './make'
 import { MP3_KBPS, encodeMp3, isMp3 } from './mp3'
 import { SAMPLE_RATE, renderSoundscape, type LayerName, type SoundRecipe } from './synth'
 
@@ -114,12 +114,15 @@ describe('pictures', () => {
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
   })
 
-  it('draws the category pictures at the size the strip shows them', () => {
-    const jpeg = makeMedia({ kind: 'category', id: CATEGORIES[0].category_id })
+  it.each([
+    { why: 'the strip', at: 1, px: CATEGORY_PX, kb: 12 },
+    { why: 'the full-screen daily picture (the first category)', at: 0, px: DAILY_PX, kb: 40 },
+  ])('draws a category picture at the size $why shows it', ({ at, px, kb }) => {
+    const jpeg = makeMedia({ kind: 'category', id: CATEGORIES[at].category_id })
     // The JPEG frame header (SOF0) carries height and width.
     const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]))
-    expect([jpeg.readUInt16BE(sof + 5), jpeg.readUInt16BE(sof + 7)]).toEqual([CATEGORY_PX, CATEGORY_PX])
-    expect(jpeg.length).toBeLessThan(12 * 1024)
+    expect([jpeg.readUInt16BE(sof + 5), jpeg.readUInt16BE(sof + 7)]).toEqual([px, px])
+    expect(jpeg.length).toBeLessThan(kb * 1024)
   })
 
   it('escapes text put into a banner', () => {
