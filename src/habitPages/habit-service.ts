@@ -64,9 +64,14 @@ function send(screen: PageBase, path: string, query: Fields | null, identify: bo
     })
 }
 
-function call(screen: PageBase, path: string, query: Fields | null, identify: boolean, apply?: (body: Body) => void): void {
+/** `settled` runs once the call is over, whatever came of it (a screen's first answer, say). */
+function call(screen: PageBase, path: string, query: Fields | null, identify: boolean, apply?: (body: Body) => void, settled?: () => void): void {
   send(screen, path, query, identify, (result) => {
-    if (result.ok && apply) apply(recordOf(result.json))
+    try {
+      if (result.ok && apply) apply(recordOf(result.json))
+    } finally {
+      settled?.()
+    }
   })
 }
 
@@ -87,8 +92,8 @@ function save(screen: PageBase, path: string, query: Fields, then: (outcome: Sav
 }
 
 /** The user's habits, in display order. */
-export function getAllUserHabits(screen: PageBase, then: (list: UserHabit[]) => void): void {
-  call(screen, HabitPaths.getAllUserHabits, null, true, (body) => then(readList<UserHabit>(body, 'data')))
+export function getAllUserHabits(screen: PageBase, then: (list: UserHabit[]) => void, settled?: () => void): void {
+  call(screen, HabitPaths.getAllUserHabits, null, true, (body) => then(readList<UserHabit>(body, 'data')), settled)
 }
 
 /** Checks a habit in (`sign` true) or undoes today's check-in; answers with the whole list. */

@@ -69,6 +69,16 @@ describe('today’s habits', () => {
     expect(app.routes.at(-1)).toBe(ROUTE)
   })
 
+  it.each([
+    { how: 'answers', script: { json: { data: [] }, delay: 500 } },
+    { how: 'fails', script: { fail: 'network' as const, delay: 500 } },
+  ])('calls the list empty only once the service $how, not while it is asked', async ({ script }) => {
+    const { app, screen } = await open({ [LIST]: script })
+    expect(screen.emptyText).toBe('')
+    await app.advance(500)
+    expect(screen.emptyText).toBe('还没有习惯，点右下角的按钮添加一个吧')
+  })
+
   it('reloads each time it is shown, keeping the shown list', async () => {
     const { app, screen } = await open({ [LIST]: { data: [habit({ name: 'old' })] } })
     screen.cbt()

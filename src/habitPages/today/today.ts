@@ -40,10 +40,16 @@ export default class TodayScreen extends PageBase {
   noteHabit: UserHabit | null = null
   /** What the user types in the note dialog; "确认" keeps it as today's note of the habit. */
   note = ''
+  /** The first answer about the habits has come (or the call failed): only then can a list be called empty. */
+  answered = false
   readonly menu = MENU
 
   onShow(): void {
-    getAllUserHabits(this, (list) => this.split(list))
+    getAllUserHabits(
+      this,
+      (list) => this.split(list),
+      () => this.setData({ answered: true }),
+    )
   }
 
   /** Both lists replaced at once; the shown list stays. */
@@ -61,6 +67,7 @@ export default class TodayScreen extends PageBase {
   /** What an empty list says. */
   get emptyText(): string {
     if (!this.isLogin) return '登录后就能在这里养成习惯啦'
+    if (!this.answered) return ''
     if (!this.isWc) return '今天还没有打卡，加油~'
     return this.carr.length ? '今天的习惯都完成啦，真棒！' : '还没有习惯，点右下角的按钮添加一个吧'
   }
