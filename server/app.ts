@@ -9,7 +9,7 @@ import { PasswordWork, defaultPasswordSlots } from './api/passwords'
 import { refuse, type ApiModule } from './api/registry'
 import type { ServerContext, ServerOptions } from './context'
 import { openRepos, type Repos } from './data/index'
-import { DEFAULT_TIME_ZONE, zoneClock } from './habit/days'
+import { DEFAULT_TIME_ZONE, zoneClock } from './days'
 import { registerStaticFiles } from './http/static'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
 

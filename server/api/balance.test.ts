@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { startTestServer, type TestServer } from '../testing'
-import { BalanceScene, LATEST_ENTRIES } from './balance'
+import { BalanceScene } from '../data/wallet'
+import { LATEST_ENTRIES } from './balance'
 
 describe('balance.log/index', () => {
   let server: TestServer

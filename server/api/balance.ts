@@ -2,8 +2,6 @@ import type { ServerContext } from '../context'
 import { BalanceScene } from '../data/wallet'
 import { endpoint, ok, signedIn, type ApiModule } from './registry'
 
-export { BalanceScene, SCENE_TEXT } from '../data/wallet'
-
 /** Entries `balance.log/index` returns. */
 export const LATEST_ENTRIES = 10
 

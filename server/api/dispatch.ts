@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
 import { lastValues } from '../http/fields'
 import { originOf } from '../http/origin'
+import { TtlCache } from '../ttl-cache'
 import { Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadedFile } from './registry'
 
 export const API_PREFIX = '/index.php/api/'
@@ -51,29 +52,6 @@ async function readUpload(req: FastifyRequest, limits: NonNullable<Endpoint['upl
   return { fields, files }
 }
 
-/** Serialised replies of public reads, by endpoint, origin and fields; bounded, oldest out first. */
-export class ReplyCache {
-  private readonly entries = new Map<string, { body: string; until: number }>()
-
-  constructor(
-    private readonly now: () => number,
-    private readonly size = 2000,
-  ) {}
-
-  get(key: string): string | undefined {
-    const hit = this.entries.get(key)
-    if (!hit) return undefined
-    if (hit.until > this.now()) return hit.body
-    this.entries.delete(key)
-    return undefined
-  }
-
-  set(key: string, body: string, ms: number): void {
-    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value!)
-    this.entries.set(key, { body, until: this.now() + ms })
-  }
-}
-
 /**
  * One wildcard route for the API: the endpoint name is looked up in the modules' table, its
  * method and declared fields checked, and every error, the framework's included, answered
@@ -81,7 +59,8 @@ export class ReplyCache {
  */
 export async function registerApi(app: FastifyInstance, ctx: ServerContext, modules: readonly ApiModule[]): Promise<void> {
   const table = endpointTable(modules)
-  const cache = new ReplyCache(ctx.now)
+  // Serialised replies of public reads, by endpoint, origin and fields.
+  const cache = new TtlCache<string, string>(ctx.now, 0, 2000)
 
   const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
     // The router has decoded the path once; decoding again would give one endpoint two names.

@@ -42,6 +42,13 @@ export interface TextOptions {
 /** Plain decimal digits, with a minus sign where negatives are allowed: no spaces, signs, exponents or hex. */
 const DECIMAL = /^-?\d{1,16}$/
 
+/** A positive whole number in plain decimal digits, or null for anything else. */
+export function positiveId(raw: string | undefined): number | null {
+  if (raw === undefined || !DECIMAL.test(raw)) return null
+  const n = Number(raw)
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
 export const field = {
   /** A whole number within the safe range and the bounds. */
   int(options: IntOptions = {}): FieldRule<number> {
@@ -67,13 +74,7 @@ export const field = {
 
   /** A positive id, or null for a missing, zero or malformed one (ids the app may send empty). */
   optionalId(): FieldRule<number | null> {
-    return {
-      read(raw) {
-        if (raw === undefined || !DECIMAL.test(raw)) return null
-        const n = Number(raw)
-        return Number.isSafeInteger(n) && n > 0 ? n : null
-      },
-    }
+    return { read: positiveId }
   },
 
   text(options: TextOptions = {}): FieldRule<string> {

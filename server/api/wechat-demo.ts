@@ -12,7 +12,6 @@ import type { ServerContext } from '../context'
 import { hashToken } from '../data/sessions'
 import { absoluteUrl, originOf } from '../http/origin'
 
-export { WECHAT_SESSION_MS } from '../data/wechat'
 /** The app id the demo platform writes into the encrypted profile's watermark. */
 export const DEMO_WECHAT_APPID = 'wxcalmirodemo0001'
 

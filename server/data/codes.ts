@@ -1,7 +1,7 @@
 /** SMS codes: kept as salted hashes, valid for minutes, a few tries each. */
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { BIG, changed, serialType, type Db, type Migrations } from './database'
-import { idKey } from './users'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { safeEqual } from '../auth'
+import { BIG, changed, withId, type Db, type Migrations } from './database'
 
 export type CodeType = 'login' | 'register'
 
@@ -18,7 +18,7 @@ export const codesMigrations: Migrations = {
       await db.schema
         .createTable('sms_codes')
         .ifNotExists()
-        .addColumn('id', serialType(engine), idKey(engine))
+        .$call(withId(engine))
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('type', 'text', (c) => c.notNull())
         .addColumn('code_hash', 'text', (c) => c.notNull())
@@ -37,10 +37,7 @@ function hashCode(code: string, salt: string): string {
 }
 
 function matches(code: string, stored: string): boolean {
-  const salt = stored.split('$')[0] ?? ''
-  const a = Buffer.from(hashCode(code, salt))
-  const b = Buffer.from(stored)
-  return a.length === b.length && timingSafeEqual(a, b)
+  return safeEqual(hashCode(code, stored.split('$')[0] ?? ''), stored)
 }
 
 export type CodeResult = { ok: true } | { ok: false; msg: string }

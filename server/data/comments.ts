@@ -1,6 +1,5 @@
 /** Comments on meditation items, each by one signed-in user, who alone may delete it. */
-import { BIG, changed, serialType, type Db, type Migrations } from './database'
-import { idKey } from './users'
+import { BIG, changed, withId, type Db, type Migrations } from './database'
 
 export const commentsMigrations: Migrations = {
   '014-meditation-comments': (engine) => ({
@@ -8,7 +7,7 @@ export const commentsMigrations: Migrations = {
       await db.schema
         .createTable('med_comments')
         .ifNotExists()
-        .addColumn('id', serialType(engine), idKey(engine))
+        .$call(withId(engine))
         .addColumn('meditation_id', 'integer', (c) => c.notNull().references('med_items.meditation_id'))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('content', 'text', (c) => c.notNull())

@@ -4,7 +4,7 @@
  * Repositories speak Kysely only, so the same queries run on both engines.
  */
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, type CreateTableBuilder, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
@@ -111,8 +111,13 @@ export async function migrate(database: Database, migrations: Migrations): Promi
   }
 }
 
-/** Column type of an auto-numbered key. */
-export const serialType = (engine: Engine) => (engine === 'postgres' ? 'serial' : 'integer')
+/** Adds the auto-numbered key column to a table being made: `createTable(…).$call(withId(engine))`. */
+export const withId =
+  (engine: Engine, name = 'id') =>
+  <T extends CreateTableBuilder<any, any>>(table: T): T =>
+    (engine === 'postgres'
+      ? table.addColumn(name, 'serial', (c) => c.primaryKey())
+      : table.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement())) as T
 
 /** Millisecond times and money: 64 bits on PostgreSQL (SQLite integers are 64 bits anyway). */
 export const BIG = 'bigint' as const

@@ -1,9 +1,8 @@
 /** The habit service's tables and every query on them. Each one is scoped to one user. */
 import { catalogueHabit, pictureFile } from '../../common/habit-catalogue'
-import { BIG, changed, serialType, type Db, type Migrations } from './database'
+import { BIG, changed, withId, type Db, type Migrations } from './database'
 import { prepared } from './prepared'
-import { idKey } from './users'
-import { runs } from '../habit/days'
+import { runs } from '../days'
 
 export const habitsMigrations: Migrations = {
   '010-habits': (engine) => ({
@@ -11,7 +10,7 @@ export const habitsMigrations: Migrations = {
       await db.schema
         .createTable('user_habits')
         .ifNotExists()
-        .addColumn('id', serialType(engine), idKey(engine))
+        .$call(withId(engine))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('habit_id', 'integer', (c) => c.notNull())
         .addColumn('start_time', 'text', (c) => c.notNull())
@@ -31,7 +30,7 @@ export const habitsMigrations: Migrations = {
       await db.schema
         .createTable('habit_notes')
         .ifNotExists()
-        .addColumn('id', serialType(engine), idKey(engine))
+        .$call(withId(engine))
         .addColumn('user_habit_id', 'integer', (c) => c.notNull().references('user_habits.id').onDelete('cascade'))
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())

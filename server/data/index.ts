@@ -1,5 +1,5 @@
 /** Every repository of the demo back end, over one database, and all their migrations. */
-import type { ZoneClock } from '../habit/days'
+import type { ZoneClock } from '../days'
 import { CatalogueRepo, catalogueMigrations } from './catalogue'
 import { CodesRepo, codesMigrations } from './codes'
 import { CommentsRepo, commentsMigrations } from './comments'

@@ -8,7 +8,7 @@ import { CompiledQuery, type Compilable } from 'kysely'
 import type { Db } from './database'
 
 /** Where a value goes; the query builder carries it through as an ordinary parameter. */
-export class Slot {
+class Slot {
   constructor(readonly index: number) {}
 }
 

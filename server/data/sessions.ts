@@ -1,6 +1,7 @@
 /** Sign-in sessions: tokens are 32 random bytes, kept only as their hash. */
 import { createHash, randomBytes } from 'node:crypto'
 import { BIG, changed, type Db, type Migrations } from './database'
+import { TtlCache } from '../ttl-cache'
 import { prepared } from './prepared'
 import type { UsersRepo, UserRow } from './users'
 
@@ -61,7 +62,7 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 export const newToken = (): string => randomBytes(32).toString('hex')
 
 export class SessionsRepo {
-  private readonly recent = new Map<string, { row: SessionRow; until: number }>()
+  private readonly recent: TtlCache<string, SessionRow>
   private readonly byHash
 
   constructor(
@@ -69,24 +70,18 @@ export class SessionsRepo {
     private readonly now: () => number,
     private readonly users: UsersRepo,
   ) {
+    this.recent = new TtlCache(now, SESSION_CACHE_MS, SESSION_CACHE_SIZE)
     this.byHash = prepared(db, 1, (q, hash) =>
       q.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked_at', 'revoked_reason', 'epoch']).where('token_hash', '=', hash),
     )
   }
 
   private async session(hash: string): Promise<SessionRow | undefined> {
-    const now = this.now()
     const kept = this.recent.get(hash)
-    if (kept && kept.until > now) return kept.row
+    if (kept) return kept
     const [row] = await this.byHash(hash)
-    if (!row) return undefined
-    if (this.recent.size >= SESSION_CACHE_SIZE) this.recent.delete(this.recent.keys().next().value!)
-    this.recent.set(hash, { row, until: now + SESSION_CACHE_MS })
+    if (row) this.recent.set(hash, row)
     return row
-  }
-
-  private forgetUser(userId: number): void {
-    for (const [hash, kept] of this.recent) if (kept.row.user_id === userId) this.recent.delete(hash)
   }
 
   /**
@@ -138,7 +133,7 @@ export class SessionsRepo {
 
   /** Account deletion: every token of the user stops working, and says why. */
   async revokeAllFor(userId: number, reason: 'deleted' | 'signed-out'): Promise<void> {
-    this.forgetUser(userId)
+    this.recent.deleteWhere((row) => row.user_id === userId)
     await this.db
       .updateTable('sessions')
       .set((eb) => ({ revoked_at: eb.fn.coalesce('revoked_at', eb.val(this.now())), revoked_reason: reason }))

@@ -2,7 +2,8 @@
 import dayjs from 'dayjs'
 import type { Selectable } from 'kysely'
 import { absoluteUrl } from '../http/origin'
-import { BIG, serialType, type Db, type Engine, type Migrations } from './database'
+import { BIG, withId, type Db, type Migrations } from './database'
+import { TtlCache } from '../ttl-cache'
 import { prepared } from './prepared'
 import type { UsersTable } from './schema'
 
@@ -19,15 +20,13 @@ const MEDALS = [
   { name: '习惯之星', image: '/static/mine/medal-streak.png', sort: 3 },
 ]
 
-const idKey = (engine: Engine) => (c: any) => (engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey())
-
 export const usersMigrations: Migrations = {
   '001-users-accounts': (engine) => ({
     async up(db) {
       await db.schema
         .createTable('users')
         .ifNotExists()
-        .addColumn('id', serialType(engine), idKey(engine))
+        .$call(withId(engine))
         .addColumn('mobile', 'text', (c) => c.unique())
         .addColumn('password_hash', 'text')
         .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
@@ -52,7 +51,7 @@ export const usersMigrations: Migrations = {
       await db.schema
         .createTable('medals')
         .ifNotExists()
-        .addColumn('id', serialType(engine), idKey(engine))
+        .$call(withId(engine))
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .addColumn('image', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -73,8 +72,6 @@ export const usersMigrations: Migrations = {
     },
   }),
 }
-
-export { idKey }
 
 export interface NewUser {
   mobile: string | null
@@ -129,14 +126,15 @@ export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: stri
 const MEDALS_CACHE_MS = 10_000
 
 export class UsersRepo {
-  private readonly medals = new Map<number, { list: Medal[]; until: number }>()
+  private readonly medals: TtlCache<number, Medal[]>
   private readonly rowById
   private readonly medalsById
 
   constructor(
     private readonly db: Db,
-    private readonly now: () => number,
+    now: () => number,
   ) {
+    this.medals = new TtlCache(now, MEDALS_CACHE_MS, 10_000)
     this.rowById = prepared(db, 1, (q, id) => q.selectFrom('users').selectAll().where('id', '=', id))
     this.medalsById = prepared(db, 1, (q, id) =>
       q
@@ -211,12 +209,10 @@ export class UsersRepo {
   }
 
   async medalsOf(userId: number): Promise<Medal[]> {
-    const now = this.now()
     const kept = this.medals.get(userId)
-    if (kept && kept.until > now) return kept.list
+    if (kept) return kept
     const list = await this.medalsById(userId)
-    if (this.medals.size >= 10_000) this.medals.delete(this.medals.keys().next().value!)
-    this.medals.set(userId, { list, until: now + MEDALS_CACHE_MS })
+    this.medals.set(userId, list)
     return list
   }
 

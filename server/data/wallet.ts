@@ -1,7 +1,6 @@
 /** The wallet: balances in whole cents, each change a ledger row written with it. */
-import { BIG, serialType, type Db, type Migrations } from './database'
+import { BIG, changed, withId, type Db, type Migrations } from './database'
 import { prepared } from './prepared'
-import { idKey } from './users'
 
 /** Kinds of wallet movement. */
 export const BalanceScene = {
@@ -24,7 +23,7 @@ export const walletMigrations: Migrations = {
       await db.schema
         .createTable('balance_log')
         .ifNotExists()
-        .addColumn('id', serialType(engine), idKey(engine))
+        .$call(withId(engine))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('scene', 'integer', (c) => c.notNull())
         .addColumn('money_cents', BIG, (c) => c.notNull())
@@ -82,7 +81,7 @@ export class WalletRepo {
         .where('id', '=', entry.userId)
         .where((eb) => eb(eb('balance_cents', '+', entry.cents), '>=', 0))
         .executeTakeFirst()
-      if (!Number(updated.numUpdatedRows)) return false
+      if (!changed(updated)) return false
       await trx
         .insertInto('balance_log')
         .values({ user_id: entry.userId, scene: entry.scene, money_cents: entry.cents, describe: entry.describe, created_at: entry.at })

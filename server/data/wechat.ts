@@ -1,6 +1,5 @@
 /** The demo WeChat platform's authorisations: a session key per authorised profile, and its one-time login code. */
-import { BIG, changed, serialType, type Db, type Migrations } from './database'
-import { idKey } from './users'
+import { BIG, changed, withId, type Db, type Migrations } from './database'
 
 /** How long an authorisation and its login code stay usable. */
 export const WECHAT_SESSION_MS = 5 * 60 * 1000
@@ -11,7 +10,7 @@ export const wechatMigrations: Migrations = {
       await db.schema
         .createTable('wechat_sessions')
         .ifNotExists()
-        .addColumn('id', serialType(engine), idKey(engine))
+        .$call(withId(engine))
         .addColumn('handle_hash', 'text', (c) => c.notNull().unique())
         .addColumn('openid', 'text', (c) => c.notNull())
         .addColumn('session_key', 'text', (c) => c.notNull())

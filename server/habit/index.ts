@@ -8,7 +8,7 @@ import type { ServerContext } from '../context'
 import { IMAGE_PATH } from '../data/habits'
 import type { UserRow } from '../data/users'
 import { lastValues } from '../http/fields'
-import type { ApiModule } from '../api/registry'
+import { positiveId, type ApiModule } from '../api/registry'
 import { seedDemoHabits } from './seed'
 
 const STATIC = resolve(import.meta.dirname, '..', '..', 'public', 'static')
@@ -22,12 +22,6 @@ export const NAME_MAX = 50
  * its file below the picture host ("icons/work/…"), which is the folder below /static/.
  */
 const CUSTOM_PICTURES = new Map([...ICON_PATHS, DEFAULT_CUSTOM_PICTURE].map((path) => [path, path.slice('/static/'.length)]))
-
-function positiveId(text: string | undefined): number | null {
-  if (text === undefined || !/^\d{1,12}$/.test(text)) return null
-  const n = Number(text)
-  return n > 0 ? n : null
-}
 
 /**
  * Who is asking. The calls that carry the app's identity header fields are known by their

@@ -1,6 +1,6 @@
 /** Habits for the demo account, so a first look at the habit screens has something to show. */
 import type { ServerContext } from '../context'
-import { addDays } from './days'
+import { addDays } from '../days'
 
 interface DemoHabit {
   habitId: number

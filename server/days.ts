@@ -1,4 +1,4 @@
-/** Calendar days as "yyyy-MM-dd" texts in the time zone where the users live. */
+/** Calendar days and times where the users live, whatever zone the machine's clock is in. */
 
 const DAY_MS = 86400000
 
