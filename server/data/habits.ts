@@ -163,8 +163,7 @@ export class HabitsRepo {
 
   /** Today's check-in of one of the user's habits: once a day, however often it is sent; undo removes it. */
   async sign(userId: number, userHabitId: number, sign: boolean, day = this.today(), db: Db = this.db): Promise<boolean> {
-    const habit = await db.selectFrom('user_habits').select('id').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst()
-    if (!habit) return false
+    if (!(await this.ownedBy(db, userId, userHabitId))) return false
     if (sign) {
       await db
         .insertInto('habit_checkins')
@@ -179,8 +178,7 @@ export class HabitsRepo {
 
   /** A note on one of the user's habits, for `day`; 'full' once the habit has all the notes a day takes. */
   async addNote(userId: number, userHabitId: number, day: string, content: string, db: Db = this.db): Promise<'added' | 'missing' | 'full'> {
-    const habit = await db.selectFrom('user_habits').select('id').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst()
-    if (!habit) return 'missing'
+    if (!(await this.ownedBy(db, userId, userHabitId))) return 'missing'
     const today = await db
       .selectFrom('habit_notes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -222,14 +220,9 @@ export class HabitsRepo {
     }
   }
 
-  /** Deletes one of the user's habits; its check-ins and notes go with it. */
+  /** Deletes one of the user's habits; its check-ins and notes go with it (the tables cascade). */
   async remove(userId: number, userHabitId: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      if (!(await this.ownedBy(trx, userId, userHabitId))) return false
-      await trx.deleteFrom('habit_checkins').where('user_habit_id', '=', userHabitId).execute()
-      await trx.deleteFrom('habit_notes').where('user_habit_id', '=', userHabitId).execute()
-      return changed(await trx.deleteFrom('user_habits').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst()) > 0
-    })
+    return changed(await this.db.deleteFrom('user_habits').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst()) > 0
   }
 
   /** Starts one of the user's habits afresh today: its check-ins go, its notes stay. */

@@ -279,6 +279,10 @@ describe('habit service', () => {
       expect((await list(u)).map((x) => x.name)).toEqual(['醒来喝水'])
       expect(await stats(u, id)).toMatchObject({ finish: 0, simpleRecord: [] })
       expect((await overview(u)).SimpleRecordNum).toBe(0)
+      const db = h.server.repos.database.db
+      for (const table of ['habit_checkins', 'habit_notes'] as const) {
+        expect(await db.selectFrom(table).select('user_habit_id').where('user_habit_id', '=', id).execute(), table).toEqual([])
+      }
       expect((await h.get('/habit/deleteHabit', { userHabitId: id }, { header: u })).status).toBe(404)
     })
 
