@@ -11,6 +11,7 @@ import type { ServerContext, ServerOptions } from './context'
 import { openRepos, type Repos } from './data/index'
 import { DEFAULT_TIME_ZONE, zoneClock } from './days'
 import { registerStaticFiles } from './http/static'
+import { mediaDirs, mediaUrls } from './media/index'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
@@ -72,6 +73,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     now,
     dayOf: zone.day,
     timeOf: zone.minute,
+    mediaUrl: mediaUrls(mediaDirs(dataDir).root),
     log: app.log,
     deliverSms: options.deliverSms ?? consoleSms,
   }

@@ -51,6 +51,8 @@ export interface ServerContext {
   dayOf(ms: number): string
   /** A moment as the users read it there ("yyyy-MM-dd HH:mm"). */
   timeOf(ms: number): string
+  /** The full address of a generated picture or soundscape (a path below the media folder) for a request to `origin`. */
+  mediaUrl(origin: string, path: string): string
   log: FastifyBaseLogger
   deliverSms(mobile: string, code: string): void
 }

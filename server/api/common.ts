@@ -1,5 +1,4 @@
 import { originOf } from '../http/origin'
-import { mediaUrl } from '../media/index'
 import { endpoint, field, ok, type ApiModule } from './registry'
 
 /** Common page content: the banners of a page. */
@@ -14,7 +13,7 @@ export const commonModule: ApiModule = {
         const origin = originOf(req)
         const rows = await ctx.repos.catalogue.banners(fields.page_sign)
         return ok({
-          list: rows.map((r) => ({ id: r.id, page_sign: r.page_sign, title: r.title, overtbg: [{ file_path: mediaUrl(origin, r.image) }] })),
+          list: rows.map((r) => ({ id: r.id, page_sign: r.page_sign, title: r.title, overtbg: [{ file_path: ctx.mediaUrl(origin, r.image) }] })),
         })
       },
     }),

@@ -1,19 +1,27 @@
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context'
 import type { ItemRow } from '../data/catalogue'
 import { originOf } from '../http/origin'
 import { BANNERS, CATEGORIES, ITEMS, SOUNDS, WHITE_NOISES, mediaPaths } from '../media/catalogue'
-import { ensureMedia, mediaUrl, registerMediaRoutes } from '../media/index'
+import { ensureMedia, registerMediaRoutes } from '../media/index'
 import { endpoint, field, ok, type ApiModule } from './registry'
 
 /** A `MeditationItem` as the app reads it; addresses are full addresses on this server. */
-export function itemRecord(origin: string, row: ItemRow) {
+export function itemRecord(url: (path: string) => string, row: ItemRow) {
   return {
     meditation_id: row.meditation_id,
     category_id: row.category_id,
     meditation_name: row.meditation_name,
     meditation_desc: row.meditation_desc,
-    poster: { file_path: mediaUrl(origin, row.cover), catImage: mediaUrl(origin, row.background) },
-    proaudio: row.audio ? { file_path: mediaUrl(origin, row.audio), duration: row.seconds } : null,
+    poster: { file_path: url(row.cover), catImage: url(row.background) },
+    proaudio: row.audio ? { file_path: url(row.audio), duration: row.seconds } : null,
   }
+}
+
+/** Media addresses for a reply to this request. */
+const urlsFor = (ctx: ServerContext, req: FastifyRequest) => {
+  const origin = originOf(req)
+  return (path: string) => ctx.mediaUrl(origin, path)
 }
 
 /** The page record of a list: rows in `data`, with the counts a pager needs. */
@@ -58,28 +66,29 @@ export const meditationModule: ApiModule = {
       fields: { meditation_id: field.int({ fallback: 0, min: 0 }) },
       async handler({ fields, ctx, req }) {
         const row = await ctx.repos.catalogue.item(fields.meditation_id)
-        return ok({ detail: row ? itemRecord(originOf(req), row) : null })
+        return ok({ detail: row ? itemRecord(urlsFor(ctx, req), row) : null })
       },
     }),
     'meditation.meditation/fireing': endpoint({
       cacheMs: CATALOGUE_CACHE_MS,
       async handler({ ctx, req }) {
-        return ok({ list: (await ctx.repos.catalogue.popular()).map((r) => itemRecord(originOf(req), r)) })
+        return ok({ list: (await ctx.repos.catalogue.popular()).map((r) => itemRecord(urlsFor(ctx, req), r)) })
       },
     }),
     'meditation.meditation/meditation_index': endpoint({
       cacheMs: CATALOGUE_CACHE_MS,
       async handler({ ctx, req }) {
         const rows = await ctx.repos.catalogue.categories()
-        const list = rows.map((r) => ({ category_id: r.category_id, name: r.name, item_count: r.item_count, images: { file_path: mediaUrl(originOf(req), r.image) } }))
+        const url = urlsFor(ctx, req)
+        const list = rows.map((r) => ({ category_id: r.category_id, name: r.name, item_count: r.item_count, images: { file_path: url(r.image) } }))
         return ok({ category: pageRecord(list, list.length, Math.max(1, list.length), 1) })
       },
     }),
     // The focus timer's white noise: a soundscape of the catalogue for each setting.
     'meditation.meditation/whiteNoise': endpoint({
-      async handler({ req }) {
-        const origin = originOf(req)
-        return ok({ list: WHITE_NOISES.map((n) => ({ name: n.name, file_path: mediaUrl(origin, mediaPaths.audio(n.sound)) })) })
+      async handler({ ctx, req }) {
+        const url = urlsFor(ctx, req)
+        return ok({ list: WHITE_NOISES.map((n) => ({ name: n.name, file_path: url(mediaPaths.audio(n.sound)) })) })
       },
     }),
     'meditation.meditation/index': endpoint({
@@ -97,8 +106,8 @@ export const meditationModule: ApiModule = {
           categoryId === null
             ? await Promise.all([catalogue.countItems(), catalogue.mix(perPage, offset)])
             : await Promise.all([catalogue.countItems(categoryId), catalogue.itemsOf(categoryId, perPage, offset)])
-        const origin = originOf(req)
-        return ok({ list: pageRecord(rows.map((r) => itemRecord(origin, r)), total, perPage, page) })
+        const url = urlsFor(ctx, req)
+        return ok({ list: pageRecord(rows.map((r) => itemRecord(url, r)), total, perPage, page) })
       },
     }),
   },

@@ -32,6 +32,7 @@ const TYPES: Record<string, string> = {
 }
 
 const typeOf = (path: string) => TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream'
+const etagOf = (data: Buffer) => `"${createHash('sha1').update(data).digest('base64url').slice(0, 22)}"`
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -62,7 +63,7 @@ export function loadStaticFiles(root: string): Map<string, Entry> {
     const raw = readFileSync(path)
     files.set(url, {
       type: typeOf(path),
-      etag: `"${createHash('sha1').update(raw).digest('base64url').slice(0, 22)}"`,
+      etag: etagOf(raw),
       cacheControl: url.startsWith('/assets/') ? IMMUTABLE : 'no-cache',
       raw,
       br: all.has(`${path}.br`) ? readFileSync(`${path}.br`) : undefined,
@@ -147,7 +148,7 @@ export function registerFileFolder(app: FastifyInstance, options: FolderOptions)
     } catch {
       return null
     }
-    const entry = { data, type: typeOf(full), etag: `"${createHash('sha1').update(data).digest('base64url').slice(0, 22)}"` }
+    const entry = { data, type: typeOf(full), etag: etagOf(data) }
     if (keptBytes + data.length <= limit) {
       kept.set(path, entry)
       keptBytes += data.length

@@ -21,10 +21,14 @@ export const MEDIA_VERSION = 4
 /** Address prefixes of the media. */
 export const MEDIA_PREFIX = '/media/meditation/'
 /**
- * The full address of a generated picture or soundscape, for a reply to a request that came to
- * `origin`: its digest name once the media are made (see `mediaAddress`), its plain name before.
+ * Full addresses of the generated pictures and soundscapes in one media folder (`root`), for a
+ * reply to a request that came to `origin`: digest names once the media are made (see
+ * `mediaAddress`), plain names before.
  */
-export const mediaUrl = (origin: string, path: string) => `${origin}${MEDIA_PREFIX}${servedAddress(path)}`
+export const mediaUrls =
+  (root: string) =>
+  (origin: string, path: string): string =>
+    `${origin}${MEDIA_PREFIX}${mediaAddress(root, path)}`
 
 export const UPLOAD_PREFIXES = ['/uploads/theme/', '/uploads/20230826/'] as const
 
@@ -63,20 +67,6 @@ function manifestOf(root: string): Map<string, string> {
     manifests.set(root, names)
   }
   return names
-}
-
-/**
- * Media folders this process serves. A server serves one; only tests run several, on folders
- * made by the same generators, so the first that knows a file names it.
- */
-const served: string[] = []
-
-function servedAddress(path: string): string {
-  for (const root of served) {
-    const named = mediaAddress(root, path)
-    if (named !== path) return named
-  }
-  return path
 }
 
 /**
@@ -230,10 +220,6 @@ export function mediaCacheControl(path: string): string {
 /** Serves the media folder from memory, with byte ranges and the right types. */
 export async function registerMediaRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
   const dirs = mediaDirs(dataDir)
-  if (!served.includes(dirs.root)) served.push(dirs.root)
-  app.addHook('onClose', async () => {
-    served.splice(served.indexOf(dirs.root), 1)
-  })
   const mounts: [string, string][] = [
     [MEDIA_PREFIX, dirs.meditation],
     ...UPLOAD_PREFIXES.map((prefix): [string, string] => [prefix, join(dirs.uploads, prefix.slice('/uploads/'.length))]),
