@@ -111,6 +111,17 @@ describe('cutting the stack back', () => {
     expect(log).toEqual(['star.onUnload', 'set.onUnload'])
   })
 
+  it('hides the screen of the route when it is the top one already, as a push does', async () => {
+    const log: string[] = []
+    const app = await testApp({ screens: { '/minePages/set': recording(log, 'set') } })
+    await app.open('/minePages/set')
+    log.length = 0
+    await app.core.navigator.pushAbove('/minePages/set', '/minePages/help')
+    await app.flush()
+    expect(app.routes).toEqual(['/pages/index', '/minePages/set', '/minePages/help'])
+    expect(log).toEqual(['set.onHide'])
+  })
+
   it('relaunches at the route first when the stack holds none of it', async () => {
     const app = await testApp({ launch: null })
     await app.core.navigator.pushAbove('/pages/index', '/minePages/help')

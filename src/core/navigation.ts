@@ -114,11 +114,13 @@ export class Navigator {
       let at = this.stack.length - 1
       while (at >= 0 && this.stack[at].path !== path) at--
       if (at < 0) return (await this.relaunchNow(path, 'app')) && (await this.pushNow(url, 'app'))
+      const closing = this.stack.length - 1 - at
+      if (closing === 0) return this.pushNow(url, 'app')
       const made = await this.make(url)
       if (!made) return false
-      const closing = this.stack.length - 1 - at
+      // The screen of `path` stays hidden beneath: it was hidden when the first of these opened.
       for (let i = 0; i < closing; i++) this.close(this.stack.pop()!)
-      if (closing > 0) this.notify('back', 'app', closing)
+      this.notify('back', 'app', closing)
       this.stack.push(made)
       await this.open(made)
       this.notify('push', 'app', 0)

@@ -205,7 +205,7 @@ describe('audio in a browser', () => {
     vi.useFakeTimers()
     try {
       const { doc, made, imgs } = fakeAudioDocument(2)
-      const ctx = createBrowserAudio(doc, 1500).createContext()
+      const ctx = createBrowserAudio(doc, 1500).createContext({ afterFirstPictures: true })
       ctx.src = 'http://service.test/a/1.mp3'
       ctx.play()
       expect(made[0].src).toBe('')
@@ -228,7 +228,7 @@ describe('audio in a browser', () => {
     vi.useFakeTimers()
     try {
       const { doc, made } = fakeAudioDocument(pictures)
-      const ctx = createBrowserAudio(doc, 1500).createContext()
+      const ctx = createBrowserAudio(doc, 1500).createContext({ afterFirstPictures: true })
       ctx.src = 'http://service.test/a/1.mp3'
       ctx.seek(30)
       ctx.play()
@@ -241,11 +241,33 @@ describe('audio in a browser', () => {
     }
   })
 
+  it('a tap on play while the file waits fetches and plays it at once, inside the gesture', async () => {
+    vi.useFakeTimers()
+    try {
+      const { doc, made } = fakeAudioDocument(1)
+      const ctx = createBrowserAudio(doc, 1500).createContext({ afterFirstPictures: true })
+      ctx.src = 'http://service.test/a/1.mp3'
+      await Promise.resolve()
+      ctx.play()
+      expect(made[0]).toMatchObject({ src: 'http://service.test/a/1.mp3', played: 1 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a sound that is not asked to wait (white noise) is fetched as soon as it is set', () => {
+    const { doc, made } = fakeAudioDocument(1)
+    const ctx = createBrowserAudio(doc, 1500).createContext()
+    ctx.src = 'http://service.test/a/1.mp3'
+    ctx.play()
+    expect(made[0]).toMatchObject({ src: 'http://service.test/a/1.mp3', played: 1 })
+  })
+
   it('a pause before the file is in keeps it from starting', () => {
     vi.useFakeTimers()
     try {
       const { doc, made } = fakeAudioDocument(0)
-      const ctx = createBrowserAudio(doc, 1500).createContext()
+      const ctx = createBrowserAudio(doc, 1500).createContext({ afterFirstPictures: true })
       ctx.src = 'http://service.test/a/1.mp3'
       ctx.play()
       ctx.pause()

@@ -83,7 +83,12 @@ export interface MediaSessionControl {
 }
 
 export interface AudioPlatform {
-  createContext(): AudioContextHandle
+  /**
+   * With `afterFirstPictures`, a file set and played at once (a screen starting its sound as it
+   * opens) is fetched only once the screen's first pictures are in; a later play, a tap,
+   * fetches it at once, inside the gesture.
+   */
+  createContext(options?: { afterFirstPictures?: boolean }): AudioContextHandle
   createListPlayer(options: ListPlayerOptions): ListPlayer
   /** Absent where the system has no media session. */
   mediaSession?: MediaSessionControl
@@ -220,7 +225,7 @@ export function createBrowserMediaSession(win: Window | null | undefined): Media
 export const PICTURES_FIRST_MS = 1500
 
 export function createBrowserAudio(doc: Document = document, picturesFirstMs = PICTURES_FIRST_MS): AudioPlatform {
-  const createContext = (): AudioContextHandle => {
+  const createContext = (options: { afterFirstPictures?: boolean } = {}): AudioContextHandle => {
     const el = doc.createElement('audio')
     // Only the length until the user plays, and only once the screen's pictures are in.
     el.preload = 'metadata'
@@ -230,6 +235,8 @@ export function createBrowserAudio(doc: Document = document, picturesFirstMs = P
     /** Where a seek before the file was attached asked to start. */
     let startAt = 0
     let cancelAttach: (() => void) | null = null
+    /** The file was set in the task still running: a play now is the screen's own start, not a tap. */
+    let justSet = false
     const stateListeners: ((playing: boolean) => void)[] = []
     const tell = (playing: boolean) => {
       for (const fn of stateListeners) fn(playing)
@@ -260,6 +267,9 @@ export function createBrowserAudio(doc: Document = document, picturesFirstMs = P
           return
         }
         cancelAttach?.()
+        if (!options.afterFirstPictures) return attach()
+        justSet = true
+        queueMicrotask(() => (justSet = false))
         cancelAttach = afterFirstPictures(doc, picturesFirstMs, attach)
       },
       get currentTime() {
@@ -274,6 +284,10 @@ export function createBrowserAudio(doc: Document = document, picturesFirstMs = P
       play() {
         wantsPlay = true
         if (attached) start()
+        else if (cancelAttach && !justSet) {
+          cancelAttach()
+          attach()
+        }
       },
       pause() {
         wantsPlay = false

@@ -9,7 +9,6 @@ const AFTER_PAINT_MS = 100
  * would otherwise take the bandwidth those first pictures need. Answers a cancel.
  */
 export function afterFirstPictures(doc: Document, maxMs: number, fn: () => void): () => void {
-  const waiting = [...doc.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].filter((img) => !img.complete)
   const win = doc.defaultView
   let done = false
   const go = () => {
@@ -19,16 +18,23 @@ export function afterFirstPictures(doc: Document, maxMs: number, fn: () => void)
     fn()
   }
   const painted = () => (win ? win.requestAnimationFrame(() => setTimeout(go, AFTER_PAINT_MS)) : go())
-  let left = waiting.length
-  const one = () => {
-    if (--left === 0) painted()
-  }
-  for (const img of waiting) {
-    img.addEventListener('load', one, { once: true })
-    img.addEventListener('error', one, { once: true })
+  const watch = () => {
+    if (done) return
+    const waiting = [...doc.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].filter((img) => !img.complete)
+    if (!waiting.length) return void painted()
+    let left = waiting.length
+    const one = () => {
+      if (--left === 0) painted()
+    }
+    for (const img of waiting) {
+      img.addEventListener('load', one, { once: true })
+      img.addEventListener('error', one, { once: true })
+    }
   }
   const timer = setTimeout(go, maxMs)
-  if (!waiting.length) painted()
+  // Asked for as a screen takes its data, before the view has drawn the pictures: look in the next frame.
+  if (win) win.requestAnimationFrame(watch)
+  else watch()
   return () => {
     done = true
     clearTimeout(timer)

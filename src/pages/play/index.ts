@@ -134,7 +134,7 @@ export default class PlayScreen extends PageBase {
 
   initAudio(): void {
     this.innerAudioContext?.destroy()
-    const ctx = markRaw(this.platform.audio.createContext())
+    const ctx = markRaw(this.platform.audio.createContext({ afterFirstPictures: true }))
     ctx.src = this.audioSrc
     this.innerAudioContext = ctx
     ctx.onTimeUpdate(() => {
