@@ -267,7 +267,10 @@ export function createBrowserAudio(doc: Document = document, picturesFirstMs = P
           return
         }
         cancelAttach?.()
-        if (!options.afterFirstPictures) return attach()
+        if (!options.afterFirstPictures) {
+          attach()
+          return
+        }
         justSet = true
         queueMicrotask(() => (justSet = false))
         cancelAttach = afterFirstPictures(doc, picturesFirstMs, attach)
