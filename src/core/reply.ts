@@ -15,3 +15,6 @@ export const recordOf = (value: unknown): JsonRecord => (isRecord(value) ? value
 export function recordsOf<T extends object = JsonRecord>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : []
 }
+
+/** A reply the service counts as done: code 1, as a number or as its text. */
+export const isSuccess = (reply: { code?: unknown }): boolean => Number(reply.code) === 1

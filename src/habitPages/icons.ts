@@ -2,7 +2,7 @@
 import { ICON_PATHS } from '../../common/habit-icons'
 import type { HabitIcon } from './types'
 
-export { ICON_FOLDERS, ICON_PATHS, iconPath } from '../../common/habit-icons'
+export { ICON_PATHS } from '../../common/habit-icons'
 
 /** A fresh picker list: nothing selected. */
 export function iconList(): HabitIcon[] {

@@ -3,6 +3,7 @@ import { AppEvents } from '../core/events'
 import { yuan } from '../core/money'
 import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
+import { isSuccess } from '../core/reply'
 import type { Envelope } from '../core/service'
 import { answerPublish, publishOverlay, type PublishMenuHost } from '../components/publish-menu'
 
@@ -230,7 +231,7 @@ export default class MineTab extends PageBase implements PublishMenuHost {
   }
 
   private usable(reply: Envelope): boolean {
-    if (Number(reply.code) === 1) return true
+    if (isSuccess(reply)) return true
     this.msg(this.errorMsg)
     return false
   }

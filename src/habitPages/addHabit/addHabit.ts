@@ -1,9 +1,11 @@
+import { DEFAULT_CUSTOM_PICTURE } from '../../../common/habit-icons'
 import { BarShade } from '../../components/bar-shade'
 import { PageBase } from '../../core/page'
 import { CATALOGUE, type SectionKey } from '../../../common/habit-catalogue'
 import type { CatalogueHabit } from '../types'
 
-export const CUSTOM_PICTURE = '/static/img/icons8-tennis-racquet-100.png'
+/** The custom habit's entry shows the picture a custom habit starts with. */
+export const CUSTOM_PICTURE = DEFAULT_CUSTOM_PICTURE
 export const CLOSED_PICTURE = '/static/img/icons8-tennis-racquet-100_1.png'
 export const OPEN_PICTURE = '/static/img/icons8-tennis-racquet-100_2.png'
 

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { twoDigits } from '../../core/format'
 import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
+import { isSuccess, recordsOf } from '../../core/reply'
 import type { AudioContextHandle } from '../../platform/audio'
 import { addNote, clockSelectHabit } from '../habit-service'
 import type { TimerHabit } from '../types'
@@ -74,10 +75,10 @@ export default class AlarmScreen extends PageBase {
   onLoad(): void {
     clockSelectHabit(this, (habits) => this.setData({ habit: habits }))
     this._get<{ list?: unknown }>('meditation.meditation/whiteNoise', {}, (reply) => {
-      if (Number(reply.code) !== 1 || !Array.isArray(reply.data?.list)) return
+      if (!isSuccess(reply)) return
       const sources: Record<string, string> = {}
-      for (const sound of reply.data.list as Partial<NoiseSound>[]) {
-        if (sound && typeof sound.name === 'string' && typeof sound.file_path === 'string' && sound.file_path) sources[sound.name] = sound.file_path
+      for (const sound of recordsOf<Partial<NoiseSound>>(reply.data?.list)) {
+        if (typeof sound.name === 'string' && typeof sound.file_path === 'string' && sound.file_path) sources[sound.name] = sound.file_path
       }
       this.noiseSources = sources
       this.syncNoise()

@@ -1,3 +1,4 @@
+import { isSuccess } from '../../core/reply'
 import type { Envelope } from '../../core/service'
 import { StorageKeys } from '../../core/storage-keys'
 import {
@@ -7,7 +8,6 @@ import {
   PhoneSignInPage,
   acceptSignIn,
   isPhone,
-  isSuccess,
   length,
   returnAfterSignIn,
   storedOrZero,

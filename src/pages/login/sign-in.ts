@@ -1,19 +1,18 @@
 /** What the sign-in screens share: the input rules, their messages and the way back after sign-in. */
 import type { Envelope } from '../../core/service'
 import { PageBase } from '../../core/page'
-import { recordOf } from '../../core/reply'
+import { isSuccess, recordOf } from '../../core/reply'
 import { TAB_HOST_ROUTE } from '../../core/routes'
 import { signIn } from '../../core/session'
 import { StorageKeys } from '../../core/storage-keys'
+import { CodeCountdown } from './countdown'
 
-export { PHONE_RULE, isPhone } from '../../../common/phone'
+export { isPhone } from '../../../common/phone'
 
 export const PASSWORD_MIN = 6
 /** Name and label of the agreement check box. */
 export const AGREE = '同意'
-import { CodeCountdown } from './countdown'
 
-export { SEND_IDLE } from './countdown'
 /** Validation messages stay this long; the agreement's reminder keeps the default length. */
 export const MESSAGE_MS = 2000
 export const DONE_MS = 3000
@@ -106,9 +105,6 @@ export function acceptSignIn(screen: PageBase, reply: Envelope<CodeReplyData>, l
   leave()
   return true
 }
-
-export const isSuccess = (reply: Envelope): boolean => Number(reply.code) === 1
-
 
 /** What both phone sign-in screens hold: the agreement box and the get-code countdown. */
 export class PhoneSignInPage extends PageBase {

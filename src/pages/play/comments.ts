@@ -1,4 +1,5 @@
 /** The comments of a meditation item, as the service lists them. */
+import { isRecord, recordOf, recordsOf } from '../../core/reply'
 import type { Envelope } from '../../core/service'
 
 export interface MeditationComment {
@@ -16,7 +17,6 @@ export const COMMENT_MAX = 500
 /** Shown for a writer without an avatar. */
 export const DEFAULT_AVATAR = '/static/mine/avatar-default.png'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** One comment with every field the popup shows; null for a row that is no comment. */
@@ -24,7 +24,7 @@ export function toComment(row: unknown): MeditationComment | null {
   if (!isRecord(row)) return null
   const id = Number(row.comment_id)
   if (!Number.isInteger(id) || id <= 0) return null
-  const user = isRecord(row.user) ? row.user : {}
+  const user = recordOf(row.user)
   return {
     comment_id: id,
     content: text(row.content),
@@ -36,8 +36,8 @@ export function toComment(row: unknown): MeditationComment | null {
 
 /** The rows of a page of comments (`data.list.data`) and whether later pages remain. */
 export function commentPage(reply: Envelope, page: number): { rows: MeditationComment[]; more: boolean } {
-  const list = isRecord(reply.data) && isRecord(reply.data.list) ? reply.data.list : {}
-  const rows = (Array.isArray(list.data) ? list.data : []).map(toComment).filter((c): c is MeditationComment => c !== null)
+  const list = recordOf(recordOf(reply.data).list)
+  const rows = recordsOf(list.data).map(toComment).filter((c): c is MeditationComment => c !== null)
   const last = Number(list.last_page)
   return { rows, more: Number.isFinite(last) && last > page }
 }

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { twoDigits } from '../../core/format'
 import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
+import { isSuccess } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import type { Envelope } from '../../core/service'
 import type { MeditationItem } from '../../components/meditation'
@@ -266,7 +267,7 @@ export default class PlayScreen extends PageBase {
       'meditation.comment/index',
       { meditation_id: this.med_id, page, list_rows: COMMENT_ROWS },
       (reply) => {
-        if (Number(reply.code) !== 1) return
+        if (!isSuccess(reply)) return
         const { rows, more } = commentPage(reply, page)
         const known = page === 1 ? [] : this.commentList
         const ids = new Set(known.map((c) => c.comment_id))
@@ -307,7 +308,7 @@ export default class PlayScreen extends PageBase {
       'meditation.comment/add',
       { meditation_id: this.med_id, content },
       (reply) => {
-        if (Number(reply.code) !== 1) {
+        if (!isSuccess(reply)) {
           this.msg(this.errorMsg)
           return
         }
@@ -331,7 +332,7 @@ export default class PlayScreen extends PageBase {
     const answer = await this.confirm({ content: DELETE_COMMENT, showCancel: true, confirmText: '删除' })
     if (!answer.confirm) return
     this._post('meditation.comment/delete', { comment_id: comment.comment_id }, (reply) => {
-      if (Number(reply.code) !== 1) {
+      if (!isSuccess(reply)) {
         this.msg(this.errorMsg)
         return
       }
