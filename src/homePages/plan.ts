@@ -93,6 +93,14 @@ export default class PlanScreen extends PageBase {
 
   /** The day is worked out afresh each time: a screen left open overnight shows the new day. */
   onShow(): void {
+    this.turnDay()
+  }
+
+  onHide(): void {
+    this.timers.clearTimeout(this.midnight)
+  }
+
+  private turnDay(): void {
     this.getRecordData()
     this.getCheckedRecord()
     this.reloadAtMidnight()
@@ -187,7 +195,7 @@ export default class PlanScreen extends PageBase {
 
   /** Closing the date picker keeps the form's date. */
   closeDatePicker(): void {
-    this.pickDate(this.recordData.date)
+    this.showDatePicker = false
   }
 
   overlays(): OverlayBinding[] {
@@ -224,7 +232,7 @@ export default class PlanScreen extends PageBase {
     this.timers.clearTimeout(this.midnight)
     const now = this.platform.clock.now()
     const next = dayjs(now).add(1, 'day').startOf('day').valueOf()
-    this.midnight = this.timers.setTimeout(() => this.onShow(), next - now + 1000)
+    this.midnight = this.timers.setTimeout(() => this.turnDay(), next - now + 1000)
   }
 
   private blankEntry(): PlanEntry {

@@ -156,7 +156,7 @@ export default class TodayScreen extends PageBase {
   overlays(): OverlayBinding[] {
     return [
       ...super.overlays(),
-      { open: () => this.showmenu, close: () => this.othermenu() },
+      { open: () => this.showmenu, close: () => this.setData({ showmenu: false }) },
       { open: () => this.showModal, close: () => this.onCancel() },
       { open: () => this.cshowModal, close: () => this.conCancel() },
     ]
