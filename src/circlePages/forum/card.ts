@@ -181,3 +181,18 @@ export class CardMenu {
 
 /** Drops a post from a list of rows by id. */
 export const withoutPost = <T extends { id: number }>(rows: T[], post: Pick<Post, 'id'>): T[] => rows.filter((r) => r.id !== post.id)
+
+/** The control kit's palette by name: a topic chip takes the light shade as ground and the full shade as text. */
+const PALETTE: Record<string, { fg: string; bg: string }> = {
+  primary: { fg: '#1a6fd1', bg: '#e8f1fd' },
+  success: { fg: '#0b7f52', bg: '#e3f5ec' },
+  warning: { fg: '#a65c00', bg: '#fdf1e0' },
+  error: { fg: '#c0312b', bg: '#fdecea' },
+  info: { fg: '#5c5f66', bg: '#f0f1f3' },
+}
+const ALIASES: Record<string, string> = { blue: 'primary', green: 'success', orange: 'warning', yellow: 'warning', red: 'error', grey: 'info', gray: 'info', danger: 'error' }
+
+export function topicColors(color: unknown): { fg: string; bg: string } {
+  const name = typeof color === 'string' ? color.trim().toLowerCase() : ''
+  return PALETTE[ALIASES[name] ?? name] ?? PALETTE.primary
+}
