@@ -5,6 +5,9 @@ import { CodesRepo, codesMigrations } from './codes'
 import { CommentsRepo, commentsMigrations } from './comments'
 import { migrate, openDatabase, type Database, type DatabaseOptions, type Migrations } from './database'
 import { FavoritesRepo, favoritesMigrations } from './favorites'
+import { ForumRepo } from './forum'
+import { forumMigrations } from './forum-migrations'
+import { ForumPeopleRepo } from './forum-people'
 import { HabitsRepo, habitsMigrations } from './habits'
 import { LimitsRepo, limitsMigrations } from './limits'
 import { SessionsRepo, sessionsMigrations } from './sessions'
@@ -23,6 +26,7 @@ export const migrations: Migrations = {
   ...habitsMigrations,
   ...limitsMigrations,
   ...commentsMigrations,
+  ...forumMigrations,
 }
 
 export interface Repos {
@@ -37,6 +41,8 @@ export interface Repos {
   favorites: FavoritesRepo
   habits: HabitsRepo
   comments: CommentsRepo
+  forum: ForumRepo
+  forumPeople: ForumPeopleRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -71,6 +77,8 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     favorites: new FavoritesRepo(db, now),
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
+    forum: new ForumRepo(database, now),
+    forumPeople: new ForumPeopleRepo(db, now),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)
