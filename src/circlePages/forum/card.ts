@@ -189,8 +189,15 @@ const PALETTE: Record<string, { fg: string; bg: string }> = {
   warning: { fg: '#a65c00', bg: '#fdf1e0' },
   error: { fg: '#c0312b', bg: '#fdecea' },
   info: { fg: '#5c5f66', bg: '#f0f1f3' },
+  red: { fg: '#c0312b', bg: '#fdecea' },
+  orange: { fg: '#b54a00', bg: '#fdeee0' },
+  yellow: { fg: '#8a6500', bg: '#fdf6d8' },
+  green: { fg: '#0b7f52', bg: '#e3f5ec' },
+  cyan: { fg: '#00727d', bg: '#e0f5f6' },
+  blue: { fg: '#1a6fd1', bg: '#e8f1fd' },
+  purple: { fg: '#6b3fb3', bg: '#f1eafb' },
 }
-const ALIASES: Record<string, string> = { blue: 'primary', green: 'success', orange: 'warning', yellow: 'warning', red: 'error', grey: 'info', gray: 'info', danger: 'error' }
+const ALIASES: Record<string, string> = { grey: 'info', gray: 'info', danger: 'error' }
 
 export function topicColors(color: unknown): { fg: string; bg: string } {
   const name = typeof color === 'string' ? color.trim().toLowerCase() : ''
