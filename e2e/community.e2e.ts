@@ -157,6 +157,8 @@ it('the explore tab’s “关注” shows the demo account’s circles and foll
   const explore = page.locator('.tab-host__page[data-tab="Home"]')
   await poll(() => explore.locator('.motto').count()).toBe(5)
   await screenshot(page, 'explore-home')
+  // "首页" shows no posts: past page 1 its feed waits for the user to scroll.
+  expect(asked.filter((a) => a.hot === '1').map((a) => a.page)).toEqual(['1'])
   await explore.locator('.explore__tab', { hasText: '关注' }).click()
   await poll(() => explore.locator('.explore__tab[aria-selected="true"]').textContent()).toMatch('关注')
   await poll(() => explore.locator('.circle-grid__entry').count()).toBeGreaterThan(0)
