@@ -2,7 +2,7 @@
  * The forum's posts, circles, topics, likes and comments. Every counter (likes, comments,
  * followers) changes in the same transaction as the rows it counts, so it always equals them.
  */
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import { changed, sql, type Database, type Db } from './database'
 import { FIRST_CIRCLE_ID } from './forum-migrations'
 
@@ -65,32 +65,36 @@ export interface TopicRow {
 /** Tables of one row per user and thing, which a toggle adds or takes away. */
 export type PairTable = 'forum_post_likes' | 'forum_comment_likes' | 'forum_user_follows' | 'forum_circle_follows' | 'forum_topic_follows' | 'forum_activity_members'
 
+/** A 32-bit signed FNV-1a hash, for advisory lock keys. */
+function lockKey(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  return h | 0
+}
+
 /**
  * Adds the row when it is missing and removes it when it is there, in one transaction with
- * `after`, which keeps the counters in step. Two toggles at once both count: an insert that
- * lost the race to another one finds that row on its next turn and removes it.
+ * `after`, which keeps the counters in step. Toggles of one row take turns: SQLite runs one
+ * transaction at a time anyway, PostgreSQL waits on a lock named after the row.
  */
-export async function toggleRow(db: Db, table: PairTable, key: Record<string, number>, now: number, after: (trx: Db, on: boolean) => Promise<void>): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function toggleRow(database: Database, table: PairTable, key: Record<string, number>, now: number, after: (trx: Db, on: boolean) => Promise<void>): Promise<boolean> {
+  return database.db.transaction().execute(async (trx) => {
+    if (database.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lockKey(table)}, ${lockKey(JSON.stringify(key))})`.execute(trx)
     const t = trx as unknown as Kysely<any>
-    for (let turn = 0; turn < 5; turn++) {
-      let del = t.deleteFrom(table)
-      for (const [k, v] of Object.entries(key)) del = del.where(k, '=', v)
-      if (changed(await del.executeTakeFirst()) > 0) {
-        await after(trx, false)
-        return false
-      }
-      const added = await t
-        .insertInto(table)
-        .values({ ...key, created_at: now })
-        .onConflict((oc) => oc.columns(Object.keys(key)).doNothing())
-        .executeTakeFirst()
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
-        await after(trx, true)
-        return true
-      }
+    let del = t.deleteFrom(table)
+    for (const [k, v] of Object.entries(key)) del = del.where(k, '=', v)
+    if (changed(await del.executeTakeFirst()) > 0) {
+      await after(trx, false)
+      return false
     }
-    throw new Error(`toggle of ${table} did not settle`)
+    const added = await t
+      .insertInto(table)
+      .values({ ...key, created_at: now })
+      .onConflict((oc) => oc.columns(Object.keys(key)).doNothing())
+      .executeTakeFirst()
+    const on = Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+    if (on) await after(trx, true)
+    return on
   })
 }
 
@@ -261,7 +265,7 @@ export class ForumRepo {
   async toggleLike(userId: number, post: { id: number; user_id: number }): Promise<{ on: boolean; count: number }> {
     const now = this.now()
     let count = 0
-    const on = await toggleRow(this.db, 'forum_post_likes', { user_id: userId, post_id: post.id }, now, async (trx, on) => {
+    const on = await toggleRow(this.database, 'forum_post_likes', { user_id: userId, post_id: post.id }, now, async (trx, on) => {
       const row = await trx
         .updateTable('forum_posts')
         .set((eb) => ({ like_count: eb('like_count', '+', on ? 1 : -1) }))
@@ -342,13 +346,7 @@ export class ForumRepo {
     const short = words.filter((w) => [...w].length < TRIGRAM)
     const offset = (page - 1) * PAGE
     if (this.database.engine === 'sqlite') {
-      if (long.length) {
-        const match = long.map(phrase).join(' AND ')
-        const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
-        const rows = await sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${match} ${sql.join(also, sql` `)}
-          ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
-        return rows.rows.map((r) => r.id)
-      }
+      if (long.length) return (await this.ftsQuery(long, short, offset).execute(this.db)).rows.map((r) => r.id)
       return this.scanRecent(short, offset)
     }
     if (long.length && (await this.hasTrigramIndex())) {
@@ -360,6 +358,19 @@ export class ForumRepo {
       return rows.rows.map((r) => r.id)
     }
     return this.scanRecent(words, offset)
+  }
+
+  private ftsQuery(long: string[], short: string[], offset: number) {
+    const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
+    return sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${long.map(phrase).join(' AND ')} ${sql.join(also, sql` `)}
+      ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`
+  }
+
+  /** SQLite's plan for the indexed search of these words, one line per step (for checking that the index is used). */
+  async searchPlan(words: string[]): Promise<string[]> {
+    const { sql: text, parameters } = this.ftsQuery(words, [], 0).compile(this.db)
+    const plan = await this.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]))
+    return plan.rows.map((r) => r.detail)
   }
 
   /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
@@ -465,7 +476,7 @@ export class ForumRepo {
 
   async toggleCommentLike(userId: number, commentId: number): Promise<{ on: boolean; count: number }> {
     let count = 0
-    const on = await toggleRow(this.db, 'forum_comment_likes', { user_id: userId, comment_id: commentId }, this.now(), async (trx, on) => {
+    const on = await toggleRow(this.database, 'forum_comment_likes', { user_id: userId, comment_id: commentId }, this.now(), async (trx, on) => {
       const row = await trx
         .updateTable('forum_comments')
         .set((eb) => ({ like_num: eb('like_num', '+', on ? 1 : -1) }))
@@ -536,7 +547,7 @@ export class ForumRepo {
   }
 
   async toggleCircleFollow(userId: number, circleId: number): Promise<boolean> {
-    return toggleRow(this.db, 'forum_circle_follows', { user_id: userId, circle_id: circleId }, this.now(), async (trx, on) => {
+    return toggleRow(this.database, 'forum_circle_follows', { user_id: userId, circle_id: circleId }, this.now(), async (trx, on) => {
       await trx
         .updateTable('forum_circles')
         .set((eb) => ({ follow_num: eb('follow_num', '+', on ? 1 : -1) }))
@@ -621,7 +632,7 @@ export class ForumRepo {
   }
 
   async toggleTopicFollow(userId: number, topicId: number): Promise<boolean> {
-    return toggleRow(this.db, 'forum_topic_follows', { user_id: userId, topic_id: topicId }, this.now(), async (trx, on) => {
+    return toggleRow(this.database, 'forum_topic_follows', { user_id: userId, topic_id: topicId }, this.now(), async (trx, on) => {
       await trx
         .updateTable('forum_topics')
         .set((eb) => ({ follow_num: eb('follow_num', '+', on ? 1 : -1) }))

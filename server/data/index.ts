@@ -78,7 +78,7 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
     forum: new ForumRepo(database, now),
-    forumPeople: new ForumPeopleRepo(db, now),
+    forumPeople: new ForumPeopleRepo(database, now),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)
