@@ -65,7 +65,7 @@ async function upload(data: Buffer, { token = alice.token, name = 'photo.jpg', t
     form.set('image', '')
   }
   if (token) form.set('token', token)
-  form.set('file', new Blob([data], { type }), name)
+  form.set('file', new Blob([new Uint8Array(data)], { type }), name)
   const res = await fetch(`${server.url}${outside ? '/api/user/up_img' : '/index.php/api/user.user/up_img'}`, { method: 'POST', body: form })
   return { status: res.status, body: (await res.json()) as { code: number; msg: string; data: { file: string; url: string; thumb: string } | null } }
 }
