@@ -6,6 +6,33 @@ import { signedInUser, startTestServer, type TestServer } from '../testing'
 const CIRCLE = 1290
 const TOPIC = 25
 
+/** Posts and circles whose counters differ from the rows they count: none, always. */
+async function countersOff(server: TestServer) {
+  const db = server.repos.database.db
+  const posts = await db
+    .selectFrom('forum_posts as p')
+    .select('p.id')
+    .where((eb) =>
+      eb.or([
+        eb('p.like_count', '!=', eb.selectFrom('forum_post_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id')),
+        eb('p.comment_count', '!=', eb.selectFrom('forum_comments as c').select((e) => e.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id')),
+      ]),
+    )
+    .execute()
+  const circles = await db
+    .selectFrom('forum_circles as c')
+    .select('c.id')
+    .where('c.follow_num', '!=', (eb) => eb.selectFrom('forum_circle_follows as f').select((e) => e.fn.countAll<number>().as('n')).whereRef('f.circle_id', '=', 'c.id'))
+    .execute()
+  const comments = await db
+    .selectFrom('forum_comments as c')
+    .select('c.id')
+    .where('c.like_num', '!=', (eb) => eb.selectFrom('forum_comment_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.comment_id', '=', 'c.id'))
+    .execute()
+  return { posts, circles, comments }
+}
+const NONE_OFF = { posts: [], circles: [], comments: [] }
+
 describe('the forum over HTTP', () => {
   let server: TestServer
   let mobile = 13600000000
@@ -23,6 +50,12 @@ describe('the forum over HTTP', () => {
     expect(body).toMatchObject({ code: 1, data: '发布成功，快去圈子里看看吧' })
     const row = await db().selectFrom('forum_posts').select('id').where('content', '=', content.trim()).orderBy('id', 'desc').executeTakeFirstOrThrow()
     return row.id
+  }
+  /** Pictures this user uploaded, as the `images` field carries them. */
+  const uploaded = async (owner: { id: number }, ...names: string[]) => {
+    const paths = names.map((n) => `/uploads/u/${owner.id}x${n}`)
+    for (const path of paths) await server.repos.uploads.record(owner.id, path, 1000)
+    return paths.join(',')
   }
   const rows = async (table: 'forum_post_likes' | 'forum_circle_follows' | 'forum_user_follows' | 'forum_comments', column: string, value: number) => {
     const r = await (db() as any)
@@ -326,11 +359,13 @@ describe('the forum over HTTP', () => {
     it('publishes a post with pictures and a topic, which its author sees as their own', async () => {
       const a = await user()
       const b = await user()
-      const images = '/uploads/u/abcdef123.jpg,/uploads/u/zyx-987_6.png'
+      const images = await uploaded(a, 'abcdef123.jpg', 'zyx-987_6.png')
+      expect(await call('forum/addNewGoods', { content: '别人的图', cate_id: CIRCLE, tags_ids: 0, images }, b.token)).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
       const id = await publish(a.token, '湖边的清晨', { tags_ids: TOPIC, images })
       const mine = await data('forum/getGoodslist', { page: 1, to_id: 0 }, a.token)
       expect(mine.data.map((p: any) => p.id)).toEqual([id])
-      expect(mine.data[0]).toMatchObject({ ziji: 1, label: [{ id: TOPIC }], mainImage: [expect.stringMatching(/\/uploads\/u\/abcdef123\.jpg$/), expect.stringMatching(/zyx-987_6\.png$/)] })
+      expect(mine.data[0]).toMatchObject({ ziji: 1, label: [{ id: TOPIC }], mainImage: [expect.stringMatching(/abcdef123\.jpg$/), expect.stringMatching(/zyx-987_6\.png$/)] })
+      expect(mine.data[0].thumbImage).toEqual([expect.stringMatching(/abcdef123-t\.jpg$/), expect.stringMatching(/zyx-987_6-t\.png$/)])
       expect((await data('forum/getGoodslist', { page: 1, to_id: a.id }, b.token)).data[0].ziji).toBe(0)
       expect((await data('forum/getGoodslist', { page: 1, tags_id: TOPIC })).data[0].id).toBe(id)
     })
@@ -338,13 +373,14 @@ describe('the forum over HTTP', () => {
     it('keeps a report with its reason, description and pictures, once per user and post', async () => {
       const [a, b] = [await user(), await user()]
       const id = await publish(a.token, '被举报的帖子')
-      const report = { goods_id: id, content: '  这是广告  ', title: '广告垃圾', app_id: 10001, images: '/uploads/u/proof01.jpg' }
+      const report = { goods_id: id, content: '  这是广告  ', title: '广告垃圾', app_id: 10001, images: await uploaded(b, 'proof01.jpg') }
       expect(await call('forum/addReport', report, b.token)).toMatchObject({ code: 1, msg: expect.stringContaining('举报成功') })
       expect(await call('forum/addReport', { ...report, title: '' }, b.token)).toMatchObject({ code: 0, msg: '你已经举报过这条帖子了' })
-      expect((await call('forum/addReport', { ...report, title: '' }, a.token)).code).toBe(1)
+      expect(await call('forum/addReport', { ...report, title: '' }, a.token)).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
+      expect((await call('forum/addReport', { ...report, title: '', images: '' }, a.token)).code).toBe(1)
       expect(await server.repos.forumPeople.reportsOf(id)).toEqual([
-        { user_id: b.id, title: '广告垃圾', content: '这是广告', images: '["/uploads/u/proof01.jpg"]' },
-        { user_id: a.id, title: '', content: '这是广告', images: '["/uploads/u/proof01.jpg"]' },
+        { user_id: b.id, title: '广告垃圾', content: '这是广告', images: JSON.stringify([report.images]) },
+        { user_id: a.id, title: '', content: '这是广告', images: '[]' },
       ])
       expect(await call('forum/addReport', { ...report, content: '' }, b.token)).toMatchObject({ code: 0, msg: '填写举报理由' })
       expect(await call('forum/addReport', { ...report, title: '随便' }, b.token)).toMatchObject({ code: 0, msg: '请选择举报理由' })
@@ -353,19 +389,20 @@ describe('the forum over HTTP', () => {
 
     it('creates a circle its maker follows and manages, under a title nobody else has', async () => {
       const a = await user()
-      const made = await call('forum/addCategory', { title: ' 夜跑小组 ', title_sub: '一起慢跑', image: '/uploads/u/circle01.jpg' }, a.token)
+      const image = await uploaded(a, 'circle01.jpg')
+      const made = await call('forum/addCategory', { title: ' 夜跑小组 ', title_sub: '一起慢跑', image }, a.token)
       expect(made).toMatchObject({ code: 1, msg: '圈子已创建', data: { id: expect.any(Number) } })
       expect(made.data.id).toBeGreaterThanOrEqual(1000)
       expect(await data('forum/GetCategory', { id: made.data.id }, a.token)).toMatchObject({ title: '夜跑小组', follow_num: 1, is_follow: true, manage: 1 })
       expect((await data('forum/flowGroup', { num: 6 }, a.token)).data[0].id).toBe(made.data.id)
-      expect(await call('forum/addCategory', { title: '夜跑小组', title_sub: '', image: '/uploads/u/circle01.jpg' }, a.token)).toMatchObject({ code: 0, msg: '圈子名称已存在' })
-      expect(await call('forum/addCategory', { title: '夜', title_sub: '', image: '/uploads/u/circle01.jpg' }, a.token)).toMatchObject({ code: 0, msg: '圈子名称为2-12个字' })
+      expect(await call('forum/addCategory', { title: '夜跑小组', title_sub: '', image }, a.token)).toMatchObject({ code: 0, msg: '圈子名称已存在' })
+      expect(await call('forum/addCategory', { title: '夜', title_sub: '', image }, a.token)).toMatchObject({ code: 0, msg: '圈子名称为2-12个字' })
       expect(await call('forum/addCategory', { title: '没有图片', title_sub: '' }, a.token)).toMatchObject({ code: 0, msg: '请上传圈子图片' })
     })
 
     it('publishes an activity in the future, which people join and leave', async () => {
       const [a, b] = [await user(), await user()]
-      const base = { title: '湖边冥想', detail: '一起静坐半小时', address: '西湖断桥', images: '/uploads/u/lake001.jpg' }
+      const base = { title: '湖边冥想', detail: '一起静坐半小时', address: '西湖断桥', images: await uploaded(a, 'lake001.jpg') }
       expect(await call('forum/addActivity', { ...base, times: '2020-01-01 10:00' }, a.token)).toMatchObject({ code: 0, msg: '活动时间需晚于现在' })
       expect(await call('forum/addActivity', { ...base, times: '2099-02-30 10:00' }, a.token)).toMatchObject({ code: 0, msg: '活动时间有误' })
       const made = await call('forum/addActivity', { ...base, times: '2099-05-01 09:30' }, a.token)
@@ -374,7 +411,7 @@ describe('the forum over HTTP', () => {
       expect(joined).toMatchObject({ code: 1, msg: '报名成功', data: { is_follow: true, groupList: [{ user_id: b.id, src: expect.stringMatching(/^http/) }] } })
       expect(await data('forum/activity', { id: made.data.id }, b.token)).toMatchObject({
         body: { title: '湖边冥想', detail: '一起静坐半小时', times: '2099-05-01 09:30', address: '西湖断桥', is_follow: true },
-        images: [expect.stringMatching(/\/uploads\/u\/lake001\.jpg$/)],
+        images: [expect.stringMatching(/lake001\.jpg$/)],
       })
       expect((await data('forum/activity', { id: made.data.id }, a.token)).body.is_follow).toBe(false)
       expect(await call('forum/activity', { id: 99999 })).toMatchObject({ code: 0, msg: '活动不存在' })
@@ -384,14 +421,14 @@ describe('the forum over HTTP', () => {
   describe('people and messages', () => {
     it('gives each user the messages of what others did to them, and only those', async () => {
       const [a, b, c] = [await user('阿甲'), await user('阿乙'), await user('阿丙')]
-      const id = await publish(a.token, '有人会给我留言吗', { images: '/uploads/u/msgpic1.jpg' })
+      const id = await publish(a.token, '有人会给我留言吗', { images: await uploaded(a, 'msgpic1.jpg') })
       await data('forum/addComment', { goods_id: id, content: '我来了', pid: 0 }, b.token)
       await data('forum/addComment', { goods_id: id, content: '自己的评论', pid: 0 }, a.token)
       await data('forum/likeGoods', { id }, b.token)
       await data('forum/likeGoods', { id }, a.token)
       await call('forum/followUser', { user_id: a.id }, b.token)
       const comments = await data('forum/commentMeList', { page: 1, id: '' }, a.token)
-      expect(comments.data).toEqual([{ goods_id: id, avatar: expect.stringMatching(/^http/), nickname: '阿乙', content: '我来了', create_time: expect.any(String), goods_image: [expect.stringMatching(/msgpic1\.jpg$/)] }])
+      expect(comments.data).toEqual([{ goods_id: id, avatar: expect.stringMatching(/^http/), nickname: '阿乙', content: '我来了', create_time: expect.any(String), goods_image: [expect.stringMatching(/msgpic1-t\.jpg$/)] }])
       expect((await data('forum/likeMeList', { page: 1 }, a.token)).data).toEqual([{ goods_id: id, avatar: expect.any(String), nickname: '阿乙', create_time: expect.any(String), goods_image: [expect.any(String)] }])
       const fans = (await server.post('forum/fansList?user_id=0&page=1', { page: 1, id: '', token: a.token })).body
       expect(fans).toMatchObject({ code: 1, data: { current_page: 1, data: [{ id: b.id, nickname: '阿乙', avatar: expect.any(String), create_time: expect.any(String) }] } })
@@ -403,6 +440,30 @@ describe('the forum over HTTP', () => {
       await data('forum/followUser', { user_id: a.id }, b.token)
       expect((await data('forum/likeMeList', { page: 1 }, a.token)).data).toEqual([])
       expect((await data('forum/fansList', { page: 1 }, a.token)).data).toEqual([])
+    })
+
+    it('takes a deleted account’s forum rows away and keeps every counter equal to its rows', async () => {
+      const [gone, other] = [await user(), await user()]
+      const own = await publish(gone.token, '要注销的人的帖子')
+      await data('forum/addComment', { goods_id: own, content: '别人评论', pid: 0 }, other.token)
+      await data('forum/likeGoods', { id: own }, other.token)
+      const theirs = await publish(other.token, '别人的帖子')
+      const comment = await data('forum/addComment', { goods_id: theirs, content: '我评论', pid: 0 }, gone.token)
+      await data('forum/addComment', { goods_id: theirs, content: '回复我', pid: comment.id }, other.token)
+      await data('forum/likeComment', { id: comment.id }, other.token)
+      for (const id of [theirs, 4, 5]) await data('forum/likeGoods', { id }, gone.token)
+      await data('forum/likeComment', { id: 1 }, gone.token)
+      await data('forum/followgroup', { id: 1296 }, gone.token)
+      await data('forum/followUser', { user_id: other.id }, gone.token)
+      await server.repos.database.db.transaction().execute(async (trx) => {
+        await server.repos.forum.deleteUserRows(trx, gone.id)
+        await trx.updateTable('users').set({ deleted_at: Date.now() }).where('id', '=', gone.id).execute()
+      })
+      expect(await countersOff(server)).toEqual(NONE_OFF)
+      expect(await call('forum/goodsDetail', { id: own })).toMatchObject({ code: 0 })
+      expect(await data('forum/goodsDetail', { id: theirs })).toMatchObject({ commentCount: 0, likeCount: 0 })
+      expect((await data('forum/userProfile', { user_id: other.id })).fansi).toBe(0)
+      expect((await data('forum/likeMeList', { page: 1 }, other.token)).data).toEqual([])
     })
 
     it('lists the system notices and shows each one', async () => {
@@ -479,18 +540,7 @@ describe('the demo forum seed', () => {
       expect(before.circles.map((c: number[]) => c[0])).toContain(1294)
       expect(before.topic).toMatchObject({ id: 25 })
       // Every counter equals the rows it counts.
-      const db = again.repos.database.db
-      const off = await db
-        .selectFrom('forum_posts as p')
-        .select('p.id')
-        .where((eb) =>
-          eb.or([
-            eb('p.like_count', '!=', eb.selectFrom('forum_post_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id')),
-            eb('p.comment_count', '!=', eb.selectFrom('forum_comments as c').select((e) => e.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id')),
-          ]),
-        )
-        .execute()
-      expect(off).toEqual([])
+      expect(await countersOff(again)).toEqual(NONE_OFF)
     } finally {
       await again.close()
       await first.close().catch(() => undefined)

@@ -641,6 +641,74 @@ export class ForumRepo {
     })
   }
 
+  /**
+   * Everything the forum keeps for an account that is being deleted, inside the deletion's
+   * transaction: its posts (with their comments, likes and messages), its comments, likes,
+   * follows, memberships and messages, with every counter they were part of brought down.
+   * Its reports stay, for whoever reviews them.
+   */
+  async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    const down = async (table: 'forum_posts' | 'forum_comments' | 'forum_circles' | 'forum_topics', column: string, ids: number[]) => {
+      for (const id of ids) {
+        await (trx as unknown as Kysely<any>)
+          .updateTable(table)
+          .set((eb: any) => ({ [column]: eb(column, '-', 1) }))
+          .where('id', '=', id)
+          .execute()
+      }
+    }
+    const liked = await trx.selectFrom('forum_post_likes').select('post_id').where('user_id', '=', userId).execute()
+    await down(
+      'forum_posts',
+      'like_count',
+      liked.map((r) => r.post_id),
+    )
+    const likedComments = await trx.selectFrom('forum_comment_likes').select('comment_id').where('user_id', '=', userId).execute()
+    await down(
+      'forum_comments',
+      'like_num',
+      likedComments.map((r) => r.comment_id),
+    )
+    const circles = await trx.selectFrom('forum_circle_follows').select('circle_id').where('user_id', '=', userId).execute()
+    await down(
+      'forum_circles',
+      'follow_num',
+      circles.map((r) => r.circle_id),
+    )
+    const topics = await trx.selectFrom('forum_topic_follows').select('topic_id').where('user_id', '=', userId).execute()
+    await down(
+      'forum_topics',
+      'follow_num',
+      topics.map((r) => r.topic_id),
+    )
+    const commented = await trx.selectFrom('forum_comments').select('post_id').distinct().where('user_id', '=', userId).execute()
+    const own = trx.selectFrom('forum_comments').select('id').where('user_id', '=', userId).where('pid', '=', 0)
+    await trx
+      .deleteFrom('forum_comments')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('pid', 'in', own)]))
+      .execute()
+    for (const { post_id } of commented) {
+      await trx
+        .updateTable('forum_posts')
+        .set((eb) => ({ comment_count: eb.selectFrom('forum_comments as c').select((e) => e.fn.countAll<number>().as('n')).where('c.post_id', '=', post_id) }))
+        .where('id', '=', post_id)
+        .execute()
+    }
+    await trx.deleteFrom('forum_banners').where('post_id', 'in', trx.selectFrom('forum_posts').select('id').where('user_id', '=', userId)).execute()
+    await trx.deleteFrom('forum_posts').where('user_id', '=', userId).execute()
+    for (const table of ['forum_post_likes', 'forum_comment_likes', 'forum_circle_follows', 'forum_topic_follows', 'forum_circle_managers', 'forum_activity_members', 'forum_profiles'] as const) {
+      await trx.deleteFrom(table).where('user_id', '=', userId).execute()
+    }
+    await trx
+      .deleteFrom('forum_user_follows')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('to_user_id', '=', userId)]))
+      .execute()
+    await trx
+      .deleteFrom('forum_messages')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('from_user_id', '=', userId)]))
+      .execute()
+  }
+
   /** The banners of the explore tab, each with the post it opens. */
   async banners(): Promise<{ image: string; post_id: number }[]> {
     return this.db
