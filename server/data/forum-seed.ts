@@ -224,7 +224,6 @@ async function writeForum(trx: Db, engine: Database['engine'], o: SeedOptions): 
     const n = int(rng, 0, 3)
     if (n) await o.users.giveMedals(id, some(rng, medalNames, n), now, trx)
   }
-  if (o.demoId) await o.users.giveMedals(o.demoId, ['社区写手'], now, trx)
 
   // Circles and topics, with the follows they count.
   const circleFollows: { user_id: number; circle_id: number; created_at: number }[] = []
