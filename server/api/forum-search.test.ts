@@ -78,20 +78,26 @@ describe('forum search', () => {
   })
 })
 
-describe.skipIf(!!TEST_DATABASE_URL)('forum search at 100,000 posts on SQLite', () => {
+describe('forum search at 100,000 posts', () => {
   let server: TestServer
   beforeAll(async () => {
     server = await startTestServer()
-    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
-      INSERT INTO forum_posts (user_id, circle_id, content, search_text, created_at)
-      SELECT 2, 1290, '湖面第' || i || '号', '安静的湖面第' || i || '号，风很轻', 1700000000000 + i FROM n`.execute(server.repos.database.db)
+    const numbers = TEST_DATABASE_URL ? sql`generate_series(1, 100000) AS n(i)` : sql`(WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 100000) SELECT i FROM c) AS n`
+    await sql`INSERT INTO forum_posts (user_id, circle_id, content, search_text, created_at)
+      SELECT 2, 1290, '湖面第' || i || '号', '安静的湖面第' || i || '号，风很轻', 1700000000000 + i FROM ${numbers}`.execute(server.repos.database.db)
+    if (TEST_DATABASE_URL) await sql`ANALYZE forum_posts`.execute(server.repos.database.db)
   }, 60000)
   afterAll(() => server.close())
 
   it('uses the trigram index, never a scan of the posts', async () => {
-    const plan = await server.repos.forum.searchPlan(['第99999号'])
-    expect(plan.some((step) => /VIRTUAL TABLE/.test(step))).toBe(true)
-    expect(plan.filter((step) => /SCAN (forum_posts|p)\b/.test(step))).toEqual([])
+    const plan = (await server.repos.forum.searchPlan(['第99999号'])).join('\n')
+    if (TEST_DATABASE_URL) {
+      expect(plan).toMatch(/Index Scan on forum_posts_search/)
+      expect(plan).not.toMatch(/Seq Scan/)
+    } else {
+      expect(plan).toMatch(/SCAN s VIRTUAL TABLE/)
+      expect(plan).not.toMatch(/SCAN (forum_posts|p)\b/)
+    }
     const found = (await server.post('forum/search', { keyword: '第99999号' })).body.data.data
     expect(found.map((p: any) => p.content)).toEqual(['湖面第99999号'])
   })

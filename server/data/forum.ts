@@ -345,32 +345,32 @@ export class ForumRepo {
     const long = words.filter((w) => [...w].length >= TRIGRAM)
     const short = words.filter((w) => [...w].length < TRIGRAM)
     const offset = (page - 1) * PAGE
-    if (this.database.engine === 'sqlite') {
-      if (long.length) return (await this.ftsQuery(long, short, offset).execute(this.db)).rows.map((r) => r.id)
-      return this.scanRecent(short, offset)
-    }
-    if (long.length && (await this.hasTrigramIndex())) {
-      const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
-      const rows = await sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
-        words.map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
-        sql` AND `,
-      )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
-      return rows.rows.map((r) => r.id)
+    if (long.length && (this.database.engine === 'sqlite' || (await this.hasTrigramIndex()))) {
+      return (await this.indexedQuery(long, short, offset).execute(this.db)).rows.map((r) => r.id)
     }
     return this.scanRecent(words, offset)
   }
 
-  private ftsQuery(long: string[], short: string[], offset: number) {
-    const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
-    return sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${long.map(phrase).join(' AND ')} ${sql.join(also, sql` `)}
-      ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`
+  /** The search through the trigram index: FTS5 ranked by bm25 on SQLite, pg_trgm ranked by occurrences on PostgreSQL. */
+  private indexedQuery(long: string[], short: string[], offset: number) {
+    if (this.database.engine === 'sqlite') {
+      const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
+      return sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${long.map(phrase).join(' AND ')} ${sql.join(also, sql` `)}
+        ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`
+    }
+    const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
+    return sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
+      [...long, ...short].map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
+      sql` AND `,
+    )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${PAGE} OFFSET ${offset}`
   }
 
-  /** SQLite's plan for the indexed search of these words, one line per step (for checking that the index is used). */
+  /** The engine's plan for the indexed search of these words, one line per step (to check that the index is used). */
   async searchPlan(words: string[]): Promise<string[]> {
-    const { sql: text, parameters } = this.ftsQuery(words, [], 0).compile(this.db)
-    const plan = await this.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]))
-    return plan.rows.map((r) => r.detail)
+    const { sql: text, parameters } = this.indexedQuery(words, [], 0).compile(this.db)
+    const explain = this.database.engine === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN'
+    const plan = await this.db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${text}`, [...parameters]))
+    return plan.rows.map((r) => r.detail ?? r['QUERY PLAN'])
   }
 
   /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
