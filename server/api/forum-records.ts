@@ -26,6 +26,9 @@ export const paged = <T>(rows: T[], page: number) => ({ data: rows, current_page
 
 export const pageField = () => field.int({ fallback: 1, min: 1, max: 100000 })
 
+/** A required id; anything else is refused with `message` (what the id should have named). */
+export const idField = (message: string) => field.int({ min: 1, max: 2 ** 31 - 1, message })
+
 /** Medal pictures of each author, as posts show them. */
 async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { image: string }[]>> {
   const ids = [...new Set(userIds)]

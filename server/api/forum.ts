@@ -7,7 +7,7 @@ import { parseList } from '../data/forum'
 import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { postEndpoints } from './forum-posts'
-import { avatarUrl, circleRecords, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
+import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
 import { endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
 
 const HOT_TOPICS = 8
@@ -117,7 +117,7 @@ export const forumModule: ApiModule = {
     'forum/followgroup': endpoint({
       method: 'POST',
       auth: 'required',
-      fields: { id: field.int({ min: 1, max: 2 ** 31 - 1, message: '圈子不存在' }) },
+      fields: { id: idField('圈子不存在') },
       async handler(call) {
         const user = signedIn(call)
         const { forum } = call.ctx.repos

@@ -648,39 +648,21 @@ export class ForumRepo {
    * Its reports stay, for whoever reviews them.
    */
   async deleteUserRows(trx: Db, userId: number): Promise<void> {
-    const down = async (table: 'forum_posts' | 'forum_comments' | 'forum_circles' | 'forum_topics', column: string, ids: number[]) => {
-      for (const id of ids) {
-        await (trx as unknown as Kysely<any>)
-          .updateTable(table)
-          .set((eb: any) => ({ [column]: eb(column, '-', 1) }))
-          .where('id', '=', id)
-          .execute()
-      }
+    // Each of the account's likes and follows takes one off what it counted.
+    const counted = [
+      ['forum_post_likes', 'post_id', 'forum_posts', 'like_count'],
+      ['forum_comment_likes', 'comment_id', 'forum_comments', 'like_num'],
+      ['forum_circle_follows', 'circle_id', 'forum_circles', 'follow_num'],
+      ['forum_topic_follows', 'topic_id', 'forum_topics', 'follow_num'],
+    ] as const
+    const t = trx as unknown as Kysely<any>
+    for (const [rows, key, table, column] of counted) {
+      await t
+        .updateTable(table)
+        .set((eb: any) => ({ [column]: eb(column, '-', 1) }))
+        .where('id', 'in', t.selectFrom(rows).select(key).where('user_id', '=', userId))
+        .execute()
     }
-    const liked = await trx.selectFrom('forum_post_likes').select('post_id').where('user_id', '=', userId).execute()
-    await down(
-      'forum_posts',
-      'like_count',
-      liked.map((r) => r.post_id),
-    )
-    const likedComments = await trx.selectFrom('forum_comment_likes').select('comment_id').where('user_id', '=', userId).execute()
-    await down(
-      'forum_comments',
-      'like_num',
-      likedComments.map((r) => r.comment_id),
-    )
-    const circles = await trx.selectFrom('forum_circle_follows').select('circle_id').where('user_id', '=', userId).execute()
-    await down(
-      'forum_circles',
-      'follow_num',
-      circles.map((r) => r.circle_id),
-    )
-    const topics = await trx.selectFrom('forum_topic_follows').select('topic_id').where('user_id', '=', userId).execute()
-    await down(
-      'forum_topics',
-      'follow_num',
-      topics.map((r) => r.topic_id),
-    )
     const commented = await trx.selectFrom('forum_comments').select('post_id').distinct().where('user_id', '=', userId).execute()
     const own = trx.selectFrom('forum_comments').select('id').where('user_id', '=', userId).where('pid', '=', 0)
     await trx
