@@ -6,7 +6,8 @@ import { favoriteModule } from './favorite'
 import { forumModule } from './forum'
 import { meditationModule } from './meditation'
 import type { ApiModule } from './registry'
+import { uploadsModule } from './uploads'
 import { userModule } from './user'
 
 /** The modules of the demo back end, in the order they seed: accounts first, which the others lean on. */
-export const modules: ApiModule[] = [userModule, balanceModule, commonModule, meditationModule, commentsModule, favoriteModule, habitModule, forumModule]
+export const modules: ApiModule[] = [userModule, balanceModule, commonModule, meditationModule, commentsModule, favoriteModule, habitModule, uploadsModule, forumModule]

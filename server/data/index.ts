@@ -11,6 +11,7 @@ import { ForumPeopleRepo } from './forum-people'
 import { HabitsRepo, habitsMigrations } from './habits'
 import { LimitsRepo, limitsMigrations } from './limits'
 import { SessionsRepo, sessionsMigrations } from './sessions'
+import { UploadsRepo, uploadsMigrations } from './uploads'
 import { UsersRepo, usersMigrations } from './users'
 import { WalletRepo, walletMigrations } from './wallet'
 import { WechatRepo, wechatMigrations } from './wechat'
@@ -27,6 +28,7 @@ export const migrations: Migrations = {
   ...limitsMigrations,
   ...commentsMigrations,
   ...forumMigrations,
+  ...uploadsMigrations,
 }
 
 export interface Repos {
@@ -43,6 +45,7 @@ export interface Repos {
   comments: CommentsRepo
   forum: ForumRepo
   forumPeople: ForumPeopleRepo
+  uploads: UploadsRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -78,7 +81,8 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
     forum: new ForumRepo(database, now),
-    forumPeople: new ForumPeopleRepo(db, now),
+    forumPeople: new ForumPeopleRepo(database, now),
+    uploads: new UploadsRepo(db, now),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)

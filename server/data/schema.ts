@@ -163,6 +163,14 @@ export interface MedCommentsTable {
   created_at: number
 }
 
+export interface UploadsTable {
+  /** The stored picture's address path ("/uploads/u/<random>.jpg"). */
+  path: string
+  user_id: number
+  bytes: number
+  created_at: number
+}
+
 export interface Schema extends ForumSchema {
   users: UsersTable
   sessions: SessionsTable
@@ -180,6 +188,7 @@ export interface Schema extends ForumSchema {
   habit_checkins: HabitCheckinsTable
   habit_notes: HabitNotesTable
   med_comments: MedCommentsTable
+  uploads: UploadsTable
 }
 
 // ---- the forum ----
