@@ -34,9 +34,9 @@ const top = (page: Page) => page.locator('.screen--top')
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-/** A picture once the screen has come to rest: transitions done (spinners aside), pictures loaded. */
+/** A picture once the screen has come to rest: transitions done (spinners aside), the pictures on show loaded (those of hidden tabs never load lazily). */
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete || i.getClientRects().length === 0))
   await screenshot(page, name)
 }
 
