@@ -1,8 +1,10 @@
 /** The forum's records as the app reads them, computed for the user who asks. */
 import type { ServerContext } from '../context'
+import type { Window } from '../data/limits'
 import { PAGE, parseList, type CircleRow, type CommentRow, type PostRow } from '../data/forum'
 import { DEFAULT_AVATAR } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
+import { minutesLeft } from './limits'
 import { Refused, field, type ApiCall } from './registry'
 
 /** How many liker avatars a post shows. */
@@ -28,6 +30,12 @@ export const pageField = () => field.int({ fallback: 1, min: 1, max: 100000 })
 
 /** A required id; anything else is refused with `message` (what the id should have named). */
 export const idField = (message: string) => field.int({ min: 1, max: 2 ** 31 - 1, message })
+
+/** Counts one more of the user's writes against `window`; refuses once there were too many. */
+export async function spend(ctx: ServerContext, window: Window, userId: number, what: string): Promise<void> {
+  const count = await ctx.repos.limits.hit(window, String(userId))
+  if (count.over) throw new Refused(`${what}太频繁了，请${minutesLeft(count.resetAt, ctx.now())}后再试`)
+}
 
 /** Medal pictures of each author, as posts show them. */
 async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { image: string }[]>> {

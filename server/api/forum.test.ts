@@ -569,3 +569,22 @@ describe('the demo forum seed', () => {
     }
   })
 })
+
+describe('forum write limits', () => {
+  it('stops one user creating too much in a short time, and only that user', async () => {
+    const s = await startTestServer({ limits: { postsPerUser: 2, commentsPerUser: 1 } })
+    try {
+      const [a, b] = [await signedInUser(s.repos, '13600009991'), await signedInUser(s.repos, '13600009992')]
+      const post = (token: string, content: string) => s.post('forum/addNewGoods', { token, content, cate_id: 1290, tags_ids: 0, images: '' })
+      expect((await post(a.token, '一')).body.code).toBe(1)
+      expect((await post(a.token, '二')).body.code).toBe(1)
+      expect((await post(a.token, '三')).body).toMatchObject({ code: 0, msg: '发布太频繁了，请10分钟后再试' })
+      expect((await post(b.token, '四')).body.code).toBe(1)
+      const comment = () => s.post('forum/addComment', { token: a.token, goods_id: 1, content: '好', pid: 0 })
+      expect((await comment()).body.code).toBe(1)
+      expect((await comment()).body).toMatchObject({ code: 0, msg: '评论太频繁了，请10分钟后再试' })
+    } finally {
+      await s.close()
+    }
+  })
+})
