@@ -254,7 +254,7 @@ export const peopleEndpoints = {
       const title_sub = circleSub.check(fields.title_sub)
       const { images } = await uploadedPictures(viewerOf(call), fields.image, 1)
       await spend(ctx, ctx.limits.postsPerUser, user.id, '创建')
-      const id = await ctx.repos.forum.addCircle({ title, title_sub, image: images[0], user_id: user.id })
+      const id = await ctx.repos.forumCircles.addCircle({ title, title_sub, image: images[0], user_id: user.id })
       if (id === null) return refuse('圈子名称已存在')
       return ok({ id }, '圈子已创建')
     },

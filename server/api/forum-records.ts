@@ -1,7 +1,8 @@
 /** The forum's records as the app reads them, computed for the user who asks. */
 import type { ServerContext } from '../context'
 import type { Window } from '../data/limits'
-import { PAGE, parseList, type CircleRow, type CommentRow, type PostRow } from '../data/forum'
+import { PAGE, parseList, type CommentRow, type PostRow } from '../data/forum'
+import type { CircleRow } from '../data/forum-circles'
 import { DEFAULT_AVATAR } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { minutesLeft } from './limits'
@@ -45,7 +46,7 @@ async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { ima
 }
 
 export async function postRecords(v: Viewer, rows: PostRow[]) {
-  const { forum, forumPeople } = v.ctx.repos
+  const { forum, forumCircles, forumPeople } = v.ctx.repos
   const ids = rows.map((r) => r.id)
   const [liked, followed, managed, likers, medals] = await Promise.all([
     forum.likedOf(v.id, ids),
@@ -53,7 +54,7 @@ export async function postRecords(v: Viewer, rows: PostRow[]) {
       v.id,
       rows.map((r) => r.user_id),
     ),
-    forum.managedCircles(v.id),
+    forumCircles.managedCircles(v.id),
     forum.latestLikers(ids, LIKER_AVATARS),
     medalsOf(
       v,
@@ -86,7 +87,7 @@ export async function postRecords(v: Viewer, rows: PostRow[]) {
 }
 
 export async function circleRecords(v: Viewer, rows: CircleRow[]) {
-  const followed = await v.ctx.repos.forum.followedCirclesOf(
+  const followed = await v.ctx.repos.forumCircles.followedCirclesOf(
     v.id,
     rows.map((r) => r.id),
   )
