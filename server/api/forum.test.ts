@@ -503,7 +503,11 @@ describe('the forum over HTTP', () => {
       expect(await call('forum/userProfile', { user_id: 999999 })).toMatchObject({ code: 0, msg: '用户不存在' })
 
       const a = await user()
-      for (const id of [3, 1, 2]) await data('forum/likeGoods', { id }, a.token)
+      for (const id of [3, 1, 2]) {
+        await data('forum/likeGoods', { id }, a.token)
+        // Likes are ordered by their millisecond; keep these three apart.
+        await new Promise((resolve) => setTimeout(resolve, 3))
+      }
       const liked = await data('forum/myLikes', { page: 1 }, a.token)
       expect(liked.data.map((p: any) => [p.id, p.is_like])).toEqual([
         [2, true],
