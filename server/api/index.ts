@@ -1,4 +1,5 @@
 import { habitModule } from '../habit/index'
+import { articleModule } from './article'
 import { balanceModule } from './balance'
 import { commentsModule } from './comments'
 import { commonModule } from './common'
@@ -9,4 +10,4 @@ import { uploadsModule } from './uploads'
 import { userModule } from './user'
 
 /** The modules of the demo back end, in the order they seed: accounts first, which the others lean on. */
-export const modules: ApiModule[] = [userModule, balanceModule, commonModule, meditationModule, commentsModule, favoriteModule, habitModule, uploadsModule]
+export const modules: ApiModule[] = [userModule, balanceModule, commonModule, meditationModule, commentsModule, favoriteModule, habitModule, uploadsModule, articleModule]

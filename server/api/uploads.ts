@@ -4,7 +4,8 @@
  */
 import multipart from '@fastify/multipart'
 import { availableParallelism } from 'node:os'
-import { join } from 'node:path'
+import { rm } from 'node:fs/promises'
+import { basename, join } from 'node:path'
 import type { ServerContext } from '../context'
 import { UPLOAD_PATH_PREFIX } from '../data/uploads'
 import type { UserRow } from '../data/users'
@@ -52,7 +53,17 @@ export const uploadsModule: ApiModule = {
   },
 
   async routes(app, ctx) {
-    registerFileFolder(app, { prefix: UPLOAD_PATH_PREFIX, root: folderOf(ctx), cacheControl: () => IMMUTABLE, keepBytes: 64 * 1024 * 1024 })
+    const dir = folderOf(ctx)
+    const served = registerFileFolder(app, { prefix: UPLOAD_PATH_PREFIX, root: dir, cacheControl: () => IMMUTABLE, keepBytes: 64 * 1024 * 1024 })
+    ctx.repos.uploads.attachFolder({
+      async remove(paths) {
+        for (const path of paths) {
+          const name = path.slice(UPLOAD_PATH_PREFIX.length)
+          served.forget(name)
+          await rm(join(dir, basename(name)), { force: true })
+        }
+      },
+    })
 
     // The avatar address sits outside the API path, with the token among the form fields.
     await app.register(async (api) => {

@@ -7,7 +7,7 @@ import { DEFAULT_AVATAR, TIME_FORMAT, userInfoOf } from '../data/users'
 import { originOf, storablePicture } from '../http/origin'
 import { minutesLeft } from './limits'
 import { BUSY } from './passwords'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from './registry'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from './registry'
 import { registerDemoWeChat, verifyWeChatLogin } from './wechat-demo'
 
 export const PASSWORD_MIN = 6
@@ -15,6 +15,12 @@ export const PASSWORD_MAX = 64
 
 /** Our own pictures, which are stored as paths. */
 const OWN_PICTURES = ['/static/', '/media/', '/uploads/'] as const
+
+export const NICKNAME_MAX = 10
+export const DEC_MAX = 100
+const AVATAR_REFUSED = '头像无效，请重新上传'
+/** Line breaks, tabs and other control characters have no place in a name or a signature line. */
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
 
 // ---- fields ----
 
@@ -279,6 +285,45 @@ export const userModule: ApiModule = {
           invitation: { is_open: true, invitation_gift_id: 0 },
           setting: { points_name: 'Calmiro币', balance_open: true },
         })
+      },
+    }),
+
+    'user.user/updateInfo': endpoint({
+      method: 'POST',
+      auth: 'required',
+      fields: {
+        nickName: field.text({ required: '请输入昵称', max: 64, tooLong: `昵称不能超过${NICKNAME_MAX}个字` }),
+        dec: field.text({ max: 200, tooLong: `签名不能超过${DEC_MAX}个字` }),
+        avatar: field.text({ max: 512, tooLong: AVATAR_REFUSED }),
+      },
+      async handler(call) {
+        const user = signedIn(call)
+        const nickname = call.fields.nickName.trim()
+        // The signature is one line wherever it shows.
+        const dec = call.fields.dec.replace(/\s*[\r\n]+\s*/g, ' ').trim()
+        if ([...nickname].length > NICKNAME_MAX) return refuse(`昵称不能超过${NICKNAME_MAX}个字`)
+        if ([...dec].length > DEC_MAX) return refuse(`签名不能超过${DEC_MAX}个字`)
+        if (CONTROL_CHARS.test(nickname) || CONTROL_CHARS.test(dec)) return refuse('昵称和签名不能包含特殊字符')
+        // The avatar stays as it is, or becomes a picture this account uploaded here.
+        const avatar = call.fields.avatar.trim() || user.avatar
+        if (avatar !== user.avatar && !(await call.ctx.repos.uploads.ownedBy(user.id, [avatar]))) return refuse(AVATAR_REFUSED)
+        await call.ctx.repos.users.updateProfile(user.id, { nickname, dec, avatar })
+        return ok(null, '修改成功')
+      },
+    }),
+
+    'user.user/delete': endpoint({
+      method: 'POST',
+      auth: 'required',
+      fields: { user_id: field.text({ max: 20 }) },
+      async handler(call) {
+        const user = signedIn(call)
+        // Only ever the token's own account; a different id (or a malformed one) deletes nothing.
+        const asked = call.fields.user_id.trim()
+        if (asked !== '' && positiveId(asked) !== user.id) return refuse('只能注销当前登录的账号')
+        if (!(await call.ctx.repos.users.deleteAccount(user.id, call.ctx.now()))) return refuse('账号已注销')
+        clearSessionCookie(call.req, call.reply)
+        return ok(null, '删除成功')
       },
     }),
 

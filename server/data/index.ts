@@ -1,5 +1,6 @@
 /** Every repository of the demo back end, over one database, and all their migrations. */
 import type { ZoneClock } from '../days'
+import { ArticlesRepo, articlesMigrations } from './articles'
 import { CatalogueRepo, catalogueMigrations } from './catalogue'
 import { CodesRepo, codesMigrations } from './codes'
 import { CommentsRepo, commentsMigrations } from './comments'
@@ -25,6 +26,7 @@ export const migrations: Migrations = {
   ...limitsMigrations,
   ...commentsMigrations,
   ...uploadsMigrations,
+  ...articlesMigrations,
 }
 
 export interface Repos {
@@ -40,6 +42,7 @@ export interface Repos {
   habits: HabitsRepo
   comments: CommentsRepo
   uploads: UploadsRepo
+  articles: ArticlesRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -75,10 +78,18 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
     uploads: new UploadsRepo(db, now),
+    articles: new ArticlesRepo(db),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)
     },
   }
+  // Rows that belong to an account go with it, in the deletion's one transaction: each repository with such rows registers here.
+  users.onDelete(repos.sessions)
+  users.onDelete(repos.favorites)
+  users.onDelete(repos.habits)
+  users.onDelete(repos.comments)
+  users.onDelete(repos.wallet)
+  users.onDelete(repos.uploads)
   return repos
 }

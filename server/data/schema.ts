@@ -169,6 +169,13 @@ export interface UploadsTable {
   created_at: number
 }
 
+export interface ArticlesTable {
+  article_id: number
+  article_title: string
+  article_content: string
+  created_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -187,4 +194,5 @@ export interface Schema {
   habit_notes: HabitNotesTable
   med_comments: MedCommentsTable
   uploads: UploadsTable
+  articles: ArticlesTable
 }

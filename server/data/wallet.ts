@@ -105,4 +105,9 @@ export class WalletRepo {
   async hasEntries(userId: number): Promise<boolean> {
     return !!(await this.db.selectFrom('balance_log').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())
   }
+
+  /** The balance goes with the account row; its ledger with it. */
+  async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    await trx.deleteFrom('balance_log').where('user_id', '=', userId).execute()
+  }
 }
