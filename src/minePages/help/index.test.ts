@@ -16,7 +16,7 @@ describe('help centre', () => {
     expect(screen.sections.map((s) => s.title)).toEqual(['常见问题', '登录问题', '其他问题'])
     for (const section of screen.sections) expect(section.questions.map((q) => q.question)).toEqual(QUESTIONS)
     const html = await renderToString(createSSRApp({ render: () => h(HelpView, { screen }) }))
-    expect(html.match(/class="help__row"/g)).toHaveLength(18)
+    expect(html.match(/class="card-list__row"/g)).toHaveLength(18)
   })
 
   it.each(HELP_QUESTIONS.map((q, i) => ({ i, q })))('row $i opens the answer screen titled with its question', async ({ i, q }) => {

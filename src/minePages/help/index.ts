@@ -6,7 +6,8 @@ export const ANSWER_ROUTE = '/minePages/default'
 /** 帮助中心: the same six questions under each of three headings; a row opens its answer. */
 export default class HelpScreen extends PageBase {
   get sections() {
-    return HELP_SECTIONS.map((title) => ({ title, questions: HELP_QUESTIONS }))
+    const rows = HELP_QUESTIONS.map((q) => ({ key: q.id, title: q.question }))
+    return HELP_SECTIONS.map((title) => ({ title, questions: HELP_QUESTIONS, rows }))
   }
 
   open(question: HelpQuestion): void {

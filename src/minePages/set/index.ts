@@ -27,6 +27,9 @@ export default class SettingsScreen extends PageBase {
   get rows() {
     return SETTING_ROWS
   }
+  get cardRows() {
+    return SETTING_ROWS.map((row) => ({ key: row.title, title: row.title, subtitle: row.subtitle, warn: !row.url }))
+  }
 
   onMounted(): void {
     this.hasToken = this.isLogin

@@ -14,7 +14,7 @@ const setting = (overrides: Record<string, unknown> = {}) => ({
 const uploaded = (file = '/uploads/u/abc.jpg') => ({ code: 1, msg: '上传成功', data: { file, url: `http://service.test${file}`, thumb: file.replace('.jpg', '-t.jpg') } })
 const cropped = () => ({ dataUrl: 'data:image/jpeg;base64,AAAA', blob: new Blob([new Uint8Array(2048)], { type: 'image/jpeg' }) })
 
-async function openProfile(replies: Record<string, unknown> = {}) {
+async function openProfile(replies: Record<string, object> = {}) {
   const app = await testApp({
     storage: { token: 'tok', user_id: 7 },
     replies: { 'user.index/setting': setting(), 'user.user/updateInfo': { code: 1, msg: '修改成功', data: null }, '/api/user/up_img': uploaded(), ...replies },
@@ -125,7 +125,7 @@ describe('profile screen', () => {
 })
 
 describe('account deletion', () => {
-  async function deleting(from: 'profile' | 'settings', reply: unknown = { code: 1, msg: '删除成功', data: null }) {
+  async function deleting(from: 'profile' | 'settings', reply: object = { code: 1, msg: '删除成功', data: null }) {
     const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'user.index/setting': setting(), 'user.user/delete': reply } })
     const screen = from === 'profile' ? await app.open<UserInfoScreen>(ROUTE) : await app.open<SettingsScreen>('/minePages/set')
     if (from === 'profile') (screen as UserInfoScreen).deleteAccount()
