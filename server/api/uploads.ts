@@ -27,6 +27,7 @@ const folderOf = (ctx: ServerContext) => join(ctx.options.dataDir, 'uploads', 'u
 async function store(ctx: ServerContext, origin: string, user: UserRow, files: readonly UploadedFile[]): Promise<Envelope> {
   const file = files.find((f) => f.field === 'file')
   if (!file || !file.data.length) return refuse('请选择要上传的图片')
+  if ((await ctx.repos.limits.hit(ctx.limits.uploadsPerUser, String(user.id))).over) return refuse('上传太频繁，请稍后再试')
   const dir = folderOf(ctx)
   const image = await work.run(() => storeImage(file.data, dir))
   const path = `${UPLOAD_PATH_PREFIX}${image.name}`

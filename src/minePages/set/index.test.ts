@@ -26,8 +26,9 @@ describe('settings screen', () => {
   })
 
   it('shows no 退出登录 when nobody was signed in at mount', async () => {
-    const { screen } = await openSettings(false)
+    const { app, screen } = await openSettings(false)
     expect(screen.hasToken).toBe(false)
+    expect(app.service.to('user.index/setting')).toEqual([])
     expect(await render(screen)).not.toContain('退出登录')
   })
 

@@ -33,6 +33,8 @@ export default class SettingsScreen extends PageBase {
 
   onMounted(): void {
     this.hasToken = this.isLogin
+    // Signed out there is no profile to read.
+    if (!this.hasToken) return
     loadProfileSetting(this, (s) => {
       this.user_id = s.user_id
     })
