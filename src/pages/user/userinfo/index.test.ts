@@ -79,6 +79,21 @@ describe('profile screen', () => {
     expect(app.emittedNames()).toContain('setLoginBoxFlag_indexmine')
   })
 
+  it('a second save after an upload posts the stored path without uploading the same picture again', async () => {
+    const { app, screen } = await openProfile()
+    screen.onCropped(cropped())
+    void screen.send()
+    await app.flush()
+    screen.dec = '新的签名'
+    void screen.send()
+    await app.flush()
+    expect(app.service.to('/api/user/up_img')).toHaveLength(1)
+    expect(app.service.to('user.user/updateInfo').map((r) => [r.fields.avatar, r.fields.dec])).toEqual([
+      ['/uploads/u/abc.jpg', '慢一点也没关系。'],
+      ['/uploads/u/abc.jpg', '新的签名'],
+    ])
+  })
+
   it.each([
     { what: 'a refusal', reply: { code: 0, msg: '图片不能超过10MB', data: null }, shown: '图片不能超过10MB' },
     { what: 'a network failure', reply: { fail: 'network' }, shown: '头像上传失败，请稍后重试' },

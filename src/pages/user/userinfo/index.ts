@@ -95,8 +95,8 @@ export default class UserInfoScreen extends PageBase {
       return false
     }
     this.ui.toast({ title: '上传成功', icon: 'success' })
-    this.avatar = host + got.file
-    this.truehead = got.file
+    // The crop is stored now: a later save sends its path instead of uploading the same picture again.
+    this.setData({ avatar: host + got.file, truehead: got.file, cropperImageUrl: '', cropperFile: null })
     return true
   }
 
