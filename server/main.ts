@@ -13,6 +13,7 @@ const app = await buildServer({
   demoPassword: process.env.DEMO_PASSWORD,
   demoPaySecret: process.env.DEMO_PAY_SECRET,
   timeZone: process.env.TIME_ZONE || undefined,
+  skipMedia: process.env.SKIP_MEDIA === '1',
 })
 
 let closing = false

@@ -89,3 +89,20 @@ export async function lockUser(trx: Db, engine: Engine, userId: number) {
   if (engine === 'postgres') q = q.forUpdate()
   return q.executeTakeFirst()
 }
+
+/** Users whose balance or points differ from the sum of their ledger rows (none, unless something is wrong). */
+export async function ledgerMismatches(db: Db): Promise<{ id: number; balance_cents: number; balance_rows: number; points: number; points_rows: number }[]> {
+  const rows = await db
+    .selectFrom('users as u')
+    .select((eb) => [
+      'u.id',
+      'u.balance_cents',
+      'u.points',
+      eb.fn.coalesce(eb.selectFrom('balance_log as b').select((s) => s.fn.sum<number>('b.money_cents').as('s')).whereRef('b.user_id', '=', 'u.id'), eb.lit(0)).as('balance_rows'),
+      eb.fn.coalesce(eb.selectFrom('points_log as p').select((s) => s.fn.sum<number>('p.value').as('s')).whereRef('p.user_id', '=', 'u.id'), eb.lit(0)).as('points_rows'),
+    ])
+    .execute()
+  return rows
+    .map((r) => ({ ...r, balance_rows: Number(r.balance_rows), points_rows: Number(r.points_rows) }))
+    .filter((r) => r.balance_cents !== r.balance_rows || r.points !== r.points_rows)
+}
