@@ -1,22 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
+import type { Coupon } from '../data/coupons'
 import { signedInUser, startTestServer, type TestServer } from '../testing'
-
-interface Coupon {
-  coupon_id: number
-  name: string
-  color: { text: string }
-  coupon_type: { value: number; text: string }
-  reduce_price: number
-  discount: number
-  expire_type: number
-  expire_day: number
-  start_time: { text: string }
-  end_time: { text: string }
-  state: { value: number; text: string }
-  is_use: number
-  is_expire: number
-}
 
 let server: TestServer
 let phones = 0
