@@ -67,7 +67,7 @@ describe('updateInfo', () => {
 })
 
 describe('account deletion', () => {
-  /** An account with a favourite, a habit with a check-in, and an uploaded avatar. */
+  /** An account with a favourite, a habit with a check-in, an uploaded avatar, and today's sign-in with its points. */
   async function withRows() {
     const me = await person()
     const [item] = await db().selectFrom('med_items').select('meditation_id').limit(1).execute()
@@ -76,6 +76,7 @@ describe('account deletion', () => {
     await server.repos.habits.sign(me.id, habit, true)
     const avatar = await uploadAvatar(me.token)
     await server.post('user.user/updateInfo', { token: me.token, nickName: '要走的人', dec: '', avatar })
+    expect((await server.post('plus.sign.sign/add', { token: me.token })).body.code).toBe(1)
     return { ...me, habit, avatar }
   }
 
@@ -83,6 +84,8 @@ describe('account deletion', () => {
     favorites: (await db().selectFrom('favorites').select('user_id').where('user_id', '=', userId).execute()).length,
     habits: (await db().selectFrom('user_habits').select('id').where('user_id', '=', userId).execute()).length,
     uploads: (await db().selectFrom('uploads').select('path').where('user_id', '=', userId).execute()).length,
+    signs: (await db().selectFrom('sign_days').select('day').where('user_id', '=', userId).execute()).length,
+    points: (await db().selectFrom('points_log').select('id').where('user_id', '=', userId).execute()).length,
   })
 
   it.each([
@@ -93,7 +96,7 @@ describe('account deletion', () => {
     const res = await server.post('user.user/delete', { token: me.token, user_id: id(other.id) })
     expect(res.body).toMatchObject({ code: 0, msg: '只能注销当前登录的账号' })
     for (const who of [me, other]) {
-      expect(await rowsOf(who.id)).toEqual({ favorites: 1, habits: 1, uploads: 1 })
+      expect(await rowsOf(who.id)).toEqual({ favorites: 1, habits: 1, uploads: 1, signs: 1, points: 1 })
       expect((await profile(who.token)).code).toBe(1)
     }
   })
@@ -108,13 +111,13 @@ describe('account deletion', () => {
     const res = await server.post('user.user/delete', { token: me.token, user_id: me.id })
     expect(res.body).toMatchObject({ code: 1, msg: '删除成功' })
 
-    expect(await rowsOf(me.id)).toEqual({ favorites: 0, habits: 0, uploads: 0 })
+    expect(await rowsOf(me.id)).toEqual({ favorites: 0, habits: 0, uploads: 0, signs: 0, points: 0 })
     expect(await db().selectFrom('habit_checkins').select('day').where('user_habit_id', '=', me.habit).execute()).toEqual([])
     for (const token of [me.token, second!]) expect((await profile(token)).code).toBe(-2)
     expect((await fetch(`${server.url}${me.avatar}`)).status).toBe(404)
     expect(await server.repos.users.byId(me.id)).toMatchObject({ mobile: null, nickname: '已注销用户', password_hash: null })
     // Nobody else lost anything.
-    expect(await rowsOf(other.id)).toEqual({ favorites: 1, habits: 1, uploads: 1 })
+    expect(await rowsOf(other.id)).toEqual({ favorites: 1, habits: 1, uploads: 1, signs: 1, points: 1 })
 
     expect((await server.post('user.useropen/sendCode', { mobile, type: 'register' })).body).toMatchObject({ code: 1 })
     const code = server.sms.filter((s) => s.mobile === mobile).at(-1)!.code
