@@ -1,11 +1,16 @@
 import { habitModule } from '../habit/index'
 import { balanceModule } from './balance'
 import { commentsModule } from './comments'
+import { couponModule } from './coupon'
 import { commonModule } from './common'
 import { favoriteModule } from './favorite'
 import { meditationModule } from './meditation'
+import { paymentDemoModule } from './payment-demo'
+import { plusModule } from './plus'
+import { pointsModule } from './points'
 import type { ApiModule } from './registry'
 import { userModule } from './user'
+import { vipModule } from './vip'
 
 /** The modules of the demo back end, in the order they seed: accounts first, which the others lean on. */
-export const modules: ApiModule[] = [userModule, balanceModule, commonModule, meditationModule, commentsModule, favoriteModule, habitModule]
+export const modules: ApiModule[] = [userModule, balanceModule, commonModule, meditationModule, commentsModule, favoriteModule, habitModule, couponModule, plusModule, pointsModule, vipModule, paymentDemoModule]

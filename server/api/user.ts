@@ -148,18 +148,21 @@ export const userModule: ApiModule = {
         const userId = await ctx.repos.database.db.transaction().execute(async (trx) => {
           if (await users.activeByMobile(phone, trx)) throw new Refused('该手机号已注册，请直接登录')
           await users.releaseDeleted('mobile', phone, trx)
-          return users.insert(
+          const refereeId = await users.refereeOf(fields.referee_id, trx)
+          const id = await users.insert(
             {
               mobile: phone,
               password_hash: hash,
               nickname: `Calmiro用户${phone.slice(-4)}`,
               avatar: DEFAULT_AVATAR,
-              referee_id: await users.refereeOf(fields.referee_id, trx),
+              referee_id: refereeId,
               invitation_id: fields.invitation_id,
             },
             ctx.now(),
             trx,
           )
+          await ctx.repos.invitations.countRegistration({ userId: id, refereeId, invitationId: fields.invitation_id }, trx)
+          return id
         })
         return ok({ user_id: userId }, '注册成功')
       },
@@ -232,19 +235,22 @@ export const userModule: ApiModule = {
           const known = await users.activeByOpenid(profile.openid, trx)
           if (known) return known.id
           await users.releaseDeleted('wechat_openid', profile.openid, trx)
-          return users.insert(
+          const refereeId = await users.refereeOf(fields.referee_id, trx)
+          const id = await users.insert(
             {
               mobile: null,
               password_hash: null,
               nickname: [...(profile.nickName.trim() || '微信用户')].slice(0, 10).join(''),
               avatar: storablePicture(profile.avatarUrl, OWN_PICTURES) ?? DEFAULT_AVATAR,
               wechat_openid: profile.openid,
-              referee_id: await users.refereeOf(fields.referee_id, trx),
+              referee_id: refereeId,
               invitation_id: fields.invitation_id,
             },
             ctx.now(),
             trx,
           )
+          await ctx.repos.invitations.countRegistration({ userId: id, refereeId, invitationId: fields.invitation_id }, trx)
+          return id
         })
         return signInReply(call, userId)
       },
@@ -264,11 +270,12 @@ export const userModule: ApiModule = {
       auth: 'required',
       async handler(call) {
         const user = signedIn(call)
-        const medals = await call.ctx.repos.users.medalsOf(user.id)
+        const { users, coupons, signin } = call.ctx.repos
+        const [medals, coupon, sign] = await Promise.all([users.medalsOf(user.id), coupons.liveCount(user.id), signin.month(user.id)])
         return ok({
           userInfo: userInfoOf(user, medals, originOf(call.req), call.ctx.now()),
-          coupon: 0,
-          sign: { is_open: true, is_sign: false, days: 0 },
+          coupon,
+          sign: { is_open: true, is_sign: sign.is_sign, days: sign.days },
           orderCount: { payment: 0, delivery: 0, received: 0, comment: 0, refund: 0 },
           menus: [
             { title: '分享赚收益', path: '/pages/user/invite/invite' },

@@ -10,6 +10,11 @@ import { LimitsRepo, limitsMigrations } from './limits'
 import { SessionsRepo, sessionsMigrations } from './sessions'
 import { UsersRepo, usersMigrations } from './users'
 import { WalletRepo, walletMigrations } from './wallet'
+import { PointsRepo, pointsMigrations } from './points'
+import { OrdersRepo, ordersMigrations } from './orders'
+import { CouponsRepo, couponsMigrations } from './coupons'
+import { SigninRepo, signinMigrations } from './signin'
+import { InvitationsRepo, invitationsMigrations } from './invitations'
 import { WechatRepo, wechatMigrations } from './wechat'
 
 export const migrations: Migrations = {
@@ -23,6 +28,11 @@ export const migrations: Migrations = {
   ...habitsMigrations,
   ...limitsMigrations,
   ...commentsMigrations,
+  ...pointsMigrations,
+  ...ordersMigrations,
+  ...couponsMigrations,
+  ...signinMigrations,
+  ...invitationsMigrations,
 }
 
 export interface Repos {
@@ -37,6 +47,11 @@ export interface Repos {
   favorites: FavoritesRepo
   habits: HabitsRepo
   comments: CommentsRepo
+  points: PointsRepo
+  orders: OrdersRepo
+  coupons: CouponsRepo
+  signin: SigninRepo
+  invitations: InvitationsRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -59,6 +74,9 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
   const { db } = database
   const { now } = options
   const users = new UsersRepo(db, now)
+  const wallet = new WalletRepo(db, options.zone.minute)
+  const points = new PointsRepo(db, options.zone.minute)
+  const coupons = new CouponsRepo(db, now, options.zone.day)
   const repos: Repos = {
     database,
     users,
@@ -66,11 +84,16 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     codes: new CodesRepo(db, now),
     wechat: new WechatRepo(db, now),
     limits: new LimitsRepo(db, now),
-    wallet: new WalletRepo(db, options.zone.second),
+    wallet,
     catalogue: new CatalogueRepo(db),
     favorites: new FavoritesRepo(db, now),
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
+    points,
+    orders: new OrdersRepo(db, database.engine, now, options.zone.day, wallet, points, coupons),
+    coupons,
+    signin: new SigninRepo(db, now, options.zone.day, points),
+    invitations: new InvitationsRepo(db, database.engine, now, options.zone.day, coupons, points),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)
