@@ -11,6 +11,8 @@ export interface GiftPackage {
   point: number
   /** Price in yuan. */
   money: number | string
+  /** Names of the coupons the package gives, where the service lists them. */
+  coupon_list: string[]
   [extra: string]: unknown
 }
 
@@ -36,6 +38,7 @@ export abstract class GiftPackageBase extends PageBase {
         is_point: data.is_point === true || Number(data.is_point) === 1,
         point: Number(data.point) || 0,
         money: (data.money as number | string | undefined) ?? 0,
+        coupon_list: Array.isArray(data.coupon_list) ? data.coupon_list.map(String) : [],
       }
     })
   }
