@@ -17,14 +17,25 @@ export function createPaySheet(): PaySheet {
 function openCashier(order: PayOrder): OpenSheet {
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const show = ref(true)
+  // Shown once mounted, so the sheet slides in and announces that it has opened.
+  const show = ref(false)
   let confirmed = false
   let hold: FocusHold | null = null
   let resolve!: (confirm: boolean) => void
   const answer = new Promise<boolean>((r) => (resolve = r))
+  let closing = false
   const finish = (confirm: boolean) => {
+    if (closing) return
+    closing = true
     confirmed = confirm
-    show.value = false
+    if (show.value) show.value = false
+    else settle()
+  }
+  const settle = () => {
+    hold?.release()
+    app.unmount()
+    host.remove()
+    resolve(confirmed)
   }
   const app = createApp({
     setup() {
@@ -43,18 +54,13 @@ function openCashier(order: PayOrder): OpenSheet {
             'aria-modal': 'true',
             overlayProps: closingOverlay('取消支付'),
             'onUpdate:show': (v: boolean) => {
-              show.value = v
+              if (!v) finish(false)
             },
             onOpened: () => {
               const el = host.ownerDocument.querySelector<HTMLElement>('.demo-pay-popup')
               if (el && show.value) hold = holdFocus(el, { onEscape: () => finish(false), initial: el.querySelector<HTMLElement>('.demo-pay__confirm') })
             },
-            onClosed: () => {
-              hold?.release()
-              app.unmount()
-              host.remove()
-              resolve(confirmed)
-            },
+            onClosed: settle,
           },
           () =>
             h('div', { class: 'demo-pay' }, [
@@ -75,6 +81,9 @@ function openCashier(order: PayOrder): OpenSheet {
   })
   injectStyle()
   app.mount(host)
+  requestAnimationFrame(() => {
+    if (!closing) show.value = true
+  })
   return { answer, close: () => finish(false) }
 }
 
