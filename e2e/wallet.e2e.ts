@@ -163,7 +163,7 @@ it('buys a month of membership from the wallet, and the personal tab shows it on
   await top(page).getByRole('radio', { name: /余额支付/ }).click()
   const balanceBefore = yuanOf(await top(page).locator('.vip__pay-sub').textContent())
   await picture(page, 'vip')
-  await top(page).locator('.vip__buy').click()
+  await top(page).locator('.pay-bar__btn').click()
   await page.getByText('开通成功').waitFor()
   await poll(async () => yuanOf(await top(page).locator('.vip__pay-sub').textContent())).toBe(balanceBefore - 30)
   await top(page).getByRole('button', { name: '返回' }).click()

@@ -3,7 +3,7 @@ import { Popup } from 'vant/es/popup'
 import { yuan } from '../core/money'
 import { holdFocus, type FocusHold } from './modal-focus'
 import type { OpenSheet, PayOrder, PaySheet } from './pay'
-import { closingOverlay } from './popup-a11y'
+import { addStyleOnce, bottomSheet } from './popup-a11y'
 import 'vant/es/popup/style/index'
 
 /**
@@ -44,15 +44,10 @@ function openCashier(order: PayOrder): OpenSheet {
           Popup,
           {
             show: show.value,
-            position: 'bottom',
-            round: true,
-            closeOnClickOverlay: true,
+            ...bottomSheet('确认支付', '取消支付'),
             closeOnPopstate: false,
-            safeAreaInsetBottom: true,
             class: 'demo-pay-popup',
-            'aria-label': '确认支付',
             'aria-modal': 'true',
-            overlayProps: closingOverlay('取消支付'),
             'onUpdate:show': (v: boolean) => {
               if (!v) finish(false)
             },
@@ -88,10 +83,9 @@ function openCashier(order: PayOrder): OpenSheet {
 }
 
 function injectStyle(): void {
-  if (document.getElementById('demo-pay-style')) return
-  const style = document.createElement('style')
-  style.id = 'demo-pay-style'
-  style.textContent = `
+  addStyleOnce(
+    'demo-pay-style',
+    `
 .demo-pay{padding:20px 20px 12px;color:#1f1f1f}
 .demo-pay__head{display:flex;align-items:center;gap:8px;font-size:14px;font-weight:600}
 .demo-pay__tag{padding:1px 6px;border-radius:4px;background:#fff4e0;color:#8a5700;font-size:11px;font-weight:500}
@@ -104,6 +98,6 @@ function injectStyle(): void {
 .demo-pay__actions{display:flex;gap:12px;padding:18px 0 6px}
 .demo-pay__actions button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px;font-weight:600;cursor:pointer}
 .demo-pay__cancel{background:#f2f2f2;color:#3a3a3a}
-.demo-pay__confirm{background:#0b7f52;color:#fff}`
-  document.head.appendChild(style)
+.demo-pay__confirm{background:#0b7f52;color:#fff}`,
+  )
 }
