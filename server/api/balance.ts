@@ -84,7 +84,7 @@ export const balanceModule: ApiModule = {
       async handler({ ctx }) {
         const plans = await ctx.repos.orders.rechargePlans()
         return ok({
-          list: plans.map((p) => ({ plan_id: p.id, plan_name: `充${yuanText(p.money_cents)}元`, money: yuan(p.money_cents), give_money: yuan(p.give_cents) })),
+          list: plans.map((p) => ({ plan_id: p.id, plan_name: `充${yuan(p.money_cents)}元`, money: yuan(p.money_cents), give_money: yuan(p.give_cents) })),
           settings: { is_plan: RECHARGE.isPlan, min_money: yuan(RECHARGE.minCents), max_money: yuan(RECHARGE.maxCents), describe: RECHARGE.describe },
         })
       },
@@ -103,12 +103,12 @@ export const balanceModule: ApiModule = {
           const plan = await orders.rechargePlan(plan_id)
           if (!plan) return refuse('充值套餐不存在，请重新选择')
           const credit = plan.money_cents + plan.give_cents
-          const title = plan.give_cents > 0 ? `充值${yuanText(plan.money_cents)}元，赠送${yuanText(plan.give_cents)}元` : `充值${yuanText(plan.money_cents)}元`
+          const title = plan.give_cents > 0 ? `充值${yuan(plan.money_cents)}元，赠送${yuan(plan.give_cents)}元` : `充值${yuan(plan.money_cents)}元`
           const order = await orders.create({ userId: user.id, kind: 'recharge', refId: plan.id, title, amountCents: plan.money_cents, creditCents: credit, paySource: pay_source })
           return ok(orderReply(order))
         }
         const cents = freeAmount(user_money)
-        const order = await orders.create({ userId: user.id, kind: 'recharge', refId: 0, title: `充值${yuanText(cents)}元`, amountCents: cents, creditCents: cents, paySource: pay_source })
+        const order = await orders.create({ userId: user.id, kind: 'recharge', refId: 0, title: `充值${yuan(cents)}元`, amountCents: cents, creditCents: cents, paySource: pay_source })
         return ok(orderReply(order))
       },
     }),

@@ -1,22 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
+import type { Coupon } from '../data/coupons'
 import { signedInUser, startTestServer, type TestServer } from '../testing'
-
-interface Coupon {
-  coupon_id: number
-  name: string
-  color: { text: string }
-  coupon_type: { value: number; text: string }
-  reduce_price: number
-  discount: number
-  expire_type: number
-  expire_day: number
-  start_time: { text: string }
-  end_time: { text: string }
-  state: { value: number; text: string }
-  is_use: number
-  is_expire: number
-}
 
 let server: TestServer
 let phones = 0
@@ -38,7 +23,7 @@ const offer = async (name: string) => {
 describe('coupon centre', () => {
   it('offers both kinds and both kinds of validity, hiding reward-only and ended offers', async () => {
     const list = await centre()
-    expect(list.map((c) => c.name)).toEqual(['新人专享立减券', '会员续费8折券', '助眠课程立减5元', '冥想专栏9.5折券'])
+    expect(list.map((c) => c.name)).toEqual(['新人专享立减券', '会员续费8折券', '助眠课程立减5元', '冥想专栏9.5折券', '睡眠课程满99减20', '年度会员7.5折券'])
     expect(list[0]).toMatchObject({ color: { text: 'red' }, coupon_type: { value: 10, text: '满减券' }, reduce_price: 10, expire_type: 10, expire_day: 7, state: { value: 1, text: '立即领取' } })
     expect(list[1]).toMatchObject({ coupon_type: { value: 20, text: '折扣券' }, discount: 8, expire_type: 20, start_time: { text: '2026-05-31' }, end_time: { text: '2026-07-30' } })
     expect(list[3]).toMatchObject({ discount: 9.5, expire_day: 15 })
@@ -82,13 +67,14 @@ describe('coupon centre', () => {
   })
 
   it.each([
-    { case: 'an unknown offer', coupon_id: 999, msg: '优惠券不存在' },
-    { case: 'a reward-only offer', coupon_id: 5, msg: '优惠券不存在' },
-    { case: 'an ended offer', coupon_id: 6, msg: '优惠券活动已结束' },
-    { case: 'a malformed id', coupon_id: 'x', msg: '优惠券不存在' },
-  ])('refuses $case', async ({ coupon_id, msg }) => {
+    { case: 'an unknown offer', offer: 999, msg: '优惠券不存在' },
+    { case: 'a reward-only offer', offer: '邀请好友奖励券', msg: '优惠券不存在' },
+    { case: 'an ended offer', offer: '周年庆9折券', msg: '优惠券活动已结束' },
+    { case: 'a malformed id', offer: 'x', msg: '优惠券不存在' },
+  ])('refuses $case', async ({ offer, msg }) => {
     const u = await newUser()
-    expect((await server.post('user.coupon/receive', { token: u.token, coupon_id })).body).toMatchObject({ code: 0, msg })
+    const named = await server.repos.database.db.selectFrom('coupons').select('id').where('name', '=', String(offer)).executeTakeFirst()
+    expect((await server.post('user.coupon/receive', { token: u.token, coupon_id: named?.id ?? offer })).body).toMatchObject({ code: 0, msg })
   })
 })
 

@@ -39,7 +39,7 @@ describe('recharge orders and the demo payment platform', () => {
     const u = await newUser()
     const plan = (await plans())[2]
     const submit = (await server.post('balance.plan/submit', { token: u.token, plan_id: plan.plan_id, user_money: '', pay_source: 'wx' })).body
-    expect(submit).toMatchObject({ code: 1, data: { amount: '50.00', title: '充值50.00元，赠送5.00元', pay: { platform: 'demo', order_no: submit.data.order_no } } })
+    expect(submit).toMatchObject({ code: 1, data: { amount: '50.00', title: '充值50元，赠送5元', pay: { platform: 'demo', order_no: submit.data.order_no } } })
     const order_no = submit.data.order_no
     expect((await server.get('payment.demo/order', { token: u.token, order_no })).body.data).toMatchObject({ order_no, amount: '50.00', status: 'unpaid' })
 
@@ -47,7 +47,7 @@ describe('recharge orders and the demo payment platform', () => {
     expect(await balanceOf(u.id)).toBe(5500)
     expect((await server.get('payment.demo/order', { token: u.token, order_no })).body.data.status).toBe('paid')
     const log = (await server.get('balance.log/lists', { token: u.token, page: 1, list_rows: 20, type: 'rechange' })).body.data.list
-    expect(log).toMatchObject({ last_page: 1, data: [{ money: 55, scene: { text: '用户充值' }, describe: '充值50.00元，赠送5.00元' }] })
+    expect(log).toMatchObject({ last_page: 1, data: [{ money: 55, scene: { text: '用户充值' }, describe: '充值50元，赠送5元' }] })
   })
 
   it('credits an order once under 50 parallel notifications', async () => {
@@ -74,21 +74,14 @@ describe('recharge orders and the demo payment platform', () => {
     expect((await server.get('payment.demo/order', { token: u.token, order_no })).body.data.status).toBe('unpaid')
   })
 
+  const MALFORMED = '请输入正确的充值金额（大于0，最多两位小数）'
   it.each([
-    { user_money: '', msg: '请选择充值套餐或输入要充值的金额' },
-    { user_money: '   ', msg: '请选择充值套餐或输入要充值的金额' },
-    { user_money: '0', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-    { user_money: '0.00', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-    { user_money: '-5', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-    { user_money: 'abc', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-    { user_money: '1e3', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-    { user_money: '10.005', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-    { user_money: '10.', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-    { user_money: '0x10', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-    { user_money: '0.99', msg: '最低充值金额为1.00元' },
-    { user_money: '5000.01', msg: '单笔充值金额不能超过5000.00元' },
-    { user_money: '99999999999', msg: '请输入正确的充值金额（大于0，最多两位小数）' },
-  ])('refuses the free amount "$user_money": $msg', async ({ user_money, msg }) => {
+    ['', '请选择充值套餐或输入要充值的金额'],
+    ['   ', '请选择充值套餐或输入要充值的金额'],
+    ...['0', '0.00', '-5', 'abc', '1e3', '10.005', '10.', '.5', '0x10', '１０', '99999999999'].map((typed) => [typed, MALFORMED]),
+    ['0.99', '最低充值金额为1.00元'],
+    ['5000.01', '单笔充值金额不能超过5000.00元'],
+  ])('refuses the free amount "%s": %s', async (user_money, msg) => {
     const u = await newUser()
     expect((await server.post('balance.plan/submit', { token: u.token, plan_id: 0, user_money, pay_source: 'wx' })).body).toMatchObject({ code: 0, msg })
   })

@@ -317,7 +317,7 @@ describe('the demo account and the profile', () => {
       { medal_id: expect.any(Number), name: '静心七日', image: `${server.url}/static/mine/medal-lotus.png` },
     ])
     expect(new Date(info.overdue_time.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.UTC(2026, 8, 1))
-    expect(detail.data).toMatchObject({ coupon: 0, sign: expect.any(Object), orderCount: expect.any(Object), menus: expect.any(Array), invitation: expect.any(Object), setting: expect.any(Object) })
+    expect(detail.data).toMatchObject({ coupon: 2, sign: { is_open: true, is_sign: false, days: 0 }, orderCount: expect.any(Object), menus: expect.any(Array), invitation: expect.any(Object), setting: expect.any(Object) })
 
     const setting = (await server.get('user.index/setting', { token: data.token })).body
     expect(setting).toEqual({

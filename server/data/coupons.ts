@@ -267,6 +267,8 @@ export class CouponsRepo {
       { name: '会员续费8折券', color: 'violet', coupon_type: CouponType.discount, discount_tenths: 80, expire_type: ExpireType.fixed, start_day: addDays(today, -10), end_day: addDays(today, 50), total_num: 200 },
       { name: '助眠课程立减5元', color: 'blue', coupon_type: CouponType.reduce, reduce_cents: 500, min_cents: 1990, expire_type: ExpireType.fixed, start_day: addDays(today, -5), end_day: addDays(today, 25), total_num: -1 },
       { name: '冥想专栏9.5折券', color: 'yellow', coupon_type: CouponType.discount, discount_tenths: 95, expire_type: ExpireType.days, expire_day: 15, total_num: 10 },
+      { name: '睡眠课程满99减20', color: 'blue', coupon_type: CouponType.reduce, reduce_cents: 2000, min_cents: 9900, expire_type: ExpireType.fixed, start_day: today, end_day: addDays(today, 45), total_num: 300 },
+      { name: '年度会员7.5折券', color: 'violet', coupon_type: CouponType.discount, discount_tenths: 75, expire_type: ExpireType.days, expire_day: 30, total_num: 50 },
       { name: '邀请好友奖励券', color: 'red', coupon_type: CouponType.reduce, reduce_cents: 2000, min_cents: 9900, expire_type: ExpireType.days, expire_day: 30, total_num: 0, in_centre: 0 },
       { name: '周年庆9折券', color: 'blue', coupon_type: CouponType.discount, discount_tenths: 90, expire_type: ExpireType.fixed, start_day: addDays(today, -60), end_day: addDays(today, -30), total_num: 100 },
     ]
