@@ -160,6 +160,12 @@ it('buys a month of membership from the wallet, and the personal tab shows it on
   await poll(() => topRoute(page)).toBe('/pages/user/vip_paid/index')
   const month = top(page).getByRole('radio', { name: /月度会员/ })
   await month.click()
+  // The plans are a radio group for the keyboard too.
+  await page.keyboard.press('ArrowRight')
+  await poll(() => top(page).getByRole('radio', { name: /季度会员/ }).getAttribute('aria-checked')).toBe('true')
+  await page.keyboard.press('ArrowLeft')
+  await poll(() => month.getAttribute('aria-checked')).toBe('true')
+  expect(await month.evaluate((el) => el === document.activeElement)).toBe(true)
   await top(page).getByRole('radio', { name: /余额支付/ }).click()
   const balanceBefore = yuanOf(await top(page).locator('.vip__pay-sub').textContent())
   await picture(page, 'vip')
