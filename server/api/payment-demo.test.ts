@@ -186,6 +186,15 @@ describe('gift package', () => {
     expect(coupons.map((c: { name: string }) => c.name)).toEqual(['助眠课程立减5元'])
   })
 
+  it('grants no coupon of an offer whose days are over, and the points still', async () => {
+    const u = await newUser()
+    await db().updateTable('coupons').set({ end_day: '2020-01-01' }).where('name', '=', '助眠课程立减5元').execute()
+    const order = (await server.post('plus.package.package/buy', { token: u.token, package_id: 1, code: '' })).body.data
+    await server.post('payment.demo/pay', { token: u.token, order_no: order.order_no })
+    expect(await pointsOf(u.id)).toBe(300)
+    expect(await db().selectFrom('user_coupons').select('id').where('user_id', '=', u.id).execute()).toEqual([])
+  })
+
   it('leaves every balance equal to the sum of its ledger rows', async () => {
     expect(await ledgerMismatches(db())).toEqual([])
   })

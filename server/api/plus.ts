@@ -61,7 +61,7 @@ async function seedDemoRewards(ctx: ServerContext, campaignId: number): Promise<
   await coupons.receive(demo.id, id('会员续费8折券'))
   await coupons.receive(demo.id, id('助眠课程立减5元'))
   await coupons.markUsed(demo.id, id('助眠课程立减5元'))
-  await coupons.grant(demo.id, [id('周年庆9折券')])
+  await coupons.grant(demo.id, [id('周年庆9折券')], database.db, addDays(today, -50))
   await coupons.grant(demo.id, [id('冥想专栏9.5折券')], database.db, addDays(today, -40))
 }
 

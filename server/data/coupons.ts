@@ -189,10 +189,15 @@ export class CouponsRepo {
     }
   }
 
-  /** Gives coupons of these offers as a reward (outside the stock and the once-per-user rule of the centre). */
+  /**
+   * Gives coupons of these offers as a reward (outside the stock and the once-per-user rule of
+   * the centre), as received on `today`; an offer whose fixed days are over by then gives none.
+   */
   async grant(userId: number, couponIds: readonly number[], db: Db = this.db, today = this.today()): Promise<string[]> {
     if (!couponIds.length) return []
-    const offers = await db.selectFrom('coupons').selectAll().where('id', 'in', [...couponIds]).execute()
+    const offers = (await db.selectFrom('coupons').selectAll().where('id', 'in', [...couponIds]).execute()).filter(
+      (o) => o.expire_type !== ExpireType.fixed || o.end_day >= today,
+    )
     if (!offers.length) return []
     await db
       .insertInto('user_coupons')
