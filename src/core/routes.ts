@@ -74,6 +74,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/pages/user/invite/invite', '邀请有礼'),
   // pages/order
   r('/pages/order/recharge', '充值'),
+  r('/pages/order/giftpackage-order', '确认订单'),
   // minePages
   r('/minePages/set', '设置'),
   r('/minePages/my_group', '我的圈子'),
