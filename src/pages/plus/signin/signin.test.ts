@@ -19,8 +19,8 @@ const month = (overrides: object = {}) => ({
     { day: 2, type: 2 },
   ],
   list: [20, 22, 23, 25],
-  reward: [1, 4],
-  point: { '1': 20, '4': 50 },
+  reward: [0, 3],
+  point: { '0': 20, '3': 50 },
   days: 12,
   is_sign: false,
   continuous: 2,
@@ -51,8 +51,9 @@ describe('daily sign-in', () => {
   })
 
   it.each([
-    { what: 'reward [1] signed', data: { reward: [1], is_sign: true }, bonus: { days: 1, points: 20 }, today: false },
-    { what: 'reward [0]', data: { reward: [0] }, bonus: null, today: false },
+    { what: 'the bonus due today', data: { reward: [0], point: { '0': 20 } }, bonus: { days: 1, points: 20 }, today: true },
+    { what: 'the bonus due tomorrow, today not signed', data: { reward: [1], point: { '1': 20 } }, bonus: { days: 2, points: 20 }, today: false },
+    { what: 'the bonus due tomorrow, today signed', data: { reward: [1], point: { '1': 20 }, is_sign: true }, bonus: { days: 1, points: 20 }, today: false },
     { what: 'no reward', data: { reward: [] }, bonus: null, today: false },
   ])('with $what shows the bonus lines it should', async ({ data, bonus, today }) => {
     const { screen } = await openSignIn(month(data))

@@ -100,16 +100,22 @@ export default class SignInScreen extends PageBase {
     )
   }
 
-  /** "(再签到N天可额外得到M积分)": the nearest bonus. */
+  /**
+   * "(再签到N天可额外得到M积分)": the nearest bonus. `reward` counts days from today, which is
+   * what the calendar's gift needs; the sign-ins still to make are one more while today is not
+   * yet signed, so the line never promises a bonus a day early.
+   */
   get bonusLine(): { days: number; points: number } | null {
     const next = this.reward[0]
-    if (next === undefined || next < 1) return null
-    return { days: next, points: this.point[String(next)] ?? 0 }
+    if (next === undefined) return null
+    const days = next + (this.is_sign ? 0 : 1)
+    if (days < 1) return null
+    return { days, points: this.point[String(next)] ?? 0 }
   }
 
   /** "(今天签到即可得到额外奖励)": the next bonus falls due with today's sign-in. */
   get todayBonus(): boolean {
-    return this.reward[0] === 1 && !this.is_sign
+    return this.reward[0] === 0 && !this.is_sign
   }
 
   get cells(): SignCell[] {
