@@ -14,6 +14,10 @@ export interface Limits {
   wechatPerClient: Window
   /** Comments one user writes. */
   commentsPerUser: Window
+  /** Posts, activities and circles one user creates. */
+  postsPerUser: Window
+  /** Pictures one user uploads (nine a post, an avatar now and then). */
+  uploadsPerUser: Window
 }
 
 const MINUTE = 60 * 1000
@@ -25,6 +29,8 @@ export const DEFAULT_LIMITS: Limits = {
   smsAll: { scope: 'sms-all', ms: 60 * MINUTE, limit: 100 },
   wechatPerClient: { scope: 'wechat-client', ms: 10 * MINUTE, limit: 30 },
   commentsPerUser: { scope: 'comment-user', ms: 10 * MINUTE, limit: 20 },
+  postsPerUser: { scope: 'post-user', ms: 10 * MINUTE, limit: 30 },
+  uploadsPerUser: { scope: 'upload-user', ms: 60 * MINUTE, limit: 120 },
 }
 
 /** Overrides of the allowed hits per window (tests use small ones). */

@@ -3,6 +3,7 @@ import type { Device } from './device'
 import type { Http } from './http'
 import type { Idle } from './idle'
 import type { Log } from './log'
+import type { PaySheet } from './pay'
 import type { KeyValueStore } from './storage'
 import type { Clock } from './timers'
 import type { Ui } from './ui'
@@ -18,6 +19,8 @@ export interface Platform {
   audio: AudioPlatform
   wechat: WeChat
   log: Log
+  /** The payment platform's confirmation sheet; without one every payment is reported as not paid. */
+  paySheet?: PaySheet
   /** Idle time for work that can wait; without it such work waits on a timer. */
   idle?: Idle
 }
