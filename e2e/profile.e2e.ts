@@ -40,7 +40,7 @@ const top = (page: Page) => page.locator('.screen--top')
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete || i.getClientRects().length === 0))
   await screenshot(page, name)
 }
 

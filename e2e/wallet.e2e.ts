@@ -45,7 +45,7 @@ const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const yuanOf = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
 
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete || i.getClientRects().length === 0))
   await screenshot(page, name)
 }
 
