@@ -1,0 +1,113 @@
+import { markRaw } from 'vue'
+import { PageBase } from '../../core/page'
+import { isRecord } from '../../core/reply'
+import type { Envelope } from '../../core/service'
+import { StorageKeys } from '../../core/storage-keys'
+import { UPLOAD_ENDPOINT, UPLOAD_FAILED, UploadGrid, storedPath, type PictureSender, type UploadItem, type UploadedPicture } from './upload-grid'
+
+/** The upload's extra form fields. */
+export interface UploadFormData {
+  apiType: string
+  token: string
+  image: string
+}
+
+/** The picture upload of this page: one multipart request per picture to the upload endpoint, file field `file`. */
+export function pictureSender(page: PageBase, formData: () => UploadFormData): PictureSender {
+  return async (item, onProgress) => {
+    if (!item.file) return { ok: false, message: UPLOAD_FAILED }
+    const result = await page.platform.http.upload({
+      url: page.ctx.app.service.urlFor(UPLOAD_ENDPOINT),
+      file: item.file,
+      fileName: item.file instanceof File ? item.file.name : 'picture.jpg',
+      name: 'file',
+      fields: { ...formData() },
+      timeout: page.ctx.app.settings.networkTimeout,
+      onProgress,
+    })
+    if (!result.ok || !isRecord(result.json)) return { ok: false, message: UPLOAD_FAILED }
+    const reply = result.json as Envelope<UploadedPicture>
+    if (Number(reply.code) === 1) return { ok: true, reply }
+    return { ok: false, message: typeof reply.msg === 'string' && reply.msg ? reply.msg : UPLOAD_FAILED }
+  }
+}
+
+/**
+ * What the posting, report and creation screens share: the picture grid with its upload
+ * fields, the removal question, and a submission that uploads first and keeps everything
+ * on screen when an upload or the call fails.
+ */
+export class PictureFormPage extends PageBase {
+  okpiclist = ''
+  action = ''
+  formData: UploadFormData = { apiType: 'this,ali', token: '', image: '' }
+  grid = new UploadGrid()
+  /** A submission is on its way; another tap waits for it. */
+  sending = false
+
+  /** Reads the upload address and the token as it stands now (the screen's opening). */
+  protected takeUploadFields(): void {
+    this.action = this.ctx.app.service.urlFor(UPLOAD_ENDPOINT)
+    this.formData = { apiType: 'this,ali', token: this.storage.text(StorageKeys.token), image: '' }
+  }
+
+  clear(): void {
+    this.grid.clear()
+  }
+
+  /** The grid's delete control: only the dialog's confirm runs the removal. */
+  delImage(remove: () => void): void {
+    void this.confirm({ content: '是否删除?' }).then((r) => {
+      if (r.confirm) remove()
+    })
+  }
+
+  /** A picture beyond the grid's limit was chosen. */
+  refusePictures(count: number): void {
+    if (count > 0) this.msg(`最多上传${this.grid.maxCount}张图片`)
+  }
+
+  /**
+   * Uploads the pictures, then hands them to `onUploaded`. A failed picture stops here:
+   * it is marked in the grid, nothing is sent, and the next submission retries it.
+   */
+  protected uploadThen(onUploaded: (list: UploadItem[]) => void): void {
+    if (this.sending) return
+    this.sending = true
+    const sender = markRaw(pictureSender(this, () => this.formData))
+    void this.grid.upload(sender).then((list) => {
+      if (!this.ctx.scope.alive) return
+      if (!list) {
+        this.sending = false
+        this.msg('有图片上传失败，请重试')
+        return
+      }
+      onUploaded(list)
+    })
+  }
+
+  /** The stored paths of the uploaded pictures, in the grid's order, joined by ",". */
+  protected collect(list: UploadItem[]): string {
+    return list.map((i) => storedPath(i.reply)).join(',')
+  }
+
+  /**
+   * The answer to an accepted submission: a dialog titled "提示" with the service's text and
+   * only "知道了", `fabu_ok` at once, and back to the previous screen once it is closed.
+   */
+  protected answered(text: string, code = 1): void {
+    this.ui.hideLoading()
+    this.emit('fabu_ok', code)
+    void this.confirm({ content: text, showCancel: false, confirmText: '知道了' }).then(() => this.goBack())
+  }
+
+  /** The call ended, however it ended: the form may be sent again. */
+  protected settled = (): void => {
+    this.sending = false
+  }
+
+  /** After a sign-in the uploads carry the new token. */
+  refreshFn(): void {
+    this.formData = { ...this.formData, token: this.storage.text(StorageKeys.token) }
+  }
+}

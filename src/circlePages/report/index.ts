@@ -1,0 +1,80 @@
+import { AppEvents } from '../../core/events'
+import type { OverlayBinding } from '../../core/overlays'
+import { isSuccess } from '../../core/reply'
+import type { Query } from '../../core/routes'
+import { PictureFormPage } from '../forum/picture-form'
+import type { UploadItem } from '../forum/upload-grid'
+
+export const REPORT_REASONS = ['色情低俗', '政治敏感', '涉嫌诈骗', '辱骂谩骂', '广告垃圾', '引人不适', '诱导分享', '过于暴力', '违法违纪', '其他原因'] as const
+export const DESCRIPTION_MAX = 500
+
+/** Reporting a post: a description, optional pictures and reason. */
+export default class ReportScreen extends PictureFormPage {
+  content = ''
+  reporttype = ''
+  range: string[] = [...REPORT_REASONS]
+  show = false
+  goods_id = ''
+
+  onLoad(query: Query): void {
+    this.events.replace(AppEvents.setLoginBoxFlag, (flag) => {
+      this.loginBoxFlag = flag === true
+    })
+    this.goods_id = query.goods_id ?? ''
+    this.takeUploadFields()
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.show, close: () => (this.show = false) }]
+  }
+
+  showSelector(): void {
+    this.show = true
+  }
+
+  confirmPicker(index: number): void {
+    const reason = this.range[index]
+    if (reason !== undefined) this.reporttype = reason
+    this.show = false
+  }
+
+  cancelPicker(): void {
+    this.show = false
+    this.msg('点击了取消按钮')
+  }
+
+  huatidel(): void {
+    this.reporttype = ''
+  }
+
+  fabu(): void {
+    if (this.content === '') {
+      this.msg('填写举报理由')
+      return
+    }
+    if (!this.isLogin) {
+      this.loginBoxFlag = true
+      return
+    }
+    this.uploadThen((list) => this.onUploaded(list))
+  }
+
+  onUploaded(list: UploadItem[]): void {
+    this.ui.showLoading({ title: '举报中，请稍后', mask: true })
+    this.okpiclist = list.length ? this.collect(list) : ''
+    this.send()
+  }
+
+  send(): void {
+    this._post(
+      'forum/addReport',
+      { content: this.content, goods_id: this.goods_id, title: this.reporttype, app_id: this.getAppId(), images: this.okpiclist },
+      (reply) => {
+        if (isSuccess(reply)) this.answered(String(reply.msg ?? ''))
+        else this.msg(this.errorMsg)
+      },
+      undefined,
+      this.settled,
+    )
+  }
+}
