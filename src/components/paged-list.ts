@@ -21,6 +21,8 @@ export class PagedList {
   hasMore = true
   loading = false
   refreshing = false
+  /** Counts restarts, so a reply to a page asked before one is known to be stale. */
+  restarts = 0
 
   constructor(
     private readonly host: PagedListHost,
@@ -46,6 +48,7 @@ export class PagedList {
 
   /** Starts again from page 1; rows already shown stay until the screen replaces them. */
   resetUpScroll(): void {
+    this.restarts += 1
     this.num = 0
     this.hasMore = true
     this.loading = false
@@ -62,6 +65,11 @@ export class PagedList {
   endErr(): void {
     this.loading = false
     if (this.num > 0) this.num -= 1
+  }
+
+  /** Whether a reply to `page`, asked at `restarts`, is still the one the list waits for. */
+  awaits(page: PageRequest, restarts: number): boolean {
+    return this.restarts === restarts && this.num === page.num && this.loading
   }
 
   /** What the footer says. */
