@@ -1,5 +1,6 @@
 import { isRecord } from '../../core/reply'
-import { addCategory } from '../forum/create'
+import { onlyOk } from '../forum/accept'
+import { addCategory } from '../forum/calls'
 import { PictureFormPage } from '../forum/picture-form'
 import { UploadGrid } from '../forum/upload-grid'
 
@@ -40,15 +41,14 @@ export default class BuildScreen extends PictureFormPage {
       this.ui.showLoading({ title: '创建中，请稍后', mask: true })
       this.okpiclist = this.collect(list)
       addCategory(
-        this,
+        this.settling,
         { title: this.title.trim(), title_sub: this.title_sub.trim(), image: this.okpiclist },
-        (reply) => {
+        onlyOk(this, (reply) => {
           const id = isRecord(reply.data) ? Number(reply.data.id) : 0
           this.ui.hideLoading()
           this.ui.toast({ title: String(reply.msg || '圈子已创建'), icon: 'success' })
           void this.ctx.app.navigator.replace(`/circlePages/group?id=${id}`)
-        },
-        this.settled,
+        }),
       )
     })
   }

@@ -1,7 +1,8 @@
 import dayjs from 'dayjs'
 import type { OverlayBinding } from '../../core/overlays'
 import { isRecord } from '../../core/reply'
-import { addActivity } from '../forum/create'
+import { onlyOk } from '../forum/accept'
+import { addActivity } from '../forum/calls'
 import { PictureFormPage } from '../forum/picture-form'
 
 export const TITLE_MAX = 30
@@ -76,15 +77,14 @@ export default class CreateScreen extends PictureFormPage {
       this.ui.showLoading({ title: '发布中，请稍后', mask: true })
       this.okpiclist = this.collect(list)
       addActivity(
-        this,
+        this.settling,
         { title: this.title.trim(), detail: this.detail.trim(), times: this.times, address: this.address.trim(), images: this.okpiclist },
-        (reply) => {
+        onlyOk(this, (reply) => {
           const id = isRecord(reply.data) ? Number(reply.data.id) : 0
           this.ui.hideLoading()
           this.ui.toast({ title: String(reply.msg || '活动已发布'), icon: 'success' })
           void this.ctx.app.navigator.replace(`/circlePages/reserve?id=${id}`)
-        },
-        this.settled,
+        }),
       )
     })
   }

@@ -241,7 +241,7 @@ describe('reporting', () => {
     screen.content = ' '
     screen.fabu()
     await app.advance(100)
-    expect(app.service.last(REPORT)!.fields).toEqual({ content: ' ', goods_id: '31', title: '', app_id: 10001, images: '/uploads/u/1.jpg', token: 'tok-open' })
+    expect(app.service.last(REPORT)!.fields).toEqual({ content: ' ', goods_id: 31, title: '', app_id: 10001, images: '/uploads/u/1.jpg', token: 'tok-open' })
     expect(app.ui.loadingLog.find((l) => l.shown)).toMatchObject({ title: '举报中，请稍后' })
     expect(app.ui.openDialogs[0]).toMatchObject({ title: '提示', content: '举报成功，我们会尽快处理', showCancel: false, confirmText: '知道了' })
     expect(app.emittedNames()).toContain('fabu_ok')

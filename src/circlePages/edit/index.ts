@@ -1,20 +1,18 @@
 import { AppEvents } from '../../core/events'
-import { isRecord, isSuccess, recordsOf } from '../../core/reply'
+import { isRecord, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
+import { onlyOk } from '../forum/accept'
+import { addNewGoods, forumIndex } from '../forum/calls'
 import { PictureFormPage } from '../forum/picture-form'
+import type { Topic } from '../forum/records'
 import type { UploadItem } from '../forum/upload-grid'
 
 export const NO_CIRCLE = '选择圈子'
 export const NO_TOPIC = '请选择下面的话题'
 
 interface ChosenCircle {
-  id: number | string
+  id: number | ''
   title: string
-}
-interface OfferedTopic {
-  id: number
-  title: string
-  color?: string
 }
 
 /** Writing a post into a circle: text, pictures, one circle, one topic. */
@@ -22,7 +20,7 @@ export default class EditScreen extends PictureFormPage {
   content = ''
   quan: ChosenCircle = { id: '', title: '' }
   quan_title = NO_CIRCLE
-  tagList: OfferedTopic[] = []
+  tagList: Topic[] = []
   tags_id = 0
   tags_title = NO_TOPIC
 
@@ -32,18 +30,21 @@ export default class EditScreen extends PictureFormPage {
     })
     this.events.on(AppEvents.quan, (circle) => {
       if (!isRecord(circle)) return
-      this.quan = { id: (circle.id as number) ?? '', title: String(circle.title ?? '') }
+      this.quan = { id: Number(circle.id) || '', title: String(circle.title ?? '') }
       this.quan_title = this.quan.title
     })
     this.takeUploadFields()
     if (query.id) {
-      this.quan = { id: Number(query.id) || query.id, title: query.title ?? '' }
+      this.quan = { id: Number(query.id) || '', title: query.title ?? '' }
       this.quan_title = query.title ?? ''
     }
-    this._post('forum/index', {}, (reply) => {
-      if (isSuccess(reply) && isRecord(reply.data)) this.tagList = recordsOf<OfferedTopic>(reply.data.tags)
-      else this.msg(this.errorMsg)
-    })
+    forumIndex(
+      this,
+      null,
+      onlyOk(this, (reply) => {
+        this.tagList = recordsOf<Topic>(isRecord(reply.data) ? reply.data.tags : null)
+      }),
+    )
   }
 
   tn(url: string): void {
@@ -65,7 +66,7 @@ export default class EditScreen extends PictureFormPage {
       this.msg('说点啥呀')
       return
     }
-    if (this.quan.id === '' || this.quan.id === 0) {
+    if (this.quan.id === '') {
       this.msg('请选择圈子')
       return
     }
@@ -83,15 +84,7 @@ export default class EditScreen extends PictureFormPage {
   }
 
   send(): void {
-    this._post(
-      'forum/addNewGoods',
-      { content: this.content, tags_ids: this.tags_id, cate_id: this.quan.id, images: this.okpiclist },
-      (reply) => {
-        if (isSuccess(reply)) this.answered(String(reply.data ?? ''))
-        else this.msg(this.errorMsg)
-      },
-      undefined,
-      this.settled,
-    )
+    const fields = { content: this.content, tags_ids: this.tags_id, cate_id: Number(this.quan.id), images: this.okpiclist }
+    addNewGoods(this.settling, fields, onlyOk(this, (reply) => this.answered(String(reply.data ?? ''))))
   }
 }

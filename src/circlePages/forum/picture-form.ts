@@ -3,6 +3,7 @@ import { PageBase } from '../../core/page'
 import { isRecord } from '../../core/reply'
 import type { Envelope } from '../../core/service'
 import { StorageKeys } from '../../core/storage-keys'
+import type { ForumCaller } from './calls'
 import { UPLOAD_ENDPOINT, UPLOAD_FAILED, UploadGrid, storedPath, type PictureSender, type UploadItem, type UploadedPicture } from './upload-grid'
 
 /** The upload's extra form fields. */
@@ -101,9 +102,14 @@ export class PictureFormPage extends PageBase {
     void this.confirm({ content: text, showCancel: false, confirmText: '知道了' }).then(() => this.goBack())
   }
 
-  /** The call ended, however it ended: the form may be sent again. */
-  protected settled = (): void => {
-    this.sending = false
+  /** Makes the form's call: once it ends, however it ends, the form may be sent again. */
+  protected get settling(): ForumCaller {
+    return {
+      _post: (endpoint, fields, success) =>
+        this._post(endpoint, fields, success, undefined, () => {
+          this.sending = false
+        }),
+    }
   }
 
   /** After a sign-in the uploads carry the new token. */

@@ -1,7 +1,8 @@
 import { AppEvents } from '../../core/events'
 import type { OverlayBinding } from '../../core/overlays'
-import { isSuccess } from '../../core/reply'
 import type { Query } from '../../core/routes'
+import { onlyOk } from '../forum/accept'
+import { addReport } from '../forum/calls'
 import { PictureFormPage } from '../forum/picture-form'
 import type { UploadItem } from '../forum/upload-grid'
 
@@ -66,15 +67,7 @@ export default class ReportScreen extends PictureFormPage {
   }
 
   send(): void {
-    this._post(
-      'forum/addReport',
-      { content: this.content, goods_id: this.goods_id, title: this.reporttype, app_id: this.getAppId(), images: this.okpiclist },
-      (reply) => {
-        if (isSuccess(reply)) this.answered(String(reply.msg ?? ''))
-        else this.msg(this.errorMsg)
-      },
-      undefined,
-      this.settled,
-    )
+    const fields = { content: this.content, goods_id: Number(this.goods_id) || 0, title: this.reporttype, app_id: this.getAppId(), images: this.okpiclist }
+    addReport(this.settling, fields, onlyOk(this, (reply) => this.answered(String(reply.msg ?? ''))))
   }
 }
