@@ -4,6 +4,7 @@ import { AppEvents } from '../../core/events'
 import type { UploadItem } from '../forum/upload-grid'
 import type EditScreen from './index'
 import type ReportScreen from '../report/index'
+import type EditQuanScreen from '../edit_quan/index'
 
 const UPLOAD = 'user.user/up_img'
 const POST = 'forum/addNewGoods'
@@ -217,7 +218,7 @@ describe('the circle chooser round trip', () => {
     })
     screen.tn('/circlePages/edit_quan')
     await app.advance(100)
-    const chooser = app.top<{ content: { id: number; title: string }[]; xuan(c: object): void }>()
+    const chooser = app.top<EditQuanScreen>()
     await app.advance(100)
     chooser.xuan(chooser.content[0])
     await app.advance(100)

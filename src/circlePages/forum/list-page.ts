@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import { PagedList, type PagedListHost, type PageRequest } from '../../components/paged-list'
+import { AppEvents } from '../../core/events'
+import type { OverlayBinding } from '../../core/overlays'
+import { PageBase } from '../../core/page'
+import type { Envelope } from '../../core/service'
+import { CardMenu, withoutPost, type CardMenuHost } from './card'
+import { forumPage, restartList, type ForumPageOptions } from './paging'
+import type { Post } from './records'
+
+type PageExtras<T> = Pick<ForumPageOptions<T>, 'header' | 'at'>
+
+/**
+ * A community screen around one paged list: its rows in `content`, loaded by the forum
+ * paging rule, the first page asked for as the screen opens, a pull-down starting again.
+ */
+export abstract class ForumListPage<T extends object> extends PageBase {
+  content: T[] = []
+  // The stack makes this screen reactive; the kit must call back into that same reactive screen.
+  readonly list: PagedList = new PagedList(reactive(this) as unknown as PagedListHost)
+
+  abstract upCallback(page: PageRequest): void
+
+  downCallback(): void {
+    restartList(this.list)
+  }
+
+  /** Drops every earlier `setLoginBoxFlag` listener and adds this screen's own. */
+  protected listenLoginBox(): void {
+    this.events.replace(AppEvents.setLoginBoxFlag, (flag) => {
+      this.loginBoxFlag = flag === true
+    })
+  }
+
+  /** One page through the paging rule: `send` makes the call with the handler it is given. */
+  protected pageOf(page: PageRequest, send: (done: (reply: Envelope) => void) => void, extras: PageExtras<T> = {}): void {
+    send(
+      forumPage<T>(this, {
+        list: this.list,
+        page,
+        rows: () => this.content,
+        set: (rows) => {
+          this.content = rows
+        },
+        ...extras,
+      }),
+    )
+  }
+}
+
+/** A list of posts drawn as post cards, with the cards' one operations menu. */
+export abstract class PostListPage extends ForumListPage<Post> {
+  readonly cardMenu: CardMenu = new CardMenu(reactive(this) as unknown as CardMenuHost)
+
+  dropPost(post: Post): void {
+    this.content = withoutPost(this.content, post)
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), this.cardMenu.overlay()]
+  }
+}
