@@ -5,7 +5,7 @@ import type { UserRow } from '../data/users'
 import { lastValues } from '../http/fields'
 import { originOf } from '../http/origin'
 import { TtlCache } from '../ttl-cache'
-import { Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadedFile } from './registry'
+import { Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadLimits, type UploadedFile } from './registry'
 
 export const API_PREFIX = '/index.php/api/'
 
@@ -38,16 +38,54 @@ export function envelopeOfError(error: FastifyError): { status: number; body: En
   return { status, body: refuse('服务开小差了，请稍后再试') }
 }
 
-async function readUpload(req: FastifyRequest, limits: NonNullable<Endpoint['upload']>): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+/** Every framework error in this plugin (bad body, content type, size) answered with the envelope. */
+export function answerErrorsWithEnvelope(api: FastifyInstance): void {
+  api.setErrorHandler((error: FastifyError, req, reply) => {
+    const { status, body } = envelopeOfError(error)
+    if (status >= 500) req.log.error({ err: error, url: req.url }, 'endpoint failed')
+    return reply.code(status).header('cache-control', 'no-store').send(body)
+  })
+}
+
+/** The user a token names, or the envelope that refuses the call when the endpoint needs one. */
+export async function sessionUser(ctx: ServerContext, token: string | null, auth: NonNullable<Endpoint['auth']>): Promise<{ user: UserRow | null } | { refused: Envelope }> {
+  if (auth === 'none') return { user: null }
+  const check = await ctx.repos.sessions.check(token)
+  if (check.kind === 'ok') return { user: check.user }
+  if (auth === 'optional') return { user: null }
+  if (check.kind === 'none') return { refused: refuse('请先登录') }
+  if (check.kind === 'deleted') return { refused: { code: -2, msg: '账号已注销，请重新注册或登录其他账号', data: null } }
+  return { refused: { code: -1, msg: '登录已失效，请重新登录', data: null } }
+}
+
+/** A multipart body past the endpoint's limits. */
+export class UploadTooLarge extends Refused {}
+
+/** Room for the form fields and part headers around the files of a multipart body. */
+const MULTIPART_OVERHEAD = 64 * 1024
+
+/**
+ * The fields and files of a multipart body. A body whose declared length is past the limits
+ * is refused before a byte is read, and a file stops being read at its limit.
+ */
+export async function readUpload(req: FastifyRequest, limits: UploadLimits): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  const tooLarge = limits.tooLarge ?? '提交的内容过大'
+  const declared = Number(req.headers['content-length'] ?? 0)
+  if (declared > limits.maxBytes * limits.maxFiles + MULTIPART_OVERHEAD) throw new UploadTooLarge(tooLarge)
   const fields: Record<string, string> = Object.create(null)
   const files: UploadedFile[] = []
-  for await (const part of req.parts({ limits: { fileSize: limits.maxBytes, files: limits.maxFiles, fields: 50 } })) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-    } else {
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+  try {
+    for await (const part of req.parts({ limits: { fileSize: limits.maxBytes, files: limits.maxFiles, fields: 50 } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer()
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+      } else {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+      }
     }
+  } catch (error) {
+    if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge(tooLarge)
+    throw error
   }
   return { fields, files }
 }
@@ -83,7 +121,13 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
         reply.code(415)
         return refuse('不支持的提交格式')
       }
-      ;({ fields: body, files } = await readUpload(req, def.upload))
+      try {
+        ;({ fields: body, files } = await readUpload(req, def.upload))
+      } catch (error) {
+        if (!(error instanceof UploadTooLarge)) throw error
+        reply.code(413)
+        return refuse(error.message)
+      }
     } else if (method === 'POST') {
       body = lastValues(req.body)
     }
@@ -91,17 +135,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     const token = raw.token || null
     if (!isPersonal(name, def, token)) reply.header('cache-control', 'no-cache')
 
-    let user: UserRow | null = null
-    const auth = def.auth ?? 'none'
-    if (auth !== 'none') {
-      const check = await ctx.repos.sessions.check(token)
-      if (check.kind === 'ok') user = check.user
-      else if (auth === 'required') {
-        if (check.kind === 'none') return refuse('请先登录')
-        if (check.kind === 'deleted') return { code: -2, msg: '账号已注销，请重新注册或登录其他账号', data: null }
-        return { code: -1, msg: '登录已失效，请重新登录', data: null }
-      }
-    }
+    const session = await sessionUser(ctx, token, def.auth ?? 'none')
+    if ('refused' in session) return session.refused
+    const { user } = session
     try {
       const fields = def.fields ? readFields(def.fields, raw) : {}
       if (!def.cacheMs) return await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply })
@@ -123,11 +159,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     // Only what the app and uploads send: forms, JSON and, where an endpoint takes files, multipart.
     api.removeContentTypeParser('text/plain')
     await api.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9 } })
-    api.setErrorHandler((error: FastifyError, req, reply) => {
-      const { status, body } = envelopeOfError(error)
-      if (status >= 500) req.log.error({ err: error, url: req.url }, 'endpoint failed')
-      return reply.code(status).header('cache-control', 'no-store').send(body)
-    })
+    answerErrorsWithEnvelope(api)
     api.route({ method: ['GET', 'HEAD', 'POST'], url: `${API_PREFIX}*`, exposeHeadRoute: false, handler: handle })
   })
 }

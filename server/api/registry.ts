@@ -118,6 +118,12 @@ export interface UploadedFile {
   data: Buffer
 }
 
+export interface UploadLimits {
+  maxBytes: number
+  maxFiles: number
+  tooLarge?: string
+}
+
 export interface ApiCall<F extends FieldRules = FieldRules> {
   method: 'GET' | 'POST'
   endpoint: string
@@ -146,8 +152,8 @@ export interface Endpoint<F extends FieldRules = FieldRules> {
    * kept this long and served again without touching the database.
    */
   cacheMs?: number
-  /** Accepts multipart bodies with files up to this size each (uploads). */
-  upload?: { maxBytes: number; maxFiles: number }
+  /** Accepts multipart bodies with files up to this size each (uploads); `tooLarge` is the refusal past it. */
+  upload?: UploadLimits
   handler(call: ApiCall<F>): Envelope | Promise<Envelope>
 }
 

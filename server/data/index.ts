@@ -8,6 +8,7 @@ import { FavoritesRepo, favoritesMigrations } from './favorites'
 import { HabitsRepo, habitsMigrations } from './habits'
 import { LimitsRepo, limitsMigrations } from './limits'
 import { SessionsRepo, sessionsMigrations } from './sessions'
+import { UploadsRepo, uploadsMigrations } from './uploads'
 import { UsersRepo, usersMigrations } from './users'
 import { WalletRepo, walletMigrations } from './wallet'
 import { WechatRepo, wechatMigrations } from './wechat'
@@ -23,6 +24,7 @@ export const migrations: Migrations = {
   ...habitsMigrations,
   ...limitsMigrations,
   ...commentsMigrations,
+  ...uploadsMigrations,
 }
 
 export interface Repos {
@@ -37,6 +39,7 @@ export interface Repos {
   favorites: FavoritesRepo
   habits: HabitsRepo
   comments: CommentsRepo
+  uploads: UploadsRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -71,6 +74,7 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     favorites: new FavoritesRepo(db, now),
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
+    uploads: new UploadsRepo(db, now),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)

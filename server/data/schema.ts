@@ -161,6 +161,14 @@ export interface MedCommentsTable {
   created_at: number
 }
 
+export interface UploadsTable {
+  /** The stored picture's address path ("/uploads/u/<random>.jpg"). */
+  path: string
+  user_id: number
+  bytes: number
+  created_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -178,4 +186,5 @@ export interface Schema {
   habit_checkins: HabitCheckinsTable
   habit_notes: HabitNotesTable
   med_comments: MedCommentsTable
+  uploads: UploadsTable
 }

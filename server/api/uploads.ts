@@ -1,0 +1,77 @@
+/**
+ * Picture uploads for posts, reports and avatars: one endpoint under the API and the avatar
+ * address outside it, both storing through the same checks.
+ */
+import multipart from '@fastify/multipart'
+import { availableParallelism } from 'node:os'
+import { join } from 'node:path'
+import type { ServerContext } from '../context'
+import { UPLOAD_PATH_PREFIX } from '../data/uploads'
+import type { UserRow } from '../data/users'
+import { absoluteUrl, originOf } from '../http/origin'
+import { IMMUTABLE, registerFileFolder } from '../http/static'
+import { ImageWork, MAX_UPLOAD_BYTES, removeImage, storeImage } from '../uploads/images'
+import { UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from './dispatch'
+import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from './registry'
+
+export const AVATAR_UPLOAD_URL = '/api/user/up_img'
+
+const LIMITS: UploadLimits = { maxBytes: MAX_UPLOAD_BYTES, maxFiles: 1, tooLarge: '图片不能超过10MB' }
+
+/** Re-encoding takes a libvips thread and tens of MB per picture: two at once, sixteen waiting. */
+const work = new ImageWork(Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2))), 16)
+
+const folderOf = (ctx: ServerContext) => join(ctx.options.dataDir, 'uploads', 'u')
+
+async function store(ctx: ServerContext, origin: string, user: UserRow, files: readonly UploadedFile[]): Promise<Envelope> {
+  const file = files.find((f) => f.field === 'file')
+  if (!file || !file.data.length) return refuse('请选择要上传的图片')
+  const dir = folderOf(ctx)
+  const image = await work.run(() => storeImage(file.data, dir))
+  const path = `${UPLOAD_PATH_PREFIX}${image.name}`
+  try {
+    await ctx.repos.uploads.record(user.id, path, image.bytes)
+  } catch (error) {
+    await removeImage(dir, image)
+    throw error
+  }
+  return ok({ file: path, url: absoluteUrl(origin, path), thumb: `${UPLOAD_PATH_PREFIX}${image.thumb}` }, '上传成功')
+}
+
+export const uploadsModule: ApiModule = {
+  name: 'uploads',
+
+  endpoints: {
+    'user.user/up_img': endpoint({
+      method: 'POST',
+      auth: 'required',
+      upload: LIMITS,
+      fields: { apiType: field.text({ max: 64 }), image: field.text({ max: 256 }) },
+      handler: (call) => store(call.ctx, originOf(call.req), signedIn(call), call.files),
+    }),
+  },
+
+  async routes(app, ctx) {
+    registerFileFolder(app, { prefix: UPLOAD_PATH_PREFIX, root: folderOf(ctx), cacheControl: () => IMMUTABLE, keepBytes: 64 * 1024 * 1024 })
+
+    // The avatar address sits outside the API path, with the token among the form fields.
+    await app.register(async (api) => {
+      await api.register(multipart)
+      answerErrorsWithEnvelope(api)
+      api.post(AVATAR_UPLOAD_URL, async (req, reply) => {
+        reply.header('cache-control', 'no-store')
+        if (!req.isMultipart()) return reply.code(415).send(refuse('不支持的提交格式'))
+        try {
+          const { fields, files } = await readUpload(req, LIMITS)
+          const session = await sessionUser(ctx, fields.token || null, 'required')
+          if ('refused' in session) return session.refused
+          return await store(ctx, originOf(req), session.user!, files)
+        } catch (error) {
+          if (error instanceof UploadTooLarge) reply.code(413)
+          if (error instanceof Refused) return refuse(error.message)
+          throw error
+        }
+      })
+    })
+  },
+}

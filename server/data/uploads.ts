@@ -1,0 +1,55 @@
+/** Pictures people uploaded: which stored path belongs to whom, so a reply can only use one's own. */
+import { BIG, type Db, type Migrations } from './database'
+
+export const uploadsMigrations: Migrations = {
+  '040-uploads': () => ({
+    async up(db) {
+      await db.schema
+        .createTable('uploads')
+        .ifNotExists()
+        .addColumn('path', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('bytes', 'integer', (c) => c.notNull())
+        .addColumn('created_at', BIG, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('uploads_user').ifNotExists().on('uploads').column('user_id').execute()
+    },
+  }),
+}
+
+/** Stored pictures live here; their thumbnails beside them. */
+export const UPLOAD_PATH_PREFIX = '/uploads/u/'
+
+/** The thumbnail of a stored picture: same name with "-t" before the type. */
+export function thumbOf(path: string): string {
+  return path.replace(/(\.[a-z0-9]+)$/i, '-t$1')
+}
+
+export class UploadsRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  async record(userId: number, path: string, bytes: number): Promise<void> {
+    await this.db.insertInto('uploads').values({ path, user_id: userId, bytes, created_at: this.now() }).execute()
+  }
+
+  /** Whether every one of the paths is a picture this user uploaded (an empty list is). */
+  async ownedBy(userId: number, paths: readonly string[]): Promise<boolean> {
+    const wanted = [...new Set(paths)]
+    if (!wanted.length) return true
+    if (wanted.some((p) => !p.startsWith(UPLOAD_PATH_PREFIX))) return false
+    const rows = await this.db.selectFrom('uploads').select('path').where('user_id', '=', userId).where('path', 'in', wanted).execute()
+    return rows.length === wanted.length
+  }
+
+  thumbOf(path: string): string {
+    return thumbOf(path)
+  }
+
+  /** A deleted account's claims on its pictures; the files stay while posts may still show them. */
+  async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
+  }
+}

@@ -1,0 +1,134 @@
+/**
+ * Uploaded pictures: recognised by their bytes, never by name or declared type; decoded
+ * within a pixel budget, so a small file claiming huge dimensions is refused before it is
+ * decoded; and encoded again, which drops EXIF (GPS included) and anything smuggled after
+ * the picture data. The original bytes are never stored.
+ */
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp, { type Metadata } from 'sharp'
+import { Refused } from '../api/registry'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** Decompression bombs stop here: about a 7700 by 5200 photo. */
+export const MAX_PIXELS = 40_000_000
+export const MAX_SIDE = 12_000
+/** Stored pictures are at most this wide or high; phone photos shrink, nothing grows. */
+export const STORED_SIDE = 2560
+export const THUMB_SIDE = 640
+
+const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif'])
+const NOT_A_PICTURE = '只能上传 JPG、PNG、WebP 或 GIF 图片'
+const TOO_BIG = '图片尺寸过大，请换一张'
+
+export interface StoredImage {
+  /** The stored name, relative to the folder ("3f…e1.jpg"); its thumbnail is "3f…e1-t.jpg". */
+  name: string
+  thumb: string
+  bytes: number
+  width: number
+  height: number
+}
+
+const input = (data: Buffer) => sharp(data, { limitInputPixels: MAX_PIXELS, failOn: 'error', pages: 1, autoOrient: true })
+
+async function encode(data: Buffer, side: number, quality: number): Promise<Buffer> {
+  return input(data)
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality, mozjpeg: true })
+    .toBuffer()
+}
+
+/** Checks the bytes are one of the allowed pictures within bounds; throws `Refused` with the reason. */
+export async function inspect(data: Buffer): Promise<{ width: number; height: number }> {
+  let meta: Metadata
+  try {
+    meta = await sharp(data, { limitInputPixels: false }).metadata()
+  } catch {
+    throw new Refused(NOT_A_PICTURE)
+  }
+  if (!meta.format || !FORMATS.has(meta.format)) throw new Refused(NOT_A_PICTURE)
+  const width = meta.width ?? 0
+  const height = meta.pageHeight ?? meta.height ?? 0
+  if (!width || !height) throw new Refused(NOT_A_PICTURE)
+  if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) throw new Refused(TOO_BIG)
+  return { width, height }
+}
+
+/**
+ * Re-encodes the picture and its thumbnail and writes both into `dir` under a random name.
+ * Both are written under hidden temporary names and renamed once complete, so nothing
+ * half-written is ever served; on any failure nothing stays behind.
+ */
+export async function storeImage(data: Buffer, dir: string): Promise<StoredImage> {
+  if (data.length > MAX_UPLOAD_BYTES) throw new Refused('图片不能超过10MB')
+  await inspect(data)
+  let full: Buffer
+  let small: Buffer
+  try {
+    ;[full, small] = await Promise.all([encode(data, STORED_SIDE, 85), encode(data, THUMB_SIDE, 78)])
+  } catch {
+    throw new Refused('图片已损坏，无法读取')
+  }
+  const meta = await sharp(full).metadata()
+  const id = randomBytes(16).toString('hex')
+  const name = `${id}.jpg`
+  const thumb = `${id}-t.jpg`
+  await mkdir(dir, { recursive: true })
+  const written: string[] = []
+  try {
+    for (const [file, bytes] of [
+      [thumb, small],
+      [name, full],
+    ] as const) {
+      const temp = join(dir, `.${file}.${randomBytes(4).toString('hex')}.tmp`)
+      written.push(temp)
+      await writeFile(temp, bytes, { flag: 'wx' })
+      await rename(temp, join(dir, file))
+      written.push(join(dir, file))
+    }
+  } catch (error) {
+    await Promise.all(written.map((f) => rm(f, { force: true })))
+    throw error
+  }
+  return { name, thumb, bytes: full.length, width: meta.width ?? 0, height: meta.height ?? 0 }
+}
+
+/** Removes a stored picture and its thumbnail (when recording it failed). */
+export async function removeImage(dir: string, image: Pick<StoredImage, 'name' | 'thumb'>): Promise<void> {
+  await Promise.all([rm(join(dir, image.name), { force: true }), rm(join(dir, image.thumb), { force: true })])
+}
+
+/**
+ * Picture work with bounded concurrency: a few run at once, some more wait their turn (a
+ * post sends up to nine at a time), and beyond that a request is refused at once, so a
+ * flood of uploads can neither hold every thread nor pile up memory.
+ */
+export class ImageWork {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly slots: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) {
+      if (this.waiting.length >= this.queue) throw new Refused('上传的人太多了，请稍后再试')
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await work()
+    } finally {
+      const next = this.waiting.shift()
+      // The slot passes straight to the next in line, so the count stays right.
+      if (next) next()
+      else this.running--
+    }
+  }
+}
