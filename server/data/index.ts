@@ -5,6 +5,9 @@ import { CodesRepo, codesMigrations } from './codes'
 import { CommentsRepo, commentsMigrations } from './comments'
 import { migrate, openDatabase, type Database, type DatabaseOptions, type Migrations } from './database'
 import { FavoritesRepo, favoritesMigrations } from './favorites'
+import { ForumRepo } from './forum'
+import { forumMigrations } from './forum-migrations'
+import { ForumPeopleRepo } from './forum-people'
 import { HabitsRepo, habitsMigrations } from './habits'
 import { LimitsRepo, limitsMigrations } from './limits'
 import { SessionsRepo, sessionsMigrations } from './sessions'
@@ -25,6 +28,7 @@ export const migrations: Migrations = {
   ...limitsMigrations,
   ...commentsMigrations,
   ...uploadsMigrations,
+  ...forumMigrations,
 }
 
 export interface Repos {
@@ -40,6 +44,8 @@ export interface Repos {
   habits: HabitsRepo
   comments: CommentsRepo
   uploads: UploadsRepo
+  forum: ForumRepo
+  forumPeople: ForumPeopleRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -75,6 +81,8 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
     uploads: new UploadsRepo(db, now),
+    forum: new ForumRepo(database, now),
+    forumPeople: new ForumPeopleRepo(db, now),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)

@@ -42,6 +42,8 @@ export interface MedalsTable {
   name: string
   image: string
   sort: Defaulted<number>
+  /** How the medal is earned. */
+  how: Defaulted<string>
 }
 
 export interface UserMedalsTable {
@@ -169,7 +171,7 @@ export interface UploadsTable {
   created_at: number
 }
 
-export interface Schema {
+export interface Schema extends ForumSchema {
   users: UsersTable
   sessions: SessionsTable
   medals: MedalsTable
@@ -187,4 +189,177 @@ export interface Schema {
   habit_notes: HabitNotesTable
   med_comments: MedCommentsTable
   uploads: UploadsTable
+}
+
+// ---- the forum ----
+
+export interface ForumCirclesTable {
+  id: number
+  title: string
+  title_sub: Defaulted<string>
+  image: string
+  follow_num: Defaulted<number>
+  is_hot: Defaulted<number>
+  sort: Defaulted<number>
+  user_id: number | null
+  created_at: number
+}
+
+export interface ForumTopicsTable {
+  id: number
+  title: string
+  color: string
+  follow_num: Defaulted<number>
+  is_hot: Defaulted<number>
+  sort: Defaulted<number>
+  created_at: number
+}
+
+export interface ForumPostsTable {
+  id: Generated<number>
+  user_id: number
+  circle_id: number
+  /** 0: no topic. */
+  topic_id: Defaulted<number>
+  content: string
+  /** JSON lists of stored picture paths, the thumbnails in the same order. */
+  images: Defaulted<string>
+  thumbs: Defaulted<string>
+  /** The text search looks in: the post's text and its topic's title. */
+  search_text: Defaulted<string>
+  like_count: Defaulted<number>
+  comment_count: Defaulted<number>
+  view_count: Defaulted<number>
+  is_ding: Defaulted<number>
+  is_tuijian: Defaulted<number>
+  created_at: number
+}
+
+export interface ForumPostLikesTable {
+  user_id: number
+  post_id: number
+  created_at: number
+}
+
+export interface ForumCommentsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  /** 0 for a comment on the post; else the id of the comment whose thread the reply is in. */
+  pid: Defaulted<number>
+  to_name: Defaulted<string>
+  content: string
+  like_num: Defaulted<number>
+  is_ding: Defaulted<number>
+  created_at: number
+}
+
+export interface ForumCommentLikesTable {
+  user_id: number
+  comment_id: number
+  created_at: number
+}
+
+export interface ForumUserFollowsTable {
+  user_id: number
+  to_user_id: number
+  created_at: number
+}
+
+export interface ForumCircleFollowsTable {
+  user_id: number
+  circle_id: number
+  created_at: number
+}
+
+export interface ForumTopicFollowsTable {
+  user_id: number
+  topic_id: number
+  created_at: number
+}
+
+export interface ForumCircleManagersTable {
+  circle_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface ForumMessagesTable {
+  id: Generated<number>
+  /** Who the message is for. */
+  user_id: number
+  /** 0 comment, 1 like, 3 new follower (system notices are their own table). */
+  kind: number
+  from_user_id: number
+  post_id: number | null
+  content: Defaulted<string>
+  created_at: number
+}
+
+export interface ForumNoticesTable {
+  id: Generated<number>
+  title: string
+  /** HTML; the app shows it sanitised. */
+  content: string
+  created_at: number
+}
+
+export interface ForumReportsTable {
+  id: Generated<number>
+  user_id: number
+  post_id: number
+  title: Defaulted<string>
+  content: string
+  images: Defaulted<string>
+  created_at: number
+}
+
+export interface ForumActivitiesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  detail: string
+  times: string
+  address: string
+  images: Defaulted<string>
+  created_at: number
+}
+
+export interface ForumActivityMembersTable {
+  activity_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface ForumBannersTable {
+  id: number
+  image: string
+  post_id: number
+  sort: Defaulted<number>
+}
+
+export interface ForumProfilesTable {
+  user_id: number
+  is_see_follow: Defaulted<number>
+  is_see_fans: Defaulted<number>
+}
+
+export interface ForumSchema {
+  forum_circles: ForumCirclesTable
+  forum_topics: ForumTopicsTable
+  forum_posts: ForumPostsTable
+  forum_post_likes: ForumPostLikesTable
+  forum_comments: ForumCommentsTable
+  forum_comment_likes: ForumCommentLikesTable
+  forum_user_follows: ForumUserFollowsTable
+  forum_circle_follows: ForumCircleFollowsTable
+  forum_topic_follows: ForumTopicFollowsTable
+  forum_circle_managers: ForumCircleManagersTable
+  forum_messages: ForumMessagesTable
+  forum_notices: ForumNoticesTable
+  forum_reports: ForumReportsTable
+  forum_activities: ForumActivitiesTable
+  forum_activity_members: ForumActivityMembersTable
+  forum_banners: ForumBannersTable
+  forum_profiles: ForumProfilesTable
 }

@@ -290,3 +290,22 @@ ${hills(p, width, height, rng, 0.68).replace(/<path[^>]*fill="[^"]*"\/>$/, '')}
 ${glints}
 </svg>`
 }
+
+/** A scene of any shape without text (the forum's post pictures and banners): sky, glows, motif and hills. */
+export function sceneSvg(recipe: ArtParams, width: number, height: number): string {
+  const p = PALETTES[recipe.palette]
+  const rng = seeded(recipe.seed + 53)
+  const id = 's'
+  const short = Math.min(width, height)
+  let glows = ''
+  for (let i = 0; i < 3; i++) {
+    glows += `<circle cx="${f(rng() * width)}" cy="${f(height * (0.1 + rng() * 0.5))}" r="${f(short * (0.3 + rng() * 0.35))}" fill="url(#${id}soft)"/>`
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs(p, id)}
+<rect width="${width}" height="${height}" fill="url(#${id}sky)"/>
+${stars(width, height, rng, Math.round((width * height) / 24000), p.ink, 0.5)}
+${glows}
+${motif(recipe.motif, p, width * (0.3 + rng() * 0.4), height * 0.44, short * 0.58, rng, id)}
+${hills(p, width, height, rng, 0.72)}
+</svg>`
+}

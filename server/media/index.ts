@@ -13,6 +13,7 @@ import { basename, dirname, extname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { registerFileFolder } from '../http/static'
+import { FORUM_PREFIX } from './forum-pictures'
 import { catalogueFiles, makeMedia, writeAtomically, type MediaFile } from './make'
 
 /** Raise when a generator changes, so existing data folders make their files again. */
@@ -190,7 +191,7 @@ export async function ensureMedia(dataDir: string, jobs: MediaJob[] = mediaJobs(
   const stamp = join(root, 'VERSION')
   const current = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === String(MEDIA_VERSION)
   // Files of older generators go first, names of file types no longer made included.
-  if (!current && existsSync(stamp)) for (const dir of ['meditation', 'uploads']) rmSync(join(root, dir), { recursive: true, force: true })
+  if (!current && existsSync(stamp)) for (const dir of ['meditation', 'uploads', 'forum']) rmSync(join(root, dir), { recursive: true, force: true })
   const todo = current ? jobs.filter((j) => !existsSync(join(root, j.file))) : jobs
   if (todo.length) options.onStart?.(todo.length)
   // One worker per soundscape at most: the encoder makes them the longest jobs by far.
@@ -222,6 +223,7 @@ export async function registerMediaRoutes(app: FastifyInstance, dataDir: string)
   const dirs = mediaDirs(dataDir)
   const mounts: [string, string][] = [
     [MEDIA_PREFIX, dirs.meditation],
+    [FORUM_PREFIX, join(dirs.root, 'forum')],
     ...UPLOAD_PREFIXES.map((prefix): [string, string] => [prefix, join(dirs.uploads, prefix.slice('/uploads/'.length))]),
   ]
   for (const [prefix, root] of mounts) {

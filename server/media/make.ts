@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { renderJpeg } from './render'
 import { backgroundSvg, bannerSvg, categorySvg, coverSvg, landscapeSvg } from './art'
 import { BANNERS, CATEGORIES, ITEMS, LANDSCAPES, SOUNDS, mediaPaths, type SoundKey } from './catalogue'
+import { forumPictures, makeForumPicture, type ForumPicture } from './forum-pictures'
 import { encodeMp3 } from './mp3'
 import { SAMPLE_RATE, renderSoundscape } from './synth'
 
@@ -12,6 +13,7 @@ export type MediaRecipe =
   | { kind: 'sound'; key: SoundKey }
   | { kind: 'cover' | 'background' | 'category' | 'banner'; id: number }
   | { kind: 'landscape'; path: string }
+  | { kind: 'forum'; picture: ForumPicture }
 
 export interface MediaFile {
   /** File path below the media root. */
@@ -56,6 +58,8 @@ export function makeMedia(recipe: MediaRecipe): Buffer {
     }
     case 'landscape':
       return renderJpeg(landscapeSvg(byId(LANDSCAPES, 'path', recipe.path)), PICTURE_QUALITY, { fonts: false })
+    case 'forum':
+      return makeForumPicture(recipe.picture)
   }
 }
 
@@ -71,6 +75,7 @@ export function catalogueFiles(): MediaFile[] {
     ...BANNERS.map((b): MediaFile => ({ file: m(mediaPaths.banner(b.id)), recipe: { kind: 'banner', id: b.id } })),
     ...LANDSCAPES.map((l): MediaFile => ({ file: join('uploads', l.path), recipe: { kind: 'landscape', path: l.path } })),
     ...(Object.keys(SOUNDS) as SoundKey[]).map((key): MediaFile => ({ file: m(mediaPaths.audio(key)), recipe: { kind: 'sound', key } })),
+    ...forumPictures().map(({ file, picture }): MediaFile => ({ file, recipe: { kind: 'forum', picture } })),
   ]
 }
 

@@ -1,0 +1,210 @@
+/** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
+import type { CommentRow, PostRow } from '../data/forum'
+import { commentRecords, pageField, paged, postRecords, replyRecord, uploadedPictures, viewerOf, type Viewer } from './forum-records'
+import { minutesLeft } from './limits'
+import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from './registry'
+
+export const POST_GONE = '帖子不存在或已删除'
+const NOT_ALLOWED = '无权操作'
+export const POST_MAX = 2000
+const COMMENT_MAX = 100
+const SEARCH_MAX = 50
+const MAX_PICTURES = 9
+export const REPORT_REASONS = ['色情低俗', '政治敏感', '涉嫌诈骗', '辱骂谩骂', '广告垃圾', '引人不适', '诱导分享', '过于暴力', '违法违纪', '其他原因'] as const
+
+const idField = (message: string) => field.int({ min: 1, max: 2 ** 31 - 1, message })
+
+async function livePost(call: ApiCall<any>, id: number): Promise<PostRow> {
+  const post = await call.ctx.repos.forum.post(id)
+  if (!post) throw new Refused(POST_GONE)
+  return post
+}
+
+async function oneComment(call: ApiCall<any>, id: number): Promise<{ comment: CommentRow; post: PostRow }> {
+  const comment = await call.ctx.repos.forum.comment(id)
+  if (!comment) throw new Refused('评论不存在或已删除')
+  return { comment, post: await livePost(call, comment.post_id) }
+}
+
+const onePost = async (v: Viewer, row: PostRow) => (await postRecords(v, [row]))[0]
+
+export const postEndpoints = {
+  'forum/goodsDetail': endpoint({
+    auth: 'optional',
+    fields: { id: idField(POST_GONE) },
+    async handler(call) {
+      const post = await livePost(call, call.fields.id)
+      await call.ctx.repos.forum.viewed(post.id)
+      return ok(await onePost(viewerOf(call), { ...post, view_count: post.view_count + 1 }))
+    },
+  }),
+
+  'forum/commentList': endpoint({
+    auth: 'optional',
+    fields: { id: idField(POST_GONE), page: pageField() },
+    async handler(call) {
+      const post = await livePost(call, call.fields.id)
+      const { comments, replies } = await call.ctx.repos.forum.commentPage(post.id, call.fields.page)
+      return ok(paged(await commentRecords(viewerOf(call), post, comments, replies), call.fields.page))
+    },
+  }),
+
+  'forum/likeGoods': endpoint({
+    method: 'POST',
+    auth: 'required',
+    fields: { id: idField(POST_GONE) },
+    async handler(call) {
+      const user = signedIn(call)
+      const post = await livePost(call, call.fields.id)
+      const { on, count } = await call.ctx.repos.forum.toggleLike(user.id, post)
+      return ok({ is_like: on, likeCount: count }, on ? '点赞成功' : '已取消点赞')
+    },
+  }),
+
+  'forum/addComment': endpoint({
+    method: 'POST',
+    auth: 'required',
+    fields: {
+      goods_id: idField(POST_GONE),
+      content: field.text({ max: 2000, tooLong: '评论内容为1-100个字' }),
+      pid: field.int({ fallback: 0, min: 0, max: 2 ** 31 - 1 }),
+      to_name: field.text({ max: 30, tooLong: '回复的用户不存在' }),
+    },
+    async handler(call) {
+      const user = signedIn(call)
+      const { ctx, fields } = call
+      const content = fields.content.trim()
+      const length = [...content].length
+      if (length < 1 || length > COMMENT_MAX) return refuse('评论内容为1-100个字')
+      const post = await livePost(call, fields.goods_id)
+      const count = await ctx.repos.limits.hit(ctx.limits.commentsPerUser, String(user.id))
+      if (count.over) return refuse(`评论太频繁了，请${minutesLeft(count.resetAt, ctx.now())}后再试`)
+      const row = await ctx.repos.forum.addComment({ post, user_id: user.id, pid: fields.pid, to_name: fields.pid ? fields.to_name.trim() : '', content })
+      if (!row) return refuse('评论不存在或已删除')
+      const v = viewerOf(call)
+      const data = row.pid ? replyRecord(v, post, row, new Set()) : (await commentRecords(v, post, [row], []))[0]
+      return ok(data, '评论成功')
+    },
+  }),
+
+  'forum/likeComment': endpoint({
+    method: 'POST',
+    auth: 'required',
+    fields: { id: idField('评论不存在或已删除') },
+    async handler(call) {
+      const user = signedIn(call)
+      const { comment } = await oneComment(call, call.fields.id)
+      const { on, count } = await call.ctx.repos.forum.toggleCommentLike(user.id, comment.id)
+      return ok({ is_like: on, like_num: count }, on ? '点赞成功' : '已取消点赞')
+    },
+  }),
+
+  'forum/commentAction': endpoint({
+    method: 'POST',
+    auth: 'required',
+    fields: { id: idField('评论不存在或已删除'), type: field.oneOf(['del', 'top'], '操作有误'), value: field.int({ fallback: 0, min: 0, max: 1 }) },
+    async handler(call) {
+      const user = signedIn(call)
+      const { comment, post } = await oneComment(call, call.fields.id)
+      const ownPost = post.user_id === user.id
+      if (call.fields.type === 'del') {
+        // A comment or a reply goes by its writer or by the post's author.
+        if (comment.user_id !== user.id && !ownPost) return refuse(NOT_ALLOWED)
+        await call.ctx.repos.forum.deleteComment(comment)
+        return ok(null, '删除成功')
+      }
+      // Only the post's author pins, and only comments, not replies.
+      if (!ownPost || comment.pid !== 0) return refuse(NOT_ALLOWED)
+      await call.ctx.repos.forum.pinComment(comment.id, call.fields.value)
+      return ok({ is_ding: call.fields.value }, call.fields.value ? '置顶成功' : '已取消置顶')
+    },
+  }),
+
+  'forum/goodsAction': endpoint({
+    method: 'POST',
+    auth: 'required',
+    fields: { id: idField(POST_GONE), type: field.oneOf(['del', 'top'], '操作有误'), value: field.int({ fallback: 0, min: 0, max: 1 }) },
+    async handler(call) {
+      const user = signedIn(call)
+      const { forum } = call.ctx.repos
+      const post = await livePost(call, call.fields.id)
+      const manager = await forum.isManager(user.id, post.circle_id)
+      if (call.fields.type === 'del') {
+        if (post.user_id !== user.id && !manager) return refuse(NOT_ALLOWED)
+        await forum.deletePost(post.id)
+        return ok(null, '删除成功')
+      }
+      if (!manager) return refuse(NOT_ALLOWED)
+      await forum.pinPost(post.id, call.fields.value)
+      return ok({ is_ding: call.fields.value }, call.fields.value ? '置顶成功' : '已取消置顶')
+    },
+  }),
+
+  'forum/addNewGoods': endpoint({
+    method: 'POST',
+    auth: 'required',
+    fields: {
+      content: field.text({ max: POST_MAX, tooLong: `内容最多${POST_MAX}个字` }),
+      tags_ids: field.int({ fallback: 0, min: 0, max: 2 ** 31 - 1 }),
+      cate_id: field.optionalId(),
+      images: field.text({ max: 4000 }),
+    },
+    async handler(call) {
+      const user = signedIn(call)
+      const { ctx, fields } = call
+      if (!fields.cate_id) return refuse('请选择圈子')
+      const pictures = await uploadedPictures(viewerOf(call), fields.images, MAX_PICTURES)
+      const content = fields.content.trim()
+      if (!content && !pictures.images.length) return refuse('说点啥呀')
+      if (!(await ctx.repos.forum.circle(fields.cate_id))) return refuse('圈子不存在')
+      if (fields.tags_ids && !(await ctx.repos.forum.topic(fields.tags_ids))) return refuse('话题不存在')
+      await ctx.repos.forum.addPost({ user_id: user.id, circle_id: fields.cate_id, topic_id: fields.tags_ids, content, ...pictures })
+      const text = '发布成功，快去圈子里看看吧'
+      return ok(text, text)
+    },
+  }),
+
+  'forum/addReport': endpoint({
+    method: 'POST',
+    auth: 'required',
+    fields: {
+      goods_id: idField(POST_GONE),
+      content: field.text({ required: '填写举报理由', max: 500, tooLong: '举报描述最多500个字' }),
+      title: field.text({ max: 10 }),
+      images: field.text({ max: 4000 }),
+    },
+    async handler(call) {
+      const user = signedIn(call)
+      const { ctx, fields } = call
+      const title = fields.title.trim()
+      if (title && !(REPORT_REASONS as readonly string[]).includes(title)) return refuse('请选择举报理由')
+      const pictures = await uploadedPictures(viewerOf(call), fields.images, MAX_PICTURES)
+      const post = await livePost(call, fields.goods_id)
+      const kept = await ctx.repos.forumPeople.report({ user_id: user.id, post_id: post.id, title, content: fields.content.trim(), images: pictures.images })
+      if (!kept) return refuse('你已经举报过这条帖子了')
+      return ok(null, '举报成功，我们会尽快核实处理')
+    },
+  }),
+
+  'forum/search': endpoint({
+    auth: 'optional',
+    fields: { keyword: field.text({ required: '请输入搜索内容', max: 200, tooLong: `搜索内容最多${SEARCH_MAX}个字` }), page: pageField() },
+    async handler(call) {
+      const keyword = call.fields.keyword.trim()
+      if ([...keyword].length > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
+      const { forum } = call.ctx.repos
+      const ids = await forum.search(keyword, call.fields.page)
+      return ok(paged(await postRecords(viewerOf(call), await forum.byIds(ids)), call.fields.page))
+    },
+  }),
+
+  'forum/myLikes': endpoint({
+    auth: 'required',
+    fields: { page: pageField() },
+    async handler(call) {
+      const user = signedIn(call)
+      const rows = await call.ctx.repos.forum.likedPage(user.id, call.fields.page)
+      return ok(paged(await postRecords(viewerOf(call), rows), call.fields.page))
+    },
+  }),
+}

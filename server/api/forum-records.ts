@@ -1,0 +1,133 @@
+/** The forum's records as the app reads them, computed for the user who asks. */
+import type { ServerContext } from '../context'
+import { PAGE, parseList, type CircleRow, type CommentRow, type PostRow } from '../data/forum'
+import { DEFAULT_AVATAR } from '../data/users'
+import { absoluteUrl, originOf } from '../http/origin'
+import { Refused, field, type ApiCall } from './registry'
+
+/** How many liker avatars a post shows. */
+const LIKER_AVATARS = 5
+
+/** Who asks and where they asked: what every record is computed for. */
+export interface Viewer {
+  ctx: ServerContext
+  origin: string
+  /** 0 when signed out. */
+  id: number
+}
+
+export const viewerOf = (call: ApiCall<any>): Viewer => ({ ctx: call.ctx, origin: originOf(call.req), id: call.user?.id ?? 0 })
+
+export const url = (v: Viewer, path: string) => absoluteUrl(v.origin, path)
+export const avatarUrl = (v: Viewer, path: string) => absoluteUrl(v.origin, path || DEFAULT_AVATAR)
+
+/** The `PagedRows` of every paged forum reply. */
+export const paged = <T>(rows: T[], page: number) => ({ data: rows, current_page: page, per_page: PAGE })
+
+export const pageField = () => field.int({ fallback: 1, min: 1, max: 100000 })
+
+/** Medal pictures of each author, as posts show them. */
+async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { image: string }[]>> {
+  const ids = [...new Set(userIds)]
+  const lists = await Promise.all(ids.map((id) => v.ctx.repos.users.medalsOf(id)))
+  return new Map(ids.map((id, i) => [id, lists[i].map((m) => ({ image: url(v, m.image) }))]))
+}
+
+export async function postRecords(v: Viewer, rows: PostRow[]) {
+  const { forum, forumPeople } = v.ctx.repos
+  const ids = rows.map((r) => r.id)
+  const [liked, followed, managed, likers, medals] = await Promise.all([
+    forum.likedOf(v.id, ids),
+    forumPeople.followedOf(
+      v.id,
+      rows.map((r) => r.user_id),
+    ),
+    forum.managedCircles(v.id),
+    forum.latestLikers(ids, LIKER_AVATARS),
+    medalsOf(
+      v,
+      rows.map((r) => r.user_id),
+    ),
+  ])
+  return rows.map((r) => ({
+    id: r.id,
+    user_id: r.user_id,
+    cate_id: r.circle_id,
+    userAvatar: avatarUrl(v, r.avatar),
+    userName: r.nickname,
+    medal_list: medals.get(r.user_id) ?? [],
+    date: v.ctx.timeOf(r.created_at),
+    content: r.content,
+    label: r.topic_id && r.topic_title ? [{ id: r.topic_id, title: r.topic_title }] : [],
+    mainImage: parseList(r.images).map((p) => url(v, p)),
+    thumbImage: parseList(r.thumbs).map((p) => url(v, p)),
+    collectionCount: r.view_count,
+    commentCount: r.comment_count,
+    likeCount: r.like_count,
+    viewUser: { latestUserAvatar: (likers.get(r.id) ?? []).map((a) => avatarUrl(v, a)) },
+    is_ding: r.is_ding,
+    is_tuijian: r.is_tuijian,
+    manage: managed.has(r.circle_id) ? 1 : 0,
+    ziji: v.id !== 0 && r.user_id === v.id ? 1 : 0,
+    is_follow: followed.has(r.user_id),
+    is_like: liked.has(r.id),
+  }))
+}
+
+export async function circleRecords(v: Viewer, rows: CircleRow[]) {
+  const followed = await v.ctx.repos.forum.followedCirclesOf(
+    v.id,
+    rows.map((r) => r.id),
+  )
+  return rows.map((r) => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: followed.has(r.id) }))
+}
+
+/** A reply in a comment's thread (and the fields a comment shares with it). */
+export function replyRecord(v: Viewer, post: { user_id: number }, c: CommentRow, liked: ReadonlySet<number>) {
+  return {
+    id: c.id,
+    pid: c.pid,
+    user_id: c.user_id,
+    fa_user_id: post.user_id,
+    ziji_id: v.id,
+    avatar: avatarUrl(v, c.avatar),
+    nickname: c.nickname,
+    create_time: v.ctx.timeOf(c.created_at),
+    content: c.content,
+    to_name: c.to_name,
+    is_like: liked.has(c.id),
+    like_num: c.like_num,
+  }
+}
+
+/** Comments with all their replies (`child`, oldest first), as the detail screen draws them. */
+export async function commentRecords(v: Viewer, post: { user_id: number }, comments: CommentRow[], replies: CommentRow[]) {
+  const liked = await v.ctx.repos.forum.likedCommentsOf(
+    v.id,
+    [...comments, ...replies].map((c) => c.id),
+  )
+  return comments.map((c) => {
+    const { to_name: _, ...head } = replyRecord(v, post, c, liked)
+    return { ...head, is_ding: c.is_ding, child: replies.filter((r) => r.pid === c.id).map((r) => replyRecord(v, post, r, liked)) }
+  })
+}
+
+/** A person in a list of people. */
+export const personRecord = (v: Viewer, p: { user_id: number; nickname: string; avatar: string }) => ({ user_id: p.user_id, avatar: avatarUrl(v, p.avatar), nickname: p.nickname })
+
+/** Stored paths of pictures this server took in: "/uploads/u/<random name>.<type>". */
+const UPLOADED = /^\/uploads\/u\/[A-Za-z0-9_-]{6,80}\.(?:jpe?g|png|webp|gif)$/
+
+/**
+ * Reads the `images` field: stored upload paths joined by ",", at most `max`, each of the
+ * user's own uploads. Answers the paths and their thumbnails in the same order.
+ */
+export async function uploadedPictures(_v: Viewer, raw: string, max: number): Promise<{ images: string[]; thumbs: string[] }> {
+  const images = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (images.length > max) throw new Refused(`最多上传${max}张图片`)
+  if (images.some((p) => !UPLOADED.test(p))) throw new Refused('图片无效，请重新上传')
+  return { images, thumbs: images }
+}

@@ -1,0 +1,167 @@
+/**
+ * The community ("forum"): front lists, posts, circles and topics. Posts, comments and people
+ * live in forum-posts.ts and forum-people.ts; this module gathers them and seeds the demo forum.
+ */
+import { FIRST_CIRCLE_ID } from '../data/forum-migrations'
+import { parseList } from '../data/forum'
+import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
+import { peopleEndpoints, UNFOLLOWED } from './forum-people'
+import { postEndpoints } from './forum-posts'
+import { avatarUrl, circleRecords, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
+import { endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+
+const HOT_TOPICS = 8
+const HOT_AUTHORS = 10
+const FEATURED_CIRCLES = 6
+const CIRCLE_BANNERS = 3
+
+const circleId = () => field.int({ fallback: DEFAULT_CIRCLE, min: 1, max: 2 ** 31 - 1, message: '圈子不存在' })
+
+export const forumModule: ApiModule = {
+  name: 'forum',
+
+  async seed(ctx) {
+    const demo = await ctx.repos.users.activeByMobile(ctx.options.demoPhone)
+    await seedForum(ctx.repos.database, { users: ctx.repos.users, demoId: demo?.id ?? null, now: ctx.now(), timeOf: ctx.timeOf })
+  },
+
+  endpoints: {
+    ...postEndpoints,
+    ...peopleEndpoints,
+
+    'forum/index': endpoint({
+      auth: 'optional',
+      fields: { type: field.optionalInt() },
+      async handler(call) {
+        const { forum } = call.ctx.repos
+        const v = viewerOf(call)
+        const [tags, authors, circles] = await Promise.all([forum.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forum.hotCircles(FEATURED_CIRCLES)])
+        const data: Record<string, unknown> = {
+          tags: tags.map((t) => ({ id: t.id, title: t.title, color: t.color })),
+          user: authors.map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
+          bloggerList: await circleRecords(v, circles),
+        }
+        if (call.fields.type === 1) data.swiperList = (await forum.banners()).map((b) => ({ image: url(v, b.image), url: String(b.post_id) }))
+        return ok(data)
+      },
+    }),
+
+    /** Posts: all, or the explore tab's two feeds (`hot_type`), or one circle's, topic's or user's. */
+    'forum/getGoodslist': endpoint({
+      auth: 'optional',
+      fields: {
+        page: pageField(),
+        hot_type: field.optionalInt({ min: 0, max: 2 }),
+        cate_id: field.optionalId(),
+        tags_id: field.optionalId(),
+        to_id: field.optionalInt({ min: 0, max: 2 ** 31 - 1 }),
+      },
+      async handler(call) {
+        const { forum } = call.ctx.repos
+        const { page, hot_type, cate_id, tags_id, to_id } = call.fields
+        const v = viewerOf(call)
+        let rows
+        if (hot_type === 1) rows = await forum.hotPage(page)
+        else if (hot_type === 2) rows = v.id ? await forum.followedPage(v.id, page) : []
+        else if (cate_id) rows = await forum.postPage({ circle: cate_id }, page)
+        else if (tags_id) rows = await forum.postPage({ topic: tags_id }, page)
+        // The user page opened without an id (to_id 0) is the asking user's own.
+        else if (to_id !== null) rows = to_id || v.id ? await forum.postPage({ user: to_id || v.id }, page) : []
+        else rows = await forum.postPage({}, page)
+        return ok(paged(await postRecords(v, rows), page))
+      },
+    }),
+
+    /** The circles the user follows: `num` of them (explore tab), or a page (my circles), or the first page (chooser). */
+    'forum/flowGroup': endpoint({
+      auth: 'optional',
+      fields: { num: field.optionalInt({ min: 1, max: 50 }), page: pageField() },
+      async handler(call) {
+        const v = viewerOf(call)
+        const { num, page } = call.fields
+        const limit = num ?? 10
+        const rows = v.id ? await call.ctx.repos.forum.followedCircles(v.id, limit, num ? 0 : (page - 1) * limit) : []
+        return ok(paged(await circleRecords(v, rows), num ? 1 : page))
+      },
+    }),
+
+    'forum/GetCategoryList': endpoint({
+      auth: 'optional',
+      fields: { page: pageField() },
+      async handler(call) {
+        const { forum } = call.ctx.repos
+        const v = viewerOf(call)
+        const [hot, all] = await Promise.all([forum.hotCircles(FEATURED_CIRCLES), forum.circlePage(call.fields.page)])
+        return ok({ hot: await circleRecords(v, hot), all: paged(await circleRecords(v, all), call.fields.page) })
+      },
+    }),
+
+    'forum/GetCategory': endpoint({
+      auth: 'optional',
+      fields: { id: circleId() },
+      async handler(call) {
+        const { forum } = call.ctx.repos
+        const circle = await forum.circle(call.fields.id)
+        if (!circle) return refuse('圈子不存在')
+        const v = viewerOf(call)
+        const [record] = await circleRecords(v, [circle])
+        const banner = (await forum.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
+        return ok({ ...record, banner, manage: (await forum.isManager(v.id, circle.id)) ? 1 : 0 })
+      },
+    }),
+
+    /**
+     * Follows or unfollows a circle or a topic: the topic screen sends its topic's id on the
+     * same call, and topic ids stay below the first circle id, so the id alone tells which.
+     */
+    'forum/followgroup': endpoint({
+      method: 'POST',
+      auth: 'required',
+      fields: { id: field.int({ min: 1, max: 2 ** 31 - 1, message: '圈子不存在' }) },
+      async handler(call) {
+        const user = signedIn(call)
+        const { forum } = call.ctx.repos
+        const { id } = call.fields
+        let on: boolean
+        if (id >= FIRST_CIRCLE_ID) {
+          if (!(await forum.circle(id))) return refuse('圈子不存在')
+          on = await forum.toggleCircleFollow(user.id, id)
+        } else {
+          if (!(await forum.topic(id))) return refuse('话题不存在')
+          on = await forum.toggleTopicFollow(user.id, id)
+        }
+        return ok(null, on ? '关注成功' : UNFOLLOWED)
+      },
+    }),
+
+    'forum/Gettags': endpoint({
+      auth: 'optional',
+      fields: { id: field.int({ fallback: DEFAULT_TOPIC, min: 1, max: FIRST_CIRCLE_ID - 1, message: '话题不存在' }) },
+      async handler(call) {
+        const { forum } = call.ctx.repos
+        const topic = await forum.topic(call.fields.id)
+        if (!topic) return refuse('话题不存在')
+        return ok({ ...topic, is_follow: await forum.followsTopic(call.user?.id ?? null, topic.id) })
+      },
+    }),
+
+    'forum/quanmanagelist': endpoint({
+      auth: 'optional',
+      fields: { id: circleId() },
+      async handler(call) {
+        const v = viewerOf(call)
+        return ok((await call.ctx.repos.forum.managers(call.fields.id)).map((m) => personRecord(v, m)))
+      },
+    }),
+
+    'forum/quanFansList': endpoint({
+      auth: 'optional',
+      fields: { id: circleId(), page: pageField() },
+      async handler(call) {
+        const v = viewerOf(call)
+        const rows = await call.ctx.repos.forum.circleFans(call.fields.id, call.fields.page)
+        return ok(paged(rows.map((r) => ({ ...personRecord(v, r), dec: r.dec, create_time: v.ctx.timeOf(r.created_at) })), call.fields.page))
+      },
+    }),
+  },
+}

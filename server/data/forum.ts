@@ -1,0 +1,646 @@
+/**
+ * The forum's posts, circles, topics, likes and comments. Every counter (likes, comments,
+ * followers) changes in the same transaction as the rows it counts, so it always equals them.
+ */
+import type { Kysely } from 'kysely'
+import { changed, sql, type Database, type Db } from './database'
+import { FIRST_CIRCLE_ID } from './forum-migrations'
+
+export const PAGE = 10
+/** Words shorter than this are not in the trigram index; they are looked for in the newest posts. */
+export const TRIGRAM = 3
+/** How many of the newest posts a search without index looks through. */
+export const SCAN_LIMIT = 5000
+/** "Hot" counts likes and comments of this long. */
+export const HOT_WINDOW_MS = 30 * 86400000
+
+export interface PostRow {
+  id: number
+  user_id: number
+  circle_id: number
+  topic_id: number
+  content: string
+  images: string
+  thumbs: string
+  like_count: number
+  comment_count: number
+  view_count: number
+  is_ding: number
+  is_tuijian: number
+  created_at: number
+  nickname: string
+  avatar: string
+  topic_title: string | null
+}
+
+export interface CommentRow {
+  id: number
+  post_id: number
+  user_id: number
+  pid: number
+  to_name: string
+  content: string
+  like_num: number
+  is_ding: number
+  created_at: number
+  nickname: string
+  avatar: string
+}
+
+export interface CircleRow {
+  id: number
+  title: string
+  title_sub: string
+  image: string
+  follow_num: number
+}
+
+export interface TopicRow {
+  id: number
+  title: string
+  color: string
+  follow_num: number
+}
+
+/** Tables of one row per user and thing, which a toggle adds or takes away. */
+export type PairTable = 'forum_post_likes' | 'forum_comment_likes' | 'forum_user_follows' | 'forum_circle_follows' | 'forum_topic_follows' | 'forum_activity_members'
+
+/**
+ * Adds the row when it is missing and removes it when it is there, in one transaction with
+ * `after`, which keeps the counters in step. Two toggles at once both count: an insert that
+ * lost the race to another one finds that row on its next turn and removes it.
+ */
+export async function toggleRow(db: Db, table: PairTable, key: Record<string, number>, now: number, after: (trx: Db, on: boolean) => Promise<void>): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const t = trx as unknown as Kysely<any>
+    for (let turn = 0; turn < 5; turn++) {
+      let del = t.deleteFrom(table)
+      for (const [k, v] of Object.entries(key)) del = del.where(k, '=', v)
+      if (changed(await del.executeTakeFirst()) > 0) {
+        await after(trx, false)
+        return false
+      }
+      const added = await t
+        .insertInto(table)
+        .values({ ...key, created_at: now })
+        .onConflict((oc) => oc.columns(Object.keys(key)).doNothing())
+        .executeTakeFirst()
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await after(trx, true)
+        return true
+      }
+    }
+    throw new Error(`toggle of ${table} did not settle`)
+  })
+}
+
+export const parseList = (json: string): string[] => {
+  try {
+    const v = JSON.parse(json) as unknown
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** A word as an FTS5 phrase: quoted, inner quotes doubled, so no word is read as syntax. */
+const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
+/** A word for LIKE, its wildcards taken literally. */
+const likeText = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export interface NewPost {
+  user_id: number
+  circle_id: number
+  topic_id: number
+  content: string
+  images: string[]
+  thumbs: string[]
+}
+
+export class ForumRepo {
+  private readonly db: Db
+
+  constructor(
+    private readonly database: Database,
+    private readonly now: () => number,
+  ) {
+    this.db = database.db
+  }
+
+  // ---- posts ----
+
+  /** Posts with their authors and topics; authors who deleted their account take their posts with them. */
+  private posts(db: Db = this.db) {
+    return db
+      .selectFrom('forum_posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .leftJoin('forum_topics as t', 't.id', 'p.topic_id')
+      .select([
+        'p.id',
+        'p.user_id',
+        'p.circle_id',
+        'p.topic_id',
+        'p.content',
+        'p.images',
+        'p.thumbs',
+        'p.like_count',
+        'p.comment_count',
+        'p.view_count',
+        'p.is_ding',
+        'p.is_tuijian',
+        'p.created_at',
+        'u.nickname',
+        'u.avatar',
+        't.title as topic_title',
+      ])
+      .where('u.deleted_at', 'is', null)
+  }
+
+  async post(id: number): Promise<PostRow | undefined> {
+    return this.posts().where('p.id', '=', id).executeTakeFirst()
+  }
+
+  /** A page of posts: all, one circle's (pinned first), one topic's or one user's; newest first. */
+  async postPage(filter: { circle?: number; topic?: number; user?: number }, page: number): Promise<PostRow[]> {
+    let q = this.posts()
+    if (filter.circle !== undefined) q = q.where('p.circle_id', '=', filter.circle).orderBy('p.is_ding', 'desc')
+    if (filter.topic !== undefined) q = q.where('p.topic_id', '=', filter.topic)
+    if (filter.user !== undefined) q = q.where('p.user_id', '=', filter.user)
+    return q.orderBy('p.id', 'desc').limit(PAGE).offset((page - 1) * PAGE).execute()
+  }
+
+  /** Recommended first, then by likes and comments of the last 30 days, then newest. */
+  async hotPage(page: number): Promise<PostRow[]> {
+    const since = this.now() - HOT_WINDOW_MS
+    return this.posts()
+      .orderBy('p.is_tuijian', 'desc')
+      .orderBy(
+        sql`(SELECT count(*) FROM forum_post_likes l WHERE l.post_id = p.id AND l.created_at >= ${since}) + (SELECT count(*) FROM forum_comments c WHERE c.post_id = p.id AND c.created_at >= ${since})`,
+        'desc',
+      )
+      .orderBy('p.id', 'desc')
+      .limit(PAGE)
+      .offset((page - 1) * PAGE)
+      .execute()
+  }
+
+  /** Posts in the circles the user follows and by the users they follow, newest first. */
+  async followedPage(userId: number, page: number): Promise<PostRow[]> {
+    return this.posts()
+      .where((eb) =>
+        eb.or([
+          eb('p.circle_id', 'in', eb.selectFrom('forum_circle_follows').select('circle_id').where('user_id', '=', userId)),
+          eb('p.user_id', 'in', eb.selectFrom('forum_user_follows').select('to_user_id').where('user_id', '=', userId)),
+        ]),
+      )
+      .orderBy('p.id', 'desc')
+      .limit(PAGE)
+      .offset((page - 1) * PAGE)
+      .execute()
+  }
+
+  /** The posts a user liked, latest like first. */
+  async likedPage(userId: number, page: number): Promise<PostRow[]> {
+    return this.posts()
+      .innerJoin('forum_post_likes as l', 'l.post_id', 'p.id')
+      .where('l.user_id', '=', userId)
+      .orderBy('l.created_at', 'desc')
+      .orderBy('l.post_id', 'desc')
+      .limit(PAGE)
+      .offset((page - 1) * PAGE)
+      .execute()
+  }
+
+  async byIds(ids: number[]): Promise<PostRow[]> {
+    if (!ids.length) return []
+    const rows = await this.posts().where('p.id', 'in', ids).execute()
+    const at = new Map(ids.map((id, i) => [id, i]))
+    return rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!)
+  }
+
+  async addPost(post: NewPost): Promise<number> {
+    const topic = post.topic_id ? await this.db.selectFrom('forum_topics').select('title').where('id', '=', post.topic_id).executeTakeFirst() : undefined
+    const row = await this.db
+      .insertInto('forum_posts')
+      .values({
+        user_id: post.user_id,
+        circle_id: post.circle_id,
+        topic_id: post.topic_id,
+        content: post.content,
+        images: JSON.stringify(post.images),
+        thumbs: JSON.stringify(post.thumbs),
+        search_text: searchText(post.content, topic?.title),
+        created_at: this.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  /** Counts one more look at a post. */
+  async viewed(id: number): Promise<void> {
+    await this.db
+      .updateTable('forum_posts')
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
+  }
+
+  async deletePost(id: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('forum_banners').where('post_id', '=', id).execute()
+      await trx.deleteFrom('forum_posts').where('id', '=', id).execute()
+    })
+  }
+
+  async pinPost(id: number, value: number): Promise<void> {
+    await this.db.updateTable('forum_posts').set({ is_ding: value }).where('id', '=', id).execute()
+  }
+
+  /** Toggles the user's like of a post; the like message to the author comes and goes with it. */
+  async toggleLike(userId: number, post: { id: number; user_id: number }): Promise<{ on: boolean; count: number }> {
+    const now = this.now()
+    let count = 0
+    const on = await toggleRow(this.db, 'forum_post_likes', { user_id: userId, post_id: post.id }, now, async (trx, on) => {
+      const row = await trx
+        .updateTable('forum_posts')
+        .set((eb) => ({ like_count: eb('like_count', '+', on ? 1 : -1) }))
+        .where('id', '=', post.id)
+        .returning('like_count')
+        .executeTakeFirst()
+      count = row?.like_count ?? 0
+      if (post.user_id === userId) return
+      if (on) await trx.insertInto('forum_messages').values({ user_id: post.user_id, kind: 1, from_user_id: userId, post_id: post.id, created_at: now }).execute()
+      else await trx.deleteFrom('forum_messages').where('user_id', '=', post.user_id).where('kind', '=', 1).where('from_user_id', '=', userId).where('post_id', '=', post.id).execute()
+    })
+    return { on, count }
+  }
+
+  /** Of these posts, the ones the user likes. */
+  async likedOf(userId: number | null, ids: number[]): Promise<Set<number>> {
+    if (!userId || !ids.length) return new Set()
+    const rows = await this.db.selectFrom('forum_post_likes').select('post_id').where('user_id', '=', userId).where('post_id', 'in', ids).execute()
+    return new Set(rows.map((r) => r.post_id))
+  }
+
+  /** The avatars of the latest likers of each post, `per` at most each. */
+  async latestLikers(ids: number[], per: number): Promise<Map<number, string[]>> {
+    const out = new Map<number, string[]>()
+    if (!ids.length) return out
+    const rows = await this.db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('forum_post_likes as l')
+          .innerJoin('users as u', 'u.id', 'l.user_id')
+          .select(['l.post_id', 'u.avatar', sql<number>`row_number() OVER (PARTITION BY l.post_id ORDER BY l.created_at DESC, l.user_id DESC)`.as('n')])
+          .where('l.post_id', 'in', ids)
+          .as('x'),
+      )
+      .select(['x.post_id', 'x.avatar'])
+      .where('x.n', '<=', per)
+      .orderBy('x.post_id')
+      .orderBy('x.n')
+      .execute()
+    for (const r of rows) out.set(r.post_id, [...(out.get(r.post_id) ?? []), r.avatar])
+    return out
+  }
+
+  /** Likes the user's posts received. */
+  async likesReceived(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('forum_posts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('like_count'), sql<number>`0`).as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /** Users whose posts were liked most. */
+  async hotAuthors(limit: number): Promise<{ user_id: number; nickname: string; avatar: string }[]> {
+    return this.db
+      .selectFrom('forum_posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.user_id', 'u.nickname', 'u.avatar'])
+      .where('u.deleted_at', 'is', null)
+      .groupBy(['p.user_id', 'u.nickname', 'u.avatar'])
+      .orderBy(sql`sum(p.like_count)`, 'desc')
+      .orderBy('p.user_id')
+      .limit(limit)
+      .execute()
+  }
+
+  // ---- search ----
+
+  /**
+   * Post ids for a search, best first. Words of three characters or more go through the
+   * trigram index (bm25 on SQLite; occurrences on PostgreSQL); shorter words are matched with
+   * LIKE, over the index's hits when there are any, else over the newest posts only.
+   */
+  async search(keyword: string, page: number): Promise<number[]> {
+    const words = [...new Set(keyword.split(/\s+/).filter(Boolean))]
+    const long = words.filter((w) => [...w].length >= TRIGRAM)
+    const short = words.filter((w) => [...w].length < TRIGRAM)
+    const offset = (page - 1) * PAGE
+    if (this.database.engine === 'sqlite') {
+      if (long.length) {
+        const match = long.map(phrase).join(' AND ')
+        const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
+        const rows = await sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${match} ${sql.join(also, sql` `)}
+          ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
+        return rows.rows.map((r) => r.id)
+      }
+      return this.scanRecent(short, offset)
+    }
+    if (long.length && (await this.hasTrigramIndex())) {
+      const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
+      const rows = await sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
+        words.map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
+        sql` AND `,
+      )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
+      return rows.rows.map((r) => r.id)
+    }
+    return this.scanRecent(words, offset)
+  }
+
+  /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
+  private async scanRecent(words: string[], offset: number): Promise<number[]> {
+    const op = this.database.engine === 'postgres' ? sql`ILIKE` : sql`LIKE`
+    const rows = await sql<{ id: number }>`SELECT r.id FROM (SELECT id, search_text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
+      WHERE ${sql.join(
+        words.map((w) => sql`r.search_text ${op} ${likeText(w)} ESCAPE '\\'`),
+        sql` AND `,
+      )} ORDER BY r.id DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
+    return rows.rows.map((r) => r.id)
+  }
+
+  private trigram: boolean | undefined
+  private async hasTrigramIndex(): Promise<boolean> {
+    if (this.trigram === undefined) {
+      const found = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_indexes WHERE indexname = 'forum_posts_search' AND schemaname = current_schema()`.execute(this.db)
+      this.trigram = Number(found.rows[0]?.n ?? 0) > 0
+    }
+    return this.trigram
+  }
+
+  // ---- comments ----
+
+  private comments(db: Db = this.db) {
+    return db
+      .selectFrom('forum_comments as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.id', 'c.post_id', 'c.user_id', 'c.pid', 'c.to_name', 'c.content', 'c.like_num', 'c.is_ding', 'c.created_at', 'u.nickname', 'u.avatar'])
+  }
+
+  async comment(id: number): Promise<CommentRow | undefined> {
+    return this.comments().where('c.id', '=', id).executeTakeFirst()
+  }
+
+  /** A page of a post's comments (pinned first, then newest) with every reply of each, oldest first. */
+  async commentPage(postId: number, page: number): Promise<{ comments: CommentRow[]; replies: CommentRow[] }> {
+    const comments = await this.comments()
+      .where('c.post_id', '=', postId)
+      .where('c.pid', '=', 0)
+      .orderBy('c.is_ding', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(PAGE)
+      .offset((page - 1) * PAGE)
+      .execute()
+    const replies = comments.length
+      ? await this.comments()
+          .where('c.post_id', '=', postId)
+          .where(
+            'c.pid',
+            'in',
+            comments.map((c) => c.id),
+          )
+          .orderBy('c.id')
+          .execute()
+      : []
+    return { comments, replies }
+  }
+
+  /** A comment (pid 0) or a reply in the thread of comment `pid`; the post's author hears of it. */
+  async addComment(c: { post: { id: number; user_id: number }; user_id: number; pid: number; to_name: string; content: string }): Promise<CommentRow | null> {
+    const now = this.now()
+    const id = await this.db.transaction().execute(async (trx) => {
+      if (c.pid) {
+        const head = await trx.selectFrom('forum_comments').select('id').where('id', '=', c.pid).where('post_id', '=', c.post.id).where('pid', '=', 0).executeTakeFirst()
+        if (!head) return null
+      }
+      const row = await trx
+        .insertInto('forum_comments')
+        .values({ post_id: c.post.id, user_id: c.user_id, pid: c.pid, to_name: c.to_name, content: c.content, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .updateTable('forum_posts')
+        .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+        .where('id', '=', c.post.id)
+        .execute()
+      if (c.post.user_id !== c.user_id) {
+        await trx.insertInto('forum_messages').values({ user_id: c.post.user_id, kind: 0, from_user_id: c.user_id, post_id: c.post.id, content: c.content, created_at: now }).execute()
+      }
+      return row.id
+    })
+    return id === null ? null : ((await this.comment(id)) ?? null)
+  }
+
+  /** Deletes a comment with its thread, or one reply; the post's count goes down by as many rows. */
+  async deleteComment(comment: { id: number; post_id: number; pid: number }): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      let gone = changed(await trx.deleteFrom('forum_comments').where('id', '=', comment.id).executeTakeFirst())
+      if (gone && comment.pid === 0) gone += changed(await trx.deleteFrom('forum_comments').where('pid', '=', comment.id).where('post_id', '=', comment.post_id).executeTakeFirst())
+      if (!gone) return
+      await trx
+        .updateTable('forum_posts')
+        .set((eb) => ({ comment_count: eb('comment_count', '-', gone) }))
+        .where('id', '=', comment.post_id)
+        .execute()
+    })
+  }
+
+  async pinComment(id: number, value: number): Promise<void> {
+    await this.db.updateTable('forum_comments').set({ is_ding: value }).where('id', '=', id).execute()
+  }
+
+  async toggleCommentLike(userId: number, commentId: number): Promise<{ on: boolean; count: number }> {
+    let count = 0
+    const on = await toggleRow(this.db, 'forum_comment_likes', { user_id: userId, comment_id: commentId }, this.now(), async (trx, on) => {
+      const row = await trx
+        .updateTable('forum_comments')
+        .set((eb) => ({ like_num: eb('like_num', '+', on ? 1 : -1) }))
+        .where('id', '=', commentId)
+        .returning('like_num')
+        .executeTakeFirst()
+      count = row?.like_num ?? 0
+    })
+    return { on, count }
+  }
+
+  async likedCommentsOf(userId: number | null, ids: number[]): Promise<Set<number>> {
+    if (!userId || !ids.length) return new Set()
+    const rows = await this.db.selectFrom('forum_comment_likes').select('comment_id').where('user_id', '=', userId).where('comment_id', 'in', ids).execute()
+    return new Set(rows.map((r) => r.comment_id))
+  }
+
+  // ---- circles and topics ----
+
+  private circles() {
+    return this.db.selectFrom('forum_circles').select(['id', 'title', 'title_sub', 'image', 'follow_num'])
+  }
+
+  async circle(id: number): Promise<CircleRow | undefined> {
+    return this.circles().where('id', '=', id).executeTakeFirst()
+  }
+
+  /** Featured and hot circles: marked ones first, then the most followed. */
+  async hotCircles(limit: number): Promise<CircleRow[]> {
+    return this.circles().orderBy('is_hot', 'desc').orderBy('follow_num', 'desc').orderBy('id').limit(limit).execute()
+  }
+
+  async circlePage(page: number): Promise<CircleRow[]> {
+    return this.circles().orderBy('sort').orderBy('id').limit(PAGE).offset((page - 1) * PAGE).execute()
+  }
+
+  /** The circles a user follows, latest follow first. */
+  async followedCircles(userId: number, limit: number, offset: number): Promise<CircleRow[]> {
+    return this.db
+      .selectFrom('forum_circles as c')
+      .innerJoin('forum_circle_follows as f', 'f.circle_id', 'c.id')
+      .select(['c.id', 'c.title', 'c.title_sub', 'c.image', 'c.follow_num'])
+      .where('f.user_id', '=', userId)
+      .orderBy('f.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  }
+
+  async followedCirclesOf(userId: number | null, ids: number[]): Promise<Set<number>> {
+    if (!userId || !ids.length) return new Set()
+    const rows = await this.db.selectFrom('forum_circle_follows').select('circle_id').where('user_id', '=', userId).where('circle_id', 'in', ids).execute()
+    return new Set(rows.map((r) => r.circle_id))
+  }
+
+  /** The newest posts of a circle that have pictures: its banner. */
+  async circleBanner(circleId: number, limit: number): Promise<{ id: number; images: string }[]> {
+    return this.db
+      .selectFrom('forum_posts')
+      .select(['id', 'images'])
+      .where('circle_id', '=', circleId)
+      .where('images', '!=', '[]')
+      .orderBy('is_tuijian', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+  }
+
+  async toggleCircleFollow(userId: number, circleId: number): Promise<boolean> {
+    return toggleRow(this.db, 'forum_circle_follows', { user_id: userId, circle_id: circleId }, this.now(), async (trx, on) => {
+      await trx
+        .updateTable('forum_circles')
+        .set((eb) => ({ follow_num: eb('follow_num', '+', on ? 1 : -1) }))
+        .where('id', '=', circleId)
+        .execute()
+    })
+  }
+
+  /** A new circle: the next free circle id, followed and managed by its maker. Null when the title is taken. */
+  async addCircle(c: { title: string; title_sub: string; image: string; user_id: number }): Promise<number | null> {
+    const now = this.now()
+    for (let turn = 0; turn < 5; turn++) {
+      try {
+        return await this.db.transaction().execute(async (trx) => {
+          if (await trx.selectFrom('forum_circles').select('id').where('title', '=', c.title).executeTakeFirst()) return null
+          const top = await trx
+            .selectFrom('forum_circles')
+            .select((eb) => eb.fn.max('id').as('id'))
+            .executeTakeFirst()
+          const id = Math.max(Number(top?.id ?? 0), FIRST_CIRCLE_ID - 1) + 1
+          await trx.insertInto('forum_circles').values({ id, title: c.title, title_sub: c.title_sub, image: c.image, follow_num: 1, user_id: c.user_id, sort: 100, created_at: now }).execute()
+          await trx.insertInto('forum_circle_follows').values({ user_id: c.user_id, circle_id: id, created_at: now }).execute()
+          await trx.insertInto('forum_circle_managers').values({ circle_id: id, user_id: c.user_id, created_at: now }).execute()
+          return id
+        })
+      } catch (error) {
+        // Another circle took the id or the title at the same moment: look again.
+        if (turn === 4) throw error
+      }
+    }
+    return null
+  }
+
+  async isManager(userId: number | null, circleId: number): Promise<boolean> {
+    if (!userId) return false
+    return !!(await this.db.selectFrom('forum_circle_managers').select('user_id').where('circle_id', '=', circleId).where('user_id', '=', userId).executeTakeFirst())
+  }
+
+  async managedCircles(userId: number | null): Promise<Set<number>> {
+    if (!userId) return new Set()
+    const rows = await this.db.selectFrom('forum_circle_managers').select('circle_id').where('user_id', '=', userId).execute()
+    return new Set(rows.map((r) => r.circle_id))
+  }
+
+  async managers(circleId: number): Promise<{ user_id: number; nickname: string; avatar: string }[]> {
+    return this.db
+      .selectFrom('forum_circle_managers as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['m.user_id', 'u.nickname', 'u.avatar'])
+      .where('m.circle_id', '=', circleId)
+      .where('u.deleted_at', 'is', null)
+      .orderBy('m.created_at')
+      .execute()
+  }
+
+  /** A circle's followers, latest first. */
+  async circleFans(circleId: number, page: number): Promise<{ user_id: number; nickname: string; avatar: string; dec: string; created_at: number }[]> {
+    return this.db
+      .selectFrom('forum_circle_follows as f')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .select(['f.user_id', 'u.nickname', 'u.avatar', 'u.dec', 'f.created_at'])
+      .where('f.circle_id', '=', circleId)
+      .where('u.deleted_at', 'is', null)
+      .orderBy('f.created_at', 'desc')
+      .orderBy('f.user_id', 'desc')
+      .limit(PAGE)
+      .offset((page - 1) * PAGE)
+      .execute()
+  }
+
+  async topic(id: number): Promise<TopicRow | undefined> {
+    return this.db.selectFrom('forum_topics').select(['id', 'title', 'color', 'follow_num']).where('id', '=', id).executeTakeFirst()
+  }
+
+  async hotTopics(limit: number): Promise<TopicRow[]> {
+    return this.db.selectFrom('forum_topics').select(['id', 'title', 'color', 'follow_num']).orderBy('is_hot', 'desc').orderBy('sort').orderBy('id').limit(limit).execute()
+  }
+
+  async followsTopic(userId: number | null, topicId: number): Promise<boolean> {
+    if (!userId) return false
+    return !!(await this.db.selectFrom('forum_topic_follows').select('topic_id').where('user_id', '=', userId).where('topic_id', '=', topicId).executeTakeFirst())
+  }
+
+  async toggleTopicFollow(userId: number, topicId: number): Promise<boolean> {
+    return toggleRow(this.db, 'forum_topic_follows', { user_id: userId, topic_id: topicId }, this.now(), async (trx, on) => {
+      await trx
+        .updateTable('forum_topics')
+        .set((eb) => ({ follow_num: eb('follow_num', '+', on ? 1 : -1) }))
+        .where('id', '=', topicId)
+        .execute()
+    })
+  }
+
+  /** The banners of the explore tab, each with the post it opens. */
+  async banners(): Promise<{ image: string; post_id: number }[]> {
+    return this.db
+      .selectFrom('forum_banners as b')
+      .innerJoin('forum_posts as p', 'p.id', 'b.post_id')
+      .select(['b.image', 'b.post_id'])
+      .orderBy('b.sort')
+      .orderBy('b.id')
+      .execute()
+  }
+}
+
+/** What search looks in for a post. */
+export const searchText = (content: string, topic?: string | null) => (topic ? `${content}\n#${topic}` : content)
