@@ -26,4 +26,18 @@ export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
   '/habitPages/allHabit/allHabit': ['/habitPages/hadHabitDetail/hadHabitDetail', '/habitPages/addHabit/addHabit'],
   '/habitPages/HabitSimpleRecord/HabitSimpleRecord': ['/habitPages/hadHabitDetail/hadHabitDetail'],
   '/habitPages/alarm/alarm': ['/habitPages/allHabit/allHabit'],
+  // The community screens: what a post card, a person or a circle opens, and the forms' next steps.
+  '/circlePages/edit': ['/circlePages/edit_quan'],
+  '/circlePages/create': ['/circlePages/reserve'],
+  '/circlePages/build': ['/circlePages/group'],
+  '/circlePages/group': ['/circlePages/details', '/circlePages/blogger_other', '/circlePages/group_fans', '/circlePages/edit', '/circlePages/report'],
+  '/circlePages/tags_list': ['/circlePages/details', '/circlePages/blogger_other', '/circlePages/report'],
+  '/circlePages/group_list': ['/circlePages/group'],
+  '/minePages/my_group': ['/circlePages/group'],
+  '/circlePages/group_fans': ['/circlePages/blogger_other'],
+  '/circlePages/blogger_other': ['/circlePages/details', '/circlePages/fans', '/circlePages/medal', '/circlePages/report'],
+  '/circlePages/fans': ['/circlePages/blogger_other'],
+  '/minePages/my_star': ['/circlePages/details', '/circlePages/blogger_other', '/circlePages/report'],
+  '/minePages/my_msg': ['/circlePages/details', '/circlePages/blogger_other', '/homePages/about'],
+  '/homePages/search': ['/circlePages/details', '/circlePages/blogger_other', '/circlePages/report'],
 }
