@@ -12,6 +12,7 @@ export const PALETTE: Record<string, { full: string; light: string }> = {
   orange: { full: '#b35900', light: '#fff1e0' },
   purplered: { full: '#ad1457', light: '#fce4ee' },
   purple: { full: '#6a1b9a', light: '#f3e5f8' },
+  yellow: { full: '#806300', light: '#fff6d1' },
   olive: { full: '#5f6b00', light: '#f3f6dc' },
   mauve: { full: '#7b3fa0', light: '#f1e6f7' },
   pink: { full: '#b0124f', light: '#fde7ef' },
