@@ -1,16 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import sharp from 'sharp'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { signedInUser } from '../server/testing'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
 import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
 
-let browser: Browser
 let server: RunningServer
+let browser: Browser
+let token = ''
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   server = await startServer()
+  browser = await launchBrowser()
+  token = (await server.post('user.useropen/phonelogin', { mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).body.data.token
 })
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => undefined)
@@ -21,126 +22,148 @@ afterAll(async () => {
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
 const top = (page: Page) => page.locator('.screen--top')
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
+const oasisPage = (page: Page) => page.locator('.tab-host__page[data-tab="CirclePage"]')
 
-/** A phone-sized page signed in with this session, past the splash guides. */
-async function signedInPage(session: { id: number; token: string }): Promise<{ page: Page; problems: string[] }> {
+/** The feed pages the app asked for, in order. */
+function feedPages(page: Page): { page: string; hot: string | null }[] {
+  const asked: { page: string; hot: string | null }[] = []
+  page.on('request', (r: Request) => {
+    if (!r.url().endsWith('/forum/getGoodslist')) return
+    const form = new URLSearchParams(r.postData() ?? '')
+    asked.push({ page: form.get('page') ?? '', hot: form.get('hot_type') })
+  })
+  return asked
+}
+
+/** Past the splash on the tab host, signed in as the demo account. */
+async function signedInTabHost(): Promise<{ page: Page; problems: string[]; asked: ReturnType<typeof feedPages> }> {
   const context = await phoneContext(browser)
   contexts.push(context)
-  await context.addInitScript(([token, id]) => {
+  await context.addInitScript((t) => {
     localStorage.setItem('LLNAPI-SPLASH', 'true')
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('user_id', JSON.stringify(id))
-  }, [session.token, session.id] as const)
+    localStorage.setItem('token', JSON.stringify(t))
+  }, token)
   const page = await context.newPage()
-  return { page, problems: watchProblems(page) }
+  const problems = watchProblems(page)
+  const asked = feedPages(page)
+  await page.goto(`${server.url}/`)
+  await page.locator('.splash__skip').click()
+  await poll(() => topRoute(page)).toBe('/pages/index')
+  return { page, problems, asked }
 }
 
-async function open(page: Page, route: string) {
-  await page.goto(`${server.url}/#${route}`)
-  await poll(() => topRoute(page)).toBe(route.split('?')[0])
+async function openOasis(page: Page) {
+  await page.locator('.tab-bar__item[data-index="3"]').click()
+  await poll(() => oasisPage(page).locator('.post-card').count()).toBeGreaterThan(0)
 }
 
-/** A picture once the screen has come to rest (transitions done, the pictures in view loaded), checked for accessibility. */
-async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => {
-    const inView = (i: HTMLImageElement) => {
-      const r = i.getBoundingClientRect()
-      return r.bottom > 0 && r.top < innerHeight && r.width > 0
-    }
-    const still = document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
-    return still && Array.from(document.images).filter(inView).every((i) => i.complete)
-  })
-  await screenshot(page, name)
+const scrollTo = (page: Page, top: number) => oasisPage(page).evaluate((el, y) => el.scrollTo(0, y), top)
+
+/** A finger drawn down from the top of the tab's list: the pull-down. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+  for (let y = 210; y <= 420; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-const png = (colour: string) => sharp({ create: { width: 120, height: 90, channels: 3, background: colour } }).png().toBuffer()
-
-it('writes a post with two pictures into a chosen circle and topic, finds it on top of the circle, reports it and finds it by search', async () => {
-  const me = await signedInUser(server.repos, '13700000001', '晨读的人')
-  const { page, problems } = await signedInPage(me)
-  const words = `湖面起雾时的晨光笔记 ${Date.now() % 100000}`
-
-  await open(page, '/circlePages/edit?id=')
-  const edit = top(page)
-  await edit.getByLabel('帖子内容').fill(words)
-  await edit.locator('input[type=file]').setInputFiles([
-    { name: 'a.png', mimeType: 'image/png', buffer: await png('#7fb8a4') },
-    { name: 'b.png', mimeType: 'image/png', buffer: await png('#d9a66b') },
-  ])
-  await poll(() => edit.locator('.van-uploader__preview').count()).toBe(2)
-
-  await edit.getByRole('button', { name: /发布到/ }).click()
-  await poll(() => topRoute(page)).toBe('/circlePages/edit_quan')
-  await top(page).getByRole('button', { name: /治愈小确幸/ }).first().click()
-  await poll(() => topRoute(page)).toBe('/circlePages/edit')
-  await expect.poll(() => edit.getByRole('button', { name: /发布到/ }).textContent()).toContain('治愈小确幸')
-  await edit.getByRole('button', { name: '#治愈瞬间' }).click()
-  await picture(page, 'community-edit')
-
-  await edit.getByRole('button', { name: '发布', exact: true }).click()
-  const answer = page.getByRole('dialog', { name: '提示' })
-  await answer.waitFor()
-  expect(await answer.textContent()).toContain('发布成功，快去圈子里看看吧')
-  await answer.getByRole('button', { name: '知道了' }).click()
-  await poll(() => topRoute(page)).not.toBe('/circlePages/edit')
-
-  await open(page, '/circlePages/group?id=1294')
-  const circle = top(page)
-  const newest = circle.locator('.post-card').filter({ hasNot: page.locator('.post-card__badge--top') }).first()
-  await poll(() => newest.textContent()).toContain(words)
-  expect(await newest.textContent()).toContain('#治愈瞬间#')
-  await poll(() => newest.locator('.post-card__pic').count()).toBe(2)
-  await picture(page, 'community-circle')
-
-  await newest.getByRole('button', { name: '举报' }).click()
-  await poll(() => topRoute(page)).toBe('/circlePages/report')
-  const report = top(page)
-  await report.getByLabel('举报描述(选填)').fill('测试举报：内容与圈子无关')
-  await report.getByRole('button', { name: '请选择举报理由' }).click()
-  const picker = page.getByRole('dialog', { name: '举报理由' })
-  await picker.waitFor()
-  await picker.getByText('广告垃圾').click()
-  await picker.getByRole('button', { name: '确认' }).click()
-  await poll(() => report.getByRole('button', { name: '广告垃圾' }).count()).toBe(1)
-  await picture(page, 'community-report')
-  await report.getByRole('button', { name: '提交' }).click()
-  const reported = page.getByRole('dialog', { name: '提示' })
-  await reported.waitFor()
-  await reported.getByRole('button', { name: '知道了' }).click()
-  await poll(() => topRoute(page)).toBe('/circlePages/group')
-
-  await open(page, '/homePages/search')
-  const search = top(page)
-  await search.getByPlaceholder('想搜点什么咧').fill('湖面起雾')
-  await search.getByRole('button', { name: '搜索', exact: true }).click()
-  await poll(() => search.locator('.post-card').first().textContent()).toContain(words)
-  expect(await search.getByRole('heading', { name: '搜索结果' }).count()).toBe(1)
-  expect(await search.getByRole('button', { name: '#湖面起雾' }).count()).toBe(1)
-  await picture(page, 'community-search')
-
+it('the oasis tab pages down as it scrolls, and a pull-down starts again from page 1', async () => {
+  const { page, problems, asked } = await signedInTabHost()
+  await openOasis(page)
+  await screenshot(page, 'oasis')
+  await poll(() => asked.filter((a) => a.hot === null).length).toBe(1)
+  for (let i = 0; i < 3; i++) {
+    await oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(400)
+  }
+  await poll(() => asked.filter((a) => a.hot === null).map((a) => a.page).slice(0, 3)).toEqual(['1', '2', '3'])
+  await screenshot(page, 'oasis-deep')
+  await scrollTo(page, 0)
+  const before = asked.length
+  await pullDown(page)
+  await poll(() => asked.slice(before).map((a) => a.page)).toContain('1')
+  await poll(() => oasisPage(page).locator('.post-card').count()).toBeGreaterThan(0)
   expect(problems).toEqual([])
 })
 
-it('follows a user, and that user sees the follower among their messages', async () => {
-  const fan = await signedInUser(server.repos, '13700000002', '追光的鱼')
-  const star = await signedInUser(server.repos, '13700000003', '山间小屋')
-  const { page, problems } = await signedInPage(fan)
+it('back from a post keeps the feed, its rows and its scroll position', async () => {
+  const { page, problems } = await signedInTabHost()
+  await openOasis(page)
+  for (let i = 0; i < 2; i++) {
+    await oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(500)
+  }
+  await scrollTo(page, 2600)
+  await page.waitForTimeout(300)
+  // A card in view, so the tap needs no scrolling.
+  await oasisPage(page).evaluate((el) => {
+    const inView = [...el.querySelectorAll('.post-card__text')].find((t) => t.getBoundingClientRect().top > 120 && t.getBoundingClientRect().bottom < 700)
+    inView?.closest('.post-card')?.setAttribute('data-pick', '')
+  })
+  const card = oasisPage(page).locator('.post-card[data-pick]')
+  const name = await card.locator('.post-card__name').textContent()
+  const y = await oasisPage(page).evaluate((el) => el.scrollTop)
+  expect(y).toBe(2600)
+  await card.locator('.post-card__text').click()
+  await poll(() => topRoute(page)).toBe('/circlePages/details')
+  await page.goBack()
+  await poll(() => topRoute(page)).toBe('/pages/index')
+  await poll(() => oasisPage(page).evaluate((el) => el.scrollTop)).toBe(y)
+  await poll(() => oasisPage(page).locator('.post-card__name', { hasText: name ?? '' }).first().isVisible()).toBe(true)
+  expect(problems).toEqual([])
+})
 
-  await open(page, `/circlePages/blogger_other?id=${star.id}`)
-  const blogger = top(page)
-  await poll(() => blogger.getByRole('heading', { name: /山间小屋/ }).count()).toBe(1)
-  await blogger.getByRole('button', { name: /关注\s*山间小屋/ }).click()
-  await poll(() => blogger.getByRole('button', { name: /关注\s*山间小屋/ }).getAttribute('aria-pressed')).toBe('true')
-  await picture(page, 'community-user')
+it('a post opens, is liked, commented on and replied to in a thread', async () => {
+  const { page, problems } = await signedInTabHost()
+  await openOasis(page)
+  await oasisPage(page).locator('.post-card__text').first().click()
+  await poll(() => topRoute(page)).toBe('/circlePages/details')
+  const screen = top(page)
+  await poll(() => screen.locator('.details__post').count()).toBe(1)
+  await poll(() => screen.locator('.comment').count()).toBeGreaterThan(0)
+  await screenshot(page, 'post-detail')
 
-  const other = await signedInPage(star)
-  await open(other.page, '/minePages/my_msg')
-  const messages = top(other.page)
-  await messages.getByRole('tab', { name: '关注我的' }).click()
-  await poll(() => messages.getByRole('tabpanel').textContent()).toContain('追光的鱼关注了我')
-  await picture(other.page, 'community-messages')
-  await messages.getByRole('button', { name: /追光的鱼/ }).click()
-  await poll(() => topRoute(other.page)).toBe('/circlePages/blogger_other')
+  const like = screen.locator('.details__action--like')
+  const was = (await like.textContent())?.trim()
+  await like.click()
+  await poll(async () => (await like.textContent())?.trim()).toBe(was === '取消点赞' ? '点 赞' : '取消点赞')
 
-  expect([...problems, ...other.problems]).toEqual([])
+  const heading = screen.locator('.details__heading')
+  const count = Number((await heading.textContent())?.match(/\((\d+)\)/)?.[1])
+  const input = screen.locator('.details__input')
+  await input.click()
+  await expect(await input.getAttribute('placeholder')).toBe('说点什么吧~')
+  await input.fill('今天也要好好呼吸')
+  await screen.locator('.details__send').click()
+  await poll(() => screen.locator('.comment__text', { hasText: '今天也要好好呼吸' }).count()).toBe(1)
+  await poll(() => input.inputValue()).toBe('')
+  await poll(() => heading.textContent()).toBe(`最新评论(${count + 1})`)
+
+  const thread = screen.locator('.comment').filter({ hasText: '今天也要好好呼吸' })
+  await thread.locator('.comment__text').click()
+  await poll(() => input.getAttribute('placeholder')).toMatch(/^回复 /)
+  await poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
+  await input.fill('谢谢你的鼓励')
+  await page.keyboard.press('Enter')
+  await poll(() => thread.locator('.reply__text', { hasText: '谢谢你的鼓励' }).count()).toBe(1)
+  await poll(() => input.getAttribute('placeholder')).toBe('说点什么吧~')
+  await screenshot(page, 'post-detail-replied')
+  expect(problems).toEqual([])
+})
+
+it('the explore tab’s “关注” shows the demo account’s circles and followed posts', async () => {
+  const { page, problems, asked } = await signedInTabHost()
+  const explore = page.locator('.tab-host__page[data-tab="Home"]')
+  await poll(() => explore.locator('.motto').count()).toBe(5)
+  await screenshot(page, 'explore-home')
+  await explore.locator('.explore__tab', { hasText: '关注' }).click()
+  await poll(() => explore.locator('.explore__tab[aria-selected="true"]').textContent()).toMatch('关注')
+  await poll(() => explore.locator('.circle-grid__entry').count()).toBeGreaterThan(0)
+  expect(await explore.locator('.circle-grid__entry').count()).toBeLessThanOrEqual(7)
+  await poll(() => explore.locator('.post-card').count()).toBeGreaterThan(0)
+  expect(await explore.locator('.post-card__badge', { hasText: '置顶' }).count()).toBe(0)
+  expect(asked.filter((a) => a.hot === '2').map((a) => a.page)[0]).toBe('1')
+  await screenshot(page, 'explore-follow')
+  expect(problems).toEqual([])
 })

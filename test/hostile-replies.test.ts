@@ -22,9 +22,12 @@ const QUERIES: Record<string, string> = {
   '/pages/preferred/immersive': '?cataid=1',
   '/pages/preferred/dynamicText': '?url=http://service.test/uploads/theme/1.jpg',
   '/habitPages/hadHabitDetail/hadHabitDetail': '?objectId=8',
+  '/circlePages/details': '?id=3',
 }
 
-const SCREENS = ROUTES.map((r) => r.path).filter((path) => path !== TAB_HOST_ROUTE && existsSync(join(import.meta.dirname, '..', 'src', `${path}.ts`)))
+const SCREENS = ROUTES.map((r) => r.path).filter(
+  (path) => path !== TAB_HOST_ROUTE && [`${path}.ts`, `${path}/index.ts`].some((file) => existsSync(join(import.meta.dirname, '..', 'src', file))),
+)
 const TABS: TabName[] = ['Home', 'Preferred', 'CirclePage', 'Mine']
 
 /** Two megabytes of nested arrays. */

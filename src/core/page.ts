@@ -201,6 +201,16 @@ export class PageBase {
     }
   }
 
+  /** The system share sheet with the app's link to `path` (who shared it included), or the link copied. */
+  async shareRoute(title: string, text: string, path: string, query: Record<string, string | number>): Promise<void> {
+    const url = `${this.websiteUrl}/#${path}?${this.getShareUrlParams(query)}`
+    const outcome = await this.platform.device.share({ title, text, url })
+    this.platform.log.debug('share', outcome)
+    if (outcome === 'shared') this.ui.toast({ title: '分享成功', icon: 'success' })
+    else if (outcome === 'copied') this.msg('链接已复制，快去分享给好友吧')
+    else if (outcome === 'failed') this.msg('分享失败，请稍后再试')
+  }
+
   setData(record: Record<string, unknown>): void {
     Object.assign(this, record)
   }

@@ -1,6 +1,174 @@
+import { PagedList, type PageRequest } from '../components/paged-list'
+import { dynamicTextUrl, itemList, playUrl, type MeditationItem } from '../components/meditation'
+import { DAILY_TEXT } from '../components/meditation-front'
+import { answerPublish, publishOverlay } from '../components/publish-menu'
+import { AppEvents } from '../core/events'
+import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
+import { isRecord, isSuccess, recordOf, recordsOf } from '../core/reply'
+import type { Envelope } from '../core/service'
+import { flowGroup, forumIndex, getGoodslist } from '../circlePages/forum/calls'
+import { CardMenu, detailUrl, groupUrl, withoutPost } from '../circlePages/forum/card'
+import { forumPage, restartList } from '../circlePages/forum/paging'
+import type { Circle, ForumBanner, Post } from '../circlePages/forum/records'
+import { SEARCH_ROUTE } from './Preferred'
 
-/** The 探索 tab. */
+export const IMMERSIVE_ROUTE = '/pages/preferred/immersive'
+export const MY_GROUP_ROUTE = '/minePages/my_group'
+export const DAILY_PICTURE = '/uploads/20230826/cb9f687743f379e8df30a50c2faee379.jpg'
+/** "我的圈子" shows this many of the followed circles. */
+export const MY_CIRCLES_SHOWN = 7
+
+/** One motto card of the explore tab; all fixed in the app. */
+export interface MottoCard {
+  title: string
+  name: string
+  hot: string
+  share: string
+  love: string
+  avatar: string
+  url: string
+}
+
+const MOTTO_COUNTS: readonly [string, string, string][] = [
+  ['1.29W', '216', '962'],
+  ['964', '94', '186'],
+  ['3.26K', '146', '379'],
+  ['6.32K', '133', '432'],
+  ['8.65K', '321', '886'],
+]
+
+export function mottoCards(serviceUrl: string): MottoCard[] {
+  return MOTTO_COUNTS.map(([hot, share, love], i) => ({
+    title: `2023年9月${23 + i}日`,
+    name: DAILY_TEXT,
+    hot,
+    share,
+    love,
+    avatar: '',
+    url: `${serviceUrl}/uploads/theme/theme_${i + 1}.jpg`,
+  }))
+}
+
+/** Each banner's first picture, in order; a banner without one keeps its place, so links still pair by position. */
+export function headBanners(reply: Envelope): { image: string }[] {
+  return recordsOf(recordOf(reply.data).list).map((banner) => {
+    const first = Array.isArray(banner.overtbg) ? banner.overtbg[0] : undefined
+    return { image: isRecord(first) && typeof first.file_path === 'string' ? first.file_path : '' }
+  })
+}
+
+/** The 探索 tab: "首页" (banners, popular items, daily mindfulness, mottos) and "关注" (my circles, followed posts). */
 export default class HomeTab extends PageBase {
   title = '探索'
+  current = 0
+  headBanner: { image: string }[] = []
+  swiperList: ForumBanner[] = []
+  popularList: MeditationItem[] = []
+  mygrouplist: Circle[] = []
+  content: Post[] = []
+  resumeList: MottoCard[] = []
+  show_fabu = false
+  list = new PagedList(this)
+  cardMenu = new CardMenu(this)
+
+  onLoad(): void {
+    this.resumeList = mottoCards(this.websiteUrl)
+    this._post('meditation.meditation/fireing', {}, (reply) => {
+      this.popularList = itemList(reply)
+    })
+    this._post('common.common/index', { page_sign: 'home_index' }, (reply) => {
+      this.headBanner = [...this.headBanner, ...headBanners(reply)]
+    })
+    flowGroup(this, { num: 6 }, (reply) => {
+      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+      this.mygrouplist = recordsOf<Circle>(recordOf(reply.data).data)
+    })
+    forumIndex(this, 1, (reply) => {
+      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+      this.swiperList = recordsOf<ForumBanner>(recordOf(reply.data).swiperList)
+    })
+    answerPublish(this, AppEvents.indexhome)
+  }
+
+  get myCircles(): Circle[] {
+    return this.mygrouplist.slice(0, MY_CIRCLES_SHOWN)
+  }
+
+  /** A sub-tab title was tapped: "关注" needs a signed-in user; either way the feed starts again. */
+  tabChange(t: number): void {
+    this.content = []
+    if (t === 1 && !this.isLogin) {
+      this.loginBoxFlag = true
+      return
+    }
+    this.current = t === 1 ? 1 : 0
+    this.list.resetUpScroll()
+  }
+
+  /** Banner pictures and their links come from two replies and pair by position only. */
+  hpicto(i: number): void {
+    const url = this.swiperList[i]?.url
+    if (url !== undefined && url !== null && String(url) !== '') this.navigateToFn({ url: detailUrl(Number(url)) })
+  }
+
+  upCallback(page: PageRequest): void {
+    getGoodslist(
+      this,
+      page.num,
+      { hot_type: this.current === 1 ? 2 : 1 },
+      forumPage<Post>(this, {
+        list: this.list,
+        page,
+        rows: () => this.content,
+        set: (rows) => {
+          this.content = rows
+        },
+      }),
+    )
+  }
+
+  downCallback(): void {
+    restartList(this.list)
+  }
+
+  dropPost(post: Post): void {
+    this.content = withoutPost(this.content, post)
+  }
+
+  closeLandscape(): void {
+    this.show_fabu = false
+  }
+
+  openItem(item: MeditationItem): void {
+    this.navigateToFn({ url: playUrl(item), checkLogin: false })
+  }
+
+  openImmersive(): void {
+    this.navigateToFn({ url: IMMERSIVE_ROUTE })
+  }
+
+  openDaily(): void {
+    this.navigateToFn({ url: dynamicTextUrl(this.websiteUrl + DAILY_PICTURE) })
+  }
+
+  openMotto(card: MottoCard): void {
+    this.navigateToFn({ url: dynamicTextUrl(card.url) })
+  }
+
+  openMyGroups(): void {
+    this.navigateToFn({ url: MY_GROUP_ROUTE })
+  }
+
+  openCircle(circle: Circle): void {
+    this.navigateToFn({ url: groupUrl(circle.id) })
+  }
+
+  goSearch(): void {
+    this.navigateToFn({ url: SEARCH_ROUTE })
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), publishOverlay(this), this.cardMenu.overlay()]
+  }
 }

@@ -181,3 +181,25 @@ export class CardMenu {
 
 /** Drops a post from a list of rows by id. */
 export const withoutPost = <T extends { id: number }>(rows: T[], post: Pick<Post, 'id'>): T[] => rows.filter((r) => r.id !== post.id)
+
+/** The control kit's palette by name: a topic chip takes the light shade as ground and the full shade as text. */
+const PALETTE: Record<string, { fg: string; bg: string }> = {
+  primary: { fg: '#1565c0', bg: '#e8f1fd' },
+  success: { fg: '#0a6e47', bg: '#e3f5ec' },
+  warning: { fg: '#a65c00', bg: '#fdf1e0' },
+  error: { fg: '#c0312b', bg: '#fdecea' },
+  info: { fg: '#5c5f66', bg: '#f0f1f3' },
+  red: { fg: '#c0312b', bg: '#fdecea' },
+  orange: { fg: '#b54a00', bg: '#fdeee0' },
+  yellow: { fg: '#8a6500', bg: '#fdf6d8' },
+  green: { fg: '#0a6e47', bg: '#e3f5ec' },
+  cyan: { fg: '#00727d', bg: '#e0f5f6' },
+  blue: { fg: '#1565c0', bg: '#e8f1fd' },
+  purple: { fg: '#6b3fb3', bg: '#f1eafb' },
+}
+const ALIASES: Record<string, string> = { grey: 'info', gray: 'info', danger: 'error' }
+
+export function topicColors(color: unknown): { fg: string; bg: string } {
+  const name = typeof color === 'string' ? color.trim().toLowerCase() : ''
+  return PALETTE[ALIASES[name] ?? name] ?? PALETTE.primary
+}

@@ -344,16 +344,7 @@ export default class PlayScreen extends PageBase {
   async share(): Promise<void> {
     const item = this.detail as Partial<MeditationItem>
     if (!item.meditation_name) return
-    const outcome = await this.platform.device.share({ title: item.meditation_name, text: item.meditation_desc ?? '', url: this.shareLink() })
-    this.platform.log.debug('share', outcome)
-    if (outcome === 'shared') this.ui.toast({ title: '分享成功', icon: 'success' })
-    else if (outcome === 'copied') this.msg('链接已复制，快去分享给好友吧')
-    else if (outcome === 'failed') this.msg('分享失败，请稍后再试')
-  }
-
-  /** The app's address of this item, with who shared it. */
-  shareLink(): string {
-    return `${this.websiteUrl}/#/pages/play/index?${this.getShareUrlParams({ med_id: this.med_id })}`
+    await this.shareRoute(item.meditation_name, item.meditation_desc ?? '', '/pages/play/index', { med_id: this.med_id })
   }
 
   private pauseAudio(): void {

@@ -1,0 +1,105 @@
+/**
+ * A long post feed, run by hand (`npm run bench:feed`): builds the app, serves it from the demo
+ * back end, and answers the oasis tab's post pages itself with 1,000 posts made from the demo
+ * forum's own rows (10 a page, then an empty page). It pages the feed to its end, then scrolls it
+ * back up with the CPU slowed 4x, and prints
+ * - DOM nodes: the most seen at any depth while paging and scrolling (target < 1,500);
+ * - JS heap: after page 1 and after 1,000 posts, both after a garbage collection (growth < 30 MB);
+ * - the longest frame while scrolling at 4x slowdown (target: none over 50 ms).
+ */
+import type { Page } from 'playwright-core'
+import { ensureMedia } from '../server/media/index'
+import { E2E_MEDIA_HOME, launchBrowser, phoneContext, startServer } from '../e2e/browser'
+import { buildToTemp, demoSession, holdSession } from './build'
+
+const POSTS = Number(process.env.POSTS ?? 1000)
+const PAGE = 10
+const CPU_SLOWDOWN = 4
+
+const dist = buildToTemp()
+await ensureMedia(E2E_MEDIA_HOME)
+const server = await startServer({ distDir: dist })
+const browser = await launchBrowser()
+const session = await demoSession(server.url)
+
+// The demo forum's rows, cycled into as many posts as wanted, each with an id of its own.
+const seed = (await server.post('forum/getGoodslist', { page: 1, token: session.token })).body.data.data as Record<string, unknown>[]
+const pageOf = (n: number) => {
+  const rows = []
+  for (let i = (n - 1) * PAGE; i < Math.min(n * PAGE, POSTS); i++) rows.push({ ...seed[i % seed.length], id: 100000 + i, is_ding: 0 })
+  return { code: 1, msg: 'success', data: { data: rows, current_page: n, per_page: PAGE } }
+}
+
+const context = await phoneContext(browser)
+await holdSession(context, server.url, session)
+const page = await context.newPage()
+const cdp = await context.newCDPSession(page)
+let asked = 0
+await page.route('**/index.php/api/forum/getGoodslist', async (route) => {
+  const form = new URLSearchParams(route.request().postData() ?? '')
+  if (form.has('hot_type')) return route.continue()
+  const n = Number(form.get('page'))
+  asked = Math.max(asked, n)
+  await route.fulfill({ contentType: 'application/json', body: JSON.stringify(pageOf(n)) })
+})
+
+const feed = '.tab-host__page[data-tab="CirclePage"]'
+const nodes = (p: Page) => p.evaluate(() => document.getElementsByTagName('*').length)
+async function heapMb(): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
+await page.goto(`${server.url}/#/pages/index`, { waitUntil: 'load' })
+await page.waitForSelector('.screen--top .tab-bar')
+await page.locator('.tab-bar__item[data-index="3"]').click()
+await page.waitForSelector(`${feed} .post-card`)
+await page.waitForLoadState('networkidle')
+const heapStart = await heapMb()
+let mostNodes = await nodes(page)
+
+const lastPage = Math.ceil(POSTS / PAGE) + (POSTS % PAGE === 0 ? 1 : 0)
+const started = Date.now()
+while (asked < lastPage) {
+  const before = asked
+  await page.locator(feed).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  for (let t = 0; t < 100 && asked === before; t++) await page.waitForTimeout(20)
+  await page.waitForTimeout(60)
+  mostNodes = Math.max(mostNodes, await nodes(page))
+  if (Date.now() - started > 240000) throw new Error(`paging stopped at page ${asked}`)
+}
+await page.waitForTimeout(500)
+const shown = await page.locator(feed).evaluate((el) => el.scrollHeight)
+const heapEnd = await heapMb()
+mostNodes = Math.max(mostNodes, await nodes(page))
+
+// Scroll back up at a finger's pace with the CPU slowed, timing every frame.
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+/** Plain script text: the page must not see the names the TypeScript runner adds to functions. */
+const SCROLL_UP = `(step) => new Promise((resolve) => {
+  const el = document.querySelector('${feed}')
+  let last = performance.now(), longest = 0, over50 = 0, count = 0, most = 0
+  function tick(now) {
+    const d = now - last
+    last = now
+    if (count > 0) { longest = Math.max(longest, d); if (d > 50) over50++ }
+    count++
+    if (count % 30 === 0) most = Math.max(most, document.getElementsByTagName('*').length)
+    if (el.scrollTop <= 0) return resolve({ longest, over50, count, nodes: most })
+    el.scrollTop = Math.max(0, el.scrollTop - step)
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})`
+const frames = (await page.evaluate(`(${SCROLL_UP})(${Number(process.env.STEP ?? 60)})`)) as { longest: number; over50: number; count: number; nodes: number }
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+mostNodes = Math.max(mostNodes, frames.nodes)
+
+await browser.close()
+await server.close()
+
+console.log(`\nCalmiro feed of ${POSTS} posts (oasis tab, ${lastPage} pages asked, ${Math.round(shown)} px of feed)`)
+console.log(`DOM nodes, most at any depth: ${mostNodes} (target < 1500)`)
+console.log(`JS heap: ${heapStart.toFixed(1)} MB after page 1, ${heapEnd.toFixed(1)} MB after ${POSTS} posts, growth ${(heapEnd - heapStart).toFixed(1)} MB (target < 30 MB)`)
+console.log(`Scrolling up at ${CPU_SLOWDOWN}x slowdown: ${frames.count} frames, longest ${frames.longest.toFixed(1)} ms, ${frames.over50} over 50 ms (target: none)`)

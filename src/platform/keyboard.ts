@@ -1,0 +1,13 @@
+/** The on-screen keyboard: how much of the bottom of the page it covers, in px. */
+export function watchKeyboardInset(report: (inset: number) => void): () => void {
+  const view = typeof window !== 'undefined' ? window.visualViewport : null
+  if (!view) return () => undefined
+  const update = () => report(Math.max(0, Math.round(window.innerHeight - view.height - view.offsetTop)))
+  view.addEventListener('resize', update)
+  view.addEventListener('scroll', update)
+  update()
+  return () => {
+    view.removeEventListener('resize', update)
+    view.removeEventListener('scroll', update)
+  }
+}
