@@ -89,7 +89,7 @@ it('writes a post with two pictures into a chosen circle and topic, finds it on 
   const newest = circle.locator('.post-card').filter({ hasNot: page.locator('.post-card__badge--top') }).first()
   await poll(() => newest.textContent()).toContain(words)
   expect(await newest.textContent()).toContain('#治愈瞬间#')
-  await poll(() => newest.locator('.post-card__pic').count()).toBe(2)
+  await poll(() => newest.getByRole('button', { name: /^查看帖子（图片/ }).count()).toBe(2)
   await picture(page, 'community-circle')
 
   await newest.getByRole('button', { name: '举报' }).click()
@@ -115,7 +115,7 @@ it('writes a post with two pictures into a chosen circle and topic, finds it on 
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await poll(() => search.locator('.post-card').first().textContent()).toContain(words)
   expect(await search.getByRole('heading', { name: '搜索结果' }).count()).toBe(1)
-  expect(await search.getByRole('button', { name: '#湖面起雾' }).count()).toBe(1)
+  expect(await search.getByRole('button', { name: '#湖面起雾', exact: true }).count()).toBe(1)
   await picture(page, 'community-search')
 
   expect(problems).toEqual([])
