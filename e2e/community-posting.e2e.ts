@@ -144,3 +144,25 @@ it('follows a user, and that user sees the follower among their messages', async
 
   expect([...problems, ...other.problems]).toEqual([])
 })
+
+it.each([
+  { route: '/circlePages/create?id=', shows: '活动标题' },
+  { route: '/circlePages/build?id=', shows: '圈子名称' },
+  { route: '/circlePages/group_list', shows: '热门圈子' },
+  { route: '/circlePages/edit_quan', shows: '全部圈子' },
+  { route: '/minePages/my_group', shows: '' },
+  { route: '/circlePages/group_fans?id=1294', shows: '圈主与管理员' },
+  { route: '/circlePages/tags_list?id=25', shows: '#治愈瞬间' },
+  { route: '/circlePages/fans?type=fans&user_id=16', shows: '' },
+  { route: '/circlePages/medal?id=16', shows: '枚勋章' },
+  { route: '/circlePages/reserve?id=1', shows: '活动参与者' },
+  { route: '/minePages/my_star', shows: '' },
+])('$route opens with its data and passes the accessibility check', async ({ route, shows }) => {
+  const me = await signedInUser(server.repos, `1360000${String(Math.floor(Math.random() * 9000) + 1000)}`)
+  const { page, problems } = await signedInPage(me)
+  await open(page, route)
+  if (shows) await poll(() => top(page).textContent()).toContain(shows)
+  await page.waitForTimeout(400)
+  await picture(page, `community-${route.split('?')[0].split('/').at(-1)}`)
+  expect(problems).toEqual([])
+})
