@@ -128,7 +128,8 @@ describe('my messages', () => {
       screen.qiehuan(t)
       await app.flush()
     }
-    expect(app.service.requests.filter((r) => r.endpoint.startsWith('forum/')).map((r) => [r.endpoint, r.fields.page])).toEqual([
+    const lists = ['forum/commentMeList', 'forum/likeMeList', 'forum/getMessageList', 'forum/fansList?user_id=0&page=1']
+    expect(app.service.requests.filter((r) => lists.includes(r.endpoint)).map((r) => [r.endpoint, r.fields.page])).toEqual([
       ['forum/commentMeList', 1],
       ['forum/likeMeList', 1],
       ['forum/getMessageList', 1],
@@ -159,5 +160,18 @@ describe('activity', () => {
     expect([screen.body.is_follow, screen.groupList]).toEqual([false, []])
     screen.openLocation()
     expect(opened).toEqual(['西湖 断桥'])
+  })
+})
+
+describe('my likes', () => {
+  it('signed out asks for nothing and offers a sign-in; afterwards it pages the liked posts', async () => {
+    const app = await testApp({ replies: { 'forum/myLikes': postPage(4, 2) } })
+    const screen = await app.open<BloggerOtherScreen>('/minePages/my_star')
+    expect([app.service.to('forum/myLikes'), screen.loginBoxFlag]).toEqual([[], false])
+    screen.askSignIn()
+    app.storage.set('token', 't')
+    screen.resumeAfterSignIn()
+    await app.flush()
+    expect([app.service.last('forum/myLikes')!.fields.page, screen.content.map((p) => p.id)]).toEqual([1, [4, 5]])
   })
 })

@@ -19,10 +19,23 @@ export abstract class ForumListPage<T extends object> extends PageBase {
   // The stack makes this screen reactive; the kit must call back into that same reactive screen.
   readonly list: PagedList = new PagedList(reactive(this) as unknown as PagedListHost)
 
+  /** The rows are a signed-in user's own: signed out the list asks for nothing. */
+  signedInOnly = false
+
   abstract upCallback(page: PageRequest): void
 
   downCallback(): void {
     restartList(this.list)
+  }
+
+  /** The signed-out offer of a list that belongs to a signed-in user. */
+  askSignIn(): void {
+    this.loginBoxFlag = true
+  }
+
+  /** After a sign-in a signed-in user's list starts again. */
+  refreshFn(): void {
+    if (this.signedInOnly) this.list.resetUpScroll()
   }
 
   /** Drops every earlier `setLoginBoxFlag` listener and adds this screen's own. */
@@ -34,6 +47,10 @@ export abstract class ForumListPage<T extends object> extends PageBase {
 
   /** One page through the paging rule: `send` makes the call with the handler it is given. */
   protected pageOf(page: PageRequest, send: (done: (reply: Envelope) => void) => void, extras: PageExtras<T> = {}): void {
+    if (this.signedInOnly && !this.isLogin) {
+      this.list.endSuccess(0, false)
+      return
+    }
     send(
       forumPage<T>(this, {
         list: this.list,

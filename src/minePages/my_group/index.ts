@@ -8,6 +8,7 @@ import { CIRCLE_COLOURS } from '../../circlePages/forum/circles'
 /** The circles the user follows. */
 export default class MyGroupScreen extends ForumListPage<Circle> {
   id = ''
+  signedInOnly = true
   colorList: string[] = [...CIRCLE_COLOURS]
 
   onLoad(query: Query): void {

@@ -52,13 +52,13 @@ export function messageRow(type: number, m: JsonRecord): MessageRow {
 export default class MyMsgScreen extends ForumListPage<JsonRecord> {
   type = 0
   id = ''
+  signedInOnly = true
   /** The kind the rows on screen belong to: they stay until the new kind's first page comes. */
   shownType = 0
 
   onLoad(query: Query): void {
     this.listenLoginBox()
     this.id = query.id ?? ''
-    if (!this.isLogin) this.loginBoxFlag = true
     this.list.loadMore()
   }
 
@@ -84,9 +84,5 @@ export default class MyMsgScreen extends ForumListPage<JsonRecord> {
 
   open(row: MessageRow): void {
     this.navigateToFn({ url: row.url, checkLogin: false })
-  }
-
-  refreshFn(): void {
-    this.list.resetUpScroll()
   }
 }

@@ -4,21 +4,14 @@ import { PostListPage } from '../../circlePages/forum/list-page'
 
 /** The posts the user liked, latest like first. */
 export default class MyStarScreen extends PostListPage {
+  signedInOnly = true
+
   onLoad(): void {
     this.listenLoginBox()
-    if (this.isLogin) this.list.loadMore()
-    else this.loginBoxFlag = true
+    this.list.loadMore()
   }
 
   upCallback(page: PageRequest): void {
-    if (!this.isLogin) {
-      this.list.endSuccess(0, false)
-      return
-    }
     this.pageOf(page, (done) => myLikes(this, page.num, done))
-  }
-
-  refreshFn(): void {
-    this.list.resetUpScroll()
   }
 }
