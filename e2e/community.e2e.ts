@@ -157,6 +157,8 @@ it('the explore tab’s “关注” shows the demo account’s circles and foll
   const explore = page.locator('.tab-host__page[data-tab="Home"]')
   await poll(() => explore.locator('.motto').count()).toBe(5)
   await screenshot(page, 'explore-home')
+  // "首页" shows no posts: past page 1 its feed waits for the user to scroll.
+  expect(asked.filter((a) => a.hot === '1').map((a) => a.page)).toEqual(['1'])
   await explore.locator('.explore__tab', { hasText: '关注' }).click()
   await poll(() => explore.locator('.explore__tab[aria-selected="true"]').textContent()).toMatch('关注')
   await poll(() => explore.locator('.circle-grid__entry').count()).toBeGreaterThan(0)
@@ -165,5 +167,40 @@ it('the explore tab’s “关注” shows the demo account’s circles and foll
   expect(await explore.locator('.post-card__badge', { hasText: '置顶' }).count()).toBe(0)
   expect(asked.filter((a) => a.hot === '2').map((a) => a.page)[0]).toBe('1')
   await screenshot(page, 'explore-follow')
+  expect(problems).toEqual([])
+})
+
+/** A post body as a hostile service might send it. */
+const HOSTILE_BODY = [
+  '<p style="color:red">好好<b onclick="window.__pwned = 1">呼吸</b></p>',
+  '<script>window.__pwned = 1</script>',
+  '<img src="/static/logo.png" width="2000" height="900" onerror="window.__pwned = 1">',
+  '<a href="javascript:window.__pwned = 1">点我</a>',
+  '<style>body { display: none }</style>',
+  '<a href="https://example.com/a">外链</a>',
+].join('')
+
+it('a post body is rich text with scripts, handlers, script links and styles removed, pictures kept to the screen', async () => {
+  const { page, problems } = await signedInTabHost()
+  await page.route('**/index.php/api/forum/goodsDetail', async (route) => {
+    const real = await (await route.fetch()).json()
+    await route.fulfill({ json: { ...real, data: { ...real.data, content: HOSTILE_BODY } } })
+  })
+  await page.goto(`${server.url}/#/circlePages/details?id=5`)
+  const body = top(page).locator('.details__text')
+  await poll(() => body.count()).toBe(1)
+  const html = await body.innerHTML()
+  expect(html).toContain('<b>呼吸</b>')
+  expect(html).not.toMatch(/<script|<style|onclick|onerror|javascript:|style=/)
+  expect(await body.locator('a').evaluateAll((as) => as.map((a) => [a.getAttribute('href'), a.getAttribute('rel')]))).toEqual([
+    [null, 'noopener noreferrer'],
+    ['https://example.com/a', 'noopener noreferrer'],
+  ])
+  const picture = body.locator('img')
+  await poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true)
+  const width = await picture.evaluate((img) => img.getBoundingClientRect().width)
+  expect(width).toBeGreaterThan(0)
+  expect(width).toBeLessThanOrEqual(390 - 2 * 28)
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   expect(problems).toEqual([])
 })

@@ -7,9 +7,10 @@ const LOGIN = '/pages/login/login'
 const SCREEN_TO_COME = '/minePages/help'
 
 export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
-  Home: [SCREEN_TO_COME],
+  Home: ['/circlePages/details', '/pages/play/index', '/pages/preferred/dynamicText', '/pages/preferred/immersive', LOGIN, SCREEN_TO_COME],
   Preferred: ['/pages/preferred/immersive', '/pages/play/index', '/pages/preferred/dynamicText', LOGIN, SCREEN_TO_COME],
-  CirclePage: [SCREEN_TO_COME, LOGIN],
+  CirclePage: ['/circlePages/details', SCREEN_TO_COME, LOGIN],
+  '/circlePages/details': [LOGIN, SCREEN_TO_COME],
   Mine: ['/habitPages/today/today', '/homePages/plan', LOGIN, SCREEN_TO_COME],
   '/pages/login/login': ['/pages/login/login1', '/pages/login/weblogin', SCREEN_TO_COME],
   '/pages/login/login1': [LOGIN, SCREEN_TO_COME],

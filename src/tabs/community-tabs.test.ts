@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { circle, post, postPage } from '../../test/forum-fixtures'
-import { testApp } from '../../test/harness'
+import { testApp, type TestApp } from '../../test/harness'
 import { AppEvents } from '../core/events'
 import type TabHost from '../pages/index'
 import type CirclePageTab from './CirclePage'
@@ -43,8 +43,8 @@ async function open<T>(index: number, options: { storage?: Record<string, unknow
   const tab = host.tabs[index] as T
   return { app, host, tab }
 }
-const sent = (app: { service: { requests: { endpoint: string; fields: Record<string, unknown> }[] } }, endpoint: string) =>
-  app.service.requests.filter((r) => r.endpoint === endpoint)
+/** Every request to the endpoint, the first tab's start included. */
+const sent = (app: TestApp, endpoint: string) => [...app.startRequests, ...app.service.requests].filter((r) => r.endpoint === endpoint)
 
 /** The oasis tab's header call: `forum/index` without `type` (the explore tab, always there, sends `type` 1). */
 const oasisIndex = (app: Parameters<typeof sent>[0]) => sent(app, INDEX).filter((r) => r.fields.type === undefined)

@@ -14,7 +14,7 @@ import { unavailableWeChat, type WeChat } from '../../src/platform/wechat'
 import { FakeClock, FakePage, drainMicrotasks } from './clock'
 import { createBrowserClock } from '../../src/platform/timers'
 import { FakeAudio, FakeDevice } from './device'
-import { ScriptedService, type ScriptLike } from './service'
+import { ScriptedService, type ScriptLike, type SentRequest } from './service'
 import { FakeUi } from './ui'
 
 export { FakeClock, FakePage } from './clock'
@@ -76,6 +76,8 @@ export interface TestApp {
   storage: ReturnType<typeof createMemoryStore>
   /** Every app-wide event emitted, in order. */
   emitted: EmittedEvent[]
+  /** What the first tab asked for as the tab host started (default start): `service.requests` begins after it. */
+  startRequests: SentRequest[]
   /** Faults reported by screen code. */
   errors: { error: unknown; where: string }[]
   readonly stack: StackEntry[]
@@ -161,6 +163,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     audio,
     storage,
     emitted,
+    startRequests: [],
     errors,
     get stack() {
       return core.navigator.stack
@@ -200,5 +203,10 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   if (options.launch === undefined) await core.navigator.relaunch('/pages/index')
   else await openLaunchRoute(core, options.launch ?? '')
   await settle()
+  // The first tab loads its sections as the host starts; a test begins with a quiet service log.
+  if (options.launch === undefined) {
+    app.startRequests = service.requests.splice(0)
+    ui.loadingLog.splice(0)
+  }
   return app
 }
