@@ -2,10 +2,11 @@
 import { parseList } from '../data/forum'
 import { MESSAGE, type MessageRow } from '../data/forum-people'
 import type { UserRow } from '../data/users'
-import { avatarUrl, pageField, paged, personRecord, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
+import { avatarUrl, idField, pageField, paged, personRecord, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from './registry'
 
 const NO_USER = '用户不存在'
+const NO_ACTIVITY = '活动不存在'
 const HIDDEN = '博主设置不可见'
 const FOLLOWED = '关注成功'
 /** The follow toggle's app tells the two states apart by exactly this text. */
@@ -181,7 +182,7 @@ export const peopleEndpoints = {
   }),
 
   'forum/noticeDetail': endpoint({
-    fields: { id: field.int({ min: 1, max: 2 ** 31 - 1, message: '通知不存在' }) },
+    fields: { id: idField('通知不存在') },
     async handler(call) {
       const notice = await call.ctx.repos.forumPeople.notice(call.fields.id)
       if (!notice) return refuse('通知不存在')
@@ -191,10 +192,10 @@ export const peopleEndpoints = {
 
   'forum/activity': endpoint({
     auth: 'optional',
-    fields: { id: field.int({ min: 1, max: 2 ** 31 - 1, message: '活动不存在' }) },
+    fields: { id: idField(NO_ACTIVITY) },
     async handler(call) {
       const activity = await call.ctx.repos.forumPeople.activity(call.fields.id)
-      if (!activity) return refuse('活动不存在')
+      if (!activity) return refuse(NO_ACTIVITY)
       const v = viewerOf(call)
       const { is_follow, groupList } = await activityReply(call, activity.id)
       const { id, title, detail, times, address } = activity
@@ -205,11 +206,11 @@ export const peopleEndpoints = {
   'forum/joinActivity': endpoint({
     method: 'POST',
     auth: 'required',
-    fields: { id: field.int({ min: 1, max: 2 ** 31 - 1, message: '活动不存在' }) },
+    fields: { id: idField(NO_ACTIVITY) },
     async handler(call) {
       const user = signedIn(call)
       const { forumPeople } = call.ctx.repos
-      if (!(await forumPeople.activity(call.fields.id))) return refuse('活动不存在')
+      if (!(await forumPeople.activity(call.fields.id))) return refuse(NO_ACTIVITY)
       const on = await forumPeople.toggleJoin(user.id, call.fields.id)
       return ok(await activityReply(call, call.fields.id), on ? '报名成功' : '已取消参加')
     },

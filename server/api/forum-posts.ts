@@ -1,6 +1,6 @@
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
-import { commentRecords, pageField, paged, postRecords, replyRecord, uploadedPictures, viewerOf, type Viewer } from './forum-records'
+import { commentRecords, idField, pageField, paged, postRecords, replyRecord, uploadedPictures, viewerOf, type Viewer } from './forum-records'
 import { minutesLeft } from './limits'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from './registry'
 
@@ -11,8 +11,6 @@ const COMMENT_MAX = 100
 const SEARCH_MAX = 50
 const MAX_PICTURES = 9
 export const REPORT_REASONS = ['色情低俗', '政治敏感', '涉嫌诈骗', '辱骂谩骂', '广告垃圾', '引人不适', '诱导分享', '过于暴力', '违法违纪', '其他原因'] as const
-
-const idField = (message: string) => field.int({ min: 1, max: 2 ** 31 - 1, message })
 
 async function livePost(call: ApiCall<any>, id: number): Promise<PostRow> {
   const post = await call.ctx.repos.forum.post(id)

@@ -26,6 +26,9 @@ export const paged = <T>(rows: T[], page: number) => ({ data: rows, current_page
 
 export const pageField = () => field.int({ fallback: 1, min: 1, max: 100000 })
 
+/** A required id; anything else is refused with `message` (what the id should have named). */
+export const idField = (message: string) => field.int({ min: 1, max: 2 ** 31 - 1, message })
+
 /** Medal pictures of each author, as posts show them. */
 async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { image: string }[]>> {
   const ids = [...new Set(userIds)]
@@ -119,15 +122,16 @@ export const personRecord = (v: Viewer, p: { user_id: number; nickname: string; 
 const UPLOADED = /^\/uploads\/u\/[A-Za-z0-9_-]{6,80}\.(?:jpe?g|png|webp|gif)$/
 
 /**
- * Reads the `images` field: stored upload paths joined by ",", at most `max`, each of the
- * user's own uploads. Answers the paths and their thumbnails in the same order.
+ * Reads the `images` field: stored upload paths joined by ",", at most `max`, each one the
+ * asking user's own upload. Answers the paths and their thumbnails in the same order.
  */
-export async function uploadedPictures(_v: Viewer, raw: string, max: number): Promise<{ images: string[]; thumbs: string[] }> {
+export async function uploadedPictures(v: Viewer, raw: string, max: number): Promise<{ images: string[]; thumbs: string[] }> {
   const images = raw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
   if (images.length > max) throw new Refused(`最多上传${max}张图片`)
-  if (images.some((p) => !UPLOADED.test(p))) throw new Refused('图片无效，请重新上传')
-  return { images, thumbs: images }
+  const { uploads } = v.ctx.repos
+  if (images.some((p) => !UPLOADED.test(p)) || !(await uploads.ownedBy(v.id, images))) throw new Refused('图片无效，请重新上传')
+  return { images, thumbs: images.map((p) => uploads.thumbOf(p)) }
 }

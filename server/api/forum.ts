@@ -7,15 +7,24 @@ import { parseList } from '../data/forum'
 import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { postEndpoints } from './forum-posts'
-import { avatarUrl, circleRecords, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
-import { endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from './registry'
 
 const HOT_TOPICS = 8
 const HOT_AUTHORS = 10
 const FEATURED_CIRCLES = 6
 const CIRCLE_BANNERS = 3
 
-const circleId = () => field.int({ fallback: DEFAULT_CIRCLE, min: 1, max: 2 ** 31 - 1, message: '圈子不存在' })
+/** An id the screens may send empty or as 0 (opened without one): then the default one. */
+const idOr = (fallback: number, message: string): FieldRule<number> => ({
+  read(raw) {
+    if (raw === undefined || raw === '' || raw === '0') return fallback
+    const id = positiveId(raw)
+    if (id === null) throw new Refused(message)
+    return id
+  },
+})
+const circleId = () => idOr(DEFAULT_CIRCLE, '圈子不存在')
 
 export const forumModule: ApiModule = {
   name: 'forum',
@@ -117,7 +126,7 @@ export const forumModule: ApiModule = {
     'forum/followgroup': endpoint({
       method: 'POST',
       auth: 'required',
-      fields: { id: field.int({ min: 1, max: 2 ** 31 - 1, message: '圈子不存在' }) },
+      fields: { id: idField('圈子不存在') },
       async handler(call) {
         const user = signedIn(call)
         const { forum } = call.ctx.repos
@@ -136,7 +145,7 @@ export const forumModule: ApiModule = {
 
     'forum/Gettags': endpoint({
       auth: 'optional',
-      fields: { id: field.int({ fallback: DEFAULT_TOPIC, min: 1, max: FIRST_CIRCLE_ID - 1, message: '话题不存在' }) },
+      fields: { id: idOr(DEFAULT_TOPIC, '话题不存在') },
       async handler(call) {
         const { forum } = call.ctx.repos
         const topic = await forum.topic(call.fields.id)

@@ -3,7 +3,7 @@
  * and medals.
  */
 import { PAGE, toggleRow } from './forum'
-import type { Db } from './database'
+import type { Database, Db } from './database'
 
 export interface PersonRow {
   user_id: number
@@ -39,10 +39,14 @@ export interface ActivityRow {
 export const MESSAGE = { comment: 0, like: 1, follower: 3 } as const
 
 export class ForumPeopleRepo {
+  private readonly db: Db
+
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.db = database.db
+  }
 
   // ---- following people ----
 
@@ -60,7 +64,7 @@ export class ForumPeopleRepo {
   /** Toggles following; the followed user gets a message, taken back on unfollow. */
   async toggleFollow(userId: number, toUserId: number): Promise<boolean> {
     const now = this.now()
-    return toggleRow(this.db, 'forum_user_follows', { user_id: userId, to_user_id: toUserId }, now, async (trx, on) => {
+    return toggleRow(this.database, 'forum_user_follows', { user_id: userId, to_user_id: toUserId }, now, async (trx, on) => {
       if (on) await trx.insertInto('forum_messages').values({ user_id: toUserId, kind: MESSAGE.follower, from_user_id: userId, post_id: null, created_at: now }).execute()
       else await trx.deleteFrom('forum_messages').where('user_id', '=', toUserId).where('kind', '=', MESSAGE.follower).where('from_user_id', '=', userId).execute()
     })
@@ -178,7 +182,7 @@ export class ForumPeopleRepo {
   }
 
   async toggleJoin(userId: number, activityId: number): Promise<boolean> {
-    return toggleRow(this.db, 'forum_activity_members', { activity_id: activityId, user_id: userId }, this.now(), async () => undefined)
+    return toggleRow(this.database, 'forum_activity_members', { activity_id: activityId, user_id: userId }, this.now(), async () => undefined)
   }
 
   async addActivity(a: Omit<ActivityRow, 'id' | 'images'> & { images: string[] }): Promise<number> {

@@ -224,7 +224,6 @@ async function writeForum(trx: Db, engine: Database['engine'], o: SeedOptions): 
     const n = int(rng, 0, 3)
     if (n) await o.users.giveMedals(id, some(rng, medalNames, n), now, trx)
   }
-  if (o.demoId) await o.users.giveMedals(o.demoId, ['社区写手'], now, trx)
 
   // Circles and topics, with the follows they count.
   const circleFollows: { user_id: number; circle_id: number; created_at: number }[] = []
@@ -302,9 +301,10 @@ async function writeForum(trx: Db, engine: Database['engine'], o: SeedOptions): 
       if (u !== author) messages.push({ user_id: author, kind: 1, from_user_id: u, post_id: id, content: '', created_at: at })
     }
     let commentCount = 0
-    for (let k = int(rng, 0, 5); k > 0; k--) {
+    // Ids follow time, so "newest first" and "oldest first" read right in the lists.
+    const heads = Array.from({ length: int(rng, 0, 5) }, after).sort((a, b) => a - b)
+    for (const at of heads) {
       const writer = pick(rng, everyone)
-      const at = after()
       const commentId = comments.length + 1
       const text = pick(rng, COMMENTS)
       const likedBy = some(rng, everyone, int(rng, 0, 4))
@@ -313,9 +313,10 @@ async function writeForum(trx: Db, engine: Database['engine'], o: SeedOptions): 
       if (writer !== author) messages.push({ user_id: author, kind: 0, from_user_id: writer, post_id: id, content: text, created_at: at })
       commentCount++
       let last = writer
+      let replyAt = at
       for (let r = int(rng, 0, 3); r > 0; r--) {
         const replier = rng() < 0.5 ? author : pick(rng, everyone)
-        const replyAt = Math.min(now - 30000, at + int(rng, 1, 600) * 60000)
+        replyAt = Math.min(now - 30000, replyAt + int(rng, 1, 300) * 60000)
         const toName = last !== writer && last !== replier ? PEOPLE[people.indexOf(last)]?.[0] ?? '' : ''
         const reply = pick(rng, REPLIES)
         comments.push({ id: comments.length + 1, post_id: id, user_id: replier, pid: commentId, to_name: toName, content: reply, like_num: 0, is_ding: 0, created_at: replyAt })

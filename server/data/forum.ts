@@ -2,7 +2,7 @@
  * The forum's posts, circles, topics, likes and comments. Every counter (likes, comments,
  * followers) changes in the same transaction as the rows it counts, so it always equals them.
  */
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import { changed, sql, type Database, type Db } from './database'
 import { FIRST_CIRCLE_ID } from './forum-migrations'
 
@@ -65,32 +65,36 @@ export interface TopicRow {
 /** Tables of one row per user and thing, which a toggle adds or takes away. */
 export type PairTable = 'forum_post_likes' | 'forum_comment_likes' | 'forum_user_follows' | 'forum_circle_follows' | 'forum_topic_follows' | 'forum_activity_members'
 
+/** A 32-bit signed FNV-1a hash, for advisory lock keys. */
+function lockKey(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  return h | 0
+}
+
 /**
  * Adds the row when it is missing and removes it when it is there, in one transaction with
- * `after`, which keeps the counters in step. Two toggles at once both count: an insert that
- * lost the race to another one finds that row on its next turn and removes it.
+ * `after`, which keeps the counters in step. Toggles of one row take turns: SQLite runs one
+ * transaction at a time anyway, PostgreSQL waits on a lock named after the row.
  */
-export async function toggleRow(db: Db, table: PairTable, key: Record<string, number>, now: number, after: (trx: Db, on: boolean) => Promise<void>): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function toggleRow(database: Database, table: PairTable, key: Record<string, number>, now: number, after: (trx: Db, on: boolean) => Promise<void>): Promise<boolean> {
+  return database.db.transaction().execute(async (trx) => {
+    if (database.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lockKey(table)}, ${lockKey(JSON.stringify(key))})`.execute(trx)
     const t = trx as unknown as Kysely<any>
-    for (let turn = 0; turn < 5; turn++) {
-      let del = t.deleteFrom(table)
-      for (const [k, v] of Object.entries(key)) del = del.where(k, '=', v)
-      if (changed(await del.executeTakeFirst()) > 0) {
-        await after(trx, false)
-        return false
-      }
-      const added = await t
-        .insertInto(table)
-        .values({ ...key, created_at: now })
-        .onConflict((oc) => oc.columns(Object.keys(key)).doNothing())
-        .executeTakeFirst()
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
-        await after(trx, true)
-        return true
-      }
+    let del = t.deleteFrom(table)
+    for (const [k, v] of Object.entries(key)) del = del.where(k, '=', v)
+    if (changed(await del.executeTakeFirst()) > 0) {
+      await after(trx, false)
+      return false
     }
-    throw new Error(`toggle of ${table} did not settle`)
+    const added = await t
+      .insertInto(table)
+      .values({ ...key, created_at: now })
+      .onConflict((oc) => oc.columns(Object.keys(key)).doNothing())
+      .executeTakeFirst()
+    const on = Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+    if (on) await after(trx, true)
+    return on
   })
 }
 
@@ -261,7 +265,7 @@ export class ForumRepo {
   async toggleLike(userId: number, post: { id: number; user_id: number }): Promise<{ on: boolean; count: number }> {
     const now = this.now()
     let count = 0
-    const on = await toggleRow(this.db, 'forum_post_likes', { user_id: userId, post_id: post.id }, now, async (trx, on) => {
+    const on = await toggleRow(this.database, 'forum_post_likes', { user_id: userId, post_id: post.id }, now, async (trx, on) => {
       const row = await trx
         .updateTable('forum_posts')
         .set((eb) => ({ like_count: eb('like_count', '+', on ? 1 : -1) }))
@@ -341,25 +345,32 @@ export class ForumRepo {
     const long = words.filter((w) => [...w].length >= TRIGRAM)
     const short = words.filter((w) => [...w].length < TRIGRAM)
     const offset = (page - 1) * PAGE
-    if (this.database.engine === 'sqlite') {
-      if (long.length) {
-        const match = long.map(phrase).join(' AND ')
-        const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
-        const rows = await sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${match} ${sql.join(also, sql` `)}
-          ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
-        return rows.rows.map((r) => r.id)
-      }
-      return this.scanRecent(short, offset)
-    }
-    if (long.length && (await this.hasTrigramIndex())) {
-      const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
-      const rows = await sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
-        words.map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
-        sql` AND `,
-      )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
-      return rows.rows.map((r) => r.id)
+    if (long.length && (this.database.engine === 'sqlite' || (await this.hasTrigramIndex()))) {
+      return (await this.indexedQuery(long, short, offset).execute(this.db)).rows.map((r) => r.id)
     }
     return this.scanRecent(words, offset)
+  }
+
+  /** The search through the trigram index: FTS5 ranked by bm25 on SQLite, pg_trgm ranked by occurrences on PostgreSQL. */
+  private indexedQuery(long: string[], short: string[], offset: number) {
+    if (this.database.engine === 'sqlite') {
+      const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
+      return sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${long.map(phrase).join(' AND ')} ${sql.join(also, sql` `)}
+        ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`
+    }
+    const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
+    return sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
+      [...long, ...short].map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
+      sql` AND `,
+    )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${PAGE} OFFSET ${offset}`
+  }
+
+  /** The engine's plan for the indexed search of these words, one line per step (to check that the index is used). */
+  async searchPlan(words: string[]): Promise<string[]> {
+    const { sql: text, parameters } = this.indexedQuery(words, [], 0).compile(this.db)
+    const explain = this.database.engine === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN'
+    const plan = await this.db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${text}`, [...parameters]))
+    return plan.rows.map((r) => r.detail ?? r['QUERY PLAN'])
   }
 
   /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
@@ -465,7 +476,7 @@ export class ForumRepo {
 
   async toggleCommentLike(userId: number, commentId: number): Promise<{ on: boolean; count: number }> {
     let count = 0
-    const on = await toggleRow(this.db, 'forum_comment_likes', { user_id: userId, comment_id: commentId }, this.now(), async (trx, on) => {
+    const on = await toggleRow(this.database, 'forum_comment_likes', { user_id: userId, comment_id: commentId }, this.now(), async (trx, on) => {
       const row = await trx
         .updateTable('forum_comments')
         .set((eb) => ({ like_num: eb('like_num', '+', on ? 1 : -1) }))
@@ -536,7 +547,7 @@ export class ForumRepo {
   }
 
   async toggleCircleFollow(userId: number, circleId: number): Promise<boolean> {
-    return toggleRow(this.db, 'forum_circle_follows', { user_id: userId, circle_id: circleId }, this.now(), async (trx, on) => {
+    return toggleRow(this.database, 'forum_circle_follows', { user_id: userId, circle_id: circleId }, this.now(), async (trx, on) => {
       await trx
         .updateTable('forum_circles')
         .set((eb) => ({ follow_num: eb('follow_num', '+', on ? 1 : -1) }))
@@ -621,13 +632,63 @@ export class ForumRepo {
   }
 
   async toggleTopicFollow(userId: number, topicId: number): Promise<boolean> {
-    return toggleRow(this.db, 'forum_topic_follows', { user_id: userId, topic_id: topicId }, this.now(), async (trx, on) => {
+    return toggleRow(this.database, 'forum_topic_follows', { user_id: userId, topic_id: topicId }, this.now(), async (trx, on) => {
       await trx
         .updateTable('forum_topics')
         .set((eb) => ({ follow_num: eb('follow_num', '+', on ? 1 : -1) }))
         .where('id', '=', topicId)
         .execute()
     })
+  }
+
+  /**
+   * Everything the forum keeps for an account that is being deleted, inside the deletion's
+   * transaction: its posts (with their comments, likes and messages), its comments, likes,
+   * follows, memberships and messages, with every counter they were part of brought down.
+   * Its reports stay, for whoever reviews them.
+   */
+  async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    // Each of the account's likes and follows takes one off what it counted.
+    const counted = [
+      ['forum_post_likes', 'post_id', 'forum_posts', 'like_count'],
+      ['forum_comment_likes', 'comment_id', 'forum_comments', 'like_num'],
+      ['forum_circle_follows', 'circle_id', 'forum_circles', 'follow_num'],
+      ['forum_topic_follows', 'topic_id', 'forum_topics', 'follow_num'],
+    ] as const
+    const t = trx as unknown as Kysely<any>
+    for (const [rows, key, table, column] of counted) {
+      await t
+        .updateTable(table)
+        .set((eb: any) => ({ [column]: eb(column, '-', 1) }))
+        .where('id', 'in', t.selectFrom(rows).select(key).where('user_id', '=', userId))
+        .execute()
+    }
+    const commented = await trx.selectFrom('forum_comments').select('post_id').distinct().where('user_id', '=', userId).execute()
+    const own = trx.selectFrom('forum_comments').select('id').where('user_id', '=', userId).where('pid', '=', 0)
+    await trx
+      .deleteFrom('forum_comments')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('pid', 'in', own)]))
+      .execute()
+    for (const { post_id } of commented) {
+      await trx
+        .updateTable('forum_posts')
+        .set((eb) => ({ comment_count: eb.selectFrom('forum_comments as c').select((e) => e.fn.countAll<number>().as('n')).where('c.post_id', '=', post_id) }))
+        .where('id', '=', post_id)
+        .execute()
+    }
+    await trx.deleteFrom('forum_banners').where('post_id', 'in', trx.selectFrom('forum_posts').select('id').where('user_id', '=', userId)).execute()
+    await trx.deleteFrom('forum_posts').where('user_id', '=', userId).execute()
+    for (const table of ['forum_post_likes', 'forum_comment_likes', 'forum_circle_follows', 'forum_topic_follows', 'forum_circle_managers', 'forum_activity_members', 'forum_profiles'] as const) {
+      await trx.deleteFrom(table).where('user_id', '=', userId).execute()
+    }
+    await trx
+      .deleteFrom('forum_user_follows')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('to_user_id', '=', userId)]))
+      .execute()
+    await trx
+      .deleteFrom('forum_messages')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('from_user_id', '=', userId)]))
+      .execute()
   }
 
   /** The banners of the explore tab, each with the post it opens. */

@@ -27,8 +27,8 @@ export const migrations: Migrations = {
   ...habitsMigrations,
   ...limitsMigrations,
   ...commentsMigrations,
-  ...uploadsMigrations,
   ...forumMigrations,
+  ...uploadsMigrations,
 }
 
 export interface Repos {
@@ -43,9 +43,9 @@ export interface Repos {
   favorites: FavoritesRepo
   habits: HabitsRepo
   comments: CommentsRepo
-  uploads: UploadsRepo
   forum: ForumRepo
   forumPeople: ForumPeopleRepo
+  uploads: UploadsRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -80,9 +80,9 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     favorites: new FavoritesRepo(db, now),
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
-    uploads: new UploadsRepo(db, now),
     forum: new ForumRepo(database, now),
-    forumPeople: new ForumPeopleRepo(db, now),
+    forumPeople: new ForumPeopleRepo(database, now),
+    uploads: new UploadsRepo(db, now),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)

@@ -6,6 +6,7 @@ import { renderJpeg } from './render'
 import { MOTIFS, bannerSvg, coverSvg, escapeXml } from './art'
 import { BANNERS, CATEGORIES, ITEMS, LANDSCAPES, SOUNDS } from './catalogue'
 import { MEDIA_VERSION, digestName, ensureMedia, mediaAddress, mediaCacheControl, mediaDirs, mediaJobs, type MediaJob } from './index'
+import { forumPictures } from './forum-pictures'
 import { CATEGORY_PX, DAILY_PX, makeMedia } from './make'
 import { MP3_KBPS, encodeMp3, isMp3 } from './mp3'
 import { SAMPLE_RATE, renderSoundscape, type LayerName, type SoundRecipe } from './synth'
@@ -104,7 +105,7 @@ describe('the catalogue', () => {
   it('makes one file per picture and one per soundscape, none twice', () => {
     const files = mediaJobs().map((j) => j.file)
     expect(new Set(files).size).toBe(files.length)
-    expect(files.length).toBe(CATEGORIES.length + ITEMS.length * 2 + BANNERS.length + LANDSCAPES.length + Object.keys(SOUNDS).length)
+    expect(files.length).toBe(CATEGORIES.length + ITEMS.length * 2 + BANNERS.length + LANDSCAPES.length + Object.keys(SOUNDS).length + forumPictures().length)
   })
 })
 
