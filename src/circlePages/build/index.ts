@@ -1,4 +1,3 @@
-import { isRecord } from '../../core/reply'
 import { onlyOk } from '../forum/accept'
 import { addCategory } from '../forum/calls'
 import { PictureFormPage } from '../forum/picture-form'
@@ -28,28 +27,10 @@ export default class BuildScreen extends PictureFormPage {
   }
 
   submit(): void {
-    const missing = this.missing()
-    if (missing) {
-      this.msg(missing)
-      return
-    }
-    if (!this.isLogin) {
-      this.loginBoxFlag = true
-      return
-    }
-    this.uploadThen((list) => {
-      this.ui.showLoading({ title: '创建中，请稍后', mask: true })
-      this.okpiclist = this.collect(list)
-      addCategory(
-        this.settling,
-        { title: this.title.trim(), title_sub: this.title_sub.trim(), image: this.okpiclist },
-        onlyOk(this, (reply) => {
-          const id = isRecord(reply.data) ? Number(reply.data.id) : 0
-          this.ui.hideLoading()
-          this.ui.toast({ title: String(reply.msg || '圈子已创建'), icon: 'success' })
-          void this.ctx.app.navigator.replace(`/circlePages/group?id=${id}`)
-        }),
-      )
+    this.submitWith(this.missing(), (list) => {
+      this.takeUploaded(list, '创建中，请稍后')
+      const fields = { title: this.title.trim(), title_sub: this.title_sub.trim(), image: this.okpiclist }
+      addCategory(this.settling, fields, onlyOk(this, (reply) => this.openCreated(reply, '圈子已创建', (id) => `/circlePages/group?id=${id}`)))
     })
   }
 }

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs'
 import type { OverlayBinding } from '../../core/overlays'
-import { isRecord } from '../../core/reply'
 import { onlyOk } from '../forum/accept'
 import { addActivity } from '../forum/calls'
 import { PictureFormPage } from '../forum/picture-form'
@@ -64,28 +63,10 @@ export default class CreateScreen extends PictureFormPage {
   }
 
   submit(): void {
-    const missing = this.missing()
-    if (missing) {
-      this.msg(missing)
-      return
-    }
-    if (!this.isLogin) {
-      this.loginBoxFlag = true
-      return
-    }
-    this.uploadThen((list) => {
-      this.ui.showLoading({ title: '发布中，请稍后', mask: true })
-      this.okpiclist = this.collect(list)
-      addActivity(
-        this.settling,
-        { title: this.title.trim(), detail: this.detail.trim(), times: this.times, address: this.address.trim(), images: this.okpiclist },
-        onlyOk(this, (reply) => {
-          const id = isRecord(reply.data) ? Number(reply.data.id) : 0
-          this.ui.hideLoading()
-          this.ui.toast({ title: String(reply.msg || '活动已发布'), icon: 'success' })
-          void this.ctx.app.navigator.replace(`/circlePages/reserve?id=${id}`)
-        }),
-      )
+    this.submitWith(this.missing(), (list) => {
+      this.takeUploaded(list, '发布中，请稍后')
+      const fields = { title: this.title.trim(), detail: this.detail.trim(), times: this.times, address: this.address.trim(), images: this.okpiclist }
+      addActivity(this.settling, fields, onlyOk(this, (reply) => this.openCreated(reply, '活动已发布', (id) => `/circlePages/reserve?id=${id}`)))
     })
   }
 }

@@ -61,25 +61,14 @@ export default class EditScreen extends PictureFormPage {
     this.tags_id = 0
   }
 
+  /** Only the empty text is refused: a text of spaces is a text. */
   fabu(): void {
-    if (this.content === '') {
-      this.msg('说点啥呀')
-      return
-    }
-    if (this.quan.id === '') {
-      this.msg('请选择圈子')
-      return
-    }
-    if (!this.isLogin) {
-      this.loginBoxFlag = true
-      return
-    }
-    this.uploadThen((list) => this.onUploaded(list))
+    const missing = this.content === '' ? '说点啥呀' : this.quan.id === '' ? '请选择圈子' : ''
+    this.submitWith(missing, (list) => this.onUploaded(list))
   }
 
   onUploaded(list: UploadItem[]): void {
-    this.ui.showLoading({ title: '发布中，请稍后', mask: true })
-    this.okpiclist = list.length ? this.collect(list) : ''
+    this.takeUploaded(list, '发布中，请稍后')
     this.send()
   }
 

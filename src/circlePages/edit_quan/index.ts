@@ -4,20 +4,15 @@ import { recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import { onlyOk } from '../forum/accept'
 import { flowGroup, getCategoryList } from '../forum/calls'
-import { ForumListPage } from '../forum/list-page'
+import { CircleListPage } from '../forum/list-page'
 import { allRows } from '../forum/paging'
 import type { Circle } from '../forum/records'
-import { CIRCLE_COLOURS } from '../forum/circles'
 
 /** The posting screen's circle chooser: followed circles first, then every circle. */
-export default class EditQuanScreen extends ForumListPage<Circle> {
-  id = ''
+export default class EditQuanScreen extends CircleListPage {
   news: Circle[] = []
-  colorList: string[] = [...CIRCLE_COLOURS]
 
   onLoad(query: Query): void {
-    this.listenLoginBox()
-    this.id = query.id ?? ''
     flowGroup(
       this,
       {},
@@ -25,7 +20,7 @@ export default class EditQuanScreen extends ForumListPage<Circle> {
         this.news = recordsOf<Circle>(recordOf(reply.data).data)
       }),
     )
-    this.list.loadMore()
+    super.onLoad(query)
   }
 
   upCallback(page: PageRequest): void {
@@ -36,9 +31,5 @@ export default class EditQuanScreen extends ForumListPage<Circle> {
   xuan(circle: Circle): void {
     this.emit(AppEvents.quan, circle)
     this.goBack()
-  }
-
-  tn(url: string): void {
-    this.gotoPage(url)
   }
 }

@@ -2,11 +2,15 @@ import { reactive } from 'vue'
 import { PagedList, type PagedListHost, type PageRequest } from '../../components/paged-list'
 import { AppEvents } from '../../core/events'
 import type { OverlayBinding } from '../../core/overlays'
+import type { Query } from '../../core/routes'
 import { PageBase } from '../../core/page'
 import type { Envelope } from '../../core/service'
+import { followgroup } from './calls'
 import { CardMenu, withoutPost, type CardMenuHost } from './card'
+import { followToggle } from './follow'
 import { forumPage, restartList, type ForumPageOptions } from './paging'
-import type { Post } from './records'
+import { CIRCLE_COLOURS } from './circles'
+import type { Circle, Post } from './records'
 
 type PageExtras<T> = Pick<ForumPageOptions<T>, 'header' | 'at'>
 
@@ -36,6 +40,10 @@ export abstract class ForumListPage<T extends object> extends PageBase {
   /** After a sign-in a signed-in user's list starts again. */
   refreshFn(): void {
     if (this.signedInOnly) this.list.resetUpScroll()
+  }
+
+  tn(url: string): void {
+    this.gotoPage(url)
   }
 
   /** Drops every earlier `setLoginBoxFlag` listener and adds this screen's own. */
@@ -68,6 +76,23 @@ export abstract class ForumListPage<T extends object> extends PageBase {
 /** A list of posts drawn as post cards, with the cards' one operations menu. */
 export abstract class PostListPage extends ForumListPage<Post> {
   readonly cardMenu: CardMenu = new CardMenu(reactive(this) as unknown as CardMenuHost)
+  show1 = false
+
+  /** The header's popup. */
+  showModal(): void {
+    this.show1 = true
+  }
+
+  /** Follows or unfollows the screen's circle or topic: both go by their id through the circles' call. */
+  protected followGroup(id: number, body: { is_follow?: boolean }): void {
+    followToggle(
+      this,
+      (done) => followgroup(this, id, done),
+      (following) => {
+        body.is_follow = following
+      },
+    )
+  }
 
   dropPost(post: Post): void {
     this.content = withoutPost(this.content, post)
@@ -75,5 +100,17 @@ export abstract class PostListPage extends ForumListPage<Post> {
 
   overlays(): OverlayBinding[] {
     return [...super.overlays(), this.cardMenu.overlay()]
+  }
+}
+
+/** The lists of circles (all of them, the chooser, my circles): the query's `id`, the palette of their rows. */
+export abstract class CircleListPage extends ForumListPage<Circle> {
+  id = ''
+  colorList: string[] = [...CIRCLE_COLOURS]
+
+  onLoad(query: Query): void {
+    this.listenLoginBox()
+    this.id = query.id ?? ''
+    this.list.loadMore()
   }
 }

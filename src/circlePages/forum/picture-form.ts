@@ -69,6 +69,36 @@ export class PictureFormPage extends PageBase {
   }
 
   /**
+   * A submission: the first thing the form lacks is said and nothing goes; signed out the
+   * sign-in prompt comes first; else the pictures are uploaded and handed to `onUploaded`.
+   */
+  protected submitWith(missing: string, onUploaded: (list: UploadItem[]) => void): void {
+    if (missing) {
+      this.msg(missing)
+      return
+    }
+    if (!this.isLogin) {
+      this.loginBoxFlag = true
+      return
+    }
+    this.uploadThen(onUploaded)
+  }
+
+  /** The pictures are stored: the loading text shows, and `okpiclist` holds their paths in the grid's order. */
+  protected takeUploaded(list: UploadItem[], loading: string): void {
+    this.ui.showLoading({ title: loading, mask: true })
+    this.okpiclist = list.length ? this.collect(list) : ''
+  }
+
+  /** What was created opens in place of the form, after a success toast with the service's text. */
+  protected openCreated(reply: Envelope<{ id: number }>, done: string, route: (id: number) => string): void {
+    const id = isRecord(reply.data) ? Number(reply.data.id) || 0 : 0
+    this.ui.hideLoading()
+    this.ui.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : done, icon: 'success' })
+    void this.ctx.app.navigator.replace(route(id))
+  }
+
+  /**
    * Uploads the pictures, then hands them to `onUploaded`. A failed picture stops here:
    * it is marked in the grid, nothing is sent, and the next submission retries it.
    */

@@ -2,8 +2,7 @@ import type { PageRequest } from '../../components/paged-list'
 import { isRecord, recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import { onlyOk } from '../forum/accept'
-import { followgroup, getCategory, getGoodslist } from '../forum/calls'
-import { followToggle } from '../forum/follow'
+import { getCategory, getGoodslist } from '../forum/calls'
 import { PostListPage } from '../forum/list-page'
 import type { Circle } from '../forum/records'
 
@@ -29,7 +28,6 @@ export default class GroupScreen extends PostListPage {
   body: Circle = { id: 0, title: '', title_sub: '', image: '', follow_num: 0, is_follow: false }
   swiperList: CircleBanner[] = []
   cardCur = 0
-  show1 = false
 
   onLoad(query: Query): void {
     this.listenLoginBox()
@@ -55,13 +53,7 @@ export default class GroupScreen extends PostListPage {
   }
 
   flow(): void {
-    followToggle(
-      this,
-      (done) => followgroup(this, this.id, done),
-      (following) => {
-        this.body.is_follow = following
-      },
-    )
+    this.followGroup(this.id, this.body)
   }
 
   previewQRCodeImage(): void {
@@ -70,13 +62,5 @@ export default class GroupScreen extends PostListPage {
 
   cardSwiper(index: number): void {
     this.cardCur = index
-  }
-
-  showModal(): void {
-    this.show1 = true
-  }
-
-  tn(url: string): void {
-    this.gotoPage(url)
   }
 }

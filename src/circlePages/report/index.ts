@@ -48,21 +48,13 @@ export default class ReportScreen extends PictureFormPage {
     this.reporttype = ''
   }
 
+  /** The description is required, whatever its heading says; the reason is not. */
   fabu(): void {
-    if (this.content === '') {
-      this.msg('填写举报理由')
-      return
-    }
-    if (!this.isLogin) {
-      this.loginBoxFlag = true
-      return
-    }
-    this.uploadThen((list) => this.onUploaded(list))
+    this.submitWith(this.content === '' ? '填写举报理由' : '', (list) => this.onUploaded(list))
   }
 
   onUploaded(list: UploadItem[]): void {
-    this.ui.showLoading({ title: '举报中，请稍后', mask: true })
-    this.okpiclist = list.length ? this.collect(list) : ''
+    this.takeUploaded(list, '举报中，请稍后')
     this.send()
   }
 

@@ -2,8 +2,7 @@ import type { PageRequest } from '../../components/paged-list'
 import { recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import { onlyOk } from '../forum/accept'
-import { followgroup, getGoodslist, getTags } from '../forum/calls'
-import { followToggle } from '../forum/follow'
+import { getGoodslist, getTags } from '../forum/calls'
 import { PostListPage } from '../forum/list-page'
 import type { Topic } from '../forum/records'
 
@@ -13,7 +12,6 @@ export const DEFAULT_TOPIC = 25
 export default class TagsListScreen extends PostListPage {
   id = DEFAULT_TOPIC
   body: Topic = { id: 0, title: '', color: '', is_follow: false }
-  show1 = false
 
   onLoad(query: Query): void {
     this.listenLoginBox()
@@ -34,20 +32,6 @@ export default class TagsListScreen extends PostListPage {
 
   /** The service takes the topic's id on the circles' follow call. */
   flow(): void {
-    followToggle(
-      this,
-      (done) => followgroup(this, this.id, done),
-      (following) => {
-        this.body.is_follow = following
-      },
-    )
-  }
-
-  showModal(): void {
-    this.show1 = true
-  }
-
-  tn(url: string): void {
-    this.gotoPage(url)
+    this.followGroup(this.id, this.body)
   }
 }
