@@ -28,6 +28,11 @@ export default class CreateScreen extends PictureFormPage {
     return [...super.overlays(), { open: () => this.showTimes, close: () => this.closeTimes() }]
   }
 
+  /** A picker is drawn over the whole page: it does not stay over the screen pushed above this one. */
+  onHide(): void {
+    this.closeTimes()
+  }
+
   /** The earliest time offered: the next full hour. */
   get earliest(): Date {
     return dayjs(this.platform.clock.now()).add(1, 'hour').startOf('hour').toDate()

@@ -29,6 +29,11 @@ export default class ReportScreen extends PictureFormPage {
     return [...super.overlays(), { open: () => this.show, close: () => (this.show = false) }]
   }
 
+  /** The picker is drawn over the whole page: it does not stay over the screen pushed above this one. */
+  onHide(): void {
+    this.show = false
+  }
+
   showSelector(): void {
     this.show = true
   }
