@@ -1,16 +1,13 @@
-import { PagedList, type PageRequest } from '../components/paged-list'
 import { dynamicTextUrl, itemList, playUrl, type MeditationItem } from '../components/meditation'
 import { DAILY_TEXT } from '../components/meditation-front'
-import { answerPublish, publishOverlay } from '../components/publish-menu'
+import { answerPublish } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
-import type { OverlayBinding } from '../core/overlays'
-import { PageBase } from '../core/page'
 import { isRecord, isSuccess, recordOf, recordsOf } from '../core/reply'
 import type { Envelope } from '../core/service'
-import { flowGroup, forumIndex, getGoodslist } from '../circlePages/forum/calls'
-import { CardMenu, detailUrl, groupUrl, withoutPost } from '../circlePages/forum/card'
-import { forumPage, restartList } from '../circlePages/forum/paging'
-import type { Circle, ForumBanner, Post } from '../circlePages/forum/records'
+import { flowGroup, forumIndex, type GoodsFilter } from '../circlePages/forum/calls'
+import { detailUrl, groupUrl } from '../circlePages/forum/card'
+import { PostListScreen } from '../circlePages/forum/post-list'
+import type { Circle, ForumBanner } from '../circlePages/forum/records'
 import { SEARCH_ROUTE } from './Preferred'
 
 export const IMMERSIVE_ROUTE = '/pages/preferred/immersive'
@@ -59,18 +56,14 @@ export function headBanners(reply: Envelope): { image: string }[] {
 }
 
 /** The 探索 tab: "首页" (banners, popular items, daily mindfulness, mottos) and "关注" (my circles, followed posts). */
-export default class HomeTab extends PageBase {
+export default class HomeTab extends PostListScreen {
   title = '探索'
   current = 0
   headBanner: { image: string }[] = []
   swiperList: ForumBanner[] = []
   popularList: MeditationItem[] = []
   mygrouplist: Circle[] = []
-  content: Post[] = []
   resumeList: MottoCard[] = []
-  show_fabu = false
-  list = new PagedList(this)
-  cardMenu = new CardMenu(this)
 
   onLoad(): void {
     this.resumeList = mottoCards(this.websiteUrl)
@@ -112,32 +105,8 @@ export default class HomeTab extends PageBase {
     if (url !== undefined && url !== null && String(url) !== '') this.navigateToFn({ url: detailUrl(Number(url)) })
   }
 
-  upCallback(page: PageRequest): void {
-    getGoodslist(
-      this,
-      page.num,
-      { hot_type: this.current === 1 ? 2 : 1 },
-      forumPage<Post>(this, {
-        list: this.list,
-        page,
-        rows: () => this.content,
-        set: (rows) => {
-          this.content = rows
-        },
-      }),
-    )
-  }
-
-  downCallback(): void {
-    restartList(this.list)
-  }
-
-  dropPost(post: Post): void {
-    this.content = withoutPost(this.content, post)
-  }
-
-  closeLandscape(): void {
-    this.show_fabu = false
+  goodsFilter(): GoodsFilter {
+    return { hot_type: this.current === 1 ? 2 : 1 }
   }
 
   openItem(item: MeditationItem): void {
@@ -166,9 +135,5 @@ export default class HomeTab extends PageBase {
 
   goSearch(): void {
     this.navigateToFn({ url: SEARCH_ROUTE })
-  }
-
-  overlays(): OverlayBinding[] {
-    return [...super.overlays(), publishOverlay(this), this.cardMenu.overlay()]
   }
 }
