@@ -2,7 +2,7 @@
 import { parseList } from '../data/forum'
 import { MESSAGE, type MessageRow } from '../data/forum-people'
 import type { UserRow } from '../data/users'
-import { avatarUrl, idField, pageField, paged, personRecord, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
+import { avatarUrl, idField, pageField, paged, personRecord, spend, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from './registry'
 
 const NO_USER = '用户不存在'
@@ -237,6 +237,7 @@ export const peopleEndpoints = {
       // Both texts are minutes where the users live, so they compare as texts.
       if (times <= ctx.timeOf(ctx.now())) return refuse('活动时间需晚于现在')
       const { images } = await uploadedPictures(viewerOf(call), fields.images, 9)
+      await spend(ctx, ctx.limits.postsPerUser, user.id, '发布')
       const id = await ctx.repos.forumPeople.addActivity({ user_id: user.id, title, detail, times, address, images })
       return ok({ id }, '活动已发布')
     },
@@ -252,7 +253,8 @@ export const peopleEndpoints = {
       const title = circleTitle.check(fields.title)
       const title_sub = circleSub.check(fields.title_sub)
       const { images } = await uploadedPictures(viewerOf(call), fields.image, 1)
-      const id = await ctx.repos.forum.addCircle({ title, title_sub, image: images[0], user_id: user.id })
+      await spend(ctx, ctx.limits.postsPerUser, user.id, '创建')
+      const id = await ctx.repos.forumCircles.addCircle({ title, title_sub, image: images[0], user_id: user.id })
       if (id === null) return refuse('圈子名称已存在')
       return ok({ id }, '圈子已创建')
     },

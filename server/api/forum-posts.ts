@@ -1,7 +1,6 @@
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
-import { commentRecords, idField, pageField, paged, postRecords, replyRecord, uploadedPictures, viewerOf, type Viewer } from './forum-records'
-import { minutesLeft } from './limits'
+import { commentRecords, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from './registry'
 
 export const POST_GONE = '帖子不存在或已删除'
@@ -75,8 +74,7 @@ export const postEndpoints = {
       const length = [...content].length
       if (length < 1 || length > COMMENT_MAX) return refuse('评论内容为1-100个字')
       const post = await livePost(call, fields.goods_id)
-      const count = await ctx.repos.limits.hit(ctx.limits.commentsPerUser, String(user.id))
-      if (count.over) return refuse(`评论太频繁了，请${minutesLeft(count.resetAt, ctx.now())}后再试`)
+      await spend(ctx, ctx.limits.commentsPerUser, user.id, '评论')
       const row = await ctx.repos.forum.addComment({ post, user_id: user.id, pid: fields.pid, to_name: fields.pid ? fields.to_name.trim() : '', content })
       if (!row) return refuse('评论不存在或已删除')
       const v = viewerOf(call)
@@ -124,9 +122,9 @@ export const postEndpoints = {
     fields: { id: idField(POST_GONE), type: field.oneOf(['del', 'top'], '操作有误'), value: field.int({ fallback: 0, min: 0, max: 1 }) },
     async handler(call) {
       const user = signedIn(call)
-      const { forum } = call.ctx.repos
+      const { forum, forumCircles } = call.ctx.repos
       const post = await livePost(call, call.fields.id)
-      const manager = await forum.isManager(user.id, post.circle_id)
+      const manager = await forumCircles.isManager(user.id, post.circle_id)
       if (call.fields.type === 'del') {
         if (post.user_id !== user.id && !manager) return refuse(NOT_ALLOWED)
         await forum.deletePost(post.id)
@@ -154,8 +152,9 @@ export const postEndpoints = {
       const pictures = await uploadedPictures(viewerOf(call), fields.images, MAX_PICTURES)
       const content = fields.content.trim()
       if (!content && !pictures.images.length) return refuse('说点啥呀')
-      if (!(await ctx.repos.forum.circle(fields.cate_id))) return refuse('圈子不存在')
-      if (fields.tags_ids && !(await ctx.repos.forum.topic(fields.tags_ids))) return refuse('话题不存在')
+      if (!(await ctx.repos.forumCircles.circle(fields.cate_id))) return refuse('圈子不存在')
+      if (fields.tags_ids && !(await ctx.repos.forumCircles.topic(fields.tags_ids))) return refuse('话题不存在')
+      await spend(ctx, ctx.limits.postsPerUser, user.id, '发布')
       await ctx.repos.forum.addPost({ user_id: user.id, circle_id: fields.cate_id, topic_id: fields.tags_ids, content, ...pictures })
       const text = '发布成功，快去圈子里看看吧'
       return ok(text, text)
@@ -190,8 +189,8 @@ export const postEndpoints = {
     async handler(call) {
       const keyword = call.fields.keyword.trim()
       if ([...keyword].length > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
-      const { forum } = call.ctx.repos
-      const ids = await forum.search(keyword, call.fields.page)
+      const { forum, forumSearch } = call.ctx.repos
+      const ids = await forumSearch.search(keyword, call.fields.page)
       return ok(paged(await postRecords(viewerOf(call), await forum.byIds(ids)), call.fields.page))
     },
   }),

@@ -1,8 +1,11 @@
 /** The forum's records as the app reads them, computed for the user who asks. */
 import type { ServerContext } from '../context'
-import { PAGE, parseList, type CircleRow, type CommentRow, type PostRow } from '../data/forum'
+import type { Window } from '../data/limits'
+import { PAGE, parseList, type CommentRow, type PostRow } from '../data/forum'
+import type { CircleRow } from '../data/forum-circles'
 import { DEFAULT_AVATAR } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
+import { minutesLeft } from './limits'
 import { Refused, field, type ApiCall } from './registry'
 
 /** How many liker avatars a post shows. */
@@ -29,6 +32,12 @@ export const pageField = () => field.int({ fallback: 1, min: 1, max: 100000 })
 /** A required id; anything else is refused with `message` (what the id should have named). */
 export const idField = (message: string) => field.int({ min: 1, max: 2 ** 31 - 1, message })
 
+/** Counts one more of the user's writes against `window`; refuses once there were too many. */
+export async function spend(ctx: ServerContext, window: Window, userId: number, what: string): Promise<void> {
+  const count = await ctx.repos.limits.hit(window, String(userId))
+  if (count.over) throw new Refused(`${what}太频繁了，请${minutesLeft(count.resetAt, ctx.now())}后再试`)
+}
+
 /** Medal pictures of each author, as posts show them. */
 async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { image: string }[]>> {
   const ids = [...new Set(userIds)]
@@ -37,7 +46,7 @@ async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { ima
 }
 
 export async function postRecords(v: Viewer, rows: PostRow[]) {
-  const { forum, forumPeople } = v.ctx.repos
+  const { forum, forumCircles, forumPeople } = v.ctx.repos
   const ids = rows.map((r) => r.id)
   const [liked, followed, managed, likers, medals] = await Promise.all([
     forum.likedOf(v.id, ids),
@@ -45,7 +54,7 @@ export async function postRecords(v: Viewer, rows: PostRow[]) {
       v.id,
       rows.map((r) => r.user_id),
     ),
-    forum.managedCircles(v.id),
+    forumCircles.managedCircles(v.id),
     forum.latestLikers(ids, LIKER_AVATARS),
     medalsOf(
       v,
@@ -78,7 +87,7 @@ export async function postRecords(v: Viewer, rows: PostRow[]) {
 }
 
 export async function circleRecords(v: Viewer, rows: CircleRow[]) {
-  const followed = await v.ctx.repos.forum.followedCirclesOf(
+  const followed = await v.ctx.repos.forumCircles.followedCirclesOf(
     v.id,
     rows.map((r) => r.id),
   )

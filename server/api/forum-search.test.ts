@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../data/database'
-import { SCAN_LIMIT } from '../data/forum'
+import { SCAN_LIMIT } from '../data/forum-search'
 import { TEST_DATABASE_URL, signedInUser, startTestServer, type TestServer } from '../testing'
 
 describe('forum search', () => {
@@ -90,7 +90,7 @@ describe('forum search at 100,000 posts', () => {
   afterAll(() => server.close())
 
   it('uses the trigram index, never a scan of the posts', async () => {
-    const plan = (await server.repos.forum.searchPlan(['第99999号'])).join('\n')
+    const plan = (await server.repos.forumSearch.searchPlan(['第99999号'])).join('\n')
     if (TEST_DATABASE_URL) {
       expect(plan).toMatch(/Index Scan on forum_posts_search/)
       expect(plan).not.toMatch(/Seq Scan/)

@@ -503,7 +503,11 @@ describe('the forum over HTTP', () => {
       expect(await call('forum/userProfile', { user_id: 999999 })).toMatchObject({ code: 0, msg: '用户不存在' })
 
       const a = await user()
-      for (const id of [3, 1, 2]) await data('forum/likeGoods', { id }, a.token)
+      for (const id of [3, 1, 2]) {
+        await data('forum/likeGoods', { id }, a.token)
+        // Likes are ordered by their millisecond; keep these three apart.
+        await new Promise((resolve) => setTimeout(resolve, 3))
+      }
       const liked = await data('forum/myLikes', { page: 1 }, a.token)
       expect(liked.data.map((p: any) => [p.id, p.is_like])).toEqual([
         [2, true],
@@ -564,6 +568,25 @@ describe('the demo forum seed', () => {
       expect((await s.post('forum/GetCategory', { id: 1294, token })).body.data).toMatchObject({ is_follow: true, manage: 1 })
       expect((await s.post('forum/userProfile', { user_id: 0, token })).body.data).toMatchObject({ is_self: true, guanzhu: 6 })
       expect((await s.post('forum/fansList', { page: 1, token })).body.data.data.length).toBeGreaterThan(0)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('forum write limits', () => {
+  it('stops one user creating too much in a short time, and only that user', async () => {
+    const s = await startTestServer({ limits: { postsPerUser: 2, commentsPerUser: 1 } })
+    try {
+      const [a, b] = [await signedInUser(s.repos, '13600009991'), await signedInUser(s.repos, '13600009992')]
+      const post = (token: string, content: string) => s.post('forum/addNewGoods', { token, content, cate_id: 1290, tags_ids: 0, images: '' })
+      expect((await post(a.token, '一')).body.code).toBe(1)
+      expect((await post(a.token, '二')).body.code).toBe(1)
+      expect((await post(a.token, '三')).body).toMatchObject({ code: 0, msg: '发布太频繁了，请10分钟后再试' })
+      expect((await post(b.token, '四')).body.code).toBe(1)
+      const comment = () => s.post('forum/addComment', { token: a.token, goods_id: 1, content: '好', pid: 0 })
+      expect((await comment()).body.code).toBe(1)
+      expect((await comment()).body).toMatchObject({ code: 0, msg: '评论太频繁了，请10分钟后再试' })
     } finally {
       await s.close()
     }

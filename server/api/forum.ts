@@ -42,15 +42,15 @@ export const forumModule: ApiModule = {
       auth: 'optional',
       fields: { type: field.optionalInt() },
       async handler(call) {
-        const { forum } = call.ctx.repos
+        const { forum, forumCircles } = call.ctx.repos
         const v = viewerOf(call)
-        const [tags, authors, circles] = await Promise.all([forum.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forum.hotCircles(FEATURED_CIRCLES)])
+        const [tags, authors, circles] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES)])
         const data: Record<string, unknown> = {
           tags: tags.map((t) => ({ id: t.id, title: t.title, color: t.color })),
           user: authors.map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
           bloggerList: await circleRecords(v, circles),
         }
-        if (call.fields.type === 1) data.swiperList = (await forum.banners()).map((b) => ({ image: url(v, b.image), url: String(b.post_id) }))
+        if (call.fields.type === 1) data.swiperList = (await forumCircles.banners()).map((b) => ({ image: url(v, b.image), url: String(b.post_id) }))
         return ok(data)
       },
     }),
@@ -89,7 +89,7 @@ export const forumModule: ApiModule = {
         const v = viewerOf(call)
         const { num, page } = call.fields
         const limit = num ?? 10
-        const rows = v.id ? await call.ctx.repos.forum.followedCircles(v.id, limit, num ? 0 : (page - 1) * limit) : []
+        const rows = v.id ? await call.ctx.repos.forumCircles.followedCircles(v.id, limit, num ? 0 : (page - 1) * limit) : []
         return ok(paged(await circleRecords(v, rows), num ? 1 : page))
       },
     }),
@@ -98,9 +98,9 @@ export const forumModule: ApiModule = {
       auth: 'optional',
       fields: { page: pageField() },
       async handler(call) {
-        const { forum } = call.ctx.repos
+        const { forumCircles } = call.ctx.repos
         const v = viewerOf(call)
-        const [hot, all] = await Promise.all([forum.hotCircles(FEATURED_CIRCLES), forum.circlePage(call.fields.page)])
+        const [hot, all] = await Promise.all([forumCircles.hotCircles(FEATURED_CIRCLES), forumCircles.circlePage(call.fields.page)])
         return ok({ hot: await circleRecords(v, hot), all: paged(await circleRecords(v, all), call.fields.page) })
       },
     }),
@@ -109,13 +109,13 @@ export const forumModule: ApiModule = {
       auth: 'optional',
       fields: { id: circleId() },
       async handler(call) {
-        const { forum } = call.ctx.repos
-        const circle = await forum.circle(call.fields.id)
+        const { forumCircles } = call.ctx.repos
+        const circle = await forumCircles.circle(call.fields.id)
         if (!circle) return refuse('圈子不存在')
         const v = viewerOf(call)
         const [record] = await circleRecords(v, [circle])
-        const banner = (await forum.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
-        return ok({ ...record, banner, manage: (await forum.isManager(v.id, circle.id)) ? 1 : 0 })
+        const banner = (await forumCircles.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
+        return ok({ ...record, banner, manage: (await forumCircles.isManager(v.id, circle.id)) ? 1 : 0 })
       },
     }),
 
@@ -129,15 +129,15 @@ export const forumModule: ApiModule = {
       fields: { id: idField('圈子不存在') },
       async handler(call) {
         const user = signedIn(call)
-        const { forum } = call.ctx.repos
+        const { forumCircles } = call.ctx.repos
         const { id } = call.fields
         let on: boolean
         if (id >= FIRST_CIRCLE_ID) {
-          if (!(await forum.circle(id))) return refuse('圈子不存在')
-          on = await forum.toggleCircleFollow(user.id, id)
+          if (!(await forumCircles.circle(id))) return refuse('圈子不存在')
+          on = await forumCircles.toggleCircleFollow(user.id, id)
         } else {
-          if (!(await forum.topic(id))) return refuse('话题不存在')
-          on = await forum.toggleTopicFollow(user.id, id)
+          if (!(await forumCircles.topic(id))) return refuse('话题不存在')
+          on = await forumCircles.toggleTopicFollow(user.id, id)
         }
         return ok(null, on ? '关注成功' : UNFOLLOWED)
       },
@@ -147,10 +147,10 @@ export const forumModule: ApiModule = {
       auth: 'optional',
       fields: { id: idOr(DEFAULT_TOPIC, '话题不存在') },
       async handler(call) {
-        const { forum } = call.ctx.repos
-        const topic = await forum.topic(call.fields.id)
+        const { forumCircles } = call.ctx.repos
+        const topic = await forumCircles.topic(call.fields.id)
         if (!topic) return refuse('话题不存在')
-        return ok({ ...topic, is_follow: await forum.followsTopic(call.user?.id ?? null, topic.id) })
+        return ok({ ...topic, is_follow: await forumCircles.followsTopic(call.user?.id ?? null, topic.id) })
       },
     }),
 
@@ -159,7 +159,7 @@ export const forumModule: ApiModule = {
       fields: { id: circleId() },
       async handler(call) {
         const v = viewerOf(call)
-        return ok((await call.ctx.repos.forum.managers(call.fields.id)).map((m) => personRecord(v, m)))
+        return ok((await call.ctx.repos.forumCircles.managers(call.fields.id)).map((m) => personRecord(v, m)))
       },
     }),
 
@@ -168,7 +168,7 @@ export const forumModule: ApiModule = {
       fields: { id: circleId(), page: pageField() },
       async handler(call) {
         const v = viewerOf(call)
-        const rows = await call.ctx.repos.forum.circleFans(call.fields.id, call.fields.page)
+        const rows = await call.ctx.repos.forumCircles.circleFans(call.fields.id, call.fields.page)
         return ok(paged(rows.map((r) => ({ ...personRecord(v, r), dec: r.dec, create_time: v.ctx.timeOf(r.created_at) })), call.fields.page))
       },
     }),

@@ -14,6 +14,8 @@ export interface Limits {
   wechatPerClient: Window
   /** Comments one user writes. */
   commentsPerUser: Window
+  /** Posts, activities and circles one user creates. */
+  postsPerUser: Window
 }
 
 const MINUTE = 60 * 1000
@@ -25,6 +27,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsAll: { scope: 'sms-all', ms: 60 * MINUTE, limit: 100 },
   wechatPerClient: { scope: 'wechat-client', ms: 10 * MINUTE, limit: 30 },
   commentsPerUser: { scope: 'comment-user', ms: 10 * MINUTE, limit: 20 },
+  postsPerUser: { scope: 'post-user', ms: 10 * MINUTE, limit: 30 },
 }
 
 /** Overrides of the allowed hits per window (tests use small ones). */

@@ -1,16 +1,12 @@
 /**
- * The forum's posts, circles, topics, likes and comments. Every counter (likes, comments,
- * followers) changes in the same transaction as the rows it counts, so it always equals them.
+ * The forum's posts, their likes and comments, and the toggle every like and follow goes
+ * through. Every counter (likes, comments, followers) changes in the same transaction as the
+ * rows it counts, so it always equals them.
  */
-import { CompiledQuery, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { changed, sql, type Database, type Db } from './database'
-import { FIRST_CIRCLE_ID } from './forum-migrations'
 
 export const PAGE = 10
-/** Words shorter than this are not in the trigram index; they are looked for in the newest posts. */
-export const TRIGRAM = 3
-/** How many of the newest posts a search without index looks through. */
-export const SCAN_LIMIT = 5000
 /** "Hot" counts likes and comments of this long. */
 export const HOT_WINDOW_MS = 30 * 86400000
 
@@ -45,21 +41,6 @@ export interface CommentRow {
   created_at: number
   nickname: string
   avatar: string
-}
-
-export interface CircleRow {
-  id: number
-  title: string
-  title_sub: string
-  image: string
-  follow_num: number
-}
-
-export interface TopicRow {
-  id: number
-  title: string
-  color: string
-  follow_num: number
 }
 
 /** Tables of one row per user and thing, which a toggle adds or takes away. */
@@ -106,11 +87,6 @@ export const parseList = (json: string): string[] => {
     return []
   }
 }
-
-/** A word as an FTS5 phrase: quoted, inner quotes doubled, so no word is read as syntax. */
-const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
-/** A word for LIKE, its wildcards taken literally. */
-const likeText = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export interface NewPost {
   user_id: number
@@ -333,66 +309,6 @@ export class ForumRepo {
       .execute()
   }
 
-  // ---- search ----
-
-  /**
-   * Post ids for a search, best first. Words of three characters or more go through the
-   * trigram index (bm25 on SQLite; occurrences on PostgreSQL); shorter words are matched with
-   * LIKE, over the index's hits when there are any, else over the newest posts only.
-   */
-  async search(keyword: string, page: number): Promise<number[]> {
-    const words = [...new Set(keyword.split(/\s+/).filter(Boolean))]
-    const long = words.filter((w) => [...w].length >= TRIGRAM)
-    const short = words.filter((w) => [...w].length < TRIGRAM)
-    const offset = (page - 1) * PAGE
-    if (long.length && (this.database.engine === 'sqlite' || (await this.hasTrigramIndex()))) {
-      return (await this.indexedQuery(long, short, offset).execute(this.db)).rows.map((r) => r.id)
-    }
-    return this.scanRecent(words, offset)
-  }
-
-  /** The search through the trigram index: FTS5 ranked by bm25 on SQLite, pg_trgm ranked by occurrences on PostgreSQL. */
-  private indexedQuery(long: string[], short: string[], offset: number) {
-    if (this.database.engine === 'sqlite') {
-      const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
-      return sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${long.map(phrase).join(' AND ')} ${sql.join(also, sql` `)}
-        ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`
-    }
-    const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
-    return sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
-      [...long, ...short].map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
-      sql` AND `,
-    )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${PAGE} OFFSET ${offset}`
-  }
-
-  /** The engine's plan for the indexed search of these words, one line per step (to check that the index is used). */
-  async searchPlan(words: string[]): Promise<string[]> {
-    const { sql: text, parameters } = this.indexedQuery(words, [], 0).compile(this.db)
-    const explain = this.database.engine === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN'
-    const plan = await this.db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${text}`, [...parameters]))
-    return plan.rows.map((r) => r.detail ?? r['QUERY PLAN'])
-  }
-
-  /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
-  private async scanRecent(words: string[], offset: number): Promise<number[]> {
-    const op = this.database.engine === 'postgres' ? sql`ILIKE` : sql`LIKE`
-    const rows = await sql<{ id: number }>`SELECT r.id FROM (SELECT id, search_text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
-      WHERE ${sql.join(
-        words.map((w) => sql`r.search_text ${op} ${likeText(w)} ESCAPE '\\'`),
-        sql` AND `,
-      )} ORDER BY r.id DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
-    return rows.rows.map((r) => r.id)
-  }
-
-  private trigram: boolean | undefined
-  private async hasTrigramIndex(): Promise<boolean> {
-    if (this.trigram === undefined) {
-      const found = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_indexes WHERE indexname = 'forum_posts_search' AND schemaname = current_schema()`.execute(this.db)
-      this.trigram = Number(found.rows[0]?.n ?? 0) > 0
-    }
-    return this.trigram
-  }
-
   // ---- comments ----
 
   private comments(db: Db = this.db) {
@@ -494,153 +410,6 @@ export class ForumRepo {
     return new Set(rows.map((r) => r.comment_id))
   }
 
-  // ---- circles and topics ----
-
-  private circles() {
-    return this.db.selectFrom('forum_circles').select(['id', 'title', 'title_sub', 'image', 'follow_num'])
-  }
-
-  async circle(id: number): Promise<CircleRow | undefined> {
-    return this.circles().where('id', '=', id).executeTakeFirst()
-  }
-
-  /** Featured and hot circles: marked ones first, then the most followed. */
-  async hotCircles(limit: number): Promise<CircleRow[]> {
-    return this.circles().orderBy('is_hot', 'desc').orderBy('follow_num', 'desc').orderBy('id').limit(limit).execute()
-  }
-
-  async circlePage(page: number): Promise<CircleRow[]> {
-    return this.circles().orderBy('sort').orderBy('id').limit(PAGE).offset((page - 1) * PAGE).execute()
-  }
-
-  /** The circles a user follows, latest follow first. */
-  async followedCircles(userId: number, limit: number, offset: number): Promise<CircleRow[]> {
-    return this.db
-      .selectFrom('forum_circles as c')
-      .innerJoin('forum_circle_follows as f', 'f.circle_id', 'c.id')
-      .select(['c.id', 'c.title', 'c.title_sub', 'c.image', 'c.follow_num'])
-      .where('f.user_id', '=', userId)
-      .orderBy('f.created_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-  }
-
-  async followedCirclesOf(userId: number | null, ids: number[]): Promise<Set<number>> {
-    if (!userId || !ids.length) return new Set()
-    const rows = await this.db.selectFrom('forum_circle_follows').select('circle_id').where('user_id', '=', userId).where('circle_id', 'in', ids).execute()
-    return new Set(rows.map((r) => r.circle_id))
-  }
-
-  /** The newest posts of a circle that have pictures: its banner. */
-  async circleBanner(circleId: number, limit: number): Promise<{ id: number; images: string }[]> {
-    return this.db
-      .selectFrom('forum_posts')
-      .select(['id', 'images'])
-      .where('circle_id', '=', circleId)
-      .where('images', '!=', '[]')
-      .orderBy('is_tuijian', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute()
-  }
-
-  async toggleCircleFollow(userId: number, circleId: number): Promise<boolean> {
-    return toggleRow(this.database, 'forum_circle_follows', { user_id: userId, circle_id: circleId }, this.now(), async (trx, on) => {
-      await trx
-        .updateTable('forum_circles')
-        .set((eb) => ({ follow_num: eb('follow_num', '+', on ? 1 : -1) }))
-        .where('id', '=', circleId)
-        .execute()
-    })
-  }
-
-  /** A new circle: the next free circle id, followed and managed by its maker. Null when the title is taken. */
-  async addCircle(c: { title: string; title_sub: string; image: string; user_id: number }): Promise<number | null> {
-    const now = this.now()
-    for (let turn = 0; turn < 5; turn++) {
-      try {
-        return await this.db.transaction().execute(async (trx) => {
-          if (await trx.selectFrom('forum_circles').select('id').where('title', '=', c.title).executeTakeFirst()) return null
-          const top = await trx
-            .selectFrom('forum_circles')
-            .select((eb) => eb.fn.max('id').as('id'))
-            .executeTakeFirst()
-          const id = Math.max(Number(top?.id ?? 0), FIRST_CIRCLE_ID - 1) + 1
-          await trx.insertInto('forum_circles').values({ id, title: c.title, title_sub: c.title_sub, image: c.image, follow_num: 1, user_id: c.user_id, sort: 100, created_at: now }).execute()
-          await trx.insertInto('forum_circle_follows').values({ user_id: c.user_id, circle_id: id, created_at: now }).execute()
-          await trx.insertInto('forum_circle_managers').values({ circle_id: id, user_id: c.user_id, created_at: now }).execute()
-          return id
-        })
-      } catch (error) {
-        // Another circle took the id or the title at the same moment: look again.
-        if (turn === 4) throw error
-      }
-    }
-    return null
-  }
-
-  async isManager(userId: number | null, circleId: number): Promise<boolean> {
-    if (!userId) return false
-    return !!(await this.db.selectFrom('forum_circle_managers').select('user_id').where('circle_id', '=', circleId).where('user_id', '=', userId).executeTakeFirst())
-  }
-
-  async managedCircles(userId: number | null): Promise<Set<number>> {
-    if (!userId) return new Set()
-    const rows = await this.db.selectFrom('forum_circle_managers').select('circle_id').where('user_id', '=', userId).execute()
-    return new Set(rows.map((r) => r.circle_id))
-  }
-
-  async managers(circleId: number): Promise<{ user_id: number; nickname: string; avatar: string }[]> {
-    return this.db
-      .selectFrom('forum_circle_managers as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['m.user_id', 'u.nickname', 'u.avatar'])
-      .where('m.circle_id', '=', circleId)
-      .where('u.deleted_at', 'is', null)
-      .orderBy('m.created_at')
-      .execute()
-  }
-
-  /** A circle's followers, latest first. */
-  async circleFans(circleId: number, page: number): Promise<{ user_id: number; nickname: string; avatar: string; dec: string; created_at: number }[]> {
-    return this.db
-      .selectFrom('forum_circle_follows as f')
-      .innerJoin('users as u', 'u.id', 'f.user_id')
-      .select(['f.user_id', 'u.nickname', 'u.avatar', 'u.dec', 'f.created_at'])
-      .where('f.circle_id', '=', circleId)
-      .where('u.deleted_at', 'is', null)
-      .orderBy('f.created_at', 'desc')
-      .orderBy('f.user_id', 'desc')
-      .limit(PAGE)
-      .offset((page - 1) * PAGE)
-      .execute()
-  }
-
-  async topic(id: number): Promise<TopicRow | undefined> {
-    return this.db.selectFrom('forum_topics').select(['id', 'title', 'color', 'follow_num']).where('id', '=', id).executeTakeFirst()
-  }
-
-  async hotTopics(limit: number): Promise<TopicRow[]> {
-    return this.db.selectFrom('forum_topics').select(['id', 'title', 'color', 'follow_num']).orderBy('is_hot', 'desc').orderBy('sort').orderBy('id').limit(limit).execute()
-  }
-
-  async followsTopic(userId: number | null, topicId: number): Promise<boolean> {
-    if (!userId) return false
-    return !!(await this.db.selectFrom('forum_topic_follows').select('topic_id').where('user_id', '=', userId).where('topic_id', '=', topicId).executeTakeFirst())
-  }
-
-  async toggleTopicFollow(userId: number, topicId: number): Promise<boolean> {
-    return toggleRow(this.database, 'forum_topic_follows', { user_id: userId, topic_id: topicId }, this.now(), async (trx, on) => {
-      await trx
-        .updateTable('forum_topics')
-        .set((eb) => ({ follow_num: eb('follow_num', '+', on ? 1 : -1) }))
-        .where('id', '=', topicId)
-        .execute()
-    })
-  }
-
   /**
    * Everything the forum keeps for an account that is being deleted, inside the deletion's
    * transaction: its posts (with their comments, likes and messages), its comments, likes,
@@ -691,16 +460,6 @@ export class ForumRepo {
       .execute()
   }
 
-  /** The banners of the explore tab, each with the post it opens. */
-  async banners(): Promise<{ image: string; post_id: number }[]> {
-    return this.db
-      .selectFrom('forum_banners as b')
-      .innerJoin('forum_posts as p', 'p.id', 'b.post_id')
-      .select(['b.image', 'b.post_id'])
-      .orderBy('b.sort')
-      .orderBy('b.id')
-      .execute()
-  }
 }
 
 /** What search looks in for a post. */

@@ -6,8 +6,10 @@ import { CommentsRepo, commentsMigrations } from './comments'
 import { migrate, openDatabase, type Database, type DatabaseOptions, type Migrations } from './database'
 import { FavoritesRepo, favoritesMigrations } from './favorites'
 import { ForumRepo } from './forum'
+import { ForumCirclesRepo } from './forum-circles'
 import { forumMigrations } from './forum-migrations'
 import { ForumPeopleRepo } from './forum-people'
+import { ForumSearchRepo } from './forum-search'
 import { HabitsRepo, habitsMigrations } from './habits'
 import { LimitsRepo, limitsMigrations } from './limits'
 import { SessionsRepo, sessionsMigrations } from './sessions'
@@ -44,6 +46,8 @@ export interface Repos {
   habits: HabitsRepo
   comments: CommentsRepo
   forum: ForumRepo
+  forumCircles: ForumCirclesRepo
+  forumSearch: ForumSearchRepo
   forumPeople: ForumPeopleRepo
   uploads: UploadsRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
@@ -81,6 +85,8 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     habits: new HabitsRepo(db, now, options.zone.day),
     comments: new CommentsRepo(db, now),
     forum: new ForumRepo(database, now),
+    forumCircles: new ForumCirclesRepo(database, now),
+    forumSearch: new ForumSearchRepo(database),
     forumPeople: new ForumPeopleRepo(database, now),
     uploads: new UploadsRepo(db, now),
     async purgeExpired() {

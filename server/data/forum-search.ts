@@ -1,0 +1,83 @@
+/**
+ * Search over the posts' texts and topic titles: SQLite's FTS5 with the trigram tokenizer,
+ * or pg_trgm on PostgreSQL, with a bounded scan for words the index cannot hold.
+ */
+import { CompiledQuery } from 'kysely'
+import { sql, type Database, type Db } from './database'
+import { PAGE } from './forum'
+
+/** Words shorter than this are not in the trigram index; they are looked for in the newest posts. */
+export const TRIGRAM = 3
+/** How many of the newest posts a search without index looks through. */
+export const SCAN_LIMIT = 5000
+
+/** A word as an FTS5 phrase: quoted, inner quotes doubled, so no word is read as syntax. */
+const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
+/** A word for LIKE, its wildcards taken literally. */
+const likeText = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export class ForumSearchRepo {
+  private readonly db: Db
+
+  constructor(private readonly database: Database) {
+    this.db = database.db
+  }
+
+  /**
+   * Post ids for a search, best first. Words of three characters or more go through the
+   * trigram index (bm25 on SQLite; occurrences on PostgreSQL); shorter words are matched with
+   * LIKE, over the index's hits when there are any, else over the newest posts only.
+   */
+  async search(keyword: string, page: number): Promise<number[]> {
+    const words = [...new Set(keyword.split(/\s+/).filter(Boolean))]
+    const long = words.filter((w) => [...w].length >= TRIGRAM)
+    const short = words.filter((w) => [...w].length < TRIGRAM)
+    const offset = (page - 1) * PAGE
+    if (long.length && (this.database.engine === 'sqlite' || (await this.hasTrigramIndex()))) {
+      return (await this.indexedQuery(long, short, offset).execute(this.db)).rows.map((r) => r.id)
+    }
+    return this.scanRecent(words, offset)
+  }
+
+  /** The search through the trigram index: FTS5 ranked by bm25 on SQLite, pg_trgm ranked by occurrences on PostgreSQL. */
+  private indexedQuery(long: string[], short: string[], offset: number) {
+    if (this.database.engine === 'sqlite') {
+      const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
+      return sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${long.map(phrase).join(' AND ')} ${sql.join(also, sql` `)}
+        ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`
+    }
+    const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
+    return sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
+      [...long, ...short].map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
+      sql` AND `,
+    )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${PAGE} OFFSET ${offset}`
+  }
+
+  /** The engine's plan for the indexed search of these words, one line per step (to check that the index is used). */
+  async searchPlan(words: string[]): Promise<string[]> {
+    const { sql: text, parameters } = this.indexedQuery(words, [], 0).compile(this.db)
+    const explain = this.database.engine === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN'
+    const plan = await this.db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${text}`, [...parameters]))
+    return plan.rows.map((r) => r.detail ?? r['QUERY PLAN'])
+  }
+
+  /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
+  private async scanRecent(words: string[], offset: number): Promise<number[]> {
+    const op = this.database.engine === 'postgres' ? sql`ILIKE` : sql`LIKE`
+    const rows = await sql<{ id: number }>`SELECT r.id FROM (SELECT id, search_text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
+      WHERE ${sql.join(
+        words.map((w) => sql`r.search_text ${op} ${likeText(w)} ESCAPE '\\'`),
+        sql` AND `,
+      )} ORDER BY r.id DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
+    return rows.rows.map((r) => r.id)
+  }
+
+  private trigram: boolean | undefined
+  private async hasTrigramIndex(): Promise<boolean> {
+    if (this.trigram === undefined) {
+      const found = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_indexes WHERE indexname = 'forum_posts_search' AND schemaname = current_schema()`.execute(this.db)
+      this.trigram = Number(found.rows[0]?.n ?? 0) > 0
+    }
+    return this.trigram
+  }
+}
