@@ -34,9 +34,16 @@ const top = (page: Page) => page.locator('.screen--top')
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-/** A picture once the screen has come to rest: transitions done (spinners aside), pictures loaded. */
+/** A picture once the screen has come to rest: transitions done (spinners aside), the pictures in view loaded (lazy ones out of view never load). */
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete))
+  await page.waitForFunction(() => {
+    const inView = (i: HTMLImageElement) => {
+      const r = i.getBoundingClientRect()
+      return r.width > 0 && r.bottom > 0 && r.top < innerHeight
+    }
+    const still = document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+    return still && Array.from(document.images).filter(inView).every((i) => i.complete)
+  })
   await screenshot(page, name)
 }
 
