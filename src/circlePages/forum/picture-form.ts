@@ -63,6 +63,11 @@ export class PictureFormPage extends PageBase {
     })
   }
 
+  /** A tap on a chosen picture shows them all full-screen. */
+  previewPictures(urls: string[], index: number): void {
+    this.ui.previewImage(urls, index)
+  }
+
   /** A picture beyond the grid's limit was chosen. */
   refusePictures(count: number): void {
     if (count > 0) this.msg(`最多上传${this.grid.maxCount}张图片`)

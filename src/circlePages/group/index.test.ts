@@ -58,6 +58,14 @@ describe('circle and topic screens', () => {
     expect(app.ui.lastToast).toBe('好的')
   })
 
+  it('pages its posts again from page 1 after a post is published', async () => {
+    const { app, screen } = await open('/circlePages/group?id=8')
+    app.core.events.emit('fabu_ok', 1)
+    await app.flush()
+    expect(app.service.to('forum/getGoodslist').map((r) => r.fields.page)).toEqual([1, 1])
+    expect(screen.content).toHaveLength(3)
+  })
+
   it('signed out, following shows the sign-in prompt and sends nothing', async () => {
     const { app, screen } = await open('/circlePages/group?id=8', { storage: {} })
     screen.flow()

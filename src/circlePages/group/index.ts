@@ -1,4 +1,5 @@
 import type { PageRequest } from '../../components/paged-list'
+import { AppEvents } from '../../core/events'
 import { isRecord, recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import { onlyOk } from '../forum/accept'
@@ -32,6 +33,8 @@ export default class GroupScreen extends PostListPage {
   onLoad(query: Query): void {
     this.listenLoginBox()
     this.id = Number(query.id) || DEFAULT_CIRCLE
+    // A post written from here comes back to a list that starts with it.
+    this.events.on(AppEvents.fabu_ok, () => this.list.resetUpScroll())
     this.refreshFn()
     this.list.loadMore()
   }
