@@ -145,6 +145,47 @@ it('follows a user, and that user sees the follower among their messages', async
   expect([...problems, ...other.problems]).toEqual([])
 })
 
+it('starts an activity with a picture and a picked time, and creates a circle, each opening in place of its form', async () => {
+  const me = await signedInUser(server.repos, '13700000004', '湖边散步的人')
+  const { page, problems } = await signedInPage(me)
+
+  await open(page, '/circlePages/create?id=')
+  const form = top(page)
+  await form.getByLabel('活动标题').fill('周日清晨的湖边呼吸练习')
+  await form.getByLabel('活动介绍').fill('一起在湖边做二十分钟的呼吸练习，结束后慢走一圈。')
+  await form.getByLabel('活动地点').fill('西湖 断桥')
+  await form.locator('input[type=file]').setInputFiles([{ name: 'lake.png', mimeType: 'image/png', buffer: await png('#6fa8c9') }])
+  await form.getByRole('button', { name: /举办时间/ }).click()
+  const times = page.getByRole('dialog', { name: '举办时间' })
+  await times.waitFor()
+  await times.getByRole('button', { name: '下一步' }).click()
+  await times.getByRole('button', { name: '确认' }).click()
+  await poll(() => form.getByRole('button', { name: /举办时间/ }).textContent()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  await form.getByRole('button', { name: '发布活动' }).click()
+  await poll(() => topRoute(page)).toBe('/circlePages/reserve')
+  const activity = top(page)
+  await poll(() => activity.getByRole('heading', { name: '周日清晨的湖边呼吸练习' }).count()).toBe(1)
+  await activity.getByRole('button', { name: '参与活动' }).click()
+  await poll(() => activity.getByRole('button', { name: '已报名，取消参加' }).count()).toBe(1)
+  expect(await activity.locator('.activity__people img').count()).toBe(1)
+  expect(await activity.getByRole('link', { name: /西湖 断桥/ }).getAttribute('href')).toBe('https://uri.amap.com/search?keyword=%E8%A5%BF%E6%B9%96%20%E6%96%AD%E6%A1%A5')
+  await picture(page, 'community-new-activity')
+
+  const circleName = `晨息${Date.now() % 1000}`
+  await open(page, '/circlePages/build?id=')
+  const build = top(page)
+  await build.getByLabel('圈子名称').fill(circleName)
+  await build.getByLabel('圈子简介').fill('清晨一起呼吸')
+  await build.locator('input[type=file]').setInputFiles([{ name: 'c.png', mimeType: 'image/png', buffer: await png('#9fd3b8') }])
+  await poll(() => build.locator('.van-uploader__preview').count()).toBe(1)
+  expect(await build.locator('input[type=file]').isVisible()).toBe(false)
+  await build.getByRole('button', { name: '创建圈子' }).click()
+  await poll(() => topRoute(page)).toBe('/circlePages/group')
+  await poll(() => top(page).getByRole('heading', { name: circleName }).count()).toBe(1)
+  expect(await top(page).getByRole('button', { name: /已关注/ }).count()).toBe(1)
+  expect(problems).toEqual([])
+})
+
 it.each([
   { route: '/circlePages/create?id=', shows: '活动标题' },
   { route: '/circlePages/build?id=', shows: '圈子名称' },
