@@ -9,6 +9,8 @@ import type { UploadItem } from '../forum/upload-grid'
 
 export const NO_CIRCLE = '选择圈子'
 export const NO_TOPIC = '请选择下面的话题'
+/** The longest post the forum keeps. */
+export const CONTENT_MAX = 2000
 
 interface ChosenCircle {
   id: number | ''
