@@ -204,3 +204,41 @@ it('a post body is rich text with scripts, handlers, script links and styles rem
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   expect(problems).toEqual([])
 })
+
+it('the card menu: a manager pins or unpins, the author deletes after confirming, and the post leaves the feed', async () => {
+  const { page, problems } = await signedInTabHost()
+  const me = (await server.post('user.index/detail', { token })).body.data.userInfo.nickName as string
+  await openOasis(page)
+  const sheet = page.locator('.van-action-sheet')
+  const withMenu = oasisPage(page).locator('.post-card').filter({ has: page.locator('.post-card__ops') })
+
+  const managed = withMenu.filter({ hasNot: page.locator('.post-card__name', { hasText: me }) }).first()
+  for (let i = 0; i < 8 && !(await managed.count()); i++) {
+    await oasisPage(page).evaluate((el) => el.scrollBy(0, 900))
+    await page.waitForTimeout(300)
+  }
+  await managed.scrollIntoViewIfNeeded()
+  const pinned = (await managed.locator('.post-card__badge', { hasText: '置顶' }).count()) > 0
+  await managed.locator('.post-card__ops').click()
+  await poll(() => sheet.isVisible()).toBe(true)
+  await page.waitForTimeout(400)
+  await screenshot(page, 'oasis-card-menu')
+  await sheet.locator('.van-action-sheet__item', { hasText: pinned ? '取消置顶' : '置顶' }).click()
+  await poll(async () => (await managed.locator('.post-card__badge', { hasText: '置顶' }).count()) > 0).toBe(!pinned)
+
+  const own = withMenu.filter({ has: page.locator('.post-card__name', { hasText: me }) }).first()
+  for (let i = 0; i < 8 && !(await own.count()); i++) {
+    await oasisPage(page).evaluate((el) => el.scrollBy(0, 900))
+    await page.waitForTimeout(300)
+  }
+  await own.scrollIntoViewIfNeeded()
+  const text = (await own.locator('.post-card__text').textContent()) ?? ''
+  await own.locator('.post-card__ops').click()
+  await sheet.locator('.van-action-sheet__item', { hasText: '删除帖子' }).click()
+  const dialog = page.locator('.van-dialog')
+  await poll(() => dialog.isVisible()).toBe(true)
+  expect(await dialog.textContent()).toContain('确定删除这条帖子吗？')
+  await dialog.locator('.van-dialog__confirm').click()
+  await poll(() => oasisPage(page).locator('.post-card__text', { hasText: text }).count()).toBe(0)
+  expect(problems).toEqual([])
+})

@@ -106,6 +106,9 @@ describe('the oasis tab', () => {
     await app.flush()
     tab.cardMenu.chaozuo(tab.content[1])
     expect(tab.cardMenu.actions.map((a) => a.name)).toEqual(['置顶'])
+    // The sheet closes before it reports the choice.
+    tab.cardMenu.close()
+    expect(tab.cardMenu.overlay().open()).toBe(false)
     await tab.cardMenu.choose('top')
     await app.flush()
     expect(tab.content[1].is_ding).toBe(1)

@@ -135,7 +135,9 @@ export interface CardMenuHost extends ForumCaller, ForumHost {
  * Deleting asks first; both go through `forum/goodsAction`.
  */
 export class CardMenu {
+  /** The post the menu was last opened for; it stays after the sheet closes, as the sheet reports a choice only once it has closed. */
   post: Post | null = null
+  open = false
 
   constructor(private readonly host: CardMenuHost) {}
 
@@ -144,15 +146,18 @@ export class CardMenu {
   }
 
   chaozuo(post: Post): void {
-    if (cardActions(post).length) this.post = post
+    if (!cardActions(post).length) return
+    this.post = post
+    this.open = true
   }
 
   close(): void {
-    this.post = null
+    this.open = false
   }
 
   async choose(key: CardActionKey): Promise<void> {
     const post = this.post
+    this.open = false
     this.post = null
     if (!post || !cardActions(post).some((a) => a.key === key)) return
     const host = this.host
@@ -175,7 +180,7 @@ export class CardMenu {
   }
 
   overlay(): OverlayBinding {
-    return { open: () => this.post !== null, close: () => this.close() }
+    return { open: () => this.open, close: () => this.close() }
   }
 }
 
