@@ -127,7 +127,7 @@ it('signs the demo account in by code and shows its profile, medals and membersh
   await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
   await poll(() => page.locator('.mine__medal').count()).toBe(2)
   await page.locator('.mine__vip-status', { hasText: /^会员到期\d{4}-\d{2}-\d{2}$/ }).waitFor()
-  expect(await page.locator('.mine__counters').innerText()).toContain('88.5')
+  expect(await page.locator('.mine__counters').innerText()).toContain('143.5')
   await picture(page, 'mine-signed-in')
   expect(problems).toEqual([])
 })

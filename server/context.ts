@@ -31,6 +31,8 @@ export interface ServerOptions {
   /** The demo account seeded on first start. */
   demoPhone?: string
   demoPassword?: string
+  /** Key of the demo payment platform's notification signatures (HMAC-SHA256). */
+  demoPaySecret?: string
   /** Clock, for tests of expiry and rate limits. */
   now?: () => number
   /** The IANA time zone where the users live, which decides every "today" (`Asia/Shanghai` by default). */
@@ -43,7 +45,7 @@ export interface ServerOptions {
 
 export interface ServerContext {
   repos: Repos
-  options: Required<Pick<ServerOptions, 'dataDir' | 'scryptN' | 'demoPhone' | 'demoPassword'>> & ServerOptions
+  options: Required<Pick<ServerOptions, 'dataDir' | 'scryptN' | 'demoPhone' | 'demoPassword' | 'demoPaySecret'>> & ServerOptions
   limits: Limits
   passwords: PasswordWork
   now(): number

@@ -11,7 +11,9 @@ const app = await buildServer({
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   demoPhone: process.env.DEMO_PHONE,
   demoPassword: process.env.DEMO_PASSWORD,
+  demoPaySecret: process.env.DEMO_PAY_SECRET,
   timeZone: process.env.TIME_ZONE || undefined,
+  skipMedia: process.env.SKIP_MEDIA === '1',
 })
 
 let closing = false

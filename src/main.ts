@@ -17,6 +17,7 @@ import { createBrowserMap } from './platform/map'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import { createVantUi } from './platform/ui'
+import type { PaySheet } from './platform/pay'
 import type { WeChat } from './platform/wechat'
 // Vant's base styles once, here and first, so the app's theme comes after them (see styles.css).
 import 'vant/es/style/base.css'
@@ -44,6 +45,18 @@ function lazyDemoWeChat(): WeChat {
   }
 }
 
+/** The demo payment platform's sheet, loaded when a payment first asks for it. */
+function lazyPaySheet(): PaySheet {
+  let loaded: Promise<PaySheet> | null = null
+  const sheet = () => (loaded ??= import('./platform/pay-sheet').then((m) => m.createPaySheet()))
+  return {
+    open(order) {
+      const opened = sheet().then((s) => s.open(order))
+      return { answer: opened.then((o) => o.answer), close: () => void opened.then((o) => o.close()) }
+    },
+  }
+}
+
 const platform: Platform = {
   storage: createDeviceStore(() => window.localStorage),
   http: createFetchHttp(),
@@ -52,6 +65,7 @@ const platform: Platform = {
   device: createBrowserDevice(),
   audio: createBrowserAudio(),
   wechat: lazyDemoWeChat(),
+  paySheet: lazyPaySheet(),
   log: createConsoleLog(import.meta.env.DEV),
   idle: createBrowserIdle(),
   map: createBrowserMap(),

@@ -25,9 +25,8 @@ const QUERIES: Record<string, string> = {
   '/circlePages/details': '?id=3',
 }
 
-const SCREENS = ROUTES.map((r) => r.path).filter(
-  (path) => path !== TAB_HOST_ROUTE && [`${path}.ts`, `${path}/index.ts`].some((file) => existsSync(join(import.meta.dirname, '..', 'src', file))),
-)
+const screenFile = (path: string) => [`${path}.ts`, `${path}/index.ts`].some((file) => existsSync(join(import.meta.dirname, '..', 'src', file)))
+const SCREENS = ROUTES.map((r) => r.path).filter((path) => path !== TAB_HOST_ROUTE && screenFile(path))
 const TABS: TabName[] = ['Home', 'Preferred', 'CirclePage', 'Mine']
 
 /** Two megabytes of nested arrays. */

@@ -19,14 +19,15 @@ describe('balance.log/index', () => {
   it('gives the demo account its balance in yuan, the open switch and its latest entries, newest first', async () => {
     const { body } = await server.get('balance.log/index', { token })
     expect(body.code).toBe(1)
-    expect(body.data.balance).toBe(88.5)
+    expect(body.data.balance).toBe(143.5)
     expect(body.data.balance_open).toBe(true)
     expect(body.data.list.map((e: { money: number; scene: { text: string } }) => [e.scene.text, e.money])).toEqual([
+      ['用户充值', 55],
       ['订单退款', 18.5],
       ['用户消费', -30],
       ['用户充值', 100],
     ])
-    expect(body.data.list[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(body.data.list[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
 
   it('keeps the balance and the ledger together, refuses an overdraft, and lists only the latest entries', async () => {
@@ -44,6 +45,6 @@ describe('balance.log/index', () => {
     const { body } = await server.get('balance.log/index', { token })
     expect(body.data.list).toHaveLength(LATEST_ENTRIES)
     expect(body.data.list[0]).toMatchObject({ money: 0.01, scene: { value: BalanceScene.recharge, text: '用户充值' }, describe: `top-up ${LATEST_ENTRIES - 1}` })
-    expect(body.data.balance).toBe(88.6)
+    expect(body.data.balance).toBe(143.6)
   })
 })

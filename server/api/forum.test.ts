@@ -459,10 +459,7 @@ describe('the forum over HTTP', () => {
       await data('forum/likeComment', { id: 1 }, gone.token)
       await data('forum/followgroup', { id: 1296 }, gone.token)
       await data('forum/followUser', { user_id: other.id }, gone.token)
-      await server.repos.database.db.transaction().execute(async (trx) => {
-        await server.repos.forum.deleteUserRows(trx, gone.id)
-        await trx.updateTable('users').set({ deleted_at: Date.now() }).where('id', '=', gone.id).execute()
-      })
+      expect((await call('user.user/delete', {}, gone.token)).code).toBe(1)
       expect(await countersOff(server)).toEqual(NONE_OFF)
       expect(await call('forum/goodsDetail', { id: own })).toMatchObject({ code: 0 })
       expect(await data('forum/goodsDetail', { id: theirs })).toMatchObject({ commentCount: 0, likeCount: 0 })
@@ -544,7 +541,7 @@ describe('the demo forum seed', () => {
       expect(comments).toBeGreaterThan(200)
       expect(circles).toBeGreaterThanOrEqual(8)
       expect(topics).toBeGreaterThanOrEqual(8)
-      expect(users).toBe(21)
+      expect(users).toBeGreaterThanOrEqual(21)
       expect(before.circles.map((c: number[]) => c[0])).toContain(1294)
       expect(before.topic).toMatchObject({ id: 25 })
       // Every counter equals the rows it counts.

@@ -16,6 +16,8 @@ export interface Limits {
   commentsPerUser: Window
   /** Posts, activities and circles one user creates. */
   postsPerUser: Window
+  /** Pictures one user uploads (nine a post, an avatar now and then). */
+  uploadsPerUser: Window
 }
 
 const MINUTE = 60 * 1000
@@ -28,6 +30,7 @@ export const DEFAULT_LIMITS: Limits = {
   wechatPerClient: { scope: 'wechat-client', ms: 10 * MINUTE, limit: 30 },
   commentsPerUser: { scope: 'comment-user', ms: 10 * MINUTE, limit: 20 },
   postsPerUser: { scope: 'post-user', ms: 10 * MINUTE, limit: 30 },
+  uploadsPerUser: { scope: 'upload-user', ms: 60 * MINUTE, limit: 120 },
 }
 
 /** Overrides of the allowed hits per window (tests use small ones). */

@@ -166,6 +166,24 @@ describe('picture uploads', () => {
     expect(await two.json()).toMatchObject({ code: 0 })
   })
 
+  it('refuses more uploads than the hourly allowance of one user', async () => {
+    const limited = await startTestServer({ limits: { uploadsPerUser: 2 } })
+    try {
+      const me = await signedInUser(limited.repos, '13900000009')
+      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer()
+      const send = async () => {
+        const form = new FormData()
+        form.set('token', me.token)
+        form.set('file', new Blob([new Uint8Array(jpeg)]), 'a.jpg')
+        return (await fetch(`${limited.url}/api/user/up_img`, { method: 'POST', body: form })).json()
+      }
+      expect([(await send()).code, (await send()).code]).toEqual([1, 1])
+      expect(await send()).toMatchObject({ code: 0, msg: '上传太频繁，请稍后再试' })
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('takes the first frame of a GIF', async () => {
     const gif = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#f00' } }).gif().toBuffer()
     const { body } = await upload(gif, { name: 'a.gif', type: 'image/gif' })

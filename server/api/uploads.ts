@@ -4,7 +4,8 @@
  */
 import multipart from '@fastify/multipart'
 import { availableParallelism } from 'node:os'
-import { join } from 'node:path'
+import { rm } from 'node:fs/promises'
+import { basename, join } from 'node:path'
 import type { ServerContext } from '../context'
 import { UPLOAD_PATH_PREFIX } from '../data/uploads'
 import type { UserRow } from '../data/users'
@@ -26,6 +27,7 @@ const folderOf = (ctx: ServerContext) => join(ctx.options.dataDir, 'uploads', 'u
 async function store(ctx: ServerContext, origin: string, user: UserRow, files: readonly UploadedFile[]): Promise<Envelope> {
   const file = files.find((f) => f.field === 'file')
   if (!file || !file.data.length) return refuse('请选择要上传的图片')
+  if ((await ctx.repos.limits.hit(ctx.limits.uploadsPerUser, String(user.id))).over) return refuse('上传太频繁，请稍后再试')
   const dir = folderOf(ctx)
   const image = await work.run(() => storeImage(file.data, dir))
   const path = `${UPLOAD_PATH_PREFIX}${image.name}`
@@ -52,7 +54,17 @@ export const uploadsModule: ApiModule = {
   },
 
   async routes(app, ctx) {
-    registerFileFolder(app, { prefix: UPLOAD_PATH_PREFIX, root: folderOf(ctx), cacheControl: () => IMMUTABLE, keepBytes: 64 * 1024 * 1024 })
+    const dir = folderOf(ctx)
+    const served = registerFileFolder(app, { prefix: UPLOAD_PATH_PREFIX, root: dir, cacheControl: () => IMMUTABLE, keepBytes: 64 * 1024 * 1024 })
+    ctx.repos.uploads.attachFolder({
+      async remove(paths) {
+        for (const path of paths) {
+          const name = path.slice(UPLOAD_PATH_PREFIX.length)
+          served.forget(name)
+          await rm(join(dir, basename(name)), { force: true })
+        }
+      },
+    })
 
     // The avatar address sits outside the API path, with the token among the form fields.
     await app.register(async (api) => {

@@ -305,8 +305,9 @@ describe('the demo account and the profile', () => {
       truehead: '/static/mine/avatar-demo.png',
       city: '浙江杭州',
       grade: { name: 'Lv.3 静心者' },
-      balance: 88.5,
-      points: 1280,
+      balance: 143.5,
+      // Its points and the 50 its invited friend earned it (the test clock stands on the first of a month: no sign-ins yet).
+      points: 1330,
       vip_status: 3,
       overdue_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 23:59:59$/),
     })
@@ -316,7 +317,7 @@ describe('the demo account and the profile', () => {
       { medal_id: expect.any(Number), name: '静心七日', image: `${server.url}/static/mine/medal-lotus.png` },
     ])
     expect(new Date(info.overdue_time.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.UTC(2026, 8, 1))
-    expect(detail.data).toMatchObject({ coupon: 0, sign: expect.any(Object), orderCount: expect.any(Object), menus: expect.any(Array), invitation: expect.any(Object), setting: expect.any(Object) })
+    expect(detail.data).toMatchObject({ coupon: 2, sign: { is_open: true, is_sign: false, days: 0 }, orderCount: expect.any(Object), menus: expect.any(Array), invitation: expect.any(Object), setting: expect.any(Object) })
 
     const setting = (await server.get('user.index/setting', { token: data.token })).body
     expect(setting).toEqual({
@@ -344,7 +345,7 @@ describe('the demo account and the profile', () => {
     const ledger = await db(server).selectFrom('balance_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     await again.app.close()
     expect(Number(count.n)).toBe(1)
-    expect(Number(ledger.n)).toBe(3)
+    expect(Number(ledger.n)).toBe(4)
 
     const custom = await startTestServer({ demoPhone: '15000000001', demoPassword: 'another-pass' })
     try {

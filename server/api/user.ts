@@ -7,7 +7,7 @@ import { DEFAULT_AVATAR, TIME_FORMAT, userInfoOf } from '../data/users'
 import { originOf, storablePicture } from '../http/origin'
 import { minutesLeft } from './limits'
 import { BUSY } from './passwords'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from './registry'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from './registry'
 import { registerDemoWeChat, verifyWeChatLogin } from './wechat-demo'
 
 export const PASSWORD_MIN = 6
@@ -15,6 +15,12 @@ export const PASSWORD_MAX = 64
 
 /** Our own pictures, which are stored as paths. */
 const OWN_PICTURES = ['/static/', '/media/', '/uploads/'] as const
+
+export const NICKNAME_MAX = 10
+export const DEC_MAX = 100
+const AVATAR_REFUSED = '头像无效，请重新上传'
+/** Line breaks, tabs and other control characters have no place in a name or a signature line. */
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
 
 // ---- fields ----
 
@@ -148,18 +154,21 @@ export const userModule: ApiModule = {
         const userId = await ctx.repos.database.db.transaction().execute(async (trx) => {
           if (await users.activeByMobile(phone, trx)) throw new Refused('该手机号已注册，请直接登录')
           await users.releaseDeleted('mobile', phone, trx)
-          return users.insert(
+          const refereeId = await users.refereeOf(fields.referee_id, trx)
+          const id = await users.insert(
             {
               mobile: phone,
               password_hash: hash,
               nickname: `Calmiro用户${phone.slice(-4)}`,
               avatar: DEFAULT_AVATAR,
-              referee_id: await users.refereeOf(fields.referee_id, trx),
+              referee_id: refereeId,
               invitation_id: fields.invitation_id,
             },
             ctx.now(),
             trx,
           )
+          await ctx.repos.invitations.countRegistration({ userId: id, refereeId, invitationId: fields.invitation_id }, trx)
+          return id
         })
         return ok({ user_id: userId }, '注册成功')
       },
@@ -232,19 +241,22 @@ export const userModule: ApiModule = {
           const known = await users.activeByOpenid(profile.openid, trx)
           if (known) return known.id
           await users.releaseDeleted('wechat_openid', profile.openid, trx)
-          return users.insert(
+          const refereeId = await users.refereeOf(fields.referee_id, trx)
+          const id = await users.insert(
             {
               mobile: null,
               password_hash: null,
               nickname: [...(profile.nickName.trim() || '微信用户')].slice(0, 10).join(''),
               avatar: storablePicture(profile.avatarUrl, OWN_PICTURES) ?? DEFAULT_AVATAR,
               wechat_openid: profile.openid,
-              referee_id: await users.refereeOf(fields.referee_id, trx),
+              referee_id: refereeId,
               invitation_id: fields.invitation_id,
             },
             ctx.now(),
             trx,
           )
+          await ctx.repos.invitations.countRegistration({ userId: id, refereeId, invitationId: fields.invitation_id }, trx)
+          return id
         })
         return signInReply(call, userId)
       },
@@ -264,11 +276,12 @@ export const userModule: ApiModule = {
       auth: 'required',
       async handler(call) {
         const user = signedIn(call)
-        const medals = await call.ctx.repos.users.medalsOf(user.id)
+        const { users, coupons, signin } = call.ctx.repos
+        const [medals, coupon, sign] = await Promise.all([users.medalsOf(user.id), coupons.liveCount(user.id), signin.month(user.id)])
         return ok({
           userInfo: userInfoOf(user, medals, originOf(call.req), call.ctx.now()),
-          coupon: 0,
-          sign: { is_open: true, is_sign: false, days: 0 },
+          coupon,
+          sign: { is_open: true, is_sign: sign.is_sign, days: sign.days },
           orderCount: { payment: 0, delivery: 0, received: 0, comment: 0, refund: 0 },
           menus: [
             { title: '分享赚收益', path: '/pages/user/invite/invite' },
@@ -279,6 +292,45 @@ export const userModule: ApiModule = {
           invitation: { is_open: true, invitation_gift_id: 0 },
           setting: { points_name: 'Calmiro币', balance_open: true },
         })
+      },
+    }),
+
+    'user.user/updateInfo': endpoint({
+      method: 'POST',
+      auth: 'required',
+      fields: {
+        nickName: field.text({ required: '请输入昵称', max: 64, tooLong: `昵称不能超过${NICKNAME_MAX}个字` }),
+        dec: field.text({ max: 200, tooLong: `签名不能超过${DEC_MAX}个字` }),
+        avatar: field.text({ max: 512, tooLong: AVATAR_REFUSED }),
+      },
+      async handler(call) {
+        const user = signedIn(call)
+        const nickname = call.fields.nickName.trim()
+        // The signature is one line wherever it shows.
+        const dec = call.fields.dec.replace(/\s*[\r\n]+\s*/g, ' ').trim()
+        if ([...nickname].length > NICKNAME_MAX) return refuse(`昵称不能超过${NICKNAME_MAX}个字`)
+        if ([...dec].length > DEC_MAX) return refuse(`签名不能超过${DEC_MAX}个字`)
+        if (CONTROL_CHARS.test(nickname) || CONTROL_CHARS.test(dec)) return refuse('昵称和签名不能包含特殊字符')
+        // The avatar stays as it is, or becomes a picture this account uploaded here.
+        const avatar = call.fields.avatar.trim() || user.avatar
+        if (avatar !== user.avatar && !(await call.ctx.repos.uploads.ownedBy(user.id, [avatar]))) return refuse(AVATAR_REFUSED)
+        await call.ctx.repos.users.updateProfile(user.id, { nickname, dec, avatar })
+        return ok(null, '修改成功')
+      },
+    }),
+
+    'user.user/delete': endpoint({
+      method: 'POST',
+      auth: 'required',
+      fields: { user_id: field.text({ max: 20 }) },
+      async handler(call) {
+        const user = signedIn(call)
+        // Only ever the token's own account; a different id (or a malformed one) deletes nothing.
+        const asked = call.fields.user_id.trim()
+        if (asked !== '' && positiveId(asked) !== user.id) return refuse('只能注销当前登录的账号')
+        if (!(await call.ctx.repos.users.deleteAccount(user.id, call.ctx.now()))) return refuse('账号已注销')
+        clearSessionCookie(call.req, call.reply)
+        return ok(null, '删除成功')
       },
     }),
 

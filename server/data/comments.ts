@@ -69,4 +69,9 @@ export class CommentsRepo {
   async remove(userId: number, commentId: number): Promise<boolean> {
     return changed(await this.db.deleteFrom('med_comments').where('id', '=', commentId).where('user_id', '=', userId).executeTakeFirst()) > 0
   }
+
+  /** A deleted account's comments go with it. */
+  async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    await trx.deleteFrom('med_comments').where('user_id', '=', userId).execute()
+  }
 }

@@ -49,4 +49,8 @@ export class FavoritesRepo {
       .execute()
     return true
   }
+
+  async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    await trx.deleteFrom('favorites').where('user_id', '=', userId).execute()
+  }
 }

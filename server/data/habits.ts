@@ -301,4 +301,9 @@ export class HabitsRepo {
   async hasHabits(userId: number): Promise<boolean> {
     return !!(await this.db.selectFrom('user_habits').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())
   }
+
+  /** Check-ins and notes go with their habits through the tables' cascade. */
+  async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    await trx.deleteFrom('user_habits').where('user_id', '=', userId).execute()
+  }
 }

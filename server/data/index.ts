@@ -1,5 +1,6 @@
 /** Every repository of the demo back end, over one database, and all their migrations. */
 import type { ZoneClock } from '../days'
+import { ArticlesRepo, articlesMigrations } from './articles'
 import { CatalogueRepo, catalogueMigrations } from './catalogue'
 import { CodesRepo, codesMigrations } from './codes'
 import { CommentsRepo, commentsMigrations } from './comments'
@@ -16,6 +17,11 @@ import { SessionsRepo, sessionsMigrations } from './sessions'
 import { UploadsRepo, uploadsMigrations } from './uploads'
 import { UsersRepo, usersMigrations } from './users'
 import { WalletRepo, walletMigrations } from './wallet'
+import { PointsRepo, pointsMigrations } from './points'
+import { OrdersRepo, ordersMigrations } from './orders'
+import { CouponsRepo, couponsMigrations } from './coupons'
+import { SigninRepo, signinMigrations } from './signin'
+import { InvitationsRepo, invitationsMigrations } from './invitations'
 import { WechatRepo, wechatMigrations } from './wechat'
 
 export const migrations: Migrations = {
@@ -31,6 +37,12 @@ export const migrations: Migrations = {
   ...commentsMigrations,
   ...forumMigrations,
   ...uploadsMigrations,
+  ...articlesMigrations,
+  ...pointsMigrations,
+  ...ordersMigrations,
+  ...couponsMigrations,
+  ...signinMigrations,
+  ...invitationsMigrations,
 }
 
 export interface Repos {
@@ -50,6 +62,12 @@ export interface Repos {
   forumSearch: ForumSearchRepo
   forumPeople: ForumPeopleRepo
   uploads: UploadsRepo
+  articles: ArticlesRepo
+  points: PointsRepo
+  orders: OrdersRepo
+  coupons: CouponsRepo
+  signin: SigninRepo
+  invitations: InvitationsRepo
   /** Removes what has expired (sessions, codes, authorisations, old counters); answers how many rows went. */
   purgeExpired(): Promise<number>
 }
@@ -72,6 +90,9 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
   const { db } = database
   const { now } = options
   const users = new UsersRepo(db, now)
+  const wallet = new WalletRepo(db, options.zone.minute)
+  const points = new PointsRepo(db, options.zone.minute)
+  const coupons = new CouponsRepo(db, now, options.zone.day)
   const repos: Repos = {
     database,
     users,
@@ -79,7 +100,7 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     codes: new CodesRepo(db, now),
     wechat: new WechatRepo(db, now),
     limits: new LimitsRepo(db, now),
-    wallet: new WalletRepo(db, options.zone.second),
+    wallet,
     catalogue: new CatalogueRepo(db),
     favorites: new FavoritesRepo(db, now),
     habits: new HabitsRepo(db, now, options.zone.day),
@@ -89,10 +110,29 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     forumSearch: new ForumSearchRepo(database),
     forumPeople: new ForumPeopleRepo(database, now),
     uploads: new UploadsRepo(db, now),
+    articles: new ArticlesRepo(db),
+    points,
+    orders: new OrdersRepo(db, database.engine, now, options.zone.day, wallet, points, coupons),
+    coupons,
+    signin: new SigninRepo(db, now, options.zone.day, points),
+    invitations: new InvitationsRepo(db, database.engine, now, options.zone.day, coupons, points),
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)
     },
   }
+  // Rows that belong to an account go with it, in the deletion's one transaction: each repository with such rows registers here.
+  users.onDelete(repos.sessions)
+  users.onDelete(repos.favorites)
+  users.onDelete(repos.habits)
+  users.onDelete(repos.comments)
+  users.onDelete(repos.wallet)
+  users.onDelete(repos.uploads)
+  users.onDelete(repos.points)
+  users.onDelete(repos.orders)
+  users.onDelete(repos.coupons)
+  users.onDelete(repos.signin)
+  users.onDelete(repos.invitations)
+  users.onDelete(repos.forum)
   return repos
 }

@@ -171,6 +171,158 @@ export interface UploadsTable {
   created_at: number
 }
 
+export interface ArticlesTable {
+  article_id: number
+  article_title: string
+  article_content: string
+  created_at: number
+}
+
+export interface PointsLogTable {
+  id: Generated<number>
+  user_id: number
+  scene: number
+  value: number
+  describe: Defaulted<string>
+  created_at: number
+}
+
+export interface RechargePlansTable {
+  id: Generated<number>
+  money_cents: number
+  give_cents: Defaulted<number>
+  sort: Defaulted<number>
+}
+
+export interface VipPlansTable {
+  id: Generated<number>
+  name: string
+  months: number
+  money_cents: number
+  original_cents: number
+  desc: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface GiftPackagesTable {
+  id: Generated<number>
+  name: string
+  /** The code printed with the package; empty when the package needs none. */
+  code: Defaulted<string>
+  money_cents: number
+  point: Defaulted<number>
+  /** Offers given with the package, ids joined by ",". */
+  coupon_ids: Defaulted<string>
+  start_day: string
+  end_day: string
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  /** 'recharge' | 'vip' | 'package' */
+  kind: string
+  /** The plan or package bought. */
+  ref_id: number
+  title: string
+  amount_cents: number
+  /** Recharge only: what reaches the wallet (the plan's bonus included). */
+  credit_cents: Defaulted<number>
+  pay_source: Defaulted<string>
+  created_at: number
+}
+
+/** One row per paid order: the key makes every later notification of it a no-op. */
+export interface OrderPaymentsTable {
+  order_id: number
+  amount_cents: number
+  paid_at: string
+  created_at: number
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  name: string
+  color: string
+  /** 10 an amount off, 20 a discount */
+  coupon_type: number
+  reduce_cents: Defaulted<number>
+  /** Tenths of the price paid: 85 is 8.5折. */
+  discount_tenths: Defaulted<number>
+  min_cents: Defaulted<number>
+  /** 10 valid for `expire_day` days from receiving, 20 between two days */
+  expire_type: number
+  expire_day: Defaulted<number>
+  start_day: Defaulted<string>
+  end_day: Defaulted<string>
+  /** Coupons that can be received in all; -1 without limit. */
+  total_num: number
+  receive_num: Defaulted<number>
+  sort: Defaulted<number>
+  /** 0 for offers given only as rewards, which the coupon centre does not show. */
+  in_centre: Defaulted<number>
+  created_at: number
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  /** The offer's id for a coupon received in the centre (one per user), null for one given as a reward. */
+  receive_key: number | null
+  start_day: string
+  end_day: string
+  is_use: Defaulted<number>
+  created_at: number
+}
+
+export interface SignDaysTable {
+  user_id: number
+  day: string
+  /** Days in a row up to and including this one. */
+  streak: number
+  points: number
+  created_at: number
+}
+
+export interface InvitationGiftsTable {
+  id: Generated<number>
+  name: string
+  file_path: string
+  inv_condition: Defaulted<number>
+  start_day: string
+  end_day: string
+  share_title: string
+  share_file_path: string
+}
+
+export interface InvitationRewardsTable {
+  id: Generated<number>
+  invitation_gift_id: number
+  invitation_num: number
+  coupon_id: number | null
+  point: Defaulted<number>
+}
+
+/** A friend who registered through an invitation; a user counts once, for one inviter. */
+export interface InvitationsTable {
+  user_id: number
+  referee_id: number
+  invitation_gift_id: number
+  created_at: number
+}
+
+export interface InvitationPrizesTable {
+  id: Generated<number>
+  user_id: number
+  reward_id: number
+  invitation_gift_id: number
+  coupon_name: Defaulted<string>
+  point: Defaulted<number>
+  created_at: number
+}
+
 export interface Schema extends ForumSchema {
   users: UsersTable
   sessions: SessionsTable
@@ -189,6 +341,20 @@ export interface Schema extends ForumSchema {
   habit_notes: HabitNotesTable
   med_comments: MedCommentsTable
   uploads: UploadsTable
+  articles: ArticlesTable
+  points_log: PointsLogTable
+  recharge_plans: RechargePlansTable
+  vip_plans: VipPlansTable
+  gift_packages: GiftPackagesTable
+  orders: OrdersTable
+  order_payments: OrderPaymentsTable
+  coupons: CouponsTable
+  user_coupons: UserCouponsTable
+  sign_days: SignDaysTable
+  invitation_gifts: InvitationGiftsTable
+  invitation_rewards: InvitationRewardsTable
+  invitations: InvitationsTable
+  invitation_prizes: InvitationPrizesTable
 }
 
 // ---- the forum ----

@@ -132,13 +132,18 @@ export class SessionsRepo {
   }
 
   /** Account deletion: every token of the user stops working, and says why. */
-  async revokeAllFor(userId: number, reason: 'deleted' | 'signed-out'): Promise<void> {
+  async revokeAllFor(userId: number, reason: 'deleted' | 'signed-out', db: Db = this.db): Promise<void> {
     this.recent.deleteWhere((row) => row.user_id === userId)
-    await this.db
+    await db
       .updateTable('sessions')
       .set((eb) => ({ revoked_at: eb.fn.coalesce('revoked_at', eb.val(this.now())), revoked_reason: reason }))
       .where('user_id', '=', userId)
       .execute()
+  }
+
+  /** The sessions of a deleted account stay, revoked, so its tokens answer that it is gone. */
+  deleteUserRows(trx: Db, userId: number): Promise<void> {
+    return this.revokeAllFor(userId, 'deleted', trx)
   }
 
   /** Drops sessions that ended (expired or revoked) long enough ago. */

@@ -25,11 +25,24 @@ export function thumbOf(path: string): string {
   return path.replace(/(\.[a-z0-9]+)$/i, '-t$1')
 }
 
+/** Where the stored files live, for removing them. */
+export interface UploadFolder {
+  remove(paths: readonly string[]): Promise<void>
+}
+
 export class UploadsRepo {
+  private folder: UploadFolder | null = null
+  /** Paths of accounts being deleted, removed from disk once the deletion is committed. */
+  private readonly leaving = new Map<number, string[]>()
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
+
+  attachFolder(folder: UploadFolder): void {
+    this.folder = folder
+  }
 
   async record(userId: number, path: string, bytes: number): Promise<void> {
     await this.db.insertInto('uploads').values({ path, user_id: userId, bytes, created_at: this.now() }).execute()
@@ -48,8 +61,16 @@ export class UploadsRepo {
     return thumbOf(path)
   }
 
-  /** A deleted account's claims on its pictures; the files stay while posts may still show them. */
+  /** A deleted account's pictures go with it: the rows now, the files once the deletion is committed. */
   async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    const rows = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute()
+    this.leaving.set(userId, rows.map((r) => r.path))
     await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
+  }
+
+  async afterDelete(userId: number): Promise<void> {
+    const paths = this.leaving.get(userId) ?? []
+    this.leaving.delete(userId)
+    if (paths.length) await this.folder?.remove(paths.flatMap((p) => [p, thumbOf(p)]))
   }
 }

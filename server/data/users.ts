@@ -89,6 +89,16 @@ export interface NewUser {
   overdue_time?: string
 }
 
+/** Rows another repository keeps for an account: they go (or lose their owner) when the account is deleted. */
+export interface AccountRows {
+  deleteUserRows(trx: Db, userId: number): Promise<void>
+  /** Runs once the deletion is committed, for what lives outside the database (files). */
+  afterDelete?(userId: number): Promise<void>
+}
+
+/** What a deleted account still shows where others see it (old comments, follows). */
+export const DELETED_NICKNAME = '已注销用户'
+
 export interface Medal {
   medal_id: number
   name: string
@@ -127,6 +137,7 @@ const MEDALS_CACHE_MS = 10_000
 
 export class UsersRepo {
   private readonly medals: TtlCache<number, Medal[]>
+  private readonly accountRows: AccountRows[] = []
   private readonly rowById
   private readonly medalsById
 
@@ -206,6 +217,57 @@ export class UsersRepo {
       .set((eb) => ({ password_hash: hash, session_epoch: eb('session_epoch', '+', 1) }))
       .where('id', '=', userId)
       .execute()
+  }
+
+  /** Registers a repository whose rows for an account go with it. */
+  onDelete(rows: AccountRows): void {
+    this.accountRows.push(rows)
+  }
+
+  /**
+   * Deletes an account in one transaction: every registered repository's rows for it, its
+   * medals, and what the account row said about the person; the row itself stays, marked
+   * deleted, so old tokens answer that the account is gone. Its number and WeChat id are
+   * let go, so they can belong to a new account. Answers false when it was already gone.
+   */
+  async deleteAccount(userId: number, now: number): Promise<boolean> {
+    this.medals.delete(userId)
+    const deleted = await this.db.transaction().execute(async (trx) => {
+      const done = await trx
+        .updateTable('users')
+        .set((eb) => ({
+          deleted_at: now,
+          mobile: null,
+          wechat_openid: null,
+          password_hash: null,
+          nickname: DELETED_NICKNAME,
+          avatar: DEFAULT_AVATAR,
+          dec: '',
+          city: '',
+          balance_cents: 0,
+          points: 0,
+          vip_status: 2,
+          overdue_time: '',
+          referee_id: null,
+          invitation_id: null,
+          session_epoch: eb('session_epoch', '+', 1),
+        }))
+        .where('id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+      // Marking the row first also holds it against a second deletion running at the same time.
+      if (!Number(done.numUpdatedRows)) return false
+      for (const rows of this.accountRows) await rows.deleteUserRows(trx, userId)
+      await trx.deleteFrom('user_medals').where('user_id', '=', userId).execute()
+      return true
+    })
+    if (deleted) for (const rows of this.accountRows) await rows.afterDelete?.(userId)
+    return deleted
+  }
+
+  /** A new nickname, signature and avatar (a stored path). */
+  async updateProfile(userId: number, profile: { nickname: string; dec: string; avatar: string }): Promise<void> {
+    await this.db.updateTable('users').set(profile).where('id', '=', userId).where('deleted_at', 'is', null).execute()
   }
 
   async medalsOf(userId: number): Promise<Medal[]> {

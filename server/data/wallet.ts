@@ -1,5 +1,7 @@
 /** The wallet: balances in whole cents, each change a ledger row written with it. */
-import { BIG, changed, withId, type Db, type Migrations } from './database'
+import { yuan } from '../money'
+import { BIG, withId, type Db, type Migrations } from './database'
+import { ledgerPage, moveBalance, type Page } from './ledger'
 import { prepared } from './prepared'
 
 /** Kinds of wallet movement. */
@@ -74,35 +76,33 @@ export class WalletRepo {
   /** Moves money in or out; refuses (false) a withdrawal the balance does not cover. */
   async change(entry: Movement, db: Db = this.db): Promise<boolean> {
     if (!Number.isSafeInteger(entry.cents)) throw new Error('money must be whole cents')
-    const run = async (trx: Db) => {
-      const updated = await trx
-        .updateTable('users')
-        .set((eb) => ({ balance_cents: eb('balance_cents', '+', entry.cents) }))
-        .where('id', '=', entry.userId)
-        .where((eb) => eb(eb('balance_cents', '+', entry.cents), '>=', 0))
-        .executeTakeFirst()
-      if (!changed(updated)) return false
-      await trx
-        .insertInto('balance_log')
-        .values({ user_id: entry.userId, scene: entry.scene, money_cents: entry.cents, describe: entry.describe, created_at: entry.at })
-        .execute()
-      return true
-    }
-    return db.isTransaction ? run(db) : db.transaction().execute(run)
+    return moveBalance(db, 'balance_log', { userId: entry.userId, scene: entry.scene, amount: entry.cents, describe: entry.describe, at: entry.at })
+  }
+
+  /** One page of the log, newest first; `scene` keeps one kind of movement only. */
+  async page(userId: number, page: number, perPage: number, scene?: number): Promise<Page<BalanceEntry>> {
+    const rows = await ledgerPage(this.db, 'balance_log', userId, page, perPage, scene)
+    return { ...rows, data: rows.data.map((r) => this.present({ ...r, money_cents: r.amount })) }
   }
 
   async entries(userId: number, limit: number, offset = 0): Promise<BalanceEntry[]> {
-    const rows = await this.latest(userId, limit, offset)
-    return rows.map((row) => ({
-      log_id: row.id,
-      scene: { value: row.scene, text: SCENE_TEXT[row.scene] ?? '其他' },
-      money: row.money_cents / 100,
-      describe: row.describe,
-      create_time: this.timeOf(row.created_at),
-    }))
+    return (await this.latest(userId, limit, offset)).map(this.present)
   }
+
+  private readonly present = (row: { id: number; scene: number; money_cents: number; describe: string; created_at: number }): BalanceEntry => ({
+    log_id: row.id,
+    scene: { value: row.scene, text: SCENE_TEXT[row.scene] ?? '其他' },
+    money: yuan(row.money_cents),
+    describe: row.describe,
+    create_time: this.timeOf(row.created_at),
+  })
 
   async hasEntries(userId: number): Promise<boolean> {
     return !!(await this.db.selectFrom('balance_log').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())
+  }
+
+  /** The balance goes with the account row; its ledger with it. */
+  async deleteUserRows(trx: Db, userId: number): Promise<void> {
+    await trx.deleteFrom('balance_log').where('user_id', '=', userId).execute()
   }
 }

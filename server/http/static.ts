@@ -129,7 +129,7 @@ export interface FolderOptions {
  * (new content gets a new name), so a player seeking through a sound costs no disk reads and
  * never waits on the thread pool.
  */
-export function registerFileFolder(app: FastifyInstance, options: FolderOptions): void {
+export function registerFileFolder(app: FastifyInstance, options: FolderOptions): { forget(path: string): void } {
   const root = resolve(options.root)
   const kept = new Map<string, { data: Buffer; type: string; etag: string }>()
   let keptBytes = 0
@@ -168,4 +168,14 @@ export function registerFileFolder(app: FastifyInstance, options: FolderOptions)
     if (!range) return reply.send(entry.data)
     return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).send(entry.data.subarray(range.start, range.end + 1))
   })
+
+  return {
+    /** Drops a file kept in memory (it was removed from the folder). */
+    forget(path) {
+      const hit = kept.get(path)
+      if (!hit) return
+      kept.delete(path)
+      keptBytes -= hit.data.length
+    },
+  }
 }

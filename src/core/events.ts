@@ -22,6 +22,8 @@ export const AppEvents = {
   setLoginBoxFlag_preferred: 'setLoginBoxFlag_preferred',
   quan: 'quan',
   fabu_ok: 'fabu_ok',
+  /** Money, points, coupons or membership changed (a payment, a sign-in, a received coupon): the personal tab shows them afresh. */
+  walletChanged: 'walletChanged',
 } as const
 
 /** The sign-in prompt's family of events: after a sign-in every one of them closes its screen's prompt. */

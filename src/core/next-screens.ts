@@ -5,13 +5,15 @@
 
 const LOGIN = '/pages/login/login'
 const SCREEN_TO_COME = '/minePages/help'
+/** The personal tab's counters, membership card and reward entries. */
+const WALLET_SCREENS = ['/pages/user/my-wallet/my-wallet', '/pages/user/points/points', '/pages/user/my-coupon/my-coupon', '/pages/user/vip_paid/index', '/pages/plus/signin/signin', '/pages/user/invite/invite']
 
 export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
   Home: ['/circlePages/details', '/pages/play/index', '/pages/preferred/dynamicText', '/pages/preferred/immersive', LOGIN, SCREEN_TO_COME],
   Preferred: ['/pages/preferred/immersive', '/pages/play/index', '/pages/preferred/dynamicText', LOGIN, SCREEN_TO_COME],
   CirclePage: ['/circlePages/details', SCREEN_TO_COME, LOGIN],
   '/circlePages/details': [LOGIN, SCREEN_TO_COME],
-  Mine: ['/habitPages/today/today', '/homePages/plan', LOGIN, SCREEN_TO_COME],
+  Mine: ['/habitPages/today/today', '/homePages/plan', LOGIN, SCREEN_TO_COME, ...WALLET_SCREENS],
   '/pages/login/login': ['/pages/login/login1', '/pages/login/weblogin', SCREEN_TO_COME],
   '/pages/login/login1': [LOGIN, SCREEN_TO_COME],
   '/pages/login/weblogin': [LOGIN],
@@ -41,4 +43,8 @@ export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
   '/minePages/my_star': ['/circlePages/details', '/circlePages/blogger_other', '/circlePages/report'],
   '/minePages/my_msg': ['/circlePages/details', '/circlePages/blogger_other', '/homePages/about'],
   '/homePages/search': ['/circlePages/details', '/circlePages/blogger_other', '/circlePages/report'],
+  '/pages/user/my-wallet/my-wallet': ['/pages/order/recharge', '/pages/user/my-wallet/my-balance'],
+  '/pages/user/vip_paid/index': ['/pages/order/recharge'],
+  '/pages/plus/signin/signin': ['/pages/plus/signin/rule/rule'],
+  '/pages/plus/giftpackage/giftpackage': ['/pages/order/giftpackage-order'],
 }

@@ -19,7 +19,7 @@ describe('navigateToFn', () => {
 
   it('opens nothing for a route outside the table', async () => {
     const app = await testApp()
-    app.top().navigateToFn({ url: '/minePages/default' })
+    app.top().navigateToFn({ url: '/minePages/nowhere' })
     await app.flush()
     expect(app.routes).toEqual(['/pages/index'])
     expect(app.errors).toEqual([])

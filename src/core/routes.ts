@@ -74,11 +74,13 @@ export const ROUTES: readonly RouteDef[] = [
   r('/pages/user/invite/invite', '邀请有礼'),
   // pages/order
   r('/pages/order/recharge', '充值'),
+  r('/pages/order/giftpackage-order', '确认订单'),
   // minePages
   r('/minePages/set', '设置'),
   r('/minePages/my_group', '我的圈子'),
   r('/minePages/my_msg', '我的消息'),
   r('/minePages/help', '帮助中心'),
+  r('/minePages/default', '问题解答'),
   r('/minePages/my_star', '我的点赞'),
 ]
 

@@ -29,7 +29,11 @@ export interface Device {
 
 export function parseScene(search: string): Record<string, string> {
   const params = new URLSearchParams(search)
-  const scene = params.get('scene')
+  return sceneFields(params.get('scene'))
+}
+
+/** The fields of a scene value once decoded from its query ("pid=3&cid=ab"). */
+export function sceneFields(scene: string | null | undefined): Record<string, string> {
   if (!scene) return {}
   return Object.fromEntries(new URLSearchParams(scene))
 }
@@ -70,15 +74,17 @@ export function createBrowserDevice(win: Window = window): Device {
     },
     async share(data) {
       const nav = win.navigator
+      // A link within the app is shared (or copied) as a whole address.
+      const url = new URL(data.url, win.location.href).href
       if (typeof nav.share === 'function') {
         try {
-          await nav.share({ title: data.title, text: data.text, url: data.url })
+          await nav.share({ title: data.title, text: data.text, url })
           return 'shared'
         } catch (error) {
           if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
         }
       }
-      return (await copyText(data.url)) ? 'copied' : 'failed'
+      return (await copyText(url)) ? 'copied' : 'failed'
     },
     copyText,
     pickImages(options) {

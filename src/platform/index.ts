@@ -4,6 +4,7 @@ import type { Http } from './http'
 import type { Idle } from './idle'
 import type { Log } from './log'
 import type { MapLauncher } from './map'
+import type { PaySheet } from './pay'
 import type { KeyValueStore } from './storage'
 import type { Clock } from './timers'
 import type { Ui } from './ui'
@@ -19,6 +20,8 @@ export interface Platform {
   audio: AudioPlatform
   wechat: WeChat
   log: Log
+  /** The payment platform's confirmation sheet; without one every payment is reported as not paid. */
+  paySheet?: PaySheet
   /** Idle time for work that can wait; without it such work waits on a timer. */
   idle?: Idle
   /** The platform's map, where there is one. */

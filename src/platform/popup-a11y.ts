@@ -28,3 +28,24 @@ export function unlistPickerWheels(root: ParentNode = document): void {
 export function closingOverlay(label = '关闭'): Partial<OverlayProps> {
   return { 'aria-label': label } as Partial<OverlayProps>
 }
+
+/** A sheet that rises from the bottom, named for screen readers; a tap on its dimmed ground closes it. */
+export function bottomSheet(label: string, closeLabel: string) {
+  return {
+    position: 'bottom',
+    round: true,
+    closeOnClickOverlay: true,
+    safeAreaInsetBottom: true,
+    'aria-label': label,
+    overlayProps: closingOverlay(closeLabel),
+  } as const
+}
+
+/** The rules of a sheet drawn outside any component, added to the page once. */
+export function addStyleOnce(id: string, css: string): void {
+  if (document.getElementById(id)) return
+  const style = document.createElement('style')
+  style.id = id
+  style.textContent = css
+  document.head.appendChild(style)
+}

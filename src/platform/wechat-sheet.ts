@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant/es/popup'
-import { closingOverlay } from './popup-a11y'
+import { addStyleOnce, bottomSheet } from './popup-a11y'
 import 'vant/es/popup/style/index'
 import type { ChooseProfile, DemoProfile } from './wechat'
 
@@ -24,12 +24,7 @@ export const chooseInSheet: ChooseProfile = async (profiles, request) => {
             Popup,
             {
               show: show.value,
-              position: 'bottom',
-              round: true,
-              closeOnClickOverlay: true,
-              safeAreaInsetBottom: true,
-              'aria-label': '微信授权',
-              overlayProps: closingOverlay('取消授权'),
+              ...bottomSheet('微信授权', '取消授权'),
               'onUpdate:show': (v: boolean) => {
                 show.value = v
               },
@@ -77,10 +72,9 @@ export const chooseInSheet: ChooseProfile = async (profiles, request) => {
 }
 
 function injectSheetStyle(): void {
-  if (document.getElementById('demo-wechat-style')) return
-  const style = document.createElement('style')
-  style.id = 'demo-wechat-style'
-  style.textContent = `
+  addStyleOnce(
+    'demo-wechat-style',
+    `
 .demo-wechat{padding:20px 20px 12px;color:#1f1f1f}
 .demo-wechat__head{display:flex;align-items:center;gap:8px;font-size:14px;font-weight:600}
 .demo-wechat__tag{padding:1px 6px;border-radius:4px;background:#fff4e0;color:#8a5700;font-size:11px;font-weight:500}
@@ -95,6 +89,6 @@ function injectSheetStyle(): void {
 .demo-wechat__actions{display:flex;justify-content:center;gap:16px;padding:18px 0 6px}
 .demo-wechat__actions button{width:128px;height:40px;border:0;border-radius:6px;font-size:15px;font-weight:600;cursor:pointer}
 .demo-wechat__deny{background:#f2f2f2;color:#067d3f}
-.demo-wechat__allow{background:#067d3f;color:#fff}`
-  document.head.appendChild(style)
+.demo-wechat__allow{background:#067d3f;color:#fff}`,
+  )
 }

@@ -187,6 +187,7 @@ export default class MineTab extends PageBase implements PublishMenuHost {
       else this.getData()
     })
     answerPublish(this, AppEvents.indexmine)
+    this.events.on(AppEvents.walletChanged, () => this.getData())
     this.events.replace(AppEvents.setLoginBoxFlag_indexmine, (value) => {
       this.getData()
       this.loginBoxFlag = value === true

@@ -16,11 +16,13 @@ import { createBrowserClock } from '../../src/platform/timers'
 import { FakeAudio, FakeDevice } from './device'
 import { ScriptedService, type ScriptLike, type SentRequest } from './service'
 import { FakeUi } from './ui'
+import { FakePaySheet } from './pay'
 
 export { FakeClock, FakePage } from './clock'
 export { FakeAudio, FakeAudioContext, FakeDevice, FakeMediaSession } from './device'
 export { ScriptedService, type Script, type SentRequest } from './service'
 export { FakeUi } from './ui'
+export { FakePaySheet } from './pay'
 export { FakeHistory, syncHistory } from './history'
 
 export const TEST_SETTINGS: Settings = {
@@ -73,6 +75,7 @@ export interface TestApp {
   ui: FakeUi
   device: FakeDevice
   audio: FakeAudio
+  paySheet: FakePaySheet
   storage: ReturnType<typeof createMemoryStore>
   /** Every app-wide event emitted, in order. */
   emitted: EmittedEvent[]
@@ -110,6 +113,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const ui = new FakeUi()
   const device = new FakeDevice()
   const audio = new FakeAudio()
+  const paySheet = new FakePaySheet()
   const storage = createMemoryStore(options.storage ?? {}, { failWrites: options.failStorageWrites })
   const errors: TestApp['errors'] = []
   const platform: Platform = {
@@ -121,6 +125,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     audio,
     wechat: options.wechat ?? unavailableWeChat,
     log: silentLog,
+    paySheet,
   }
   const realLoader = createScreenLoader({ views: options.views === true })
   const core = createAppCore({
@@ -161,6 +166,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     ui,
     device,
     audio,
+    paySheet,
     storage,
     emitted,
     startRequests: [],

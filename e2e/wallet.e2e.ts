@@ -1,0 +1,219 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
+import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+
+let browser: Browser
+const servers: RunningServer[] = []
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined)
+  await browser?.close()
+  for (const s of servers) await s.close()
+})
+
+/** A fresh demo back end and a phone-sized page, signed in as the demo account, past the splash guides. */
+async function signedIn(): Promise<{ server: RunningServer; page: Page; problems: string[] }> {
+  const server = await startServer()
+  servers.push(server)
+  const reply = await fetch(`${server.url}/index.php/api/user.useropen/phonelogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD, app_id: '10001' }),
+  }).then((r) => r.json() as Promise<{ data: { token: string; user_id: number } }>)
+  const context = await phoneContext(browser)
+  contexts.push(context)
+  await context.addInitScript(
+    ([token, userId]) => {
+      localStorage.setItem('LLNAPI-SPLASH', 'true')
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('user_id', JSON.stringify(userId))
+    },
+    [reply.data.token, reply.data.user_id] as const,
+  )
+  const page = await context.newPage()
+  return { server, page, problems: watchProblems(page) }
+}
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
+const top = (page: Page) => page.locator('.screen--top')
+const topRoute = (page: Page) => top(page).getAttribute('data-route')
+const yuanOf = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
+
+async function picture(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete))
+  await screenshot(page, name)
+}
+
+/** Back to the tab host and onto the personal tab; its wallet counter reads the balance. */
+async function personalBalance(page: Page): Promise<number> {
+  await page.locator('.tab-bar__item[data-index="4"]').click()
+  await page.locator('.mine__counters').waitFor()
+  return yuanOf(await page.locator('.mine__counter').first().locator('.mine__count').textContent())
+}
+
+it('tops up 50 through the payment sheet and sees the new balance on the wallet and the personal tab', async () => {
+  const { server, page, problems } = await signedIn()
+  await page.goto(`${server.url}/#/pages/user/my-wallet/my-wallet`)
+  const balance = top(page).locator('.wallet__balance')
+  await poll(() => balance.textContent()).toMatch(/^￥\d+\.\d{2}$/)
+  const before = yuanOf(await balance.textContent())
+  await picture(page, 'wallet')
+
+  await top(page).getByRole('button', { name: '充值', exact: true }).click()
+  await poll(() => topRoute(page)).toBe('/pages/order/recharge')
+  await top(page).getByPlaceholder('请输入您要充值的金额').fill('50')
+  await picture(page, 'recharge')
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+
+  const sheet = page.getByRole('dialog', { name: '确认支付' })
+  await sheet.waitFor()
+  await poll(() => sheet.textContent()).toContain('￥50.00')
+  await picture(page, 'pay-sheet')
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await page.getByText('充值成功').waitFor()
+
+  await poll(() => topRoute(page)).toBe('/pages/user/my-wallet/my-wallet')
+  await poll(async () => yuanOf(await balance.textContent())).toBe(before + 50)
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await poll(() => topRoute(page)).toBe('/pages/index')
+  await poll(() => personalBalance(page)).toBe(before + 50)
+  expect(problems).toEqual([])
+})
+
+it('cancels a payment and stays on the recharge screen with its choice', async () => {
+  const { server, page, problems } = await signedIn()
+  await page.goto(`${server.url}/#/pages/order/recharge`)
+  await top(page).locator('.recharge__plan').first().click()
+  await top(page).getByRole('button', { name: '确认支付' }).click()
+  const sheet = page.getByRole('dialog', { name: '确认支付' })
+  await sheet.waitFor()
+  // The sheet holds focus like a dialog: its confirm button has it, and Escape cancels.
+  const focused = () => page.evaluate(() => (document.activeElement?.closest('[role="dialog"]') ? document.activeElement.textContent : null))
+  await poll(focused).toBe('确认支付')
+  await page.keyboard.press('Tab')
+  await poll(focused).toBe('取消')
+  await page.keyboard.press('Tab')
+  await poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true)
+  await page.keyboard.press('Escape')
+  await page.getByText('充值失败').waitFor()
+  expect(await topRoute(page)).toBe('/pages/order/recharge')
+  expect(await top(page).locator('.recharge__plan').first().getAttribute('aria-pressed')).toBe('true')
+  expect(problems).toEqual([])
+})
+
+it('receives a coupon in the coupon centre and finds it under 未使用', async () => {
+  const { server, page, problems } = await signedIn()
+  await page.goto(`${server.url}/#/pages/coupon/coupon`)
+  const receive = top(page).getByRole('button', { name: /^立即领取：/ }).first()
+  await receive.waitFor()
+  const name = (await receive.getAttribute('aria-label'))!.replace(/^立即领取：/, '')
+  await picture(page, 'coupon-centre')
+  await receive.click()
+  await page.getByText('领取成功').waitFor()
+  await poll(() => top(page).locator('.coupon', { hasText: name }).locator('.coupon__btn').textContent()).not.toContain('立即领取')
+
+  await page.goto(`${server.url}/#/pages/user/my-coupon/my-coupon`)
+  await poll(() => topRoute(page)).toBe('/pages/user/my-coupon/my-coupon')
+  const unused = top(page).locator('#coupon-page-0')
+  await unused.locator('.coupon', { hasText: name }).waitFor()
+  await picture(page, 'my-coupons')
+  await top(page).getByRole('tab', { name: '已过期' }).click()
+  await poll(() => top(page).getByRole('tab', { name: '已过期' }).getAttribute('aria-selected')).toBe('true')
+  await poll(() => top(page).locator('#coupon-page-2 .coupon').count()).toBeGreaterThan(0)
+  await poll(() => top(page).locator('#coupon-page-2 .coupon--grey').count()).toBeGreaterThan(0)
+  await picture(page, 'my-coupons-expired')
+  expect(problems).toEqual([])
+})
+
+it('signs in for today and sees 今日已签到 with the new total', async () => {
+  const { server, page, problems } = await signedIn()
+  await page.goto(`${server.url}/#/pages/plus/signin/signin`)
+  const total = top(page).locator('.sign__total em')
+  await total.waitFor()
+  const before = Number(await total.textContent())
+  await picture(page, 'sign-in')
+  await top(page).getByRole('button', { name: '立即签到' }).click()
+  await top(page).getByText('今日已签到').waitFor()
+  await poll(() => total.textContent()).toBe(String(before + 1))
+  await picture(page, 'sign-in-done')
+  await top(page).getByRole('button', { name: '活动规则' }).click()
+  await poll(() => topRoute(page)).toBe('/pages/plus/signin/rule/rule')
+  await top(page).locator('.rich-text').waitFor()
+  await picture(page, 'sign-in-rules')
+  expect(problems).toEqual([])
+})
+
+it('buys a month of membership from the wallet, and the personal tab shows it on return', async () => {
+  const { server, page, problems } = await signedIn()
+  await page.goto(`${server.url}/`)
+  await page.locator('.splash__skip').click()
+  await page.locator('.tab-bar__item[data-index="4"]').click()
+  const status = page.locator('.mine__vip-status')
+  await status.waitFor()
+  const before = await status.textContent()
+  await page.locator('.mine__vip-btn').click()
+  await poll(() => topRoute(page)).toBe('/pages/user/vip_paid/index')
+  const month = top(page).getByRole('radio', { name: /月度会员/ })
+  await month.click()
+  // The plans are a radio group for the keyboard too.
+  await page.keyboard.press('ArrowRight')
+  await poll(() => top(page).getByRole('radio', { name: /季度会员/ }).getAttribute('aria-checked')).toBe('true')
+  await page.keyboard.press('ArrowLeft')
+  await poll(() => month.getAttribute('aria-checked')).toBe('true')
+  expect(await month.evaluate((el) => el === document.activeElement)).toBe(true)
+  await top(page).getByRole('radio', { name: /余额支付/ }).click()
+  const balanceBefore = yuanOf(await top(page).locator('.vip__pay-sub').textContent())
+  await picture(page, 'vip')
+  await top(page).locator('.pay-bar__btn').click()
+  await page.getByText('开通成功').waitFor()
+  await poll(async () => yuanOf(await top(page).locator('.vip__pay-sub').textContent())).toBe(balanceBefore - 30)
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await poll(() => topRoute(page)).toBe('/pages/index')
+  await poll(() => status.textContent()).not.toBe(before)
+  expect(await status.textContent()).toMatch(/^会员到期\d{4}-\d{2}-\d{2}$/)
+  expect(problems).toEqual([])
+})
+
+it('shows the logs, the invitation with its rules, and the gift package order, each usable by keyboard and screen reader', async () => {
+  const { server, page, problems } = await signedIn()
+  await page.goto(`${server.url}/#/pages/user/points/points`)
+  await top(page).locator('.log-row').first().waitFor()
+  await picture(page, 'points')
+  await page.goto(`${server.url}/#/pages/user/my-wallet/my-balance?type=rechange`)
+  await poll(() => topRoute(page)).toBe('/pages/user/my-wallet/my-balance')
+  await top(page).locator('.log-row').first().waitFor()
+  expect(await top(page).locator('.log-row__amount').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^\+[\d.]+元$/)]))
+  await picture(page, 'wallet-details')
+
+  await page.goto(`${server.url}/#/pages/user/invite/invite`)
+  await poll(() => topRoute(page)).toBe('/pages/user/invite/invite')
+  await top(page).locator('.invite__tier').first().waitFor()
+  await picture(page, 'invite')
+  await top(page).getByRole('button', { name: '活动规则' }).click()
+  const rules = page.getByRole('dialog', { name: '活动规则' })
+  await rules.waitFor()
+  await poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true)
+  await picture(page, 'invite-rules')
+  await page.keyboard.press('Escape')
+  await rules.waitFor({ state: 'hidden' })
+  await top(page).getByRole('tab', { name: /我的奖励/ }).click()
+  await picture(page, 'invite-rewards')
+
+  await page.goto(`${server.url}/#/pages/plus/giftpackage/giftpackage?scene=${encodeURIComponent('pid=1&cid=')}`)
+  await poll(() => topRoute(page)).toBe('/pages/plus/giftpackage/giftpackage')
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  await poll(() => topRoute(page)).toBe('/pages/order/giftpackage-order')
+  await top(page).locator('.package__name').waitFor()
+  await picture(page, 'gift-package-order')
+  await top(page).getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '确认支付' })
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await page.getByText('购买成功').waitFor()
+  await poll(() => topRoute(page)).toBe('/pages/plus/giftpackage/giftpackage')
+  expect(problems).toEqual([])
+})

@@ -1,0 +1,50 @@
+import { orderReply } from '../data/orders'
+import { vipStatusOf } from '../data/users'
+import { yuanText } from '../money'
+import { endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+
+/** The last day of a membership, or empty when there never was one. */
+const dayOfExpiry = (overdue: string) => overdue.slice(0, 10)
+
+/** Membership plans and their purchase, from the wallet or online. */
+export const vipModule: ApiModule = {
+  name: 'vip',
+
+  endpoints: {
+    'user.vip/plans': endpoint({
+      auth: 'required',
+      async handler(call) {
+        const user = signedIn(call)
+        const plans = await call.ctx.repos.orders.vipPlans()
+        const status = vipStatusOf(user, call.ctx.now())
+        return ok({
+          list: plans.map((p) => ({ plan_id: p.id, name: p.name, months: p.months, money: yuanText(p.money_cents), original: yuanText(p.original_cents), desc: p.desc })),
+          balance: yuanText(user.balance_cents),
+          // 1 while a membership is in force (permanent or until its day), else 0.
+          vip_status: status === 1 || status === 3 ? 1 : 0,
+          overdue_time: status === 1 ? '' : dayOfExpiry(user.overdue_time),
+        })
+      },
+    }),
+
+    'user.vip/buy': endpoint({
+      method: 'POST',
+      auth: 'required',
+      fields: { plan_id: field.int({ min: 1, message: '请选择会员套餐' }), pay_type: field.oneOf(['balance', 'online'], '请选择支付方式') },
+      async handler(call) {
+        const user = signedIn(call)
+        const { orders } = call.ctx.repos
+        const plan = await orders.vipPlan(call.fields.plan_id)
+        if (!plan) return refuse('会员套餐不存在，请重新选择')
+        if (vipStatusOf(user, call.ctx.now()) === 1) return refuse('您已是永久会员，无需续费')
+        if (call.fields.pay_type === 'online') {
+          const order = await orders.create({ userId: user.id, kind: 'vip', refId: plan.id, title: `开通${plan.name}`, amountCents: plan.money_cents })
+          return ok(orderReply(order))
+        }
+        const done = await orders.buyVipWithBalance(user.id, plan)
+        if (!done) return refuse('余额不足，请先充值或选择在线支付')
+        return ok({ vip_status: 1, overdue_time: dayOfExpiry(done.overdue_time), balance: yuanText(done.balance_cents) }, '开通成功')
+      },
+    }),
+  },
+}

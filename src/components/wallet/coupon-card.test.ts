@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { couponCard, toneOf, type Coupon } from './coupon-card'
+
+const coupon = (overrides: Partial<Coupon> = {}): Coupon => ({
+  coupon_id: 1,
+  name: '冥想课程满减券',
+  color: { text: 'blue' },
+  coupon_type: { value: 10, text: '满减券' },
+  reduce_price: '10.00',
+  discount: 0,
+  expire_type: 10,
+  expire_day: 7,
+  start_time: { text: '2026-12-01' },
+  end_time: { text: '2026-12-31' },
+  state: { value: 1, text: '' },
+  is_use: 0,
+  is_expire: 0,
+  ...overrides,
+})
+
+describe('coupon card', () => {
+  it.each([
+    { what: 'kind 10', c: {}, value: '￥10.00' },
+    { what: 'kind 20 with discount 8', c: { coupon_type: { value: 20, text: '折扣券' }, discount: 8 }, value: '8折' },
+    { what: 'another kind', c: { coupon_type: { value: 30, text: '兑换券' } }, value: '' },
+  ])('shows the value of $what as "$value"', ({ c, value }) => {
+    expect(couponCard(coupon(c), 'mine').value).toBe(value)
+    expect(couponCard(coupon(c), 'centre').value).toBe(value)
+  })
+
+  it.each([
+    { expire_type: 10, place: 'mine', line: '有效期：剩余7天' },
+    { expire_type: 10, place: 'centre', line: '有效期：领取7天内有效' },
+    { expire_type: 20, place: 'mine', line: '有效期：2026-12-01至2026-12-31' },
+    { expire_type: 20, place: 'centre', line: '有效期：2026-12-01至2026-12-31' },
+    { expire_type: 30, place: 'mine', line: '' },
+  ] as const)('expire_type $expire_type on $place reads "$line"', ({ expire_type, place, line }) => {
+    expect(couponCard(coupon({ expire_type }), place).validity).toBe(line)
+  })
+
+  it.each([
+    { what: 'a live coupon', c: {}, tone: 'blue', valueToned: true, right: { kind: 'state', text: '未使用' } },
+    { what: 'a used coupon', c: { is_use: 1, state: { value: 0, text: '已使用' } }, tone: 'grey', valueToned: false, right: { kind: 'state', text: '已使用' } },
+    { what: 'an expired coupon', c: { is_expire: 1, state: { value: 0, text: '已过期' } }, tone: 'grey', valueToned: false, right: { kind: 'state', text: '已过期' } },
+  ])('on my coupons $what has the $tone look', ({ c, tone, valueToned, right }) => {
+    expect(couponCard(coupon(c), 'mine')).toMatchObject({ tone, valueToned, right })
+  })
+
+  it.each([
+    { what: 'to be received', c: {}, valueToned: true, right: { kind: 'button', text: '立即领取', enabled: true } },
+    { what: 'already received', c: { state: { value: 0, text: '已领取' } }, valueToned: true, right: { kind: 'button', text: '已领取', enabled: false } },
+    { what: 'expired', c: { is_expire: 1, state: { value: -1, text: '已抢光' } }, valueToned: false, right: { kind: 'button', text: '已抢光', enabled: false } },
+  ])('on the coupon centre a coupon $what keeps its colour style', ({ c, valueToned, right }) => {
+    expect(couponCard(coupon(c), 'centre')).toMatchObject({ tone: 'blue', valueToned, right })
+  })
+
+  it.each([
+    ['red', 'red'],
+    ['Violet', 'violet'],
+    ['紫色', 'violet'],
+    ['', 'green'],
+    ['mauve', 'green'],
+  ])('names the colour style of "%s" %s', (name, tone) => {
+    expect(toneOf(name)).toBe(tone)
+  })
+})

@@ -1,0 +1,106 @@
+/** How a coupon is drawn, on my coupons and on the coupon centre alike, with their differences. */
+
+export interface Coupon {
+  coupon_id: number
+  name: string
+  /** Names the card's colour style. */
+  color: { text: string }
+  /** 10 an amount off, 20 a discount. */
+  coupon_type: { value: number; text: string }
+  reduce_price: number | string
+  discount: number | string
+  /** 10: valid `expire_day` days; 20: from `start_time` to `end_time`. */
+  expire_type: number
+  expire_day: number
+  start_time: { text: string }
+  end_time: { text: string }
+  /** Above 0: usable (my coupons) or still to be received (coupon centre). */
+  state: { value: number; text: string }
+  is_use: number
+  is_expire: number
+}
+
+/** Which screen draws the card. */
+export type CouponPlace = 'mine' | 'centre'
+
+/** The colour styles of our design, by the names the service gives; unknown names take the first. */
+export const COUPON_TONES = ['green', 'blue', 'red', 'violet', 'yellow', 'orange'] as const
+export type CouponTone = (typeof COUPON_TONES)[number] | 'grey'
+
+const TONE_NAMES: Record<string, CouponTone> = {
+  绿色: 'green',
+  蓝色: 'blue',
+  红色: 'red',
+  紫色: 'violet',
+  purple: 'violet',
+  黄色: 'yellow',
+  金色: 'yellow',
+  gold: 'yellow',
+  橙色: 'orange',
+}
+
+export function toneOf(name: unknown): CouponTone {
+  const key = String(name ?? '').trim().toLowerCase()
+  if ((COUPON_TONES as readonly string[]).includes(key)) return key as CouponTone
+  return TONE_NAMES[key] ?? 'green'
+}
+
+export const isLive = (c: Pick<Coupon, 'is_use' | 'is_expire'>): boolean => Number(c.is_expire) === 0 && Number(c.is_use) === 0
+
+const textOf = (record: unknown): string => {
+  const text = record && typeof record === 'object' ? (record as { text?: unknown }).text : undefined
+  return text === undefined || text === null ? '' : String(text)
+}
+const stateValue = (c: Coupon): number => Number(c.state?.value) || 0
+
+export interface CouponCardView {
+  tone: CouponTone
+  /** The value takes the card's colour; otherwise it is grey. */
+  valueToned: boolean
+  kind: string
+  value: string
+  name: string
+  validity: string
+  /** The right part: a state text (my coupons) or a receive button (the centre). */
+  right: { kind: 'state'; text: string } | { kind: 'button'; text: string; enabled: boolean }
+}
+
+export function couponValue(c: Coupon): string {
+  switch (Number(c.coupon_type?.value)) {
+    case 10:
+      return `￥${c.reduce_price}`
+    case 20:
+      return `${c.discount}折`
+    default:
+      return ''
+  }
+}
+
+export function validityLine(c: Coupon, place: CouponPlace): string {
+  switch (Number(c.expire_type)) {
+    case 20:
+      return `有效期：${textOf(c.start_time)}至${textOf(c.end_time)}`
+    case 10:
+      return place === 'mine' ? `有效期：剩余${c.expire_day}天` : `有效期：领取${c.expire_day}天内有效`
+    default:
+      return ''
+  }
+}
+
+export function couponCard(c: Coupon, place: CouponPlace): CouponCardView {
+  const live = isLive(c)
+  const tone = place === 'mine' && !live ? 'grey' : toneOf(c.color?.text)
+  const usable = stateValue(c) > 0
+  return {
+    tone,
+    valueToned: live,
+    kind: textOf(c.coupon_type),
+    value: couponValue(c),
+    name: String(c.name ?? ''),
+    validity: validityLine(c, place),
+    right:
+      place === 'mine'
+        ? { kind: 'state', text: usable ? '未使用' : textOf(c.state) }
+        : { kind: 'button', text: usable ? '立即领取' : textOf(c.state), enabled: usable },
+  }
+}

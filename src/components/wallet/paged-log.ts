@@ -1,0 +1,90 @@
+import type { Fields } from '../../platform/http'
+import { PageBase } from '../../core/page'
+import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../../core/reply'
+
+/** Entries the wallet logs ask for per page. */
+export const LOG_ROWS = 20
+
+/** What the load-more footer shows: more can be loaded (0), loading (1), nothing more (2). */
+export type FooterStatus = 0 | 1 | 2
+
+export const FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = { 0: '上拉加载更多', 1: '加载中…', 2: '没有更多了' }
+
+/**
+ * A log read page by page (`data.list.data`, up to `data.list.last_page`), 20 entries a page,
+ * the next page when the list is scrolled to its end. The points log and the wallet details
+ * are this with their own endpoint and fields.
+ */
+export abstract class PagedLogScreen<Row extends object> extends PageBase {
+  tableData: Row[] = []
+  page = 1
+  list_rows = LOG_ROWS
+  last_page = 0
+  no_more = false
+  loading = true
+  /** A page is on its way: the end of the list coming into view again asks for nothing. */
+  fetching = false
+
+  protected abstract readonly endpoint: string
+  /** Set `loading` before every page, not only until the first one has come. */
+  protected readonly loadingEachPage: boolean = false
+
+  /** The screen's own request fields beside the page. */
+  protected listFields(): Fields {
+    return {}
+  }
+
+  /** The screen's own part of a reply (the points total). */
+  protected takeReply(_data: JsonRecord): void {}
+
+  getList(): void {
+    if (this.loadingEachPage) this.loading = true
+    this.fetching = true
+    let taken = false
+    this._get(
+      this.endpoint,
+      { page: this.page, list_rows: this.list_rows, ...this.listFields() },
+      (reply) => {
+        if (!isSuccess(reply)) {
+          this.msg(this.errorMsg)
+          return
+        }
+        taken = true
+        const data = recordOf(reply.data)
+        const list = recordOf(data.list)
+        this.takeReply(data)
+        this.loading = false
+        this.tableData = [...this.tableData, ...recordsOf<Row>(list.data)]
+        this.last_page = Number(list.last_page) || 0
+        if (this.page >= this.last_page) this.no_more = true
+      },
+      undefined,
+      () => {
+        this.fetching = false
+        // A later page that did not come is asked for again on the next scroll; a first page
+        // that did not come leaves the list waiting rather than claiming it is empty.
+        if (!taken && this.page > 1) {
+          this.page -= 1
+          this.loading = false
+        }
+      },
+    )
+  }
+
+  /** The list was scrolled to its end. */
+  onReachBottom(): void {
+    if (this.fetching || this.page >= this.last_page) return
+    this.page += 1
+    this.getList()
+  }
+
+  get footerStatus(): FooterStatus {
+    if (this.loading) return 1
+    return this.tableData.length > 0 && this.no_more ? 2 : 0
+  }
+
+  /** Nothing to show, and nothing on its way. */
+  get isEmpty(): boolean {
+    return !this.loading && this.tableData.length === 0
+  }
+}

@@ -1,0 +1,62 @@
+import { format_content } from '../../core/format-content'
+import { PageBase } from '../../core/page'
+import { isSuccess, recordOf } from '../../core/reply'
+import type { Query } from '../../core/routes'
+
+export interface Article {
+  article_title: string
+  create_time: string
+  article_content: string
+}
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/**
+ * 关于我们: one article of the service by `article_id`; opened with `type=msg` and `id` it
+ * shows that notice instead (title, time and text).
+ */
+export default class AboutScreen extends PageBase {
+  article_id = ''
+  type = ''
+  id = ''
+  detail: Article | null = null
+  /** The reply came and held nothing to show. */
+  missing = false
+
+  onLoad(query: Query): void {
+    this.article_id = query.article_id ?? ''
+    this.type = query.type ?? ''
+    this.id = query.id ?? ''
+  }
+
+  onMounted(): void {
+    this.ui.showLoading({ title: '加载中' })
+    if (this.type === 'msg') this.getNotice()
+    else this.getArticle()
+  }
+
+  private keep(reply: { code?: unknown; data?: unknown }, read: (data: Record<string, unknown>) => Article): void {
+    if (!isSuccess(reply)) {
+      this.msg(this.errorMsg)
+      return
+    }
+    const article = read(recordOf(reply.data))
+    this.missing = !article.article_title && !article.article_content
+    this.detail = { ...article, article_content: format_content(article.article_content, this.ctx.app.settings.app_url) }
+  }
+
+  getArticle(): void {
+    this._get('plus.article.article/detail', { article_id: this.article_id }, (reply) =>
+      this.keep(reply, (data) => {
+        const d = recordOf(data.detail)
+        return { article_title: text(d.article_title), create_time: text(d.create_time), article_content: text(d.article_content) }
+      }),
+    )
+  }
+
+  getNotice(): void {
+    this._get('forum/noticeDetail', { id: this.id }, (reply) =>
+      this.keep(reply, (d) => ({ article_title: text(d.title), create_time: text(d.create_time), article_content: text(d.content) })),
+    )
+  }
+}

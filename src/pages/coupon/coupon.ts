@@ -1,0 +1,44 @@
+import { AppEvents } from '../../core/events'
+import { PageBase } from '../../core/page'
+import { isSuccess, recordOf, recordsOf } from '../../core/reply'
+import type { Coupon } from '../../components/wallet/coupon-card'
+
+/** 领券中心: the first ten coupons on offer, each to be received with one tap. */
+export default class CouponCentreScreen extends PageBase {
+  loadding = true
+  DataList: Coupon[] = []
+  page = 1
+  list_rows = 10
+
+  onMounted(): void {
+    this.getList()
+  }
+
+  getList(): void {
+    this.ui.showLoading({ title: '加载中' })
+    this._get('coupon.coupon/lists', { page: this.page, list_rows: this.list_rows }, (reply) => {
+      this.ui.hideLoading()
+      if (!isSuccess(reply)) {
+        this.msg(this.errorMsg)
+        return
+      }
+      const list = recordOf(reply.data).list
+      this.DataList = recordsOf<Coupon>(Array.isArray(list) ? list : recordOf(list).data)
+      this.loadding = false
+    })
+  }
+
+  receive(coupon_id: number): void {
+    this.ui.showLoading({ title: '领取中' })
+    this._post('user.coupon/receive', { coupon_id }, (reply) => {
+      this.ui.hideLoading()
+      if (!isSuccess(reply)) {
+        this.msg(this.errorMsg)
+        return
+      }
+      this.ui.toast({ title: '领取成功', icon: 'success', duration: 2000 })
+      this.emit(AppEvents.walletChanged)
+      this.getList()
+    })
+  }
+}

@@ -1,0 +1,22 @@
+import { format_content } from '../../../../core/format-content'
+import { PageBase } from '../../../../core/page'
+import { isSuccess, recordOf } from '../../../../core/reply'
+
+/** 活动规则: the sign-in rules as the service writes them. */
+export default class SignRuleScreen extends PageBase {
+  detail = ''
+  loaded = false
+
+  onMounted(): void {
+    this.ui.showLoading({ title: '加载中' })
+    this._get('plus.sign.sign/getSign', {}, (reply) => {
+      this.ui.hideLoading()
+      if (!isSuccess(reply)) {
+        this.msg(this.errorMsg)
+        return
+      }
+      this.detail = format_content(recordOf(reply.data).detail, this.websiteUrl)
+      this.loaded = true
+    })
+  }
+}

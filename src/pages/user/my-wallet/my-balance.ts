@@ -1,0 +1,27 @@
+import type { Fields } from '../../../platform/http'
+import { PagedLogScreen } from '../../../components/wallet/paged-log'
+import type { Query } from '../../../core/routes'
+
+/** An entry of the wallet log. */
+export interface WalletLogRow {
+  scene: { text: string }
+  /** Yuan; positive for money coming in. */
+  money: number | string
+  create_time: string
+}
+
+/** 钱包明细: every wallet entry (`type` "all") or the recharges only ("rechange"). */
+export default class MyBalanceScreen extends PagedLogScreen<WalletLogRow> {
+  type = 'all'
+  protected readonly endpoint = 'balance.log/lists'
+  protected readonly loadingEachPage = true
+
+  onLoad(query: Query): void {
+    this.type = query.type || 'all'
+    this.getList()
+  }
+
+  protected listFields(): Fields {
+    return { type: this.type }
+  }
+}

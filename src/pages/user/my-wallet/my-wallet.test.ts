@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../../../../test/harness'
+import { renderScreen, texts } from '../../../../test/harness/render'
+import type PointsScreen from '../points/points'
+import PointsView from '../points/points.vue'
+import type MyBalanceScreen from './my-balance'
+import MyBalanceView from './my-balance.vue'
+import type MyWalletScreen from './my-wallet'
+import MyWalletView from './my-wallet.vue'
+
+const entry = (money: number | string, text = '充值') => ({ scene: { text }, money, create_time: '2026-12-20 08:00' })
+const walletReply = (open: boolean, balance = '88.50') => ({ code: 1, data: { balance, balance_open: open, list: [entry(12.5), entry(-3, '消费')] } })
+
+async function signedIn(replies: Record<string, object>) {
+  return testApp({ storage: { token: 'tok', user_id: 7 }, replies })
+}
+
+describe('signs of changes', () => {
+  it('shows points entries 5, -3 and 0 as +5, -3 and 0', async () => {
+    const rows = [5, -3, 0].map((value) => ({ describe: '签到', value, create_time: '2026-12-20' }))
+    const app = await signedIn({ 'points.log/index': { code: 1, data: { points: 2, list: { data: rows, last_page: 1 } } } })
+    const screen = await app.open<PointsScreen>('/pages/user/points/points')
+    const shown = texts(await renderScreen(PointsView, screen))
+    expect(shown.filter((t) => ['+5', '-3', '0'].includes(t))).toEqual(['+5', '-3', '0'])
+    expect(shown).toContain('积分总数：')
+    expect(shown).toContain('没有更多了')
+  })
+
+  it('adds 元 on the wallet details (+12.5元) and not on the wallet screen (+12.5)', async () => {
+    const app = await signedIn({
+      'balance.log/lists': { code: 1, data: { list: { data: [entry(12.5), entry(-3)], last_page: 1 } } },
+      'balance.log/index': walletReply(true),
+    })
+    const details = await app.open<MyBalanceScreen>('/pages/user/my-wallet/my-balance?type=all')
+    expect(texts(await renderScreen(MyBalanceView, details))).toEqual(expect.arrayContaining(['+12.5元', '-3元']))
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    const shown = texts(await renderScreen(MyWalletView, wallet))
+    expect(shown).toEqual(expect.arrayContaining(['+12.5', '-3']))
+    expect(shown).not.toContain('+12.5元')
+  })
+
+  it('shows the empty state without a footer', async () => {
+    const app = await signedIn({ 'points.log/index': { code: 1, data: { points: 0, list: { data: [], last_page: 0 } } } })
+    const screen = await app.open<PointsScreen>('/pages/user/points/points')
+    const shown = texts(await renderScreen(PointsView, screen))
+    expect(shown).toContain('亲，暂无相关记录哦')
+    expect(shown.some((t) => ['上拉加载更多', '加载中…', '没有更多了'].includes(t))).toBe(false)
+  })
+})
+
+describe('wallet screen', () => {
+  it.each([
+    { open: true, shown: ['我的钱包', '￥88.50', '账户余额(元)', '充值', '充值记录', '钱包明细', '更多明细'] },
+    { open: false, shown: ['我的钱包', '￥88.50', '账户余额(元)', '钱包明细', '更多明细'] },
+  ])('with balance_open $open shows $shown', async ({ open, shown }) => {
+    const app = await signedIn({ 'balance.log/index': walletReply(open) })
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    expect(texts(await renderScreen(MyWalletView, wallet)).slice(0, shown.length)).toEqual(shown)
+  })
+
+  it('loads its balance again each time it is shown, as on return from recharge', async () => {
+    const app = await signedIn({ 'balance.log/index': walletReply(true), 'balance.plan/index': { code: 1, data: { list: [], settings: {} } } })
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    wallet.recharge()
+    await app.flush()
+    expect(app.routes.at(-1)).toBe('/pages/order/recharge')
+    app.service.reply('balance.log/index', walletReply(true, '138.50'))
+    await app.back()
+    expect(app.service.to('balance.log/index')).toHaveLength(2)
+    expect(wallet.balance).toBe('138.50')
+  })
+
+  it.each([
+    { tap: 'rechargeLog', url: '/pages/user/my-wallet/my-balance?type=rechange' },
+    { tap: 'moreDetails', url: '/pages/user/my-wallet/my-balance?type=all' },
+  ] as const)('$tap opens $url', async ({ tap, url }) => {
+    const app = await signedIn({ 'balance.log/index': walletReply(true), 'balance.log/lists': { code: 1, data: { list: { data: [], last_page: 0 } } } })
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    wallet[tap]()
+    await app.flush()
+    expect(app.stack.at(-1)?.url).toBe(url)
+  })
+})

@@ -1,0 +1,39 @@
+import { PageBase } from '../../../core/page'
+import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
+import type { WalletLogRow } from './my-balance'
+
+/** 我的钱包: the balance, the ways to recharge and the latest entries, fresh each time it is shown. */
+export default class MyWalletScreen extends PageBase {
+  balance: number | string = 0
+  balance_open = false
+  list: WalletLogRow[] = []
+  /** The first reply has come (the card shows no balance before it). */
+  loaded = false
+
+  onShow(): void {
+    this.getData()
+  }
+
+  getData(): void {
+    this._get('balance.log/index', {}, (reply) => {
+      if (!isSuccess(reply)) {
+        this.msg(this.errorMsg)
+        return
+      }
+      const data = recordOf(reply.data)
+      this.setData({ balance: data.balance ?? 0, balance_open: data.balance_open === true, list: recordsOf<WalletLogRow>(Array.isArray(data.list) ? data.list : recordOf(data.list).data), loaded: true })
+    })
+  }
+
+  recharge(): void {
+    this.gotoPage('/pages/order/recharge')
+  }
+
+  rechargeLog(): void {
+    this.gotoPage('/pages/user/my-wallet/my-balance?type=rechange')
+  }
+
+  moreDetails(): void {
+    this.gotoPage('/pages/user/my-wallet/my-balance?type=all')
+  }
+}

@@ -1,0 +1,24 @@
+import { PagedLogScreen } from '../../../components/wallet/paged-log'
+import type { JsonRecord } from '../../../core/reply'
+
+/** An entry of the points log. */
+export interface PointsLogRow {
+  describe: string
+  /** The change; positive for a gain. */
+  value: number
+  create_time: string
+}
+
+/** Calmiro币: the points total over the points log. */
+export default class PointsScreen extends PagedLogScreen<PointsLogRow> {
+  points = 0
+  protected readonly endpoint = 'points.log/index'
+
+  onMounted(): void {
+    this.getList()
+  }
+
+  protected takeReply(data: JsonRecord): void {
+    this.points = Number(data.points) || 0
+  }
+}

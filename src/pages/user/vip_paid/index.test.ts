@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../../../../test/harness'
+import type TabHost from '../../index'
+import type MineTab from '../../../tabs/Mine'
+import type VipPaidScreen from './index'
+import { BALANCE_TOO_LOW } from './index'
+
+const plan = (plan_id: number, name: string, months: number, money: string) => ({ plan_id, name, months, money, original: '45.00', desc: `${months}个月` })
+const plans = (balance: string, vip_status = 0, overdue_time = '') => ({
+  code: 1,
+  data: { list: [plan(1, '月度会员', 1, '30.00'), plan(2, '季度会员', 3, '80.00'), plan(3, '年度会员', 12, '288.00')], balance, vip_status, overdue_time },
+})
+const detail = (vip_status: number, overdue_time: string) => ({ code: 1, data: { userInfo: { user_id: 7, nickName: '林间晨雾', vip_status, overdue_time, balance: 50, points: 0 }, coupon: 0 } })
+
+async function openVip(balance = '50.00') {
+  const app = await testApp({
+    storage: { token: 'tok', user_id: 7 },
+    replies: { 'user.vip/plans': plans(balance), 'user.index/detail': detail(2, ''), 'balance.log/index': { code: 1, data: { balance_open: true, list: [] } } },
+  })
+  const host = app.top<TabHost>()
+  host.switchTabbar(4)
+  await app.flush()
+  const mine = host.tabs[4] as MineTab
+  const vip = await app.open<VipPaidScreen>('/pages/user/vip_paid/index')
+  return { app, mine, vip }
+}
+
+describe('membership purchase', () => {
+  it('shows the three plans, the status and the wallet balance', async () => {
+    const { vip } = await openVip()
+    expect(vip.list.map((p) => p.name)).toEqual(['月度会员', '季度会员', '年度会员'])
+    expect(vip).toMatchObject({ statusLine: '未开通会员', buttonText: '立即开通', balanceText: '￥50.00', balanceTooLow: false })
+  })
+
+  it('buys a month from the wallet, and the personal tab shows it on return', async () => {
+    const { app, mine, vip } = await openVip()
+    app.service.reply('user.vip/buy', { code: 1, msg: '开通成功', data: { vip_status: 1, overdue_time: '2027-01-24', balance: '20.00' } })
+    app.service.reply('user.vip/plans', plans('20.00', 1, '2027-01-24'))
+    app.service.reply('user.index/detail', detail(3, '2027-01-24 23:59:59'))
+    vip.buy()
+    await app.flush()
+    expect(app.service.last('user.vip/buy')?.fields).toMatchObject({ plan_id: 1, pay_type: 'balance' })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '开通成功', icon: 'success' })
+    expect(vip).toMatchObject({ statusLine: '会员有效期至2027-01-24', balance: '20.00' })
+    await app.back()
+    expect(mine.vipStatusText).toBe('会员到期2027-01-24')
+    expect(mine.vipButtonText).toBe('立即续费')
+  })
+
+  it('says the wallet is too low and sends nothing', async () => {
+    const { app, vip } = await openVip('12.50')
+    vip.choose(1)
+    expect(vip.balanceTooLow).toBe(true)
+    vip.buy()
+    await app.flush()
+    expect(app.ui.lastToast).toBe(BALANCE_TOO_LOW)
+    expect(app.service.to('user.vip/buy')).toEqual([])
+  })
+
+  it.each([
+    { confirm: true, toast: '开通成功' },
+    { confirm: false, toast: '支付未完成' },
+  ])('pays online through the payment step (confirmed: $confirm)', async ({ confirm, toast }) => {
+    const { app, vip } = await openVip('0.00')
+    app.service.reply('user.vip/buy', { code: 1, data: { order_no: 'V1', amount: '288.00', title: '年度会员', pay: { platform: 'demo', order_no: 'V1' } } })
+    app.service.reply('payment.demo/pay', { code: 1, data: { status: 'paid' } })
+    vip.choose(2)
+    vip.choosePay('online')
+    vip.buy()
+    await app.flush()
+    expect(app.service.last('user.vip/buy')?.fields).toMatchObject({ plan_id: 3, pay_type: 'online' })
+    app.paySheet.answer(confirm)
+    await app.flush()
+    expect(app.ui.lastToast).toBe(toast)
+    expect(vip.buying).toBe(false)
+  })
+})
