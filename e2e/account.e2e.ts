@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PHONE } from '../server/app'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer, untilAtRest } from './browser'
 
 let browser: Browser
 const servers: RunningServer[] = []
@@ -36,14 +36,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 /** A picture once the screen has come to rest: transitions done (spinners aside), the pictures in view loaded (lazy ones out of view never load). */
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => {
-    const inView = (i: HTMLImageElement) => {
-      const r = i.getBoundingClientRect()
-      return r.width > 0 && r.bottom > 0 && r.top < innerHeight
-    }
-    const still = document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
-    return still && Array.from(document.images).filter(inView).every((i) => i.complete)
-  })
+  await untilAtRest(page)
   await screenshot(page, name)
 }
 

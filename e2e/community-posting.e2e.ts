@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { signedInUser } from '../server/testing'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer, untilAtRest } from './browser'
 
 let browser: Browser
 let server: RunningServer
@@ -42,14 +42,7 @@ async function open(page: Page, route: string) {
 
 /** A picture once the screen has come to rest (transitions done, the pictures in view loaded), checked for accessibility. */
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => {
-    const inView = (i: HTMLImageElement) => {
-      const r = i.getBoundingClientRect()
-      return r.bottom > 0 && r.top < innerHeight && r.width > 0
-    }
-    const still = document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
-    return still && Array.from(document.images).filter(inView).every((i) => i.complete)
-  })
+  await untilAtRest(page)
   await screenshot(page, name)
 }
 
