@@ -98,7 +98,7 @@ it('back from a post keeps the feed, its rows and its scroll position', async ()
   await page.waitForTimeout(300)
   // A card in view, so the tap needs no scrolling.
   await oasisPage(page).evaluate((el) => {
-    const inView = [...el.querySelectorAll('.post-card__text')].find((t) => t.getBoundingClientRect().top > 120 && t.getBoundingClientRect().bottom < 700)
+    const inView = Array.from(el.querySelectorAll('.post-card__text')).find((t) => t.getBoundingClientRect().top > 120 && t.getBoundingClientRect().bottom < 700)
     inView?.closest('.post-card')?.setAttribute('data-pick', '')
   })
   const card = oasisPage(page).locator('.post-card[data-pick]')

@@ -202,7 +202,7 @@ export class PageBase {
   }
 
   /** The system share sheet with the app's link to `path` (who shared it included), or the link copied. */
-  async shareRoute(title: string, text: string, path: string, query: Record<string, string | number>): Promise<void> {
+  async shareLinkTo(title: string, text: string, path: string, query: Record<string, string | number>): Promise<void> {
     const url = `${this.websiteUrl}/#${path}?${this.getShareUrlParams(query)}`
     const outcome = await this.platform.device.share({ title, text, url })
     this.platform.log.debug('share', outcome)

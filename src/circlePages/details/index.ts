@@ -291,6 +291,6 @@ export default class DetailsScreen extends PageBase {
   async share(): Promise<void> {
     const post = this.post
     const text = typeof post?.content === 'string' ? post.content.replace(/<[^>]*>/g, '').slice(0, 60) : ''
-    await this.shareRoute(post?.userName ? `${post.userName}的帖子` : '圈子详情', text, '/circlePages/details', { id: this.id })
+    await this.shareLinkTo(post?.userName ? `${post.userName}的帖子` : '圈子详情', text, '/circlePages/details', { id: this.id })
   }
 }

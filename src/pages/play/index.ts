@@ -344,7 +344,7 @@ export default class PlayScreen extends PageBase {
   async share(): Promise<void> {
     const item = this.detail as Partial<MeditationItem>
     if (!item.meditation_name) return
-    await this.shareRoute(item.meditation_name, item.meditation_desc ?? '', '/pages/play/index', { med_id: this.med_id })
+    await this.shareLinkTo(item.meditation_name, item.meditation_desc ?? '', '/pages/play/index', { med_id: this.med_id })
   }
 
   private pauseAudio(): void {

@@ -116,12 +116,12 @@ export default class InviteScreen extends PageBase {
   }
 
   /** The link that names this user as the inviter: the start screen with the share query. */
-  get inviteRoute(): string {
+  get shareRoute(): string {
     return `${TAB_HOST_ROUTE}?${this.getShareUrlParams({ invitation_id: this.invitation_gift_id })}`
   }
 
   get shareUrl(): string {
-    return `${this.websiteUrl}/#${this.inviteRoute}`
+    return `${this.websiteUrl}/#${this.shareRoute}`
   }
 
   setTab(index: number): void {
