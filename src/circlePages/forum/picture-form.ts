@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { PageBase } from '../../core/page'
-import { isRecord } from '../../core/reply'
+import { isRecord, isSuccess } from '../../core/reply'
 import type { Envelope } from '../../core/service'
 import { StorageKeys } from '../../core/storage-keys'
 import type { ForumCaller } from './calls'
@@ -13,6 +13,12 @@ export interface UploadFormData {
   image: string
 }
 
+/** A chosen file keeps its own name; other pictures go under a plain one. */
+const fileNameOf = (file: Blob): string => {
+  const name = (file as { name?: unknown }).name
+  return typeof name === 'string' && name ? name : 'picture.jpg'
+}
+
 /** The picture upload of this page: one multipart request per picture to the upload endpoint, file field `file`. */
 export function pictureSender(page: PageBase, formData: () => UploadFormData): PictureSender {
   return async (item, onProgress) => {
@@ -20,7 +26,7 @@ export function pictureSender(page: PageBase, formData: () => UploadFormData): P
     const result = await page.platform.http.upload({
       url: page.ctx.app.service.urlFor(UPLOAD_ENDPOINT),
       file: item.file,
-      fileName: item.file instanceof File ? item.file.name : 'picture.jpg',
+      fileName: fileNameOf(item.file),
       name: 'file',
       fields: { ...formData() },
       timeout: page.ctx.app.settings.networkTimeout,
@@ -28,7 +34,7 @@ export function pictureSender(page: PageBase, formData: () => UploadFormData): P
     })
     if (!result.ok || !isRecord(result.json)) return { ok: false, message: UPLOAD_FAILED }
     const reply = result.json as Envelope<UploadedPicture>
-    if (Number(reply.code) === 1) return { ok: true, reply }
+    if (isSuccess(reply)) return { ok: true, reply }
     return { ok: false, message: typeof reply.msg === 'string' && reply.msg ? reply.msg : UPLOAD_FAILED }
   }
 }
