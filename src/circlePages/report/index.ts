@@ -26,11 +26,16 @@ export default class ReportScreen extends PictureFormPage {
   }
 
   overlays(): OverlayBinding[] {
-    return [...super.overlays(), { open: () => this.show, close: () => (this.show = false) }]
+    return [...super.overlays(), { open: () => this.show, close: () => this.closeSelector() }]
   }
 
   /** The picker is drawn over the whole page: it does not stay over the screen pushed above this one. */
   onHide(): void {
+    this.closeSelector()
+  }
+
+  /** Closes the picker as back or Escape does: no choice, no message. */
+  closeSelector(): void {
     this.show = false
   }
 
