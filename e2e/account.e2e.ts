@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PHONE } from '../server/app'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer, untilAtRest } from './browser'
 
 let browser: Browser
 const servers: RunningServer[] = []
@@ -34,9 +34,9 @@ const top = (page: Page) => page.locator('.screen--top')
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-/** A picture once the screen has come to rest: transitions done (spinners aside), the pictures on show loaded (those of hidden tabs never load lazily). */
+/** A picture once the screen has come to rest: transitions done (spinners aside), the pictures in view loaded (lazy ones out of view never load). */
 async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) && Array.from(document.images).every((i) => i.complete || i.getClientRects().length === 0))
+  await untilAtRest(page)
   await screenshot(page, name)
 }
 

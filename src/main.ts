@@ -13,6 +13,7 @@ import { createBrowserDevice } from './platform/device'
 import { createFetchHttp } from './platform/http'
 import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
+import { createBrowserMap } from './platform/map'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import { createVantUi } from './platform/ui'
@@ -67,6 +68,7 @@ const platform: Platform = {
   paySheet: lazyPaySheet(),
   log: createConsoleLog(import.meta.env.DEV),
   idle: createBrowserIdle(),
+  map: createBrowserMap(),
 }
 
 const core = createAppCore({

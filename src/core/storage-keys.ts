@@ -8,6 +8,8 @@ export const StorageKeys = {
   referee_id: 'referee_id',
   PLAY_LIST: 'PLAY_LIST',
   splash: 'LLNAPI-SPLASH',
+  /** The global search's recent words, newest first. */
+  searchKeyList: 'searchKeyList',
 } as const
 
 /** The plan maker's keys for one day ("yyyy-MM-dd"). */

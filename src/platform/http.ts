@@ -22,6 +22,8 @@ export interface UploadRequest {
   fields?: Fields
   headers?: Record<string, string>
   timeout?: number
+  /** Told the share of the file sent so far (0 to 1), where the client can tell. */
+  onProgress?: (fraction: number) => void
 }
 
 export type HttpReply = {
@@ -147,7 +149,12 @@ export function createFetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)):
       const body = new FormData()
       for (const [k, v] of Object.entries(req.fields ?? {})) body.append(k, fieldText(v))
       body.append(req.name, req.file, req.fileName ?? 'upload')
-      return send(fetchFn, req.url, { method: 'POST', body, headers: { ...req.headers }, credentials: 'same-origin' }, req.timeout ?? DEFAULT_TIMEOUT)
+      const timeout = req.timeout ?? DEFAULT_TIMEOUT
+      if (req.onProgress && typeof XMLHttpRequest !== 'undefined') {
+        const onProgress = req.onProgress
+        return import('./xhr-upload').then((m) => m.xhrUpload({ url: req.url, body, headers: { ...req.headers }, timeout, onProgress }))
+      }
+      return send(fetchFn, req.url, { method: 'POST', body, headers: { ...req.headers }, credentials: 'same-origin' }, timeout)
     },
   }
 }

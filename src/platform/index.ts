@@ -3,6 +3,7 @@ import type { Device } from './device'
 import type { Http } from './http'
 import type { Idle } from './idle'
 import type { Log } from './log'
+import type { MapLauncher } from './map'
 import type { PaySheet } from './pay'
 import type { KeyValueStore } from './storage'
 import type { Clock } from './timers'
@@ -23,4 +24,6 @@ export interface Platform {
   paySheet?: PaySheet
   /** Idle time for work that can wait; without it such work waits on a timer. */
   idle?: Idle
+  /** The platform's map, where there is one. */
+  map?: MapLauncher
 }

@@ -1,0 +1,202 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { signedInUser } from '../server/testing'
+import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer, untilAtRest } from './browser'
+
+let browser: Browser
+let server: RunningServer
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  server = await startServer()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined)
+  await browser?.close()
+  await server?.close()
+})
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
+const top = (page: Page) => page.locator('.screen--top')
+const topRoute = (page: Page) => top(page).getAttribute('data-route')
+
+/** A phone-sized page signed in with this session, past the splash guides. */
+async function signedInPage(session: { id: number; token: string }): Promise<{ page: Page; problems: string[] }> {
+  const context = await phoneContext(browser)
+  contexts.push(context)
+  await context.addInitScript(([token, id]) => {
+    localStorage.setItem('LLNAPI-SPLASH', 'true')
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('user_id', JSON.stringify(id))
+  }, [session.token, session.id] as const)
+  const page = await context.newPage()
+  return { page, problems: watchProblems(page) }
+}
+
+async function open(page: Page, route: string) {
+  await page.goto(`${server.url}/#${route}`)
+  await poll(() => topRoute(page)).toBe(route.split('?')[0])
+}
+
+/** A picture once the screen has come to rest (transitions done, the pictures in view loaded), checked for accessibility. */
+async function picture(page: Page, name: string) {
+  await untilAtRest(page)
+  await screenshot(page, name)
+}
+
+const png = (colour: string) => sharp({ create: { width: 120, height: 90, channels: 3, background: colour } }).png().toBuffer()
+
+it('writes a post with two pictures into a chosen circle and topic, finds it on top of the circle, reports it and finds it by search', async () => {
+  const me = await signedInUser(server.repos, '13700000001', '晨读的人')
+  const { page, problems } = await signedInPage(me)
+  const words = `湖面起雾时的晨光笔记 ${Date.now() % 100000}`
+
+  await open(page, '/circlePages/edit?id=')
+  const edit = top(page)
+  await edit.getByLabel('帖子内容').fill(words)
+  await edit.locator('input[type=file]').setInputFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: await png('#7fb8a4') },
+    { name: 'b.png', mimeType: 'image/png', buffer: await png('#d9a66b') },
+  ])
+  await poll(() => edit.locator('.van-uploader__preview').count()).toBe(2)
+
+  await edit.getByRole('button', { name: /发布到/ }).click()
+  await poll(() => topRoute(page)).toBe('/circlePages/edit_quan')
+  await top(page).getByRole('button', { name: /治愈小确幸/ }).first().click()
+  await poll(() => topRoute(page)).toBe('/circlePages/edit')
+  await expect.poll(() => edit.getByRole('button', { name: /发布到/ }).textContent()).toContain('治愈小确幸')
+  await edit.getByRole('button', { name: '#治愈瞬间' }).click()
+  await picture(page, 'community-edit')
+
+  await edit.getByRole('button', { name: '发布', exact: true }).click()
+  const answer = page.getByRole('dialog', { name: '提示' })
+  await answer.waitFor()
+  expect(await answer.textContent()).toContain('发布成功，快去圈子里看看吧')
+  await answer.getByRole('button', { name: '知道了' }).click()
+  await poll(() => topRoute(page)).not.toBe('/circlePages/edit')
+
+  await open(page, '/circlePages/group?id=1294')
+  const circle = top(page)
+  const newest = circle.locator('.post-card').filter({ hasNot: page.locator('.post-card__badge--top') }).first()
+  await poll(() => newest.textContent()).toContain(words)
+  expect(await newest.textContent()).toContain('#治愈瞬间#')
+  await poll(() => newest.getByRole('button', { name: /^查看帖子（图片/ }).count()).toBe(2)
+  await picture(page, 'community-circle')
+
+  await newest.getByRole('button', { name: '举报' }).click()
+  await poll(() => topRoute(page)).toBe('/circlePages/report')
+  const report = top(page)
+  await report.getByLabel('举报描述(选填)').fill('测试举报：内容与圈子无关')
+  await report.getByRole('button', { name: '请选择举报理由' }).click()
+  const picker = page.getByRole('dialog', { name: '举报理由' })
+  await picker.waitFor()
+  await picker.getByText('广告垃圾').click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await poll(() => report.getByRole('button', { name: '广告垃圾' }).count()).toBe(1)
+  await picture(page, 'community-report')
+  await report.getByRole('button', { name: '提交' }).click()
+  const reported = page.getByRole('dialog', { name: '提示' })
+  await reported.waitFor()
+  await reported.getByRole('button', { name: '知道了' }).click()
+  await poll(() => topRoute(page)).toBe('/circlePages/group')
+
+  await open(page, '/homePages/search')
+  const search = top(page)
+  await search.getByPlaceholder('想搜点什么咧').fill('湖面起雾')
+  await search.getByRole('button', { name: '搜索', exact: true }).click()
+  await poll(() => search.locator('.post-card').first().textContent()).toContain(words)
+  expect(await search.getByRole('heading', { name: '搜索结果' }).count()).toBe(1)
+  expect(await search.getByRole('button', { name: '#湖面起雾', exact: true }).count()).toBe(1)
+  await picture(page, 'community-search')
+
+  expect(problems).toEqual([])
+})
+
+it('follows a user, and that user sees the follower among their messages', async () => {
+  const fan = await signedInUser(server.repos, '13700000002', '追光的鱼')
+  const star = await signedInUser(server.repos, '13700000003', '山间小屋')
+  const { page, problems } = await signedInPage(fan)
+
+  await open(page, `/circlePages/blogger_other?id=${star.id}`)
+  const blogger = top(page)
+  await poll(() => blogger.getByRole('heading', { name: /山间小屋/ }).count()).toBe(1)
+  await blogger.getByRole('button', { name: /关注\s*山间小屋/ }).click()
+  await poll(() => blogger.getByRole('button', { name: /关注\s*山间小屋/ }).getAttribute('aria-pressed')).toBe('true')
+  await picture(page, 'community-user')
+
+  const other = await signedInPage(star)
+  await open(other.page, '/minePages/my_msg')
+  const messages = top(other.page)
+  await messages.getByRole('tab', { name: '关注我的' }).click()
+  await poll(() => messages.getByRole('tabpanel').textContent()).toContain('追光的鱼关注了我')
+  await picture(other.page, 'community-messages')
+  await messages.getByRole('button', { name: /追光的鱼/ }).click()
+  await poll(() => topRoute(other.page)).toBe('/circlePages/blogger_other')
+
+  expect([...problems, ...other.problems]).toEqual([])
+})
+
+it('starts an activity with a picture and a picked time, and creates a circle, each opening in place of its form', async () => {
+  const me = await signedInUser(server.repos, '13700000004', '湖边散步的人')
+  const { page, problems } = await signedInPage(me)
+
+  await open(page, '/circlePages/create?id=')
+  const form = top(page)
+  await form.getByLabel('活动标题').fill('周日清晨的湖边呼吸练习')
+  await form.getByLabel('活动介绍').fill('一起在湖边做二十分钟的呼吸练习，结束后慢走一圈。')
+  await form.getByLabel('活动地点').fill('西湖 断桥')
+  await form.locator('input[type=file]').setInputFiles([{ name: 'lake.png', mimeType: 'image/png', buffer: await png('#6fa8c9') }])
+  await form.getByRole('button', { name: /举办时间/ }).click()
+  const times = page.getByRole('dialog', { name: '举办时间' })
+  await times.waitFor()
+  await times.getByRole('button', { name: '下一步' }).click()
+  await times.getByRole('button', { name: '确认' }).click()
+  await poll(() => form.getByRole('button', { name: /举办时间/ }).textContent()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  await form.getByRole('button', { name: '发布活动' }).click()
+  await poll(() => topRoute(page)).toBe('/circlePages/reserve')
+  const activity = top(page)
+  await poll(() => activity.getByRole('heading', { name: '周日清晨的湖边呼吸练习' }).count()).toBe(1)
+  await activity.getByRole('button', { name: '参与活动' }).click()
+  await poll(() => activity.getByRole('button', { name: '已报名，取消参加' }).count()).toBe(1)
+  expect(await activity.locator('.activity__people img').count()).toBe(1)
+  expect(await activity.getByRole('link', { name: /西湖 断桥/ }).getAttribute('href')).toBe('https://uri.amap.com/search?keyword=%E8%A5%BF%E6%B9%96%20%E6%96%AD%E6%A1%A5')
+  await picture(page, 'community-new-activity')
+
+  const circleName = `晨息${Date.now() % 1000}`
+  await open(page, '/circlePages/build?id=')
+  const build = top(page)
+  await build.getByLabel('圈子名称').fill(circleName)
+  await build.getByLabel('圈子简介').fill('清晨一起呼吸')
+  await build.locator('input[type=file]').setInputFiles([{ name: 'c.png', mimeType: 'image/png', buffer: await png('#9fd3b8') }])
+  await poll(() => build.locator('.van-uploader__preview').count()).toBe(1)
+  expect(await build.locator('input[type=file]').isVisible()).toBe(false)
+  await build.getByRole('button', { name: '创建圈子' }).click()
+  await poll(() => topRoute(page)).toBe('/circlePages/group')
+  await poll(() => top(page).getByRole('heading', { name: circleName }).count()).toBe(1)
+  expect(await top(page).getByRole('button', { name: /已关注/ }).count()).toBe(1)
+  expect(problems).toEqual([])
+})
+
+it.each([
+  { route: '/circlePages/create?id=', shows: '活动标题' },
+  { route: '/circlePages/build?id=', shows: '圈子名称' },
+  { route: '/circlePages/group_list', shows: '热门圈子' },
+  { route: '/circlePages/edit_quan', shows: '全部圈子' },
+  { route: '/minePages/my_group', shows: '' },
+  { route: '/circlePages/group_fans?id=1294', shows: '圈主与管理员' },
+  { route: '/circlePages/tags_list?id=25', shows: '#治愈瞬间' },
+  { route: '/circlePages/fans?type=fans&user_id=16', shows: '' },
+  { route: '/circlePages/medal?id=16', shows: '枚勋章' },
+  { route: '/circlePages/reserve?id=1', shows: '活动参与者' },
+  { route: '/minePages/my_star', shows: '' },
+])('$route opens with its data and passes the accessibility check', async ({ route, shows }) => {
+  const me = await signedInUser(server.repos, `1360000${String(Math.floor(Math.random() * 9000) + 1000)}`)
+  const { page, problems } = await signedInPage(me)
+  await open(page, route)
+  if (shows) await poll(() => top(page).textContent()).toContain(shows)
+  await page.waitForTimeout(400)
+  await picture(page, `community-${route.split('?')[0].split('/').at(-1)}`)
+  expect(problems).toEqual([])
+})

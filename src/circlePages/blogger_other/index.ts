@@ -1,0 +1,114 @@
+import type { PageRequest } from '../../components/paged-list'
+import { recordOf } from '../../core/reply'
+import type { Query } from '../../core/routes'
+import { toUserInfo, emptyUserInfo, type UserInfo } from '../../tabs/Mine'
+import { onlyOk } from '../forum/accept'
+import { followUser, getGoodslist, userProfile } from '../forum/calls'
+import { followToggle } from '../forum/follow'
+import { PostListPage } from '../forum/list-page'
+import type { BloggerProfile } from '../forum/records'
+
+export type FollowListKind = 'follow' | 'fans'
+
+export const emptyProfile = (): BloggerProfile => ({
+  user_id: 0,
+  avatar: '',
+  nickname: '',
+  lv: 0,
+  medal_list: [],
+  city: '',
+  dec: '',
+  guanzhu: 0,
+  fansi: 0,
+  zhan: 0,
+  is_follow: false,
+  is_see_follow: 0,
+  is_see_fans: 0,
+  is_self: 0,
+})
+
+const on = (flag: unknown) => flag === true || Number(flag) === 1
+
+/** Whether a follow list may be opened: its owner may always see it, anyone else unless it is hidden. */
+export function followListOpen(body: Pick<BloggerProfile, 'is_see_follow' | 'is_see_fans' | 'is_self'>, kind: FollowListKind): boolean {
+  if (on(body.is_self)) return true
+  return !on(kind === 'follow' ? body.is_see_follow : body.is_see_fans)
+}
+
+/** A user's page: their header, counters, follow control and posts. */
+export default class BloggerOtherScreen extends PostListPage {
+  id = 0
+  body: BloggerProfile = emptyProfile()
+  detail: UserInfo = emptyUserInfo()
+  balance_open = false
+
+  onLoad(query: Query): void {
+    this.listenLoginBox()
+    this.id = Number(query.id) || 0
+    this.info()
+    this.getData()
+    this.list.loadMore()
+  }
+
+  /** The signed-in user's own record, and the header of the page's user. */
+  info(): void {
+    this.ui.showLoading({ title: '加载中' })
+    this._post('user.index/detail', { source: this.getPlatform() }, (reply) => {
+      const info = recordOf(reply.data).userInfo
+      if (info) this.detail = toUserInfo(info)
+    })
+    userProfile(
+      this,
+      this.id,
+      onlyOk(this, (reply) => {
+        this.body = { ...emptyProfile(), ...(recordOf(reply.data) as Partial<BloggerProfile>) }
+      }),
+    )
+  }
+
+  getData(): void {
+    this._get('balance.log/index', {}, (reply) => {
+      const open = recordOf(reply.data).balance_open
+      if (open !== undefined) this.balance_open = open === true
+    })
+  }
+
+  /** The avatar of the page's user; on one's own page without a header yet, one's own. */
+  get avatar(): string {
+    return this.body.avatar || (this.id === 0 ? this.detail.avatarUrl : '')
+  }
+
+  upCallback(page: PageRequest): void {
+    this.pageOf(page, (done) => getGoodslist(this, page.num, { to_id: this.id }, done))
+  }
+
+  flowUsers(): void {
+    followToggle(
+      this,
+      (done) => {
+        this.ui.showLoading({ title: '加载中' })
+        followUser(this, this.id, done)
+      },
+      (following) => {
+        if (following !== this.body.is_follow) this.body.fansi = Math.max(0, Number(this.body.fansi) + (following ? 1 : -1))
+        this.body.is_follow = following
+      },
+    )
+  }
+
+  tofans(kind: FollowListKind): void {
+    if (!followListOpen(this.body, kind)) {
+      this.msg('博主设置不可见')
+      return
+    }
+    this.navigateToFn({ url: `/circlePages/fans?type=${kind}&user_id=${this.id}`, checkLogin: false })
+  }
+
+  openMedals(): void {
+    this.navigateToFn({ url: `/circlePages/medal?id=${this.id}`, checkLogin: false })
+  }
+
+  refreshFn(): void {
+    this.info()
+  }
+}

@@ -1,0 +1,77 @@
+import dayjs from 'dayjs'
+import type { OverlayBinding } from '../../core/overlays'
+import { onlyOk } from '../forum/accept'
+import { addActivity } from '../forum/calls'
+import { PictureFormPage } from '../forum/picture-form'
+
+export const TITLE_MAX = 30
+export const DETAIL_MAX = 500
+export const ADDRESS_MAX = 100
+export const TIMES_FORMAT = 'YYYY-MM-DD HH:mm'
+
+/** Starting an activity: what, when, where, with pictures; it opens in the activity screen once published. */
+export default class CreateScreen extends PictureFormPage {
+  title = ''
+  detail = ''
+  times = ''
+  address = ''
+  showTimes = false
+  /** The picker's date and time columns while it is open. */
+  pickDate: string[] = []
+  pickTime: string[] = []
+
+  onLoad(): void {
+    this.takeUploadFields()
+  }
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), { open: () => this.showTimes, close: () => this.closeTimes() }]
+  }
+
+  /** A picker is drawn over the whole page: it does not stay over the screen pushed above this one. */
+  onHide(): void {
+    this.closeTimes()
+  }
+
+  /** The earliest time offered: the next full hour. */
+  get earliest(): Date {
+    return dayjs(this.platform.clock.now()).add(1, 'hour').startOf('hour').toDate()
+  }
+
+  openTimes(): void {
+    const at = this.times ? dayjs(this.times.replace(' ', 'T')) : dayjs(this.earliest).add(1, 'day')
+    this.pickDate = [at.format('YYYY'), at.format('MM'), at.format('DD')]
+    this.pickTime = [at.format('HH'), at.format('mm')]
+    this.showTimes = true
+  }
+
+  closeTimes(): void {
+    this.showTimes = false
+  }
+
+  confirmTimes(date: string[], time: string[]): void {
+    this.times = `${date.join('-')} ${time.join(':')}`
+    this.showTimes = false
+  }
+
+  /** The first thing the form still lacks, in the order of the form; empty when it is complete. */
+  missing(): string {
+    if (this.title.trim() === '') return '请填写活动标题'
+    if (this.title.trim().length > TITLE_MAX) return `活动标题最多${TITLE_MAX}个字`
+    if (this.detail.trim() === '') return '请填写活动介绍'
+    if (this.detail.trim().length > DETAIL_MAX) return `活动介绍最多${DETAIL_MAX}个字`
+    if (this.times === '') return '请选择举办时间'
+    if (!dayjs(this.times.replace(' ', 'T')).isAfter(this.platform.clock.now())) return '举办时间需晚于现在'
+    if (this.address.trim() === '') return '请填写活动地点'
+    if (this.address.trim().length > ADDRESS_MAX) return `活动地点最多${ADDRESS_MAX}个字`
+    return ''
+  }
+
+  submit(): void {
+    this.submitWith(this.missing(), (list) => {
+      this.takeUploaded(list, '发布中，请稍后')
+      const fields = { title: this.title.trim(), detail: this.detail.trim(), times: this.times, address: this.address.trim(), images: this.okpiclist }
+      addActivity(this.settling, fields, onlyOk(this, (reply) => this.openCreated(reply, '活动已发布', (id) => `/circlePages/reserve?id=${id}`)))
+    })
+  }
+}

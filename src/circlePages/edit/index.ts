@@ -1,0 +1,81 @@
+import { AppEvents } from '../../core/events'
+import { isRecord, recordsOf } from '../../core/reply'
+import type { Query } from '../../core/routes'
+import { onlyOk } from '../forum/accept'
+import { addNewGoods, forumIndex } from '../forum/calls'
+import { PictureFormPage } from '../forum/picture-form'
+import type { Topic } from '../forum/records'
+import type { UploadItem } from '../forum/upload-grid'
+
+export const NO_CIRCLE = '选择圈子'
+export const NO_TOPIC = '请选择下面的话题'
+/** The longest post the forum keeps. */
+export const CONTENT_MAX = 2000
+
+interface ChosenCircle {
+  id: number | ''
+  title: string
+}
+
+/** Writing a post into a circle: text, pictures, one circle, one topic. */
+export default class EditScreen extends PictureFormPage {
+  content = ''
+  quan: ChosenCircle = { id: '', title: '' }
+  quan_title = NO_CIRCLE
+  tagList: Topic[] = []
+  tags_id = 0
+  tags_title = NO_TOPIC
+
+  onLoad(query: Query): void {
+    this.events.replace(AppEvents.setLoginBoxFlag, (flag) => {
+      this.loginBoxFlag = flag === true
+    })
+    this.events.on(AppEvents.quan, (circle) => {
+      if (!isRecord(circle)) return
+      this.quan = { id: Number(circle.id) || '', title: String(circle.title ?? '') }
+      this.quan_title = this.quan.title
+    })
+    this.takeUploadFields()
+    if (query.id) {
+      this.quan = { id: Number(query.id) || '', title: query.title ?? '' }
+      this.quan_title = query.title ?? ''
+    }
+    forumIndex(
+      this,
+      null,
+      onlyOk(this, (reply) => {
+        this.tagList = recordsOf<Topic>(isRecord(reply.data) ? reply.data.tags : null)
+      }),
+    )
+  }
+
+  tn(url: string): void {
+    this.gotoPage(url)
+  }
+
+  huati(id: number, title: string): void {
+    this.tags_id = id
+    this.tags_title = title
+  }
+
+  huatidel(): void {
+    this.tags_title = NO_TOPIC
+    this.tags_id = 0
+  }
+
+  /** Only the empty text is refused: a text of spaces is a text. */
+  fabu(): void {
+    const missing = this.content === '' ? '说点啥呀' : this.quan.id === '' ? '请选择圈子' : ''
+    this.submitWith(missing, (list) => this.onUploaded(list))
+  }
+
+  onUploaded(list: UploadItem[]): void {
+    this.takeUploaded(list, '发布中，请稍后')
+    this.send()
+  }
+
+  send(): void {
+    const fields = { content: this.content, tags_ids: this.tags_id, cate_id: Number(this.quan.id), images: this.okpiclist }
+    addNewGoods(this.settling, fields, onlyOk(this, (reply) => this.answered(String(reply.data ?? ''))))
+  }
+}

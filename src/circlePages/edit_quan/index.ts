@@ -1,0 +1,35 @@
+import type { PageRequest } from '../../components/paged-list'
+import { AppEvents } from '../../core/events'
+import { recordOf, recordsOf } from '../../core/reply'
+import type { Query } from '../../core/routes'
+import { onlyOk } from '../forum/accept'
+import { flowGroup, getCategoryList } from '../forum/calls'
+import { CircleListPage } from '../forum/list-page'
+import { allRows } from '../forum/paging'
+import type { Circle } from '../forum/records'
+
+/** The posting screen's circle chooser: followed circles first, then every circle. */
+export default class EditQuanScreen extends CircleListPage {
+  news: Circle[] = []
+
+  onLoad(query: Query): void {
+    flowGroup(
+      this,
+      {},
+      onlyOk(this, (reply) => {
+        this.news = recordsOf<Circle>(recordOf(reply.data).data)
+      }),
+    )
+    super.onLoad(query)
+  }
+
+  upCallback(page: PageRequest): void {
+    this.pageOf(page, (done) => getCategoryList(this, page.num, this.id, done), { at: allRows })
+  }
+
+  /** Hands the circle to the posting screen and returns to it at once. */
+  xuan(circle: Circle): void {
+    this.emit(AppEvents.quan, circle)
+    this.goBack()
+  }
+}

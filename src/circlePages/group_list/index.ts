@@ -1,0 +1,20 @@
+import type { PageRequest } from '../../components/paged-list'
+import { recordsOf } from '../../core/reply'
+import { getCategoryList } from '../forum/calls'
+import { CircleListPage } from '../forum/list-page'
+import { allRows } from '../forum/paging'
+import type { Circle } from '../forum/records'
+
+/** Every circle, paged; the hot ones of the first page above them. */
+export default class GroupListScreen extends CircleListPage {
+  news: Circle[] = []
+
+  upCallback(page: PageRequest): void {
+    this.pageOf(page, (done) => getCategoryList(this, page.num, this.id, done), {
+      at: allRows,
+      header: (data) => {
+        this.news = recordsOf<Circle>(data.hot)
+      },
+    })
+  }
+}

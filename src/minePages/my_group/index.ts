@@ -1,0 +1,12 @@
+import type { PageRequest } from '../../components/paged-list'
+import { flowGroup } from '../../circlePages/forum/calls'
+import { CircleListPage } from '../../circlePages/forum/list-page'
+
+/** The circles the user follows. */
+export default class MyGroupScreen extends CircleListPage {
+  signedInOnly = true
+
+  upCallback(page: PageRequest): void {
+    this.pageOf(page, (done) => flowGroup(this, { page: page.num, id: this.id }, done))
+  }
+}

@@ -1,0 +1,17 @@
+import type { PageRequest } from '../../components/paged-list'
+import { myLikes } from '../../circlePages/forum/calls'
+import { PostListPage } from '../../circlePages/forum/list-page'
+
+/** The posts the user liked, latest like first. */
+export default class MyStarScreen extends PostListPage {
+  signedInOnly = true
+
+  onLoad(): void {
+    this.listenLoginBox()
+    this.list.loadMore()
+  }
+
+  upCallback(page: PageRequest): void {
+    this.pageOf(page, (done) => myLikes(this, page.num, done))
+  }
+}
