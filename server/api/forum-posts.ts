@@ -3,6 +3,12 @@ import type { CommentRow, PostRow } from '../data/forum'
 import { commentRecords, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from './registry'
 
+/** A plain text as markup that shows exactly that text, its line breaks kept. */
+export function htmlOfText(text: string): string {
+  const escaped = text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  return escaped.replace(/\r?\n/g, '<br>')
+}
+
 export const POST_GONE = '帖子不存在或已删除'
 const NOT_ALLOWED = '无权操作'
 export const POST_MAX = 2000
@@ -32,7 +38,9 @@ export const postEndpoints = {
     async handler(call) {
       const post = await livePost(call, call.fields.id)
       await call.ctx.repos.forum.viewed(post.id)
-      return ok(await onePost(viewerOf(call), { ...post, view_count: post.view_count + 1 }))
+      const record = await onePost(viewerOf(call), { ...post, view_count: post.view_count + 1 })
+      // Posts are kept as the plain text people typed; the detail draws its body as markup.
+      return ok({ ...record, content: htmlOfText(record.content) })
     },
   }),
 

@@ -374,6 +374,14 @@ describe('the forum over HTTP', () => {
       expect((await data('forum/getGoodslist', { page: 1, tags_id: TOPIC })).data[0].id).toBe(id)
     })
 
+    it('gives the detail the typed text as markup that shows it unchanged, and the lists the text itself', async () => {
+      const a = await user()
+      const text = '<b>不是粗体</b> & "引号"\n第二行'
+      const id = await publish(a.token, text)
+      expect((await data('forum/goodsDetail', { id })).content).toBe('&#60;b&#62;不是粗体&#60;/b&#62; &#38; &#34;引号&#34;<br>第二行')
+      expect((await data('forum/getGoodslist', { page: 1, to_id: a.id })).data[0].content).toBe(text)
+    })
+
     it('keeps a report with its reason, description and pictures, once per user and post', async () => {
       const [a, b] = [await user(), await user()]
       const id = await publish(a.token, '被举报的帖子')
