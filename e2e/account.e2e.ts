@@ -1,55 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
 import { DEFAULT_DEMO_PHONE } from '../server/app'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer, untilAtRest } from './browser'
+import type { RunningServer } from './browser'
+import { journeys, openTabHost, picture, poll, top, topRoute } from './journey'
 
-let browser: Browser
-const servers: RunningServer[] = []
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser?.close()
-  for (const s of servers) await s.close()
-})
+const run = journeys()
 
 /** A fresh demo back end and a phone-sized page past the splash guides. */
 async function start(): Promise<{ server: RunningServer; page: Page; problems: string[] }> {
-  const server = await startServer()
-  servers.push(server)
-  const context = await phoneContext(browser)
-  contexts.push(context)
-  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
-  const page = await context.newPage()
-  return { server, page, problems: watchProblems(page) }
+  const server = await run.server()
+  return { server, ...(await run.page()) }
 }
 
-/** Waits for a value; generous, since a busy machine answers slowly. */
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
-
-const top = (page: Page) => page.locator('.screen--top')
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-
-/** A picture once the screen has come to rest: transitions done (spinners aside), the pictures in view loaded (lazy ones out of view never load). */
-async function picture(page: Page, name: string) {
-  await untilAtRest(page)
-  await screenshot(page, name)
-}
 
 /** The code the demo delivery "sent" to a number, once it has. */
 async function deliveredCode(server: RunningServer, mobile: string, before: number): Promise<string> {
   await poll(() => server.sms.filter((s) => s.mobile === mobile).length).toBeGreaterThan(before)
   return server.sms.filter((s) => s.mobile === mobile).at(-1)!.code
-}
-
-async function openTabHost(page: Page, server: RunningServer) {
-  await page.goto(`${server.url}/`)
-  await page.locator('.splash__skip').click()
-  await poll(() => page.locator('.tab-bar').count()).toBe(1)
 }
 
 it('registers a new number with the delivered code, signs in by password and lands back on the personal tab with the profile', async () => {

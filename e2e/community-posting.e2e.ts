@@ -1,49 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { signedInUser } from '../server/testing'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer, untilAtRest } from './browser'
+import type { RunningServer } from './browser'
+import { journeys, picture, poll, top, topRoute } from './journey'
 
-let browser: Browser
+const run = journeys()
 let server: RunningServer
-const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
+  server = await run.server()
 })
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser?.close()
-  await server?.close()
-})
-
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
-const top = (page: Page) => page.locator('.screen--top')
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
 
 /** A phone-sized page signed in with this session, past the splash guides. */
-async function signedInPage(session: { id: number; token: string }): Promise<{ page: Page; problems: string[] }> {
-  const context = await phoneContext(browser)
-  contexts.push(context)
-  await context.addInitScript(([token, id]) => {
-    localStorage.setItem('LLNAPI-SPLASH', 'true')
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('user_id', JSON.stringify(id))
-  }, [session.token, session.id] as const)
-  const page = await context.newPage()
-  return { page, problems: watchProblems(page) }
-}
+const signedInPage = (session: { id: number; token: string }) => run.page({ token: session.token, user_id: session.id })
 
 async function open(page: Page, route: string) {
   await page.goto(`${server.url}/#${route}`)
   await poll(() => topRoute(page)).toBe(route.split('?')[0])
-}
-
-/** A picture once the screen has come to rest (transitions done, the pictures in view loaded), checked for accessibility. */
-async function picture(page: Page, name: string) {
-  await untilAtRest(page)
-  await screenshot(page, name)
 }
 
 const png = (colour: string) => sharp({ create: { width: 120, height: 90, channels: 3, background: colour } }).png().toBuffer()

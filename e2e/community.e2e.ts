@@ -1,27 +1,17 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import type { Page, Request } from 'playwright-core'
+import { beforeAll, expect, it } from 'vitest'
+import { screenshot, type RunningServer } from './browser'
+import { demoSession, journeys, poll, top, topRoute, type Session } from './journey'
 
+const run = journeys()
 let server: RunningServer
-let browser: Browser
-let token = ''
-const contexts: BrowserContext[] = []
+let session: Session
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  token = (await server.post('user.useropen/phonelogin', { mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).body.data.token
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser?.close()
-  await server?.close()
+  server = await run.server()
+  session = await demoSession(server)
 })
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
-const top = (page: Page) => page.locator('.screen--top')
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const oasisPage = (page: Page) => page.locator('.tab-host__page[data-tab="CirclePage"]')
 
 /** The feed pages the app asked for, in order. */
@@ -37,14 +27,7 @@ function feedPages(page: Page): { page: string; hot: string | null }[] {
 
 /** Past the splash on the tab host, signed in as the demo account. */
 async function signedInTabHost(): Promise<{ page: Page; problems: string[]; asked: ReturnType<typeof feedPages> }> {
-  const context = await phoneContext(browser)
-  contexts.push(context)
-  await context.addInitScript((t) => {
-    localStorage.setItem('LLNAPI-SPLASH', 'true')
-    localStorage.setItem('token', JSON.stringify(t))
-  }, token)
-  const page = await context.newPage()
-  const problems = watchProblems(page)
+  const { page, problems } = await run.page(session)
   const asked = feedPages(page)
   await page.goto(`${server.url}/`)
   await page.locator('.splash__skip').click()
@@ -207,7 +190,7 @@ it('a post body is rich text with scripts, handlers, script links and styles rem
 
 it('the card menu: a manager pins or unpins, the author deletes after confirming, and the post leaves the feed', async () => {
   const { page, problems } = await signedInTabHost()
-  const me = (await server.post('user.index/detail', { token })).body.data.userInfo.nickName as string
+  const me = (await server.post('user.index/detail', { token: session.token })).body.data.userInfo.nickName as string
   await openOasis(page)
   const sheet = page.locator('.van-action-sheet')
   const withMenu = oasisPage(page).locator('.post-card').filter({ has: page.locator('.post-card__ops') })

@@ -1,59 +1,25 @@
 import sharp from 'sharp'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer, untilAtRest } from './browser'
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { RunningServer } from './browser'
+import { demoSession, journeys, openTabHost, picture, poll, top, topRoute } from './journey'
 
-let browser: Browser
-const servers: RunningServer[] = []
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser?.close()
-  for (const s of servers) await s.close()
-})
+const run = journeys()
 
 /** A fresh demo back end and a phone-sized page past the splash guides, signed in as the demo account when asked. */
 async function start(signedIn: boolean): Promise<{ server: RunningServer; page: Page; problems: string[] }> {
-  const server = await startServer()
-  servers.push(server)
-  const context = await phoneContext(browser)
-  contexts.push(context)
-  const session = signedIn ? (await server.post('user.useropen/phonelogin', { mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).body.data : null
-  await context.addInitScript((s) => {
-    localStorage.setItem('LLNAPI-SPLASH', 'true')
-    if (s) {
-      localStorage.setItem('token', JSON.stringify(s.token))
-      localStorage.setItem('user_id', JSON.stringify(s.user_id))
-    }
-  }, session)
-  const page = await context.newPage()
-  return { server, page, problems: watchProblems(page) }
+  const server = await run.server()
+  return { server, ...(await run.page(signedIn ? await demoSession(server) : null)) }
 }
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
-const top = (page: Page) => page.locator('.screen--top')
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
-
-async function picture(page: Page, name: string) {
-  await untilAtRest(page)
-  await screenshot(page, name)
-}
-
-async function openTabHost(page: Page, server: RunningServer) {
-  await page.goto(`${server.url}/`)
-  await page.locator('.splash__skip').click()
-  await poll(() => page.locator('.tab-bar').count()).toBe(1)
+async function openPersonalTab(page: Page, server: RunningServer) {
+  await openTabHost(page, server)
   await page.locator('.tab-bar__item[data-index="4"]').click()
 }
 
 it('the demo account picks a picture, crops it round, saves, and the personal tab shows the new avatar', async () => {
   const { server, page, problems } = await start(true)
-  await openTabHost(page, server)
+  await openPersonalTab(page, server)
   await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
   await page.locator('.mine__profile').click()
   await poll(() => topRoute(page)).toBe('/pages/user/userinfo/index')

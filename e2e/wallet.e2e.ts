@@ -1,53 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer, untilAtRest } from './browser'
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { RunningServer } from './browser'
+import { demoSession, journeys, picture, poll, top, topRoute } from './journey'
 
-let browser: Browser
-const servers: RunningServer[] = []
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser?.close()
-  for (const s of servers) await s.close()
-})
+const run = journeys()
 
 /** A fresh demo back end and a phone-sized page, signed in as the demo account, past the splash guides. */
 async function signedIn(): Promise<{ server: RunningServer; page: Page; problems: string[] }> {
-  const server = await startServer()
-  servers.push(server)
-  const reply = await fetch(`${server.url}/index.php/api/user.useropen/phonelogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD, app_id: '10001' }),
-  }).then((r) => r.json() as Promise<{ data: { token: string; user_id: number } }>)
-  const context = await phoneContext(browser)
-  contexts.push(context)
-  await context.addInitScript(
-    ([token, userId]) => {
-      localStorage.setItem('LLNAPI-SPLASH', 'true')
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('user_id', JSON.stringify(userId))
-    },
-    [reply.data.token, reply.data.user_id] as const,
-  )
-  const page = await context.newPage()
-  return { server, page, problems: watchProblems(page) }
+  const server = await run.server()
+  return { server, ...(await run.page(await demoSession(server))) }
 }
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
-const top = (page: Page) => page.locator('.screen--top')
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const yuanOf = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
-
-async function picture(page: Page, name: string) {
-  await untilAtRest(page)
-  await screenshot(page, name)
-}
 
 /** Back to the tab host and onto the personal tab; its wallet counter reads the balance. */
 async function personalBalance(page: Page): Promise<number> {
