@@ -153,6 +153,8 @@ it('starts an activity with a picture and a picked time, and creates a circle, e
   expect(problems).toEqual([])
 })
 
+let visitors = 0
+
 it.each([
   { route: '/circlePages/create?id=', shows: '活动标题' },
   { route: '/circlePages/build?id=', shows: '圈子名称' },
@@ -166,7 +168,7 @@ it.each([
   { route: '/circlePages/reserve?id=1', shows: '活动参与者' },
   { route: '/minePages/my_star', shows: '' },
 ])('$route opens with its data and passes the accessibility check', async ({ route, shows }) => {
-  const me = await signedInUser(server.repos, `1360000${String(Math.floor(Math.random() * 9000) + 1000)}`)
+  const me = await signedInUser(server.repos, `1360000${String(++visitors).padStart(4, '0')}`)
   const { page, problems } = await signedInPage(me)
   await open(page, route)
   if (shows) await poll(() => top(page).textContent()).toContain(shows)
