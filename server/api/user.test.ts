@@ -334,9 +334,12 @@ describe('the demo account and the profile', () => {
       await db(server).updateTable('users').set({ vip_status: 3, overdue_time: overdue }).where('id', '=', data.user_id).execute()
       return (await server.post('user.index/detail', { token: data.token })).body.data.userInfo.vip_status
     }
-    // The server's clock stands at 2026-06-01.
+    // The server's clock stands at 2026-06-01 02:00 UTC, 10:00 where the users live.
     expect(await vip('2026-05-20 23:59:59')).toBe(-1)
     expect(await vip('2026-06-20 23:59:59')).toBe(3)
+    // Ends are read where the users live, not in the machine's own zone.
+    expect(await vip('2026-06-01 09:30:00')).toBe(-1)
+    expect(await vip('2026-06-01 10:30:00')).toBe(3)
   })
 
   it('is seeded once, and from the settings', async () => {

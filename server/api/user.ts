@@ -279,7 +279,7 @@ export const userModule: ApiModule = {
         const { users, coupons, signin } = call.ctx.repos
         const [medals, coupon, sign] = await Promise.all([users.medalsOf(user.id), coupons.liveCount(user.id), signin.month(user.id)])
         return ok({
-          userInfo: userInfoOf(user, medals, originOf(call.req), call.ctx.now()),
+          userInfo: userInfoOf(user, medals, originOf(call.req), call.ctx.timeOf(call.ctx.now())),
           coupon,
           sign: { is_open: true, is_sign: sign.is_sign, days: sign.days },
           orderCount: { payment: 0, delivery: 0, received: 0, comment: 0, refund: 0 },
@@ -338,7 +338,7 @@ export const userModule: ApiModule = {
       auth: 'required',
       handler(call) {
         const user = signedIn(call)
-        const info = userInfoOf(user, [], originOf(call.req), call.ctx.now())
+        const info = userInfoOf(user, [], originOf(call.req), call.ctx.timeOf(call.ctx.now()))
         return ok({ userInfo: { user_id: info.user_id, nickName: info.nickName, dec: info.dec, avatarUrl: info.avatarUrl, truehead: info.truehead } })
       },
     }),

@@ -16,7 +16,7 @@ export const vipModule: ApiModule = {
       async handler(call) {
         const user = signedIn(call)
         const plans = await call.ctx.repos.orders.vipPlans()
-        const status = vipStatusOf(user, call.ctx.now())
+        const status = vipStatusOf(user, call.ctx.timeOf(call.ctx.now()))
         return ok({
           list: plans.map((p) => ({ plan_id: p.id, name: p.name, months: p.months, money: yuanText(p.money_cents), original: yuanText(p.original_cents), desc: p.desc })),
           balance: yuanText(user.balance_cents),
@@ -36,7 +36,7 @@ export const vipModule: ApiModule = {
         const { orders } = call.ctx.repos
         const plan = await orders.vipPlan(call.fields.plan_id)
         if (!plan) return refuse('会员套餐不存在，请重新选择')
-        if (vipStatusOf(user, call.ctx.now()) === 1) return refuse('您已是永久会员，无需续费')
+        if (vipStatusOf(user, call.ctx.timeOf(call.ctx.now())) === 1) return refuse('您已是永久会员，无需续费')
         if (call.fields.pay_type === 'online') {
           const order = await orders.create({ userId: user.id, kind: 'vip', refId: plan.id, title: `开通${plan.name}`, amountCents: plan.money_cents })
           return ok(orderReply(order))

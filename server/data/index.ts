@@ -112,7 +112,7 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     uploads: new UploadsRepo(db, now),
     articles: new ArticlesRepo(db),
     points,
-    orders: new OrdersRepo(db, database.engine, now, options.zone.day, wallet, points, coupons),
+    orders: new OrdersRepo(db, database.engine, now, options.zone.minute, wallet, points, coupons),
     coupons,
     signin: new SigninRepo(db, now, options.zone.day, points),
     invitations: new InvitationsRepo(db, database.engine, now, options.zone.day, coupons, points),

@@ -105,7 +105,8 @@ export class OrdersRepo {
     private readonly db: Db,
     private readonly engine: Engine,
     private readonly now: () => number,
-    private readonly dayOf: (ms: number) => string,
+    /** A moment as a text where the users live ("yyyy-MM-dd HH:mm"). */
+    private readonly timeOf: (ms: number) => string,
     private readonly wallet: WalletRepo,
     private readonly points: PointsRepo,
     private readonly coupons: CouponsRepo,
@@ -212,10 +213,10 @@ export class OrdersRepo {
     // Two memberships paid at once must both count: the second waits for the first.
     const row = await lockUser(trx, this.engine, userId)
     if (!row) return null
-    const now = this.now()
-    const status = vipStatusOf(row, now)
+    const nowText = this.timeOf(this.now())
+    const status = vipStatusOf(row, nowText)
     if (status === 1) return { vip_status: 1, overdue_time: row.overdue_time, balance_cents: row.balance_cents }
-    const today = this.dayOf(now)
+    const today = nowText.slice(0, 10)
     const current = status === 3 ? row.overdue_time.slice(0, 10) : ''
     const overdue = `${addMonths(current > today ? current : today, months)} 23:59:59`
     await trx.updateTable('users').set({ vip_status: 3, overdue_time: overdue }).where('id', '=', userId).execute()

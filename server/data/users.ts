@@ -1,5 +1,4 @@
 /** Accounts, their medals, and the `UserInfo` record the app shows of them. */
-import dayjs from 'dayjs'
 import type { Selectable } from 'kysely'
 import { absoluteUrl } from '../http/origin'
 import { BIG, withId, type Db, type Migrations } from './database'
@@ -106,15 +105,19 @@ export interface Medal {
 }
 
 /** Membership as the app reads it: an active membership whose day has passed has expired. */
-export function vipStatusOf(user: Pick<UserRow, 'vip_status' | 'overdue_time'>, now: number): number {
-  if (user.vip_status === 3 && user.overdue_time && dayjs(user.overdue_time).valueOf() <= now) return -1
+/**
+ * The membership as of `nowText`, the moment as a text where the users live ("yyyy-MM-dd HH:mm"):
+ * the stored end is such a text too, so the two compare as texts whatever the machine's zone.
+ */
+export function vipStatusOf(user: Pick<UserRow, 'vip_status' | 'overdue_time'>, nowText: string): number {
+  if (user.vip_status === 3 && user.overdue_time && user.overdue_time <= nowText) return -1
   return user.vip_status
 }
 
 const maskMobile = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '')
 
 /** The `UserInfo` record; `origin` makes the stored picture paths full addresses. */
-export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: string, now: number) {
+export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: string, nowText: string) {
   return {
     user_id: user.id,
     nickName: user.nickname,
@@ -127,7 +130,7 @@ export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: stri
     medal_list: medals.map((m) => ({ ...m, image: absoluteUrl(origin, m.image) })),
     balance: user.balance_cents / 100,
     points: user.points,
-    vip_status: vipStatusOf(user, now),
+    vip_status: vipStatusOf(user, nowText),
     overdue_time: user.overdue_time,
   }
 }
