@@ -56,6 +56,14 @@ const STEPS: Step[] = [
     data: `${top('/homePages/plan')} .card`,
     back: true,
   },
+  { name: 'first show of the oasis tab', tap: '.tab-bar__item[data-index="3"]', frame: `${tab('CirclePage')} .nav-bar`, data: `${tab('CirclePage')} .post-card` },
+  {
+    name: 'oasis tab → post detail',
+    tap: `${tab('CirclePage')} .post-card__text`,
+    frame: `${top('/circlePages/details')} .nav-bar`,
+    data: `${top('/circlePages/details')} .details__post`,
+    back: true,
+  },
 ]
 
 /**
