@@ -61,7 +61,22 @@ const SCREENS: [string, string][] = [
   ['habit detail', `/habitPages/hadHabitDetail/hadHabitDetail?objectId=${habit?.id ?? 1}`],
   ['notes overview', '/habitPages/HabitSimpleRecord/HabitSimpleRecord'],
   ['focus timer', '/habitPages/alarm/alarm'],
-  ['a screen still to come', '/minePages/help'],
+  ['post detail', '/circlePages/details?id=200'],
+  ['circle', '/circlePages/group?id=1294'],
+  ['user page', '/circlePages/blogger_other?id=6'],
+  ['posting', '/circlePages/edit?id='],
+  ['global search', '/homePages/search'],
+  ['my messages', '/minePages/my_msg'],
+  ['wallet', '/pages/user/my-wallet/my-wallet'],
+  ['recharge', '/pages/order/recharge'],
+  ['my coupons', '/pages/user/my-coupon/my-coupon'],
+  ['daily sign-in', '/pages/plus/signin/signin'],
+  ['membership', '/pages/user/vip_paid/index'],
+  ['profile', '/pages/user/userinfo/index'],
+  ['settings', '/minePages/set'],
+  ['help', '/minePages/help'],
+  ['about', '/homePages/about?article_id=10012'],
+  ['survey', '/pages/survey/index'],
 ]
 
 const port = await freePort()

@@ -115,13 +115,13 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
 /**
  * Waits until the screen has come to rest: transitions done (spinners and other endless ones
  * aside) and the pictures in view loaded. Lazy pictures out of view (a tab kept alive beneath,
- * a feed's later rows) never load, so they are not waited for.
+ * a feed's later rows, a carousel's other slides) may never load, so they are not waited for.
  */
 export async function untilAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const inView = (i: HTMLImageElement) => {
       const r = i.getBoundingClientRect()
-      return r.width > 0 && r.bottom > 0 && r.top < innerHeight
+      return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
     }
     const still = document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
     return still && Array.from(document.images).filter(inView).every((i) => i.complete)
