@@ -61,6 +61,14 @@ describe('loading the post', () => {
     await app.flush()
     expect([sent(app, 'forum/goodsDetail').length, sent(app, 'forum/commentList').map((r) => r.fields.page)]).toEqual([2, [1, 1]])
   })
+
+  it.each([
+    { outcome: 'arrives', detail: { code: 1, data: post(3) }, posts: 1 },
+    { outcome: 'is refused', detail: { code: 0, msg: '帖子不存在或已删除' }, posts: 0 },
+  ])('stops holding the post’s place once it $outcome', async ({ detail, posts }) => {
+    const { screen } = await openPost({ replies: { 'forum/goodsDetail': detail } })
+    expect([screen.postLoading, screen.body.length]).toEqual([false, posts])
+  })
 })
 
 describe('the reply target', () => {

@@ -34,6 +34,8 @@ function toComment(row: Comment): Comment {
 export default class DetailsScreen extends PageBase {
   id = 0
   body: Post[] = []
+  /** The post is on its way; until it first arrives the view holds its place. */
+  postLoading = false
   commentCount = 0
   content: Comment[] = []
   sendmsgBoy = ''
@@ -63,13 +65,19 @@ export default class DetailsScreen extends PageBase {
   }
 
   loadPost(): void {
-    goodsDetail(this, this.id, (reply) => {
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
-      if (!isRecord(reply.data)) return
-      const post = reply.data as unknown as Post
-      this.body = [post]
-      this.commentCount = Number(post.commentCount) || 0
-    })
+    this.postLoading = true
+    goodsDetail(
+      this,
+      this.id,
+      (reply) => {
+        if (!isSuccess(reply)) return this.msg(this.errorMsg)
+        if (!isRecord(reply.data)) return
+        const post = reply.data as unknown as Post
+        this.body = [post]
+        this.commentCount = Number(post.commentCount) || 0
+      },
+      () => (this.postLoading = false),
+    )
   }
 
   /** The signed-in user's avatar beside the input; the site logo stands in without one. */
