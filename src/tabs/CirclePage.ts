@@ -1,6 +1,7 @@
 import { answerPublish } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
-import { isSuccess, recordOf, recordsOf } from '../core/reply'
+import { recordOf, recordsOf } from '../core/reply'
+import { onlyOk } from '../circlePages/forum/accept'
 import { forumIndex } from '../circlePages/forum/calls'
 import { bloggerUrl, groupUrl } from '../circlePages/forum/card'
 import { PostListScreen } from '../circlePages/forum/post-list'
@@ -25,13 +26,12 @@ export default class CirclePageTab extends PostListScreen {
 
   /** The header lists, once: a pull-down reloads only the posts. */
   info(): void {
-    forumIndex(this, null, (reply) => {
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+    forumIndex(this, null, onlyOk(this, (reply) => {
       const data = recordOf(reply.data)
       this.tags = recordsOf<Topic>(data.tags)
       this.user = recordsOf<ForumUser>(data.user)
       this.bloggerList = recordsOf<Circle>(data.bloggerList)
-    })
+    }))
   }
 
   tn(url: string): void {

@@ -2,8 +2,9 @@ import { dynamicTextUrl, itemList, playUrl, type MeditationItem } from '../compo
 import { DAILY_TEXT } from '../components/meditation-front'
 import { answerPublish } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
-import { isRecord, isSuccess, recordOf, recordsOf } from '../core/reply'
+import { isRecord, recordOf, recordsOf } from '../core/reply'
 import type { Envelope } from '../core/service'
+import { onlyOk } from '../circlePages/forum/accept'
 import { flowGroup, forumIndex, type GoodsFilter } from '../circlePages/forum/calls'
 import { detailUrl, groupUrl } from '../circlePages/forum/card'
 import { PostListScreen } from '../circlePages/forum/post-list'
@@ -73,14 +74,12 @@ export default class HomeTab extends PostListScreen {
     this._post('common.common/index', { page_sign: 'home_index' }, (reply) => {
       this.headBanner = [...this.headBanner, ...headBanners(reply)]
     })
-    flowGroup(this, { num: 6 }, (reply) => {
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+    flowGroup(this, { num: 6 }, onlyOk(this, (reply) => {
       this.mygrouplist = recordsOf<Circle>(recordOf(reply.data).data)
-    })
-    forumIndex(this, 1, (reply) => {
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+    }))
+    forumIndex(this, 1, onlyOk(this, (reply) => {
       this.swiperList = recordsOf<ForumBanner>(recordOf(reply.data).swiperList)
-    })
+    }))
     answerPublish(this, AppEvents.indexhome)
   }
 

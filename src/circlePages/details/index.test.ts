@@ -132,6 +132,18 @@ describe('the reply target', () => {
     await app.flush()
     expect([screen.sendmsgBoy, app.ui.lastToast]).toEqual(['留着', screen.errorMsg])
   })
+
+  it.each([
+    { what: 'a comment', endpoint: 'forum/addComment', run: (s: DetailsScreen) => ((s.sendmsgBoy = '再试一次'), s.sendmsg()) },
+    { what: 'a like', endpoint: 'forum/likeGoods', run: (s: DetailsScreen) => s.dianzantiezi(3) },
+  ])('after the service refuses $what with its dialog, the control works again', async ({ endpoint, run }) => {
+    const { app, screen } = await openPost({ replies: { [endpoint]: { code: 0, msg: '操作太频繁，请稍后再试' } } })
+    run(screen)
+    await app.flush()
+    run(screen)
+    await app.flush()
+    expect(sent(app, endpoint).length).toBe(2)
+  })
 })
 
 describe('operations', () => {

@@ -2,7 +2,8 @@ import { PagedList, type PageRequest } from '../../components/paged-list'
 import { PageBase } from '../../core/page'
 import { isRecord, isSuccess, recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { addComment, commentAction, commentList, followUser, goodsDetail, likeComment, likeGoods } from '../forum/calls'
+import { onlyOk } from '../forum/accept'
+import { addComment, commentAction, commentList, followUser, goodsDetail, likeComment, likeGoods, settling } from '../forum/calls'
 import { cardPictures } from '../forum/card'
 import { followToggle } from '../forum/follow'
 import { forumPage, restartList } from '../forum/paging'
@@ -66,17 +67,16 @@ export default class DetailsScreen extends PageBase {
 
   loadPost(): void {
     this.postLoading = true
+    const ended = settling(this, () => (this.postLoading = false))
     goodsDetail(
-      this,
+      ended,
       this.id,
-      (reply) => {
-        if (!isSuccess(reply)) return this.msg(this.errorMsg)
+      onlyOk(this, (reply) => {
         if (!isRecord(reply.data)) return
         const post = reply.data as unknown as Post
         this.body = [post]
         this.commentCount = Number(post.commentCount) || 0
-      },
-      () => (this.postLoading = false),
+      }),
     )
   }
 
@@ -146,9 +146,8 @@ export default class DetailsScreen extends PageBase {
   dianzantiezi(id: number): void {
     if (this.needsUser() || this.liking) return
     this.liking = true
-    likeGoods(this, id, (reply) => {
-      this.liking = false
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+    const ended = settling(this, () => (this.liking = false))
+    likeGoods(ended, id, onlyOk(this, (reply) => {
       const data = recordOf(reply.data)
       for (const post of this.body) {
         if (Number(post.id) !== Number(id)) continue
@@ -156,7 +155,7 @@ export default class DetailsScreen extends PageBase {
         if (Number.isFinite(Number(data.likeCount))) post.likeCount = Number(data.likeCount)
       }
       if (typeof reply.msg === 'string' && reply.msg) this.msg(reply.msg)
-    })
+    }))
   }
 
   /** The comment, or the reply in its thread, that a control named by its indexes; checked against its id. */
@@ -176,8 +175,7 @@ export default class DetailsScreen extends PageBase {
     if (!allowed) return
     const answer = await this.confirm({ content: at.reply ? '确定删除这条回复吗？' : '确定删除这条评论吗？' })
     if (!answer.confirm) return
-    commentAction(this, { id, type: 'del', value: 0 }, (reply) => {
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+    commentAction(this, { id, type: 'del', value: 0 }, onlyOk(this, (reply) => {
       let removed = 0
       if (at.reply) {
         const comment = this.content.find((c) => c.id === at.comment.id)
@@ -193,7 +191,7 @@ export default class DetailsScreen extends PageBase {
       }
       this.countComments(-removed)
       this.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : '删除成功')
-    })
+    }))
   }
 
   top(id: number, type: 'top', value: number, _replyIndex: number, commentIndex: number, _kind: number): void {
@@ -201,13 +199,12 @@ export default class DetailsScreen extends PageBase {
     const at = this.itemAt(id, commentIndex, 0, 0)
     if (!at || !canPin(at.comment)) return
     const pin: 0 | 1 = value === 1 ? 1 : 0
-    commentAction(this, { id, type: 'top', value: pin }, (reply) => {
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+    commentAction(this, { id, type: 'top', value: pin }, onlyOk(this, (reply) => {
       const ding = recordOf(reply.data).is_ding
       const comment = this.content.find((c) => c.id === id)
       if (comment) comment.is_ding = ding === 0 || ding === 1 ? ding : pin
       this.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : pin ? '置顶成功' : '已取消置顶')
-    })
+    }))
   }
 
   likeComment(id: number, commentIndex: number, replyIndex: number, kind: number): void {
@@ -215,12 +212,11 @@ export default class DetailsScreen extends PageBase {
     const at = this.itemAt(id, commentIndex, replyIndex, kind)
     if (!at) return
     const item = at.reply ?? at.comment
-    likeComment(this, id, (reply) => {
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+    likeComment(this, id, onlyOk(this, (reply) => {
       const data = recordOf(reply.data)
       item.is_like = data.is_like === true
       if (Number.isFinite(Number(data.like_num))) item.like_num = Number(data.like_num)
-    })
+    }))
   }
 
   /** Reply in the thread of comment `commentId` at `commentIndex`, to `name`. */
@@ -261,16 +257,15 @@ export default class DetailsScreen extends PageBase {
     if (text.length > COMMENT_MAX) return this.msg(`评论内容为1-${COMMENT_MAX}个字`)
     const pid = this.pid
     this.sending = true
-    addComment(this, { goods_id: this.id, content: text, pid, to_name: pid ? this.to_name : '' }, (reply) => {
-      this.sending = false
-      if (!isSuccess(reply)) return this.msg(this.errorMsg)
+    const ended = settling(this, () => (this.sending = false))
+    addComment(ended, { goods_id: this.id, content: text, pid, to_name: pid ? this.to_name : '' }, onlyOk(this, (reply) => {
       this.placeNew(pid, reply.data)
       this.sendmsgBoy = ''
       this.aimAtPost()
       this.is_focus = false
       this.countComments(1)
       this.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : '评论成功')
-    })
+    }))
   }
 
   /** The new entry appears where the service would list it: a comment after the pinned ones, a reply last in its thread. */

@@ -1,6 +1,6 @@
 /** One function per `forum/` call, with the fields each one sends. Replies arrive as they are; read them with `reply.ts`. */
 import type { PageBase } from '../../core/page'
-import type { Complete, Success } from '../../core/service'
+import type { Success } from '../../core/service'
 import type {
   ActivityDetail,
   BloggerProfile,
@@ -25,9 +25,17 @@ export type QueryId = number | string
 /** At most one filter of the post list. */
 export type GoodsFilter = { hot_type: 1 | 2 } | { cate_id: number } | { tags_id: number } | { to_id: number } | Record<string, never>
 
+/** The same caller, with `ended` run once each call it makes has ended, however it ended (a refusal never reaches the screen). */
+export const settling = (caller: ForumCaller, ended: () => void): ForumCaller => ({
+  _post: (endpoint, fields, success, fail, complete) =>
+    caller._post(endpoint, fields, success, fail, (result) => {
+      ended()
+      complete?.(result)
+    }),
+})
+
 const post = <T>(endpoint: string) =>
-  (caller: ForumCaller, fields: Record<string, string | number>, done: Success<T>, complete?: Complete): void =>
-    caller._post<T>(endpoint, fields, done, undefined, complete)
+  (caller: ForumCaller, fields: Record<string, string | number>, done: Success<T>): void => caller._post<T>(endpoint, fields, done)
 
 const call = {
   index: post<ForumIndex>('forum/index'),
@@ -117,8 +125,7 @@ export const messageList = (c: ForumCaller, kind: MessageKind, page: number, id:
 
 // Post detail.
 
-/** `complete` runs once the call has ended, whatever its outcome. */
-export const goodsDetail = (c: ForumCaller, id: number, done: Success<Post>, complete?: Complete) => call.goodsDetail(c, { id }, done, complete)
+export const goodsDetail = (c: ForumCaller, id: number, done: Success<Post>) => call.goodsDetail(c, { id }, done)
 export const commentList = (c: ForumCaller, id: number, page: number, done: Success<PagedRows<Comment>>) => call.commentList(c, { id, page }, done)
 export const likeGoods = (c: ForumCaller, id: number, done: Success<{ is_like: boolean; likeCount: number }>) => call.likeGoods(c, { id }, done)
 

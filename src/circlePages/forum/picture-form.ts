@@ -3,7 +3,7 @@ import { PageBase } from '../../core/page'
 import { isRecord, isSuccess } from '../../core/reply'
 import type { Envelope } from '../../core/service'
 import { StorageKeys } from '../../core/storage-keys'
-import type { ForumCaller } from './calls'
+import { settling, type ForumCaller } from './calls'
 import { UPLOAD_ENDPOINT, UPLOAD_FAILED, UploadGrid, storedPath, type PictureSender, type UploadItem, type UploadedPicture } from './upload-grid'
 
 /** The upload's extra form fields. */
@@ -145,12 +145,9 @@ export class PictureFormPage extends PageBase {
 
   /** Makes the form's call: once it ends, however it ends, the form may be sent again. */
   protected get settling(): ForumCaller {
-    return {
-      _post: (endpoint, fields, success) =>
-        this._post(endpoint, fields, success, undefined, () => {
-          this.sending = false
-        }),
-    }
+    return settling(this, () => {
+      this.sending = false
+    })
   }
 
   /** After a sign-in the uploads carry the new token. */
