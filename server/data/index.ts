@@ -122,17 +122,6 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     },
   }
   // Rows that belong to an account go with it, in the deletion's one transaction: each repository with such rows registers here.
-  users.onDelete(repos.sessions)
-  users.onDelete(repos.favorites)
-  users.onDelete(repos.habits)
-  users.onDelete(repos.comments)
-  users.onDelete(repos.wallet)
-  users.onDelete(repos.uploads)
-  users.onDelete(repos.points)
-  users.onDelete(repos.orders)
-  users.onDelete(repos.coupons)
-  users.onDelete(repos.signin)
-  users.onDelete(repos.invitations)
-  users.onDelete(repos.forum)
+  for (const rows of [repos.sessions, repos.favorites, repos.habits, repos.comments, repos.wallet, repos.uploads, repos.points, repos.orders, repos.coupons, repos.signin, repos.invitations, repos.forum]) users.onDelete(rows)
   return repos
 }
