@@ -18,3 +18,10 @@ export function recordsOf<T extends object = JsonRecord>(value: unknown): T[] {
 
 /** A reply the service counts as done: code 1, as a number or as its text. */
 export const isSuccess = (reply: { code?: unknown }): boolean => Number(reply.code) === 1
+
+/** The stored path of a picture upload's reply (`data.file`), or "" when the upload was not accepted. */
+export function storedPath(reply: unknown): string {
+  if (!isRecord(reply) || !isSuccess(reply) || !isRecord(reply.data)) return ''
+  const file = reply.data.file
+  return typeof file === 'string' ? file : ''
+}

@@ -1,4 +1,4 @@
-import { isRecord, isSuccess } from '../../core/reply'
+import { storedPath } from '../../core/reply'
 import type { Envelope } from '../../core/service'
 
 /** The upload endpoint of post, report, activity and circle pictures. */
@@ -35,13 +35,6 @@ export type UploadOutcome = { ok: true; reply: Envelope<UploadedPicture> } | { o
 export type PictureSender = (item: UploadItem, onProgress: (fraction: number) => void) => Promise<UploadOutcome>
 
 export const UPLOAD_FAILED = '上传失败'
-
-/** The stored path of an upload reply, or nothing when the reply holds none. */
-export function storedPath(reply: unknown): string {
-  if (!isRecord(reply) || !isSuccess(reply) || !isRecord(reply.data)) return ''
-  const file = reply.data.file
-  return typeof file === 'string' ? file : ''
-}
 
 /**
  * The pictures of a form: chosen up to a limit, reordered, removed, and uploaded one per

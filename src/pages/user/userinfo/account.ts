@@ -1,5 +1,5 @@
 import type { PageBase } from '../../../core/page'
-import { isRecord, isSuccess, recordOf } from '../../../core/reply'
+import { isRecord, isSuccess, recordOf, storedPath } from '../../../core/reply'
 import { TAB_HOST_ROUTE } from '../../../core/routes'
 import { refreshHabitHeader } from '../../../core/session'
 import { StorageKeys } from '../../../core/storage-keys'
@@ -65,9 +65,8 @@ export async function deleteAccount(screen: PageBase, userId: number): Promise<v
 
 /** The stored path in an upload's reply, or the refusal's message. */
 export function uploadedPath(json: unknown): { file: string } | { error: string } {
-  if (!isRecord(json)) return { error: '' }
-  const file = recordOf(json.data).file
-  if (isSuccess(json) && typeof file === 'string' && file) return { file }
-  return { error: typeof json.msg === 'string' ? json.msg : '' }
+  const file = storedPath(json)
+  if (file) return { file }
+  return { error: isRecord(json) && typeof json.msg === 'string' ? json.msg : '' }
 }
 
