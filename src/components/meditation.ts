@@ -36,14 +36,22 @@ export interface SwiperPicture {
 
 const dataOf = (reply: Envelope | null | undefined) => recordOf(reply?.data)
 
+/**
+ * Each banner's first picture (and its title), in order. A banner without a picture keeps its
+ * place with an empty one, for the screens whose banner links pair with it by position.
+ */
+export function bannerSlots(reply: Envelope | null | undefined): SwiperPicture[] {
+  return recordsOf(dataOf(reply).list).map((banner): SwiperPicture => {
+    const first = Array.isArray(banner.overtbg) ? banner.overtbg[0] : undefined
+    const image = isRecord(first) && typeof first.file_path === 'string' ? first.file_path : ''
+    const title = typeof banner.title === 'string' && banner.title ? banner.title : undefined
+    return title ? { image, title } : { image }
+  })
+}
+
 /** The picture of each banner in `data.list`, in order; a banner without a picture is left out. */
 export function bannerPictures(reply: Envelope | null | undefined): SwiperPicture[] {
-  return recordsOf(dataOf(reply).list).flatMap((banner): SwiperPicture[] => {
-    const first = Array.isArray(banner.overtbg) ? banner.overtbg[0] : undefined
-    if (!isRecord(first) || typeof first.file_path !== 'string' || !first.file_path) return []
-    const title = typeof banner.title === 'string' && banner.title ? banner.title : undefined
-    return [title ? { image: first.file_path, title } : { image: first.file_path }]
-  })
+  return bannerSlots(reply).filter((b) => b.image !== '')
 }
 
 /** The categories of `data.category.data`. */

@@ -1,9 +1,8 @@
-import { dynamicTextUrl, itemList, playUrl, type MeditationItem } from '../components/meditation'
+import { bannerSlots, dynamicTextUrl, itemList, playUrl, type MeditationItem, type SwiperPicture } from '../components/meditation'
 import { DAILY_TEXT } from '../components/meditation-front'
 import { answerPublish } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
-import { isRecord, recordOf, recordsOf } from '../core/reply'
-import type { Envelope } from '../core/service'
+import { recordOf, recordsOf } from '../core/reply'
 import { onlyOk } from '../circlePages/forum/accept'
 import { flowGroup, forumIndex, type GoodsFilter } from '../circlePages/forum/calls'
 import { detailUrl, groupUrl } from '../circlePages/forum/card'
@@ -48,19 +47,12 @@ export function mottoCards(serviceUrl: string): MottoCard[] {
   }))
 }
 
-/** Each banner's first picture, in order; a banner without one keeps its place, so links still pair by position. */
-export function headBanners(reply: Envelope): { image: string }[] {
-  return recordsOf(recordOf(reply.data).list).map((banner) => {
-    const first = Array.isArray(banner.overtbg) ? banner.overtbg[0] : undefined
-    return { image: isRecord(first) && typeof first.file_path === 'string' ? first.file_path : '' }
-  })
-}
 
 /** The 探索 tab: "首页" (banners, popular items, daily mindfulness, mottos) and "关注" (my circles, followed posts). */
 export default class HomeTab extends PostListScreen {
   title = '探索'
   current = 0
-  headBanner: { image: string }[] = []
+  headBanner: SwiperPicture[] = []
   swiperList: ForumBanner[] = []
   popularList: MeditationItem[] = []
   mygrouplist: Circle[] = []
@@ -72,7 +64,7 @@ export default class HomeTab extends PostListScreen {
       this.popularList = itemList(reply)
     })
     this._post('common.common/index', { page_sign: 'home_index' }, (reply) => {
-      this.headBanner = [...this.headBanner, ...headBanners(reply)]
+      this.headBanner = [...this.headBanner, ...bannerSlots(reply)]
     })
     flowGroup(this, { num: 6 }, onlyOk(this, (reply) => {
       this.mygrouplist = recordsOf<Circle>(recordOf(reply.data).data)
