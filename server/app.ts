@@ -12,12 +12,11 @@ import { openRepos, type Repos } from './data/index'
 import { DEFAULT_TIME_ZONE, zoneClock } from './days'
 import { registerStaticFiles } from './http/static'
 import { mediaDirs, mediaUrls } from './media/index'
+import { keptPaySecret } from './pay-secret'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'calmiro2026'
-/** Only for the demo: a deployment sets DEMO_PAY_SECRET. */
-export const DEFAULT_DEMO_PAY_SECRET = 'calmiro-demo-pay-secret'
 const ROOT = resolve(import.meta.dirname, '..')
 const BODY_LIMIT = 1024 * 1024
 /** Expired sessions, codes, authorisations and counters go this often. */
@@ -69,7 +68,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
       scryptN,
       demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      demoPaySecret: options.demoPaySecret || DEFAULT_DEMO_PAY_SECRET,
+      demoPaySecret: options.demoPaySecret || keptPaySecret(dataDir),
     },
     limits: limitsWith(options.limits),
     passwords: new PasswordWork(scryptN, options.passwordSlots ?? defaultPasswordSlots(), options.hasher),
