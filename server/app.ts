@@ -13,6 +13,7 @@ import { DEFAULT_TIME_ZONE, zoneClock } from './days'
 import { registerStaticFiles } from './http/static'
 import { mediaDirs, mediaUrls } from './media/index'
 import { keptPaySecret } from './pay-secret'
+import { openStore } from './store/index'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
@@ -60,8 +61,10 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
   })
   app.decorate('repos', repos)
   const scryptN = options.scryptN ?? 2 ** 17
+  const store = await openStore(dataDir, options.s3)
   const ctx: ServerContext = {
     repos,
+    store,
     options: {
       ...options,
       dataDir,
