@@ -211,24 +211,23 @@ describe('gift package', () => {
 describe('the signing key', () => {
   it('is made at random on the first start, readable by the server alone, and the same after a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'calmiro-key-'))
+    const first = await startTestServer({ dataDir })
+    let again: TestServer | null = null
     try {
-      let first = await startTestServer({ dataDir })
       const key = keptSecret(dataDir)
       expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/)
       expect(key).not.toBe(secret)
       expect(statSync(join(dataDir, PAY_SECRET_FILE)).mode & 0o777).toBe(0o600)
       const u = await signedInUser(first.repos, '13910009999')
       const { order_no } = (await first.post('balance.plan/submit', { token: u.token, user_money: '8', pay_source: 'wx' })).body.data
-      await first.close()
+      await first.app.close()
 
-      first = await startTestServer({ dataDir })
-      try {
-        expect(keptSecret(dataDir)).toBe(key)
-        expect((await first.post('payment.demo/notify', notification(order_no, '8.00', key))).body).toMatchObject({ code: 1, msg: '支付成功' })
-      } finally {
-        await first.close()
-      }
+      again = await startTestServer({ dataDir })
+      expect(keptSecret(dataDir)).toBe(key)
+      expect((await again.post('payment.demo/notify', notification(order_no, '8.00', key))).body).toMatchObject({ code: 1, msg: '支付成功' })
     } finally {
+      await again?.close()
+      await first.close().catch(() => undefined)
       rmSync(dataDir, { recursive: true, force: true })
     }
   })
