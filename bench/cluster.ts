@@ -24,7 +24,7 @@ const ROOT = resolve(import.meta.dirname, '..')
 const DURATION = Number(process.env.DURATION ?? 5)
 const CONNECTIONS = 64
 /** Load generator threads, the same for every count (shared evenly), so only the servers change. */
-const LOAD_THREADS = 4
+const LOAD_THREADS = Number(process.env.LOAD_THREADS ?? 4)
 const DEMO = { mobile: '13800138000', password: 'calmiro2026' }
 const COUNTS = [1, 2, 4]
 
