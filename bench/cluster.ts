@@ -11,7 +11,7 @@
 import autocannon from 'autocannon'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -63,6 +63,16 @@ function startServer(env: Record<string, string>): Promise<Running> {
         child.on('exit', (code) => fail(new Error(`server exited (${code}): ${out}`)))
       }),
   )
+}
+
+/** VmRSS of a process, in MB (Linux). */
+function residentMb(child: ChildProcess): string {
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1]
+    return kb ? String(Math.round(Number(kb) / 1024)) : '?'
+  } catch {
+    return '?'
+  }
 }
 
 async function postgresUrl(): Promise<string> {
@@ -197,7 +207,8 @@ try {
   servers.push(await startServer(env))
   console.log(`process 1 up in ${((Date.now() - first) / 1000).toFixed(1)} s (schema, seed, media made and stored)`)
   for (let i = 1; i < Math.max(...COUNTS); i++) servers.push(await startServer(env))
-  console.log(`${servers.length} processes on one PostgreSQL (schema ${schema}) and one store (${localS3 ? 's3rver on this machine' : `bucket ${s3.bucket}`})\n`)
+  console.log(`${servers.length} processes on one PostgreSQL (schema ${schema}) and one store (${localS3 ? 's3rver on this machine' : `bucket ${s3.bucket}`})`)
+  console.log(`resident after start: ${servers.map((s, i) => `process ${i + 1} ${residentMb(s.child)} MB`).join(', ')}\n`)
 
   const category = (await call(servers[0], 'meditation.meditation/meditation_index', {})).data
   // The second category's picture: a 144 px one, so the load generator is not what is measured.

@@ -257,8 +257,9 @@ function filesBelow(dir: string, under = ''): string[] {
 }
 
 /**
- * Copies the media folder into a shared store: the files it does not hold yet, then the manifest,
- * then the version stamp, so a store that shows the current stamp holds every file it names.
+ * Copies the media folder into a shared store: every plain name, the digest names it does not
+ * hold yet, then the manifest, then the version stamp, so a store that shows the current stamp
+ * holds every file it names.
  */
 export async function publishMedia(dataDir: string, store: ObjectStore): Promise<number> {
   const { root } = mediaDirs(dataDir)
@@ -269,7 +270,8 @@ export async function publishMedia(dataDir: string, store: ObjectStore): Promise
     Array.from({ length: 8 }, async () => {
       for (let file = queue.shift(); file; file = queue.shift()) {
         const key = `${MEDIA_KEY}${file}`
-        if (await store.head(key)) continue
+        // A digest name always holds the same bytes; a plain one gets new ones when the generators change.
+        if (DIGEST_NAME.test(basename(file)) && (await store.head(key))) continue
         await store.put(key, await readFile(join(root, file)))
         copied++
       }

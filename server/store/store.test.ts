@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -107,8 +107,12 @@ describe('the demo media in a shared store', () => {
     const made = tempDir()
     await ensureMedia(made, jobs)
     const store = s3Store({ ...s3.settings })
-    expect(await publishMedia(made, store)).toBeGreaterThanOrEqual(2)
-    expect(await publishMedia(made, store)).toBe(0)
+    // The two files under their plain names and their digest names.
+    expect(await publishMedia(made, store)).toBe(4)
+    // Plain names are written again (new generators give them new bytes), digest names only once.
+    writeFileSync(join(mediaDirs(made).root, 'meditation/audio/rain.mp3'), 'rain, made again')
+    expect(await publishMedia(made, store)).toBe(2)
+    expect((await store.get('media/meditation/audio/rain.mp3'))?.data.toString()).toBe('rain, made again')
 
     const other = tempDir()
     expect(await prepareMedia(other, { store, s3: s3.settings })).toMatchObject({ made: 0, copied: 0 })
