@@ -120,10 +120,12 @@ describe('a hard stop of the server', () => {
       }
     }
     const workers = Array.from({ length: 8 }, (_, n) => worker(n + 1))
+    // Their failures are awaited from before the kill, so none goes unhandled while the process stops.
+    const ended = Promise.allSettled(workers)
     while (paid < 40) await new Promise((r) => setTimeout(r, 5))
     running.kill('SIGKILL')
     await stopped(running)
-    const cut = await Promise.allSettled(workers)
+    const cut = await ended
     expect(cut.every((w) => w.status === 'rejected')).toBe(true)
 
     running = await startProcess(port)
