@@ -12,12 +12,12 @@ import { openRepos, type Repos } from './data/index'
 import { DEFAULT_TIME_ZONE, zoneClock } from './days'
 import { registerStaticFiles } from './http/static'
 import { mediaDirs, mediaUrls } from './media/index'
+import { keptPaySecret } from './pay-secret'
+import { openStore } from './store/index'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'calmiro2026'
-/** Only for the demo: a deployment sets DEMO_PAY_SECRET. */
-export const DEFAULT_DEMO_PAY_SECRET = 'calmiro-demo-pay-secret'
 const ROOT = resolve(import.meta.dirname, '..')
 const BODY_LIMIT = 1024 * 1024
 /** Expired sessions, codes, authorisations and counters go this often. */
@@ -61,15 +61,17 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
   })
   app.decorate('repos', repos)
   const scryptN = options.scryptN ?? 2 ** 17
+  const store = await openStore(dataDir, options.s3)
   const ctx: ServerContext = {
     repos,
+    store,
     options: {
       ...options,
       dataDir,
       scryptN,
       demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      demoPaySecret: options.demoPaySecret || DEFAULT_DEMO_PAY_SECRET,
+      demoPaySecret: options.demoPaySecret || keptPaySecret(dataDir),
     },
     limits: limitsWith(options.limits),
     passwords: new PasswordWork(scryptN, options.passwordSlots ?? defaultPasswordSlots(), options.hasher),

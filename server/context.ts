@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Limits, LimitOverrides } from './api/limits'
 import type { Hasher, PasswordWork } from './api/passwords'
 import type { Repos } from './data/index'
+import type { ObjectStore, S3Settings } from './store/index'
 
 export interface ServerOptions {
   /** Folder of the SQLite database and the generated media; created on first start. */
@@ -37,6 +38,8 @@ export interface ServerOptions {
   now?: () => number
   /** The IANA time zone where the users live, which decides every "today" (`Asia/Shanghai` by default). */
   timeZone?: string
+  /** An S3-compatible store for uploaded pictures and generated media; the data folder when not set. */
+  s3?: S3Settings | null
   /** Skip generating demo media (audio, pictures) at start, for tests that do not need it. */
   skipMedia?: boolean
   /** How often expired rows are purged; 0 turns the timer off. */
@@ -45,6 +48,8 @@ export interface ServerOptions {
 
 export interface ServerContext {
   repos: Repos
+  /** Where uploaded pictures and generated media are kept. */
+  store: ObjectStore
   options: Required<Pick<ServerOptions, 'dataDir' | 'scryptN' | 'demoPhone' | 'demoPassword' | 'demoPaySecret'>> & ServerOptions
   limits: Limits
   passwords: PasswordWork

@@ -1,9 +1,11 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app'
+import { s3SettingsFrom } from './store/index'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const dataDir = resolve(process.env.DATA_DIR ?? 'data')
+const s3 = s3SettingsFrom(process.env)
 
 const app = await buildServer({
   dataDir,
@@ -14,6 +16,7 @@ const app = await buildServer({
   demoPaySecret: process.env.DEMO_PAY_SECRET,
   timeZone: process.env.TIME_ZONE || undefined,
   skipMedia: process.env.SKIP_MEDIA === '1',
+  s3,
 })
 
 let closing = false
@@ -34,4 +37,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`Calmiro is running: open http://${shown}:${port}/ on a phone-sized window (${process.env.DATABASE_URL ? 'data on PostgreSQL' : `data in ${dataDir}`})`)
+console.log(`Calmiro is running: open http://${shown}:${port}/ on a phone-sized window (${process.env.DATABASE_URL ? 'data on PostgreSQL' : `data in ${dataDir}`}${s3 ? `, files in the bucket ${s3.bucket}` : ''})`)

@@ -21,6 +21,8 @@ export interface TestServer {
   app: FastifyInstance
   repos: Repos
   dataDir: string
+  /** The options that put another server on this one's database (several processes on one database). */
+  database(): Pick<ServerOptions, 'dbPath' | 'databaseUrl' | 'databaseSchema'>
   /** SMS codes the server "sent", oldest first. */
   sms: { mobile: string; code: string }[]
   /** GET an API endpoint; fields go in the query. */
@@ -105,6 +107,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, modu
     app,
     repos: app.repos,
     dataDir,
+    database() {
+      const made = pgSchema as { schema: string } | null
+      if (made) return { databaseUrl: TEST_DATABASE_URL, databaseSchema: made.schema }
+      if (options.databaseUrl) return { databaseUrl: options.databaseUrl, databaseSchema: options.databaseSchema }
+      return { dbPath: options.dbPath ?? join(dataDir, 'calmiro.db') }
+    },
     sms,
     async get(endpoint, fields = {}, init = {}) {
       const qs = query(fields)

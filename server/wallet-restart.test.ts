@@ -10,8 +10,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_SECRET, DEFAULT_DEMO_PHONE } from './app'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './app'
 import { signNotification } from './api/payment-demo'
+import { keptPaySecret } from './pay-secret'
 import { openRepos, type Repos } from './data/index'
 import { ledgerMismatches } from './data/ledger'
 import { zoneClock } from './days'
@@ -101,7 +102,7 @@ describe('a hard stop of the server', () => {
 
     const { order_no } = (await call('balance.plan/submit', { token, user_money: '66.60', pay_source: 'wx' })).data
     const notice = { order_no, amount: '66.60', paid_at: new Date().toISOString() }
-    const sign = signNotification(DEFAULT_DEMO_PAY_SECRET, notice)
+    const sign = signNotification(keptPaySecret(dataDir), notice)
     const offers = (await call('coupon.coupon/lists', { token, page: 1, list_rows: 10 })).data.list as { coupon_id: number }[]
     await Promise.all([
       ...Array.from({ length: 50 }, () => call('payment.demo/notify', { ...notice, sign })),
@@ -119,10 +120,12 @@ describe('a hard stop of the server', () => {
       }
     }
     const workers = Array.from({ length: 8 }, (_, n) => worker(n + 1))
+    // Their failures are awaited from before the kill, so none goes unhandled while the process stops.
+    const ended = Promise.allSettled(workers)
     while (paid < 40) await new Promise((r) => setTimeout(r, 5))
     running.kill('SIGKILL')
     await stopped(running)
-    const cut = await Promise.allSettled(workers)
+    const cut = await ended
     expect(cut.every((w) => w.status === 'rejected')).toBe(true)
 
     running = await startProcess(port)

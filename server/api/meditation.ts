@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import type { ItemRow } from '../data/catalogue'
 import { originOf } from '../http/origin'
 import { BANNERS, CATEGORIES, ITEMS, SOUNDS, WHITE_NOISES, mediaPaths } from '../media/catalogue'
-import { ensureMedia, registerMediaRoutes } from '../media/index'
+import { prepareMedia, registerMediaRoutes } from '../media/index'
 import { endpoint, field, ok, type ApiModule } from './registry'
 
 /** A `MeditationItem` as the app reads it; addresses are full addresses on this server. */
@@ -52,13 +52,15 @@ export const meditationModule: ApiModule = {
       BANNERS.map((b) => ({ id: b.id, page_sign: b.page_sign, title: b.title, image: mediaPaths.banner(b.id) })),
     )
     if (ctx.options.skipMedia) return
-    const report = await ensureMedia(ctx.options.dataDir, undefined, {
+    const report = await prepareMedia(ctx.options.dataDir, {
+      store: ctx.store,
+      s3: ctx.options.s3,
       onStart: (count) => console.log(`Calmiro: making ${count} demo media files (first start only)…`),
     })
-    if (report.made) console.log(`Calmiro: demo media ready in ${(report.ms / 1000).toFixed(1)} s`)
+    if (report.made || report.copied) console.log(`Calmiro: demo media ready in ${(report.ms / 1000).toFixed(1)} s`)
   },
   async routes(app, ctx) {
-    await registerMediaRoutes(app, ctx.options.dataDir)
+    registerMediaRoutes(app, ctx.store)
   },
   endpoints: {
     'meditation.meditation/detail': endpoint({

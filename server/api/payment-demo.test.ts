@@ -1,13 +1,20 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PAY_SECRET } from '../app'
 import { ledgerMismatches } from '../data/ledger'
+import { PAY_SECRET_FILE } from '../pay-secret'
 import { signedInUser, startTestServer, type TestServer } from '../testing'
 import { signNotification } from './payment-demo'
 
 let server: TestServer
 let phones = 0
+/** The key this server made on its first start. */
+let secret = ''
+const keptSecret = (dataDir: string) => readFileSync(join(dataDir, PAY_SECRET_FILE), 'utf8').trim()
 beforeAll(async () => {
   server = await startTestServer()
+  secret = keptSecret(server.dataDir)
 })
 afterAll(() => server.close())
 
@@ -18,9 +25,9 @@ const pointsOf = async (id: number) => (await db().selectFrom('users').select('p
 const plans = async () => (await server.get('balance.plan/index', { pay_source: 'wx' })).body.data.list as { plan_id: number; money: number; give_money: number }[]
 
 /** A notification as the platform signs it. */
-function notification(order_no: string, amount: string, secret = DEFAULT_DEMO_PAY_SECRET) {
+function notification(order_no: string, amount: string, key = secret) {
   const n = { order_no, amount, paid_at: '2026-06-01T02:00:00.000Z' }
-  return { ...n, sign: signNotification(secret, n) }
+  return { ...n, sign: signNotification(key, n) }
 }
 
 describe('recharge orders and the demo payment platform', () => {
@@ -63,6 +70,7 @@ describe('recharge orders and the demo payment platform', () => {
 
   it.each([
     { case: 'a signature made with another secret', fields: (no: string) => notification(no, '20.00', 'guessed-secret'), msg: '支付通知签名无效' },
+    { case: 'a signature made with the key once written in the source', fields: (no: string) => notification(no, '20.00', 'calmiro-demo-pay-secret'), msg: '支付通知签名无效' },
     { case: 'a changed amount under the old signature', fields: (no: string) => ({ ...notification(no, '20.00'), amount: '2000.00' }), msg: '支付通知签名无效' },
     { case: 'a signed amount that is not the order\'s', fields: (no: string) => notification(no, '0.01'), msg: '支付金额与订单不符' },
     { case: 'an unknown order', fields: () => notification('20990101000000000000', '20.00'), msg: '订单不存在' },
@@ -197,5 +205,42 @@ describe('gift package', () => {
 
   it('leaves every balance equal to the sum of its ledger rows', async () => {
     expect(await ledgerMismatches(db())).toEqual([])
+  })
+})
+
+describe('the signing key', () => {
+  it('is made at random on the first start, readable by the server alone, and the same after a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'calmiro-key-'))
+    const first = await startTestServer({ dataDir })
+    let again: TestServer | null = null
+    try {
+      const key = keptSecret(dataDir)
+      expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect(key).not.toBe(secret)
+      expect(statSync(join(dataDir, PAY_SECRET_FILE)).mode & 0o777).toBe(0o600)
+      const u = await signedInUser(first.repos, '13910009999')
+      const { order_no } = (await first.post('balance.plan/submit', { token: u.token, user_money: '8', pay_source: 'wx' })).body.data
+      await first.app.close()
+
+      again = await startTestServer({ dataDir })
+      expect(keptSecret(dataDir)).toBe(key)
+      expect((await again.post('payment.demo/notify', notification(order_no, '8.00', key))).body).toMatchObject({ code: 1, msg: '支付成功' })
+    } finally {
+      await again?.close()
+      await first.close().catch(() => undefined)
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('is the one the settings name, when they name one, and then no key file is made', async () => {
+    const named = await startTestServer({ demoPaySecret: 'a-key-of-our-own' })
+    try {
+      const u = await signedInUser(named.repos, '13910008888')
+      const { order_no } = (await named.post('balance.plan/submit', { token: u.token, user_money: '8', pay_source: 'wx' })).body.data
+      expect((await named.post('payment.demo/notify', notification(order_no, '8.00', 'a-key-of-our-own'))).body).toMatchObject({ code: 1 })
+      expect(() => statSync(join(named.dataDir, PAY_SECRET_FILE))).toThrow()
+    } finally {
+      await named.close()
+    }
   })
 })

@@ -96,6 +96,16 @@ describe('attempt limits', () => {
     expect(server.sms.length - before).toBe(4)
   })
 
+  it.each(['register', 'login'] as const)('gives a registered and an unregistered number the same answer once the address used its allowance (type=%s)', async (type) => {
+    const send = (mobile: string) => server.post('user.useropen/sendCode', { mobile, type }).then((r) => r.body)
+    // Asks refused for the number's state count too: four of them use the allowance up.
+    for (let i = 0; i < 4; i++) await send(i % 2 ? DEFAULT_DEMO_PHONE : `1340000${String(i).padStart(4, '0')}`)
+    const registered = await send(DEFAULT_DEMO_PHONE)
+    const unregistered = await send('13400009999')
+    expect(registered).toEqual({ code: 0, msg: '验证码发送太频繁，请稍后再试', data: null })
+    expect(unregistered).toEqual(registered)
+  })
+
   it('caps the codes the whole server sends in an hour', async () => {
     const fromAnotherAddress = (mobile: string) =>
       new Promise<any>((resolve, reject) => {

@@ -4,14 +4,13 @@
  */
 import multipart from '@fastify/multipart'
 import { availableParallelism } from 'node:os'
-import { rm } from 'node:fs/promises'
-import { basename, join } from 'node:path'
+import { basename } from 'node:path'
 import type { ServerContext } from '../context'
 import { UPLOAD_PATH_PREFIX } from '../data/uploads'
 import type { UserRow } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { IMMUTABLE, registerFileFolder } from '../http/static'
-import { ImageWork, MAX_UPLOAD_BYTES, removeImage, storeImage } from '../uploads/images'
+import { ImageWork, MAX_UPLOAD_BYTES, removeImage, storeImage, type ImageFolder } from '../uploads/images'
 import { UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from './dispatch'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from './registry'
 
@@ -22,7 +21,13 @@ const LIMITS: UploadLimits = { maxBytes: MAX_UPLOAD_BYTES, maxFiles: 1, tooLarge
 /** Re-encoding takes a libvips thread and tens of MB per picture: two at once, sixteen waiting. */
 const work = new ImageWork(Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2))), 16)
 
-const folderOf = (ctx: ServerContext) => join(ctx.options.dataDir, 'uploads', 'u')
+/** Keys of stored pictures in the object store: their address without the leading slash. */
+const keyOf = (name: string) => `${UPLOAD_PATH_PREFIX.slice(1)}${name}`
+
+const folderOf = (ctx: ServerContext): ImageFolder => ({
+  put: (name, bytes) => ctx.store.put(keyOf(name), bytes, 'image/jpeg'),
+  remove: (names) => ctx.store.remove(names.map(keyOf)),
+})
 
 async function store(ctx: ServerContext, origin: string, user: UserRow, files: readonly UploadedFile[]): Promise<Envelope> {
   const file = files.find((f) => f.field === 'file')
@@ -54,15 +59,12 @@ export const uploadsModule: ApiModule = {
   },
 
   async routes(app, ctx) {
-    const dir = folderOf(ctx)
-    const served = registerFileFolder(app, { prefix: UPLOAD_PATH_PREFIX, root: dir, cacheControl: () => IMMUTABLE, keepBytes: 64 * 1024 * 1024 })
+    const served = registerFileFolder(app, { prefix: UPLOAD_PATH_PREFIX, store: ctx.store, base: keyOf(''), cacheControl: () => IMMUTABLE, keepBytes: 64 * 1024 * 1024, keepMs: 60_000 })
     ctx.repos.uploads.attachFolder({
       async remove(paths) {
-        for (const path of paths) {
-          const name = path.slice(UPLOAD_PATH_PREFIX.length)
-          served.forget(name)
-          await rm(join(dir, basename(name)), { force: true })
-        }
+        const names = paths.map((path) => basename(path.slice(UPLOAD_PATH_PREFIX.length)))
+        for (const name of names) served.forget(name)
+        await ctx.store.remove(names.map(keyOf))
       },
     })
 

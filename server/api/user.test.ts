@@ -144,7 +144,8 @@ describe('accounts over HTTP', () => {
 describe('SMS codes', () => {
   let server: Server
   beforeAll(async () => {
-    server = await serverWithClock()
+    // The rules of one number, with room to spare in the address's own allowance (its tests are in sign-in-limits).
+    server = await serverWithClock({ limits: { smsPerClient: 1000 } })
     await register(server, '13700001111')
   })
   afterAll(() => server.close())

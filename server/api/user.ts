@@ -128,13 +128,15 @@ export const userModule: ApiModule = {
       async handler({ fields, ctx, req }) {
         const phone = checkPhone(fields.mobile)
         const { repos, limits } = ctx
+        // Every ask counts against the allowances before anything about the number is said,
+        // so whether a number is registered costs an SMS's worth of allowance to learn.
+        if ((await repos.limits.hit(limits.smsPerClient, req.ip)).over) return refuse('验证码发送太频繁，请稍后再试')
+        if ((await repos.limits.hit(limits.smsAll, 'all')).over) return refuse('验证码发送繁忙，请稍后再试')
         const known = await repos.users.activeByMobile(phone)
         if (fields.type === 'register' && known) return refuse('该手机号已注册，请直接登录')
         if (fields.type === 'login' && !known) return refuse('该手机号尚未注册，请先注册')
         const may = await repos.codes.mayReceive(phone)
         if (!may.ok) return refuse(may.msg)
-        if ((await repos.limits.hit(limits.smsPerClient, req.ip)).over) return refuse('验证码发送太频繁，请稍后再试')
-        if ((await repos.limits.hit(limits.smsAll, 'all')).over) return refuse('验证码发送繁忙，请稍后再试')
         ctx.deliverSms(phone, await repos.codes.issue(phone, fields.type))
         return ok(null, '发送成功')
       },

@@ -5,9 +5,9 @@
  */
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
-import { extname, join, relative, resolve, sep } from 'node:path'
+import { extname, join, relative, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isPlainKey, type ObjectStore } from '../store/index'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -117,65 +117,81 @@ export function byteRange(header: string | undefined, size: number): { start: nu
 
 export interface FolderOptions {
   prefix: string
-  root: string
+  /** Where the files are, and the part of their keys before the address's path ("uploads/u/"). */
+  store: ObjectStore
+  base: string
   cacheControl(path: string): string
   /** Bytes kept in memory for the folder, at the most. */
   keepBytes?: number
+  /**
+   * How long a file kept in memory is served before the store is asked again: a file removed
+   * through another server process stops being served here after this long.
+   */
+  keepMs?: number
 }
 
 /**
- * A folder of generated files (media, uploads), with byte ranges so players can seek. Files
- * are read once and then served from memory: they never change under a name once written
- * (new content gets a new name), so a player seeking through a sound costs no disk reads and
- * never waits on the thread pool.
+ * A folder of generated files (media, uploads) in the object store, with byte ranges so players
+ * can seek. Files are read once and then served from memory: they never change under a name
+ * once written (new content gets a new name), so a player seeking through a sound costs no
+ * store reads and never waits on the thread pool. Once the memory allowance is used up, a range
+ * is read from the store as asked.
  */
 export function registerFileFolder(app: FastifyInstance, options: FolderOptions): { forget(path: string): void } {
-  const root = resolve(options.root)
-  const kept = new Map<string, { data: Buffer; type: string; etag: string }>()
+  const { store, base } = options
+  const kept = new Map<string, { data: Buffer; type: string; etag: string; at: number }>()
   let keptBytes = 0
   const limit = options.keepBytes ?? 256 * 1024 * 1024
+  const keyOf = (path: string) => `${base}${path}`
 
   async function load(path: string) {
     const hit = kept.get(path)
-    if (hit) return hit
-    // Only plain names below the folder: no dot files, no way up.
-    if (path.split('/').some((part) => part === '' || part.startsWith('.')) || path.includes('\0') || path.includes('\\')) return null
-    const full = resolve(root, path)
-    if (!full.startsWith(root + sep)) return null
-    let data: Buffer
-    try {
-      data = await readFile(full)
-    } catch {
-      return null
-    }
-    const entry = { data, type: typeOf(full), etag: etagOf(data) }
-    if (keptBytes + data.length <= limit) {
+    if (hit && !(options.keepMs && Date.now() - hit.at > options.keepMs)) return hit
+    if (hit) forget(path)
+    const got = await store.get(keyOf(path))
+    if (!got) return null
+    const entry = { data: got.data, type: got.info.type, etag: etagOf(got.data), at: Date.now() }
+    if (keptBytes + got.data.length <= limit) {
       kept.set(path, entry)
-      keptBytes += data.length
+      keptBytes += got.data.length
     }
     return entry
   }
 
   app.get(`${options.prefix}*`, async (req, reply) => {
     const path = (req.params as { '*'?: string })['*'] ?? ''
+    if (!isPlainKey(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    const asked = req.headers.range
+    if (asked && !kept.has(path) && keptBytes >= limit) {
+      // No room to keep it: read only the span asked for.
+      const info = await store.head(keyOf(path))
+      if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      reply.header('accept-ranges', 'bytes').header('cache-control', options.cacheControl(path)).header('content-type', info.type)
+      const range = byteRange(asked, info.size)
+      if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${info.size}`).send()
+      const got = await store.get(keyOf(path), range ?? undefined)
+      if (!got) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      if (!range) return reply.send(got.data)
+      return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`).send(got.data)
+    }
     const entry = await load(path)
     if (!entry) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     reply.header('accept-ranges', 'bytes').header('etag', entry.etag).header('cache-control', options.cacheControl(path)).header('content-type', entry.type)
     if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send()
     const size = entry.data.length
-    const range = byteRange(req.headers.range, size)
+    const range = byteRange(asked, size)
     if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send()
     if (!range) return reply.send(entry.data)
     return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).send(entry.data.subarray(range.start, range.end + 1))
   })
 
-  return {
-    /** Drops a file kept in memory (it was removed from the folder). */
-    forget(path) {
-      const hit = kept.get(path)
-      if (!hit) return
-      kept.delete(path)
-      keptBytes -= hit.data.length
-    },
+  function forget(path: string) {
+    const hit = kept.get(path)
+    if (!hit) return
+    kept.delete(path)
+    keptBytes -= hit.data.length
   }
+
+  /** `forget` drops a file kept in memory (it was removed from the store). */
+  return { forget }
 }

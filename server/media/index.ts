@@ -6,13 +6,16 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { fork } from 'node:child_process'
+import { existsSync, linkSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
 import { createRequire } from 'node:module'
 import { basename, dirname, extname, join } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { registerFileFolder } from '../http/static'
+import { s3SettingsEnv, type ObjectStore, type S3Settings } from '../store/index'
 import { FORUM_PREFIX } from './forum-pictures'
 import { catalogueFiles, makeMedia, writeAtomically, type MediaFile } from './make'
 
@@ -185,11 +188,23 @@ function runWorker(root: string, files: MediaFile[]): Promise<MediaFile[]> {
  * Makes the files that are missing, or all of them when the generators changed since the
  * folder was made. Cheap when everything is there.
  */
+/** Whether the media folder was made by the current generators. */
+const currentIn = (root: string) => {
+  const stamp = join(root, 'VERSION')
+  return existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === String(MEDIA_VERSION)
+}
+
+/** Whether `ensureMedia` has nothing to make in this data folder. */
+export function mediaReady(dataDir: string, jobs: MediaJob[] = mediaJobs()): boolean {
+  const { root } = mediaDirs(dataDir)
+  return currentIn(root) && existsSync(join(root, 'manifest.json')) && jobs.every((j) => existsSync(join(root, j.file)))
+}
+
 export async function ensureMedia(dataDir: string, jobs: MediaJob[] = mediaJobs(), options: EnsureOptions = {}): Promise<MediaReport> {
   const started = Date.now()
   const { root } = mediaDirs(dataDir)
   const stamp = join(root, 'VERSION')
-  const current = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === String(MEDIA_VERSION)
+  const current = currentIn(root)
   // Files of older generators go first, names of file types no longer made included.
   if (!current && existsSync(stamp)) for (const dir of ['meditation', 'uploads', 'forum']) rmSync(join(root, dir), { recursive: true, force: true })
   const todo = current ? jobs.filter((j) => !existsSync(join(root, j.file))) : jobs
@@ -218,16 +233,110 @@ export function mediaCacheControl(path: string): string {
   return DIGEST_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-/** Serves the media folder from memory, with byte ranges and the right types. */
-export async function registerMediaRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
-  const dirs = mediaDirs(dataDir)
+/** The media's keys in the object store start with this; below it, the media folder's own paths. */
+export const MEDIA_KEY = 'media/'
+
+/** Serves the media from the object store, kept in memory once read, with byte ranges and the right types. */
+export function registerMediaRoutes(app: FastifyInstance, store: ObjectStore): void {
   const mounts: [string, string][] = [
-    [MEDIA_PREFIX, dirs.meditation],
-    [FORUM_PREFIX, join(dirs.root, 'forum')],
-    ...UPLOAD_PREFIXES.map((prefix): [string, string] => [prefix, join(dirs.uploads, prefix.slice('/uploads/'.length))]),
+    [MEDIA_PREFIX, `${MEDIA_KEY}meditation/`],
+    [FORUM_PREFIX, `${MEDIA_KEY}forum/`],
+    ...UPLOAD_PREFIXES.map((prefix): [string, string] => [prefix, `${MEDIA_KEY}${prefix.slice(1)}`]),
   ]
-  for (const [prefix, root] of mounts) {
-    mkdirSync(root, { recursive: true })
-    registerFileFolder(app, { prefix, root, cacheControl: mediaCacheControl })
-  }
+  for (const [prefix, base] of mounts) registerFileFolder(app, { prefix, store, base, cacheControl: mediaCacheControl })
 }
+
+/** Every file below `dir`, as paths relative to it, leaving out files being written. */
+function filesBelow(dir: string, under = ''): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.name.startsWith('.') || entry.name.endsWith('.tmp')) return []
+    const path = under ? `${under}/${entry.name}` : entry.name
+    return entry.isDirectory() ? filesBelow(join(dir, entry.name), path) : [path]
+  })
+}
+
+/**
+ * Copies the media folder into a shared store: every plain name, the digest names it does not
+ * hold yet, then the manifest, then the version stamp, so a store that shows the current stamp
+ * holds every file it names.
+ */
+export async function publishMedia(dataDir: string, store: ObjectStore): Promise<number> {
+  const { root } = mediaDirs(dataDir)
+  const files = filesBelow(root).filter((f) => f !== 'VERSION' && f !== 'manifest.json')
+  let copied = 0
+  const queue = [...files]
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      for (let file = queue.shift(); file; file = queue.shift()) {
+        const key = `${MEDIA_KEY}${file}`
+        // A digest name always holds the same bytes; a plain one gets new ones when the generators change.
+        if (DIGEST_NAME.test(basename(file)) && (await store.head(key))) continue
+        await store.put(key, await readFile(join(root, file)))
+        copied++
+      }
+    }),
+  )
+  await store.put(`${MEDIA_KEY}manifest.json`, readFileSync(join(root, 'manifest.json')))
+  await store.put(`${MEDIA_KEY}VERSION`, readFileSync(join(root, 'VERSION')))
+  return copied
+}
+
+/**
+ * When the shared store already holds the current media, takes their manifest into the data
+ * folder (the addresses the API hands out come from it) and answers true.
+ */
+async function takeStoredManifest(dataDir: string, store: ObjectStore): Promise<boolean> {
+  const stamp = await store.get(`${MEDIA_KEY}VERSION`)
+  if (!stamp || stamp.data.toString('utf8').trim() !== String(MEDIA_VERSION)) return false
+  const manifest = await store.get(`${MEDIA_KEY}manifest.json`)
+  if (!manifest) return false
+  const { root } = mediaDirs(dataDir)
+  writeAtomically(join(root, 'manifest.json'), manifest.data)
+  writeAtomically(join(root, 'VERSION'), stamp.data)
+  manifests.delete(root)
+  return true
+}
+
+/** tsx's loader as a file address, for a child process of the server's TypeScript. */
+function tsxImport(): string {
+  return pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
+}
+
+export interface PrepareOptions {
+  /** The shared store, when the media are to be served from one; the data folder otherwise. */
+  store: ObjectStore
+  /** The store's settings, handed to the child process that fills it. */
+  s3?: S3Settings | null
+  onStart?(count: number): void
+}
+
+/**
+ * The demo media, ready to serve: made, when they are missing, by a child process that exits
+ * when done, so the memory the generators take is given back and the server runs at its own
+ * size. With a shared store, the child copies them there too; a server that finds them there
+ * already makes nothing.
+ */
+export async function prepareMedia(dataDir: string, options: PrepareOptions): Promise<MediaReport & { copied: number }> {
+  const started = Date.now()
+  const shared = options.store.kind !== 'folder'
+  if (shared ? await takeStoredManifest(dataDir, options.store) : mediaReady(dataDir)) return { made: 0, byWorkers: 0, copied: 0, ms: Date.now() - started }
+  const child = fork(fileURLToPath(new URL('./child.ts', import.meta.url)), [dataDir], {
+    execArgv: ['--import', tsxImport()],
+    env: { ...process.env, ...(shared && options.s3 ? s3SettingsEnv(options.s3) : {}), CALMIRO_MEDIA_PUBLISH: shared ? '1' : '' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const report = await new Promise<MediaReport & { copied: number }>((done, fail) => {
+    let last: (MediaReport & { copied: number }) | null = null
+    child.on('message', (message: ChildMessage) => {
+      if (message.kind === 'start') options.onStart?.(message.count)
+      else last = message.report
+    })
+    child.on('error', fail)
+    child.on('exit', (code, signal) => (last && code === 0 ? done(last) : fail(new Error(`making the demo media failed (${signal ?? `exit ${code}`})`))))
+  })
+  manifests.delete(mediaDirs(dataDir).root)
+  return { ...report, ms: Date.now() - started }
+}
+
+export type ChildMessage = { kind: 'start'; count: number } | { kind: 'done'; report: MediaReport & { copied: number } }

@@ -5,8 +5,6 @@
  * the picture data. The original bytes are never stored.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import sharp, { type Metadata } from 'sharp'
 import { Refused } from '../api/registry'
 
@@ -57,12 +55,18 @@ export async function inspect(data: Buffer): Promise<{ width: number; height: nu
   return { width, height }
 }
 
+/** Where stored pictures go: the object store's upload folder. */
+export interface ImageFolder {
+  /** Writes a whole file; nothing half-written is ever served. */
+  put(name: string, bytes: Buffer): Promise<void>
+  remove(names: readonly string[]): Promise<void>
+}
+
 /**
- * Re-encodes the picture and its thumbnail and writes both into `dir` under a random name.
- * Both are written under hidden temporary names and renamed once complete, so nothing
- * half-written is ever served; on any failure nothing stays behind.
+ * Re-encodes the picture and its thumbnail and stores both under a random name, the
+ * thumbnail first, so a stored picture always has one; on any failure nothing stays behind.
  */
-export async function storeImage(data: Buffer, dir: string): Promise<StoredImage> {
+export async function storeImage(data: Buffer, folder: ImageFolder): Promise<StoredImage> {
   if (data.length > MAX_UPLOAD_BYTES) throw new Refused('图片不能超过10MB')
   await inspect(data)
   let full: Buffer
@@ -76,29 +80,19 @@ export async function storeImage(data: Buffer, dir: string): Promise<StoredImage
   const id = randomBytes(16).toString('hex')
   const name = `${id}.jpg`
   const thumb = `${id}-t.jpg`
-  await mkdir(dir, { recursive: true })
-  const written: string[] = []
   try {
-    for (const [file, bytes] of [
-      [thumb, small],
-      [name, full],
-    ] as const) {
-      const temp = join(dir, `.${file}.${randomBytes(4).toString('hex')}.tmp`)
-      written.push(temp)
-      await writeFile(temp, bytes, { flag: 'wx' })
-      await rename(temp, join(dir, file))
-      written.push(join(dir, file))
-    }
+    await folder.put(thumb, small)
+    await folder.put(name, full)
   } catch (error) {
-    await Promise.all(written.map((f) => rm(f, { force: true })))
+    await folder.remove([thumb, name]).catch(() => undefined)
     throw error
   }
   return { name, thumb, bytes: full.length, width: meta.width ?? 0, height: meta.height ?? 0 }
 }
 
 /** Removes a stored picture and its thumbnail (when recording it failed). */
-export async function removeImage(dir: string, image: Pick<StoredImage, 'name' | 'thumb'>): Promise<void> {
-  await Promise.all([rm(join(dir, image.name), { force: true }), rm(join(dir, image.thumb), { force: true })])
+export async function removeImage(folder: ImageFolder, image: Pick<StoredImage, 'name' | 'thumb'>): Promise<void> {
+  await folder.remove([image.name, image.thumb])
 }
 
 /**
