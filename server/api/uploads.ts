@@ -12,7 +12,7 @@ import type { UserRow } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { IMMUTABLE, registerFileFolder } from '../http/static'
 import { ImageWork, MAX_UPLOAD_BYTES, removeImage, storeImage } from '../uploads/images'
-import { UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from './dispatch'
+import { BrokenUpload, UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from './dispatch'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from './registry'
 
 export const AVATAR_UPLOAD_URL = '/api/user/up_img'
@@ -80,6 +80,7 @@ export const uploadsModule: ApiModule = {
           return await store(ctx, originOf(req), session.user!, files)
         } catch (error) {
           if (error instanceof UploadTooLarge) reply.code(413)
+          if (error instanceof BrokenUpload) reply.code(400)
           if (error instanceof Refused) return refuse(error.message)
           throw error
         }
