@@ -181,7 +181,7 @@ describe('with the demo account signed in', () => {
       }
     })
 
-    it.each([
+    it.each<{ endpoint: string; fields: Record<string, string | number>; name: string }>([
       { endpoint: 'forum/addNewGoods', fields: { content: 'a\u0000b', cate_id: 1 }, name: 'content' },
       { endpoint: 'forum/search', fields: { keyword: 'a\u0000b' }, name: 'keyword' },
       { endpoint: 'forum/addCategory', fields: { title: '晨\u0000光', title_sub: '一起早起', image: '/a.png' }, name: 'title' },
