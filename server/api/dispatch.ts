@@ -83,10 +83,21 @@ const MULTIPART_OVERHEAD = 64 * 1024
  * The fields and files of a multipart body. A body whose declared length is past the limits
  * is refused before a byte is read, and a file stops being read at its limit.
  */
-export async function readUpload(req: FastifyRequest, limits: UploadLimits): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+export async function readUpload(req: FastifyRequest, limits: UploadLimits): Promise<{ fields: Record<string, string>; files: UploadedFile[]; release: () => void }> {
   const tooLarge = limits.tooLarge ?? '提交的内容过大'
   const declared = Number(req.headers['content-length'] ?? 0)
   if (declared > limits.maxBytes * limits.maxFiles + MULTIPART_OVERHEAD) throw new UploadTooLarge(tooLarge)
+  const release = limits.places ? limits.places.take() : () => {}
+  if (!release) throw new Refused(limits.busy ?? '上传的人太多了，请稍后再试')
+  try {
+    return { ...(await readParts(req, limits, tooLarge)), release }
+  } catch (error) {
+    release()
+    throw error
+  }
+}
+
+async function readParts(req: FastifyRequest, limits: UploadLimits, tooLarge: string): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   const fields: Record<string, string> = Object.create(null)
   const files: UploadedFile[] = []
   try {
@@ -117,6 +128,16 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
   const cache = new TtlCache<string, string>(ctx.now, 0, 2000)
 
   const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
+    // An upload's place is held until its handler is done with the files.
+    const held = { release: () => {} }
+    try {
+      return await answer(req, reply, held)
+    } finally {
+      held.release()
+    }
+  }
+
+  const answer = async (req: FastifyRequest, reply: FastifyReply, held: { release: () => void }): Promise<Envelope | string> => {
     // The router has decoded the path once; decoding again would give one endpoint two names.
     const name = (req.params as { '*'?: string })['*'] ?? ''
     const def = name.length <= NAME_MAX ? table.get(name) : undefined
@@ -138,7 +159,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
         return refuse('不支持的提交格式')
       }
       try {
-        ;({ fields: body, files } = await readUpload(req, def.upload))
+        ;({ fields: body, files, release: held.release } = await readUpload(req, def.upload))
       } catch (error) {
         if (!(error instanceof Refused)) throw error
         reply.code(error instanceof UploadTooLarge ? 413 : 400)

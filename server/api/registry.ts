@@ -140,6 +140,29 @@ export interface UploadLimits {
   maxBytes: number
   maxFiles: number
   tooLarge?: string
+  /**
+   * Places for uploads in progress, taken before a body is read: past them an upload is
+   * refused with `busy` at once, so a storm never holds more bodies in memory than its work can take.
+   */
+  places?: Places
+  busy?: string
+}
+
+/** A fixed number of places; `take` gives one (and its release) or null when all are taken. */
+export class Places {
+  private taken = 0
+
+  constructor(readonly size: number) {}
+
+  take(): (() => void) | null {
+    if (this.taken >= this.size) return null
+    this.taken++
+    let held = true
+    return () => {
+      if (held) this.taken--
+      held = false
+    }
+  }
 }
 
 export interface ApiCall<F extends FieldRules = FieldRules> {

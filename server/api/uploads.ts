@@ -13,14 +13,17 @@ import { absoluteUrl, originOf } from '../http/origin'
 import { IMMUTABLE, registerFileFolder } from '../http/static'
 import { ImageWork, MAX_UPLOAD_BYTES, removeImage, storeImage } from '../uploads/images'
 import { BrokenUpload, UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from './dispatch'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from './registry'
+import { Places, Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from './registry'
 
 export const AVATAR_UPLOAD_URL = '/api/user/up_img'
 
-const LIMITS: UploadLimits = { maxBytes: MAX_UPLOAD_BYTES, maxFiles: 1, tooLarge: '图片不能超过10MB' }
-
 /** Re-encoding takes a libvips thread and tens of MB per picture: two at once, sixteen waiting. */
-const work = new ImageWork(Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2))), 16)
+const SLOTS = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)))
+const QUEUE = 16
+const work = new ImageWork(SLOTS, QUEUE)
+
+// An upload past what the work can take is refused before its body is read.
+const LIMITS: UploadLimits = { maxBytes: MAX_UPLOAD_BYTES, maxFiles: 1, tooLarge: '图片不能超过10MB', places: new Places(SLOTS + QUEUE), busy: '上传的人太多了，请稍后再试' }
 
 const folderOf = (ctx: ServerContext) => join(ctx.options.dataDir, 'uploads', 'u')
 
@@ -73,16 +76,20 @@ export const uploadsModule: ApiModule = {
       api.post(AVATAR_UPLOAD_URL, async (req, reply) => {
         reply.header('cache-control', 'no-store')
         if (!req.isMultipart()) return reply.code(415).send(refuse('不支持的提交格式'))
+        let release = () => {}
         try {
-          const { fields, files } = await readUpload(req, LIMITS)
-          const session = await sessionUser(ctx, fields.token || null, 'required')
+          const upload = await readUpload(req, LIMITS)
+          release = upload.release
+          const session = await sessionUser(ctx, upload.fields.token || null, 'required')
           if ('refused' in session) return session.refused
-          return await store(ctx, originOf(req), session.user!, files)
+          return await store(ctx, originOf(req), session.user!, upload.files)
         } catch (error) {
           if (error instanceof UploadTooLarge) reply.code(413)
           if (error instanceof BrokenUpload) reply.code(400)
           if (error instanceof Refused) return refuse(error.message)
           throw error
+        } finally {
+          release()
         }
       })
     })
