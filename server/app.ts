@@ -1,8 +1,8 @@
 import formbody from '@fastify/formbody'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { API_PREFIX, registerApi } from './api/dispatch'
+import { envelopeOfError, refuseMethod, registerApi, underApi } from './api/dispatch'
 import { modules as defaultModules } from './api/index'
 import { limitsWith } from './api/limits'
 import { PasswordWork, defaultPasswordSlots } from './api/passwords'
@@ -10,6 +10,7 @@ import { refuse, type ApiModule } from './api/registry'
 import type { ServerContext, ServerOptions } from './context'
 import { openRepos, type Repos } from './data/index'
 import { DEFAULT_TIME_ZONE, zoneClock } from './days'
+import { capConnectionsPerAddress, clientErrorReply } from './http/connections'
 import { registerStaticFiles } from './http/static'
 import { mediaDirs, mediaUrls } from './media/index'
 import { keptPaySecret } from './pay-secret'
@@ -22,6 +23,13 @@ const ROOT = resolve(import.meta.dirname, '..')
 const BODY_LIMIT = 1024 * 1024
 /** Expired sessions, codes, authorisations and counters go this often. */
 const PURGE_EVERY_MS = 10 * 60 * 1000
+/** A request that sends nothing this long is closed (between reads: a slow upload that keeps sending completes). */
+export const BODY_TIMEOUT_MS = 30_000
+/** A kept-alive connection with no request is closed after this. */
+export const IDLE_TIMEOUT_MS = 10_000
+/** A whole request, however steadily it trickles in, ends here: a 10 MB upload at 35 KB/s. */
+export const REQUEST_TIMEOUT_MS = 300_000
+export const CONNECTIONS_PER_ADDRESS = 256
 
 /** Prints a code where a real deployment would send an SMS. */
 function consoleSms(mobile: string, code: string): void {
@@ -41,13 +49,18 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    connectionTimeout: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
+    keepAliveTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    clientErrorHandler: clientErrorReply,
     // A path the router cannot decode never reaches a route; under the API it still gets the envelope.
     frameworkErrors(error, req, res) {
       const reply = res as unknown as FastifyReply
-      if ((req.raw.url ?? '').startsWith(API_PREFIX)) return reply.code(400).header('cache-control', 'no-store').send(refuse('接口不存在'))
+      if (underApi(req.raw.url ?? '')) return reply.code(400).header('cache-control', 'no-store').send(refuse('接口不存在'))
       return reply.code(400).type('text/plain; charset=utf-8').send(error.message)
     },
   })
+  capConnectionsPerAddress(app.server, { perAddress: options.maxConnectionsPerAddress ?? CONNECTIONS_PER_ADDRESS })
   const dataDir = resolve(options.dataDir)
   const now = options.now ?? (() => Date.now())
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
@@ -99,6 +112,24 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
   }
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
+
+  // Under the API every reply is the envelope, a method the router has no route for included;
+  // elsewhere an error says no more than its kind (never a database's own message).
+  // A client going away is the client's business: a line for debugging, not an error.
+  app.addHook('onRequestAbort', async (req) => {
+    req.log.debug({ url: req.url }, 'request aborted')
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (underApi(req.url)) return refuseMethod(reply)
+    return reply.code(404).send({ error: 'Not Found', statusCode: 404 })
+  })
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const { status, body } = envelopeOfError(error)
+    if (status >= 500) req.log.error({ err: error, url: req.url }, 'request failed')
+    reply.code(status).header('cache-control', 'no-store')
+    if (underApi(req.url)) return reply.send(body)
+    return reply.send({ error: status >= 500 ? 'Internal Server Error' : error.message, statusCode: status })
+  })
 
   const distDir = resolve(options.distDir ?? join(ROOT, 'dist'))
   const indexFile = join(distDir, 'index.html')

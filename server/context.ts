@@ -44,6 +44,14 @@ export interface ServerOptions {
   skipMedia?: boolean
   /** How often expired rows are purged; 0 turns the timer off. */
   purgeEveryMs?: number
+  /** A request that sends nothing (and gets nothing) this long is closed; 30 s by default. */
+  bodyTimeoutMs?: number
+  /** A kept-alive connection without a request is closed after this; 10 s by default. */
+  idleTimeoutMs?: number
+  /** The longest a whole request may take to arrive; 5 min by default. */
+  requestTimeoutMs?: number
+  /** Open connections one client address may hold at once; 256 by default. */
+  maxConnectionsPerAddress?: number
 }
 
 export interface ServerContext {

@@ -75,6 +75,44 @@ describe('the API under malformed requests', () => {
     expect(res.headers['cache-control']).toBe('no-store')
   })
 
+  it('answers a JSON body nested thousands deep as bad input, and takes shallow nesting as text', async () => {
+    const deep = `{"meditation_id":${'['.repeat(5000)}${']'.repeat(5000)}}`
+    const res = await raw(server, { method: 'POST', path: '/index.php/api/meditation.meditation/detail', headers: { 'content-type': 'application/json' }, body: deep })
+    expect(res.status).toBe(400)
+    expect(res.body).toEqual(envelope('提交的内容格式有误'))
+    const shallow = await raw(server, { method: 'POST', path: '/index.php/api/meditation.meditation/detail', headers: { 'content-type': 'application/json' }, body: '{"meditation_id":[[1]]}' })
+    expect(shallow.body).toEqual(envelope('参数 meditation_id 有误'))
+  })
+
+  it.each([
+    { why: 'a body cut short', type: 'multipart/form-data; boundary=b', body: '--b\r\nContent-Disposition: form-data; name="title"\r\n\r\n晨光\r\n' },
+    { why: 'no boundary', type: 'multipart/form-data', body: 'title=1' },
+    { why: 'garbage', type: 'multipart/form-data; boundary=b', body: Buffer.from([0, 255, 13, 10, 45, 45, 98]) },
+  ])('answers a broken multipart body ($why) as bad input', async ({ type, body }) => {
+    for (const path of ['/index.php/api/test.upload/file', '/index.php/api/user.user/up_img', '/api/user/up_img']) {
+      const res = await raw(server, { method: 'POST', path, headers: { 'content-type': type }, body })
+      expect(res.status, path).toBe(400)
+      expect(res.body, path).toEqual(envelope('提交的内容格式有误'))
+    }
+  })
+
+  it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS', 'PROPFIND'])('answers %s anywhere under the API with the envelope', async (method) => {
+    for (const path of ['/index.php/api/meditation.meditation/detail', '/index.php/api/no.such/thing', '/index.php/api/', '/index.php/api']) {
+      const res = await raw(server, { method, path, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '3' }, body: 'a=1' })
+      expect(res.status, `${path} ${JSON.stringify(res.body)}`).toBe(405)
+      expect(res.headers.allow, path).toBe('GET, HEAD, POST')
+      expect(res.body, path).toEqual(envelope('请使用 GET 或 POST 请求'))
+    }
+  })
+
+  it.each(['/index.php/api', '/index.php/api?token=1', '/index.php/api/'])('answers the prefix itself (%s) as an unknown endpoint', async (path) => {
+    for (const method of ['GET', 'POST']) {
+      const res = await raw(server, { method, path, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '3' }, body: 'a=1' })
+      expect(res.status, `${method} ${JSON.stringify(res.body)}`).toBe(200)
+      expect(res.body).toEqual(envelope('接口不存在：'))
+    }
+  })
+
   it('takes JSON bodies like forms', async () => {
     const res = await raw(server, {
       method: 'POST',
@@ -117,6 +155,50 @@ describe('with the demo account signed in', () => {
     it.each(['0x10', '1e1', ' 1 ', '+1', '1.0', '9007199254740993', '-3', '１'])('refuses the number %j before the handler runs', async (value) => {
       const res = await server.post('meditation.meditation/detail', { meditation_id: value })
       expect(res.body).toEqual(envelope('参数 meditation_id 有误'))
+    })
+
+    // Past the integer column PostgreSQL fails where SQLite finds nothing: both refuse it first.
+    it.each([
+      { endpoint: 'meditation.meditation/detail', name: 'meditation_id', reply: envelope('参数 meditation_id 有误') },
+      { endpoint: 'balance.plan/submit', name: 'plan_id', reply: envelope('请选择充值套餐或输入要充值的金额') },
+      { endpoint: 'plus.article.article/detail', name: 'article_id', reply: envelope('文章不存在') },
+      { endpoint: 'user.coupon/receive', name: 'coupon_id', reply: envelope('优惠券不存在') },
+      // An id the screen may leave out: past the column it is one left out, which names the current activity.
+      { endpoint: 'plus.invitationgift.invitation/getDatas', name: 'invitation_gift_id', reply: { code: 1, msg: 'success', data: { data: expect.objectContaining({ invitation_gift_id: 1 }) } } },
+      { endpoint: 'plus.package.package/index', name: 'package_id', reply: envelope('礼包不存在') },
+      { endpoint: 'plus.package.package/buy', name: 'package_id', reply: envelope('礼包不存在') },
+      { endpoint: 'forum/GetCategory', name: 'id', reply: envelope('圈子不存在') },
+      { endpoint: 'forum/Gettags', name: 'id', reply: envelope('话题不存在') },
+      { endpoint: 'forum/quanmanagelist', name: 'id', reply: envelope('圈子不存在') },
+    ])('$endpoint takes $name up to 2^31 - 1 and refuses it past', async ({ endpoint, name, reply }) => {
+      const within = await server.post(endpoint, { [name]: 2 ** 31 - 1, token })
+      expect(within.status).toBe(200)
+      expect(within.body).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
+      for (const past of [2 ** 31, 2 ** 53 - 1]) {
+        const res = await server.post(endpoint, { [name]: past, token })
+        expect(res.status, String(past)).toBe(200)
+        expect(res.body, String(past)).toEqual(reply)
+      }
+    })
+
+    it.each<{ endpoint: string; fields: Record<string, string | number>; name: string }>([
+      { endpoint: 'forum/addNewGoods', fields: { content: 'a\u0000b', cate_id: 1 }, name: 'content' },
+      { endpoint: 'forum/search', fields: { keyword: 'a\u0000b' }, name: 'keyword' },
+      { endpoint: 'forum/addCategory', fields: { title: '晨\u0000光', title_sub: '一起早起', image: '/a.png' }, name: 'title' },
+      { endpoint: 'user.useropen/phonelogin', fields: { mobile: '13800138000\u0000', password: 'x' }, name: 'mobile' },
+      { endpoint: 'meditation.comment/add', fields: { meditation_id: 16, content: 'a\u0007b' }, name: 'content' },
+      { endpoint: 'user.user/updateInfo', fields: { nickName: '晨\u001b[31m光' }, name: 'nickName' },
+      { endpoint: 'common.common/index', fields: { page_sign: '\u0000' }, name: 'page_sign' },
+      { endpoint: 'payment.demo/order', fields: { order_no: 'a\u0000' }, name: 'order_no' },
+    ])('$endpoint refuses a control character in $name', async ({ endpoint, fields, name }) => {
+      const res = await server.post(endpoint, { ...fields, token })
+      expect(res.status).toBe(200)
+      expect(res.body).toEqual(envelope(`参数 ${name} 含有不可用的字符`))
+    })
+
+    it('keeps tabs and line breaks in text', async () => {
+      const res = await server.post('meditation.comment/add', { meditation_id: 16, content: '第一行\r\n第二行\t完', token })
+      expect(res.body.code).toBe(1)
     })
 
     it('takes plain decimal numbers', async () => {

@@ -2,12 +2,16 @@ import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
-import { lastValues } from '../http/fields'
+import { UnreadableFields, lastValues } from '../http/fields'
 import { originOf } from '../http/origin'
 import { TtlCache } from '../ttl-cache'
 import { Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadLimits, type UploadedFile } from './registry'
 
 export const API_PREFIX = '/index.php/api/'
+/** Methods the API answers; any other gets the envelope with 405. */
+const API_METHODS = 'GET, HEAD, POST'
+const OTHER_METHODS = ['PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
+export const BAD_FORMAT = '提交的内容格式有误'
 
 /** Endpoint names are short dotted paths; anything longer is not looked up or echoed. */
 const NAME_MAX = 80
@@ -33,7 +37,7 @@ export function envelopeOfError(error: FastifyError): { status: number; body: En
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
   if (status === 413) return { status, body: refuse('提交的内容过大') }
   if (status === 415) return { status, body: refuse('不支持的提交格式') }
-  if (status === 400) return { status, body: refuse('提交的内容格式有误') }
+  if (status === 400) return { status, body: refuse(BAD_FORMAT) }
   if (status < 500) return { status, body: refuse('请求有误') }
   return { status, body: refuse('服务开小差了，请稍后再试') }
 }
@@ -58,8 +62,19 @@ export async function sessionUser(ctx: ServerContext, token: string | null, auth
   return { refused: { code: -1, msg: '登录已失效，请重新登录', data: null } }
 }
 
+/** Any method but the API's own, on any path under it. */
+export function refuseMethod(reply: FastifyReply): FastifyReply {
+  return reply.code(405).header('allow', API_METHODS).header('cache-control', 'no-store').send(refuse('请使用 GET 或 POST 请求'))
+}
+
+/** Whether a raw request path is under the API. */
+export const underApi = (url: string): boolean => url.startsWith(API_PREFIX) || url === API_PREFIX.slice(0, -1) || url.startsWith(`${API_PREFIX.slice(0, -1)}?`)
+
 /** A multipart body past the endpoint's limits. */
 export class UploadTooLarge extends Refused {}
+
+/** A multipart body that does not parse (no boundary, cut short, malformed parts). */
+export class BrokenUpload extends Refused {}
 
 /** Room for the form fields and part headers around the files of a multipart body. */
 const MULTIPART_OVERHEAD = 64 * 1024
@@ -68,10 +83,21 @@ const MULTIPART_OVERHEAD = 64 * 1024
  * The fields and files of a multipart body. A body whose declared length is past the limits
  * is refused before a byte is read, and a file stops being read at its limit.
  */
-export async function readUpload(req: FastifyRequest, limits: UploadLimits): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+export async function readUpload(req: FastifyRequest, limits: UploadLimits): Promise<{ fields: Record<string, string>; files: UploadedFile[]; release: () => void }> {
   const tooLarge = limits.tooLarge ?? '提交的内容过大'
   const declared = Number(req.headers['content-length'] ?? 0)
   if (declared > limits.maxBytes * limits.maxFiles + MULTIPART_OVERHEAD) throw new UploadTooLarge(tooLarge)
+  const release = limits.places ? limits.places.take() : () => {}
+  if (!release) throw new Refused(limits.busy ?? '上传的人太多了，请稍后再试')
+  try {
+    return { ...(await readParts(req, limits, tooLarge)), release }
+  } catch (error) {
+    release()
+    throw error
+  }
+}
+
+async function readParts(req: FastifyRequest, limits: UploadLimits, tooLarge: string): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   const fields: Record<string, string> = Object.create(null)
   const files: UploadedFile[] = []
   try {
@@ -84,8 +110,9 @@ export async function readUpload(req: FastifyRequest, limits: UploadLimits): Pro
       }
     }
   } catch (error) {
-    if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge(tooLarge)
-    throw error
+    // Past a count or size limit of the parser, or a body it cannot read: the client's fault either way.
+    if ((error as FastifyError).statusCode === 413) throw new UploadTooLarge(tooLarge)
+    throw new BrokenUpload(BAD_FORMAT)
   }
   return { fields, files }
 }
@@ -101,6 +128,16 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
   const cache = new TtlCache<string, string>(ctx.now, 0, 2000)
 
   const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
+    // An upload's place is held until its handler is done with the files.
+    const held = { release: () => {} }
+    try {
+      return await answer(req, reply, held)
+    } finally {
+      held.release()
+    }
+  }
+
+  const answer = async (req: FastifyRequest, reply: FastifyReply, held: { release: () => void }): Promise<Envelope | string> => {
     // The router has decoded the path once; decoding again would give one endpoint two names.
     const name = (req.params as { '*'?: string })['*'] ?? ''
     const def = name.length <= NAME_MAX ? table.get(name) : undefined
@@ -122,16 +159,22 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
         return refuse('不支持的提交格式')
       }
       try {
-        ;({ fields: body, files } = await readUpload(req, def.upload))
+        ;({ fields: body, files, release: held.release } = await readUpload(req, def.upload))
       } catch (error) {
-        if (!(error instanceof UploadTooLarge)) throw error
-        reply.code(413)
+        if (!(error instanceof Refused)) throw error
+        reply.code(error instanceof UploadTooLarge ? 413 : 400)
         return refuse(error.message)
       }
-    } else if (method === 'POST') {
-      body = lastValues(req.body)
     }
-    const raw = Object.assign(lastValues(req.query), body)
+    let raw: Record<string, string>
+    try {
+      if (method === 'POST' && !req.isMultipart()) body = lastValues(req.body)
+      raw = Object.assign(lastValues(req.query), body)
+    } catch (error) {
+      if (!(error instanceof UnreadableFields)) throw error
+      reply.code(400)
+      return refuse(BAD_FORMAT)
+    }
     const token = raw.token || null
     if (!isPersonal(name, def, token)) reply.header('cache-control', 'no-cache')
 
@@ -160,6 +203,10 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     api.removeContentTypeParser('text/plain')
     await api.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9 } })
     answerErrorsWithEnvelope(api)
-    api.route({ method: ['GET', 'HEAD', 'POST'], url: `${API_PREFIX}*`, exposeHeadRoute: false, handler: handle })
+    // The prefix without its slash names no endpoint, and says so like any unknown name.
+    for (const url of [`${API_PREFIX}*`, API_PREFIX.slice(0, -1)]) {
+      api.route({ method: ['GET', 'HEAD', 'POST'], url, exposeHeadRoute: false, handler: handle })
+      api.route({ method: [...OTHER_METHODS], url, handler: async (_req, reply) => refuseMethod(reply) })
+    }
   })
 }

@@ -42,15 +42,32 @@ export interface TextOptions {
 /** Plain decimal digits, with a minus sign where negatives are allowed: no spaces, signs, exponents or hex. */
 const DECIMAL = /^-?\d{1,16}$/
 
-/** A positive whole number in plain decimal digits, or null for anything else. */
+/**
+ * Every declared number fits the databases' integer column, so a value past it is refused
+ * here alike on both engines (PostgreSQL would fail on it, SQLite would just find nothing).
+ */
+export const INT_MAX = 2 ** 31 - 1
+export const INT_MIN = -(2 ** 31)
+
+/** A positive whole number in plain decimal digits up to `INT_MAX`, or null for anything else. */
 export function positiveId(raw: string | undefined): number | null {
   if (raw === undefined || !DECIMAL.test(raw)) return null
   const n = Number(raw)
-  return Number.isSafeInteger(n) && n > 0 ? n : null
+  return Number.isSafeInteger(n) && n > 0 && n <= INT_MAX ? n : null
 }
 
+/**
+ * Control characters other than tab and line breaks: no screen sends them, PostgreSQL refuses
+ * NUL in text and SQLite's full-text search chokes on it, so both engines refuse them here.
+ */
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+
+export const hasControlCharacters = (text: string): boolean => CONTROL.test(text)
+
+export const controlCharactersMessage = (name: string) => `参数 ${name} 含有不可用的字符`
+
 export const field = {
-  /** A whole number within the safe range and the bounds. */
+  /** A whole number within the bounds, and always within the integer column (`INT_MIN`..`INT_MAX`). */
   int(options: IntOptions = {}): FieldRule<number> {
     return {
       read(raw, name) {
@@ -59,7 +76,7 @@ export const field = {
           throw new Refused(options.message ?? `缺少参数 ${name}`)
         }
         const n = DECIMAL.test(raw) ? Number(raw) : Number.NaN
-        const bad = !Number.isSafeInteger(n) || (options.min !== undefined && n < options.min) || (options.max !== undefined && n > options.max)
+        const bad = !Number.isSafeInteger(n) || n < Math.max(options.min ?? INT_MIN, INT_MIN) || n > Math.min(options.max ?? INT_MAX, INT_MAX)
         if (bad) throw new Refused(options.message ?? `参数 ${name} 有误`)
         return n
       },
@@ -72,7 +89,7 @@ export const field = {
     return { read: (raw, name) => (raw === undefined || raw === '' ? null : rule.read(raw, name)) }
   },
 
-  /** A positive id, or null for a missing, zero or malformed one (ids the app may send empty). */
+  /** A positive id, or null for a missing, zero, malformed or out-of-range one (ids the app may send empty). */
   optionalId(): FieldRule<number | null> {
     return { read: positiveId }
   },
@@ -81,6 +98,7 @@ export const field = {
     return {
       read(raw, name) {
         const v = raw ?? ''
+        if (hasControlCharacters(v)) throw new Refused(controlCharactersMessage(name))
         if (options.required && v.trim() === '') throw new Refused(options.required)
         if (options.max !== undefined && [...v].length > options.max) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
         return v
@@ -122,6 +140,29 @@ export interface UploadLimits {
   maxBytes: number
   maxFiles: number
   tooLarge?: string
+  /**
+   * Places for uploads in progress, taken before a body is read: past them an upload is
+   * refused with `busy` at once, so a storm never holds more bodies in memory than its work can take.
+   */
+  places?: Places
+  busy?: string
+}
+
+/** A fixed number of places; `take` gives one (and its release) or null when all are taken. */
+export class Places {
+  private taken = 0
+
+  constructor(readonly size: number) {}
+
+  take(): (() => void) | null {
+    if (this.taken >= this.size) return null
+    this.taken++
+    let held = true
+    return () => {
+      if (held) this.taken--
+      held = false
+    }
+  }
 }
 
 export interface ApiCall<F extends FieldRules = FieldRules> {

@@ -11,15 +11,18 @@ import type { UserRow } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { IMMUTABLE, registerFileFolder } from '../http/static'
 import { ImageWork, MAX_UPLOAD_BYTES, removeImage, storeImage, type ImageFolder } from '../uploads/images'
-import { UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from './dispatch'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from './registry'
+import { BrokenUpload, UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from './dispatch'
+import { Places, Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from './registry'
 
 export const AVATAR_UPLOAD_URL = '/api/user/up_img'
 
-const LIMITS: UploadLimits = { maxBytes: MAX_UPLOAD_BYTES, maxFiles: 1, tooLarge: '图片不能超过10MB' }
-
 /** Re-encoding takes a libvips thread and tens of MB per picture: two at once, sixteen waiting. */
-const work = new ImageWork(Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2))), 16)
+const SLOTS = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)))
+const QUEUE = 16
+const work = new ImageWork(SLOTS, QUEUE)
+
+// An upload past what the work can take is refused before its body is read.
+const LIMITS: UploadLimits = { maxBytes: MAX_UPLOAD_BYTES, maxFiles: 1, tooLarge: '图片不能超过10MB', places: new Places(SLOTS + QUEUE), busy: '上传的人太多了，请稍后再试' }
 
 /** Keys of stored pictures in the object store: their address without the leading slash. */
 const keyOf = (name: string) => `${UPLOAD_PATH_PREFIX.slice(1)}${name}`
@@ -75,15 +78,20 @@ export const uploadsModule: ApiModule = {
       api.post(AVATAR_UPLOAD_URL, async (req, reply) => {
         reply.header('cache-control', 'no-store')
         if (!req.isMultipart()) return reply.code(415).send(refuse('不支持的提交格式'))
+        let release = () => {}
         try {
-          const { fields, files } = await readUpload(req, LIMITS)
-          const session = await sessionUser(ctx, fields.token || null, 'required')
+          const upload = await readUpload(req, LIMITS)
+          release = upload.release
+          const session = await sessionUser(ctx, upload.fields.token || null, 'required')
           if ('refused' in session) return session.refused
-          return await store(ctx, originOf(req), session.user!, files)
+          return await store(ctx, originOf(req), session.user!, upload.files)
         } catch (error) {
           if (error instanceof UploadTooLarge) reply.code(413)
+          if (error instanceof BrokenUpload) reply.code(400)
           if (error instanceof Refused) return refuse(error.message)
           throw error
+        } finally {
+          release()
         }
       })
     })

@@ -227,6 +227,9 @@ describe('habit service', () => {
       { why: 'a note over 500 characters', content: '静'.repeat(501), id: 'own', status: 400 },
       { why: 'no habit', content: '好', id: '', status: 404 },
       { why: 'a habit that is not there', content: '好', id: '999999', status: 404 },
+      { why: 'a habit id past the integer column', content: '好', id: '2147483648', status: 400 },
+      { why: 'a NUL byte', content: '读完\u0000一章', id: 'own', status: 400 },
+      { why: 'a control character', content: '读完\u001b一章', id: 'own', status: 400 },
     ])('refuses $why and keeps nothing', async ({ content, id, status }) => {
       const own = await withHabit()
       const res = await note(own.u, id === 'own' ? own.id : id, content)
@@ -263,10 +266,12 @@ describe('habit service', () => {
       { why: 'a picture the app does not carry', over: { img: '/static/../server/app.ts' } },
       { why: 'a picture that is an address', over: { img: 'https://elsewhere.example/x.png' } },
       { why: 'a bad window', over: { startTime: '25:00' } },
+      { why: 'a NUL byte in its name', over: { name: '冥想\u0000' } },
     ])('refuses a custom habit with $why and adds nothing', async ({ over }) => {
       const u = await newUser()
       const res = await custom(u, over)
       expect(res.status).toBe(400)
+      expect(res.body).toEqual({ error: expect.any(String) })
       expect(await list(u)).toEqual([])
     })
 

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context'
 import { IMAGE_PATH } from '../data/habits'
 import type { UserRow } from '../data/users'
 import { lastValues } from '../http/fields'
-import { positiveId, type ApiModule } from '../api/registry'
+import { hasControlCharacters, positiveId, type ApiModule } from '../api/registry'
 import { seedDemoHabits } from './seed'
 
 const STATIC = resolve(import.meta.dirname, '..', '..', 'public', 'static')
@@ -41,6 +41,7 @@ function json(reply: FastifyReply, body: unknown, status = 200) {
 const refused = (reply: FastifyReply, status: number, error: string) => json(reply, { error }, status)
 const SIGN_IN_FIRST = '请先登录'
 const NO_SUCH_HABIT = '没有这个习惯'
+const UNUSABLE_CHARACTERS = '文字中含有不可用的字符'
 
 /** The signed-in user of a call that carries the identity header, and the habit it names, or the refusal already sent. */
 async function ownCall(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply) {
@@ -118,6 +119,7 @@ export const habitModule: ApiModule = {
       const content = call.query.content ?? ''
       if (call.habitId === null) return refused(reply, 400, NO_SUCH_HABIT)
       if (content.trim() === '') return refused(reply, 400, '简记不能为空')
+      if (hasControlCharacters(content)) return refused(reply, 400, UNUSABLE_CHARACTERS)
       if ([...content].length > NOTE_MAX) return refused(reply, 400, `简记最多 ${NOTE_MAX} 个字`)
       const day = store.today()
       const outcome = await store.addNote(call.user.id, call.habitId, day, content)
@@ -133,6 +135,7 @@ export const habitModule: ApiModule = {
       const name = (query.name ?? '').trim()
       const img = CUSTOM_PICTURES.get(query.img ?? '')
       if (!name) return refused(reply, 400, '请给新习惯命名')
+      if (hasControlCharacters(name)) return refused(reply, 400, UNUSABLE_CHARACTERS)
       if ([...name].length > NAME_MAX) return refused(reply, 400, `习惯名称最多 ${NAME_MAX} 个字`)
       if (!img) return refused(reply, 400, '请选择习惯图片')
       if (!TIME.test(query.startTime ?? '') || !TIME.test(query.endTime ?? '')) return refused(reply, 400, '打卡时间有误')

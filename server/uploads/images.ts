@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import sharp, { type Metadata } from 'sharp'
 import { Refused } from '../api/registry'
+import { Reencoder } from './reencoder'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** Decompression bombs stop here: about a 7700 by 5200 photo. */
@@ -29,9 +30,12 @@ export interface StoredImage {
   height: number
 }
 
+/** The decoding and encoding happen in a child process, off the serving one. */
+const reencoder = new Reencoder()
+
 const input = (data: Buffer) => sharp(data, { limitInputPixels: MAX_PIXELS, failOn: 'error', pages: 1, autoOrient: true })
 
-async function encode(data: Buffer, side: number, quality: number): Promise<Buffer> {
+export async function encode(data: Buffer, side: number, quality: number): Promise<Buffer> {
   return input(data)
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
@@ -69,14 +73,14 @@ export interface ImageFolder {
 export async function storeImage(data: Buffer, folder: ImageFolder): Promise<StoredImage> {
   if (data.length > MAX_UPLOAD_BYTES) throw new Refused('图片不能超过10MB')
   await inspect(data)
-  let full: Buffer
-  let small: Buffer
+  let encoded: Awaited<ReturnType<Reencoder['reencode']>>
   try {
-    ;[full, small] = await Promise.all([encode(data, STORED_SIDE, 85), encode(data, THUMB_SIDE, 78)])
+    encoded = await reencoder.reencode(data, { side: STORED_SIDE, quality: 85, thumbSide: THUMB_SIDE, thumbQuality: 78 })
   } catch {
     throw new Refused('图片已损坏，无法读取')
   }
-  const meta = await sharp(full).metadata()
+  const { full, small } = encoded
+  const meta = { width: encoded.width, height: encoded.height }
   const id = randomBytes(16).toString('hex')
   const name = `${id}.jpg`
   const thumb = `${id}-t.jpg`

@@ -1,0 +1,50 @@
+/**
+ * Bounds on the connections themselves, below any route: how many one address may hold open,
+ * how long a request may go without a byte, and the reply to a request Node cannot parse.
+ */
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
+
+export interface ConnectionBounds {
+  /** Open connections one client address may hold; one more is closed at once. */
+  perAddress: number
+}
+
+/** Closes connections past `perAddress` from one address as they arrive. */
+export function capConnectionsPerAddress(server: Server, bounds: ConnectionBounds): void {
+  const open = new Map<string, number>()
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > bounds.perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }
+
+/**
+ * A request Node could not parse (a lying length, headers past their size, headers too slow)
+ * still gets the envelope, then the connection is closed.
+ */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const msg = status === 431 ? '请求过长' : status === 408 ? '请求超时' : '请求有误'
+  const body = JSON.stringify({ code: 0, msg, data: null })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
