@@ -39,7 +39,7 @@ try {
   // A taken or forbidden port is the one start failure a person fixes by hand: say how, without a stack.
   if (code === 'EADDRINUSE' || code === 'EACCES') {
     const why = code === 'EADDRINUSE' ? 'is already in use (another Calmiro, or another program)' : 'may not be opened by this user'
-    console.error(`Port ${port} ${why}. Stop what holds it, or choose another port: PORT=${port === 8081 ? 8082 : 8081} npm start`)
+    console.error(`Port ${port} ${why}. Stop what holds it, or choose another port, for instance: PORT=${port < 65535 ? port + 1 : 8080} npm start`)
     await app.close().catch(() => undefined)
     process.exit(1)
   }
