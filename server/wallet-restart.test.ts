@@ -120,12 +120,12 @@ describe('a hard stop of the server', () => {
         paid++
       }
     }
-    const workers = Array.from({ length: 8 }, (_, n) => worker(n + 1))
+    // Settled from the start: a worker cut off before the process is seen to stop is awaited, not left unhandled.
+    const cut = Promise.allSettled(Array.from({ length: 8 }, (_, n) => worker(n + 1)))
     while (paid < 40) await new Promise((r) => setTimeout(r, 5))
     running.kill('SIGKILL')
     await stopped(running)
-    const cut = await Promise.allSettled(workers)
-    expect(cut.every((w) => w.status === 'rejected')).toBe(true)
+    expect((await cut).every((w) => w.status === 'rejected')).toBe(true)
 
     running = await startProcess(port)
     const after = await call('balance.log/index', { token })
