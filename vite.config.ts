@@ -65,6 +65,13 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // The splash comes with the first code on purpose, yet stays in the route table like every screen.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/splash\//.test(warning.message)) return
+        warn(warning)
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(forwarded.map((p) => [p, { target: apiTarget, changeOrigin: false }])),

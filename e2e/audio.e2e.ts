@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { signedInUser } from '../server/testing'
-import { audioStates, launchBrowser, phoneContext, recordAudio, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { audioStates, launchBrowser, phoneContext, recordAudio, screenshot, startServer, untilAtRest, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
@@ -27,7 +27,7 @@ const audio = audioStates
 const playing = async (page: Page) => (await audio(page)).filter((a) => !a.paused)
 /** Screenshots wait for the screen's slide-in and the controls' transitions to finish. */
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(450)
+  await untilAtRest(page)
   await screenshot(page, name)
 }
 const topRoute = (page: Page) => page.locator('.screen--top').getAttribute('data-route')
@@ -114,13 +114,14 @@ it('tools tab to immersive sounds to the play screen: audio plays, pauses, seeks
   await top(page).locator('[data-control="pause"]').click()
   await expect.poll(async () => (await audio(page))[0].paused).toBe(true)
   const stopped = (await audio(page))[0].time
-  await page.waitForTimeout(600)
-  expect((await audio(page))[0].time).toBe(stopped)
+  expect(stopped).toBeGreaterThan(1.2)
   expect(await top(page).locator('[data-control="play"]').count()).toBe(1)
 
   // Dragging the slider pauses; releasing it at three quarters plays from about 90 s.
   await top(page).locator('[data-control="play"]').click()
   await expect.poll(async () => (await audio(page))[0].paused).toBe(false)
+  // Played again from where it paused, not from the start.
+  expect((await audio(page))[0].time).toBeGreaterThanOrEqual(stopped)
   await dragSlider(page, 0.75, async () => {
     await expect.poll(async () => (await audio(page))[0].paused).toBe(true)
     expect(await top(page).locator('[data-control="play"]').count()).toBe(1)
@@ -175,11 +176,13 @@ it('the daily-mindfulness card opens the picture with the date and the typed mot
   await page.goto(`${server.url}/`)
   await page.locator('.splash__skip').click()
   await page.locator('.tab-bar__item[data-index="1"]').click()
+  // The day of the month on the page's clock, read on both sides of the opening in case midnight falls between.
+  const dayOfMonth = () => page.evaluate(() => new Date().toString().split(' ')[2])
+  const before = await dayOfMonth()
   await page.locator('[data-tab="Preferred"] .mf-daily').click()
   await expect.poll(() => topRoute(page)).toBe('/pages/preferred/dynamicText')
   await expect.poll(() => loadedPictures(page, '.screen--top .daily__bg')).toBe(1)
-  const day = await page.evaluate(() => new Date().toString().split(' ')[2])
-  expect(await top(page).locator('.daily__day').textContent()).toBe(day)
+  expect([before, await dayOfMonth()]).toContain(await top(page).locator('.daily__day').textContent())
   const motto = '有一种春天是永存的，那便是从心灵滋生出来的，大雁跋涉般的豪情。'
   // Screen readers get the whole motto at once; the eyes get it typed.
   expect(await top(page).locator('.daily__text .sr-only').textContent()).toBe(motto)

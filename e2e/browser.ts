@@ -114,7 +114,7 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
 
 /**
  * Waits until the screen has come to rest: transitions done (spinners and other endless ones
- * aside) and the pictures in view loaded. Lazy pictures out of view (a tab kept alive beneath,
+ * aside), no toast showing, and the pictures in view loaded. Lazy pictures out of view (a tab kept alive beneath,
  * a feed's later rows, a carousel's other slides) may never load, so they are not waited for.
  */
 export async function untilAtRest(page: Page): Promise<void> {
@@ -124,15 +124,19 @@ export async function untilAtRest(page: Page): Promise<void> {
       return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
     }
     const still = document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
-    return still && Array.from(document.images).filter(inView).every((i) => i.complete)
+    // A toast passes: while it shows, its overlay hides the colours beneath from axe, and it may start fading mid-check.
+    const noToast = Array.from(document.querySelectorAll('.van-toast')).every((t) => getComputedStyle(t).display === 'none')
+    return still && noToast && Array.from(document.images).filter(inView).every((i) => i.complete)
   })
 }
 
 /**
- * A picture of the screen as it is. Every journey takes one on each screen it visits, so the
+ * A picture of the screen once at rest. Every journey takes one on each screen it visits, so the
  * screen is checked with axe here too: a serious or critical fault fails the journey.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  // A toast fading out or a sheet sliding in has colours no one reads: check the screen at rest.
+  await untilAtRest(page)
   mkdirSync(SCREENSHOTS, { recursive: true })
   const path = join(SCREENSHOTS, `${name}.png`)
   await page.screenshot({ path })

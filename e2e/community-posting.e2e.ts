@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import sharp from 'sharp'
 import { beforeAll, expect, it } from 'vitest'
 import { signedInUser } from '../server/testing'
@@ -18,6 +18,23 @@ const signedInPage = (session: { id: number; token: string }) => run.page({ toke
 async function open(page: Page, route: string) {
   await page.goto(`${server.url}/#${route}`)
   await poll(() => topRoute(page)).toBe(route.split('?')[0])
+}
+
+/** The page's calls of the service: how many wait for their answer, and how many have had it. */
+function apiCalls(page: Page) {
+  const calls = { pending: 0, answered: 0 }
+  const ofService = (r: Request) => r.url().includes('/index.php/api/')
+  page.on('request', (r) => {
+    if (ofService(r)) calls.pending++
+  })
+  const done = (r: Request) => {
+    if (!ofService(r)) return
+    calls.pending--
+    calls.answered++
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return calls
 }
 
 const png = (colour: string) => sharp({ create: { width: 120, height: 90, channels: 3, background: colour } }).png().toBuffer()
@@ -170,9 +187,11 @@ it.each([
 ])('$route opens with its data and passes the accessibility check', async ({ route, shows }) => {
   const me = await signedInUser(server.repos, `1360000${String(++visitors).padStart(4, '0')}`)
   const { page, problems } = await signedInPage(me)
+  const calls = apiCalls(page)
   await open(page, route)
   if (shows) await poll(() => top(page).textContent()).toContain(shows)
-  await page.waitForTimeout(400)
+  // Checked once its calls are answered and its list shows what they brought.
+  await poll(async () => calls.answered > 0 && calls.pending === 0 && (await top(page).locator('.van-list__loading').count()) === 0).toBe(true)
   await picture(page, `community-${route.split('?')[0].split('/').at(-1)}`)
   expect(problems).toEqual([])
 })

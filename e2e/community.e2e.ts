@@ -1,6 +1,6 @@
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { beforeAll, expect, it } from 'vitest'
-import { screenshot, type RunningServer } from './browser'
+import { screenshot, untilAtRest, type RunningServer } from './browser'
 import { demoSession, journeys, poll, top, topRoute, type Session } from './journey'
 
 const run = journeys()
@@ -41,6 +41,16 @@ async function openOasis(page: Page) {
 }
 
 const scrollTo = (page: Page, top: number) => oasisPage(page).evaluate((el, y) => el.scrollTo(0, y), top)
+const toBottom = (page: Page) => oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+/** Scrolls the feed on, a screen at a time, until a card matching `card` is rendered. */
+async function scrollUntilFound(page: Page, card: Locator) {
+  await poll(async () => {
+    if (await card.count()) return true
+    await oasisPage(page).evaluate((el) => el.scrollBy(0, 900))
+    return false
+  }).toBe(true)
+}
 
 /** A finger drawn down from the top of the tab's list: the pull-down. */
 async function pullDown(page: Page) {
@@ -56,9 +66,12 @@ it('the oasis tab pages down as it scrolls, and a pull-down starts again from pa
   await openOasis(page)
   await screenshot(page, 'oasis')
   await poll(() => asked.filter((a) => a.hot === null).length).toBe(1)
-  for (let i = 0; i < 3; i++) {
-    await oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(400)
+  // To the bottom until the next page is asked for, however long each page takes to come.
+  for (const next of ['2', '3']) {
+    await poll(async () => {
+      await toBottom(page)
+      return asked.filter((a) => a.hot === null).map((a) => a.page)
+    }).toContain(next)
   }
   await poll(() => asked.filter((a) => a.hot === null).map((a) => a.page).slice(0, 3)).toEqual(['1', '2', '3'])
   await screenshot(page, 'oasis-deep')
@@ -73,12 +86,13 @@ it('the oasis tab pages down as it scrolls, and a pull-down starts again from pa
 it('back from a post keeps the feed, its rows and its scroll position', async () => {
   const { page, problems } = await signedInTabHost()
   await openOasis(page)
-  for (let i = 0; i < 2; i++) {
-    await oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(500)
-  }
+  // Pages load as it nears the bottom, until the feed is long enough to stand 2600 px down.
+  await poll(async () => {
+    await toBottom(page)
+    return oasisPage(page).evaluate((el) => el.scrollHeight - el.clientHeight)
+  }).toBeGreaterThan(2600)
   await scrollTo(page, 2600)
-  await page.waitForTimeout(300)
+  await poll(() => oasisPage(page).evaluate((el) => el.scrollTop)).toBe(2600)
   // A card in view, so the tap needs no scrolling.
   await oasisPage(page).evaluate((el) => {
     const inView = Array.from(el.querySelectorAll('.post-card__text')).find((t) => t.getBoundingClientRect().top > 120 && t.getBoundingClientRect().bottom < 700)
@@ -198,24 +212,18 @@ it('the card menu: a manager pins or unpins, the author deletes after confirming
   const withMenu = oasisPage(page).locator('.post-card').filter({ has: page.locator('.post-card__ops') })
 
   const managed = withMenu.filter({ hasNot: page.locator('.post-card__name', { hasText: me }) }).first()
-  for (let i = 0; i < 8 && !(await managed.count()); i++) {
-    await oasisPage(page).evaluate((el) => el.scrollBy(0, 900))
-    await page.waitForTimeout(300)
-  }
+  await scrollUntilFound(page, managed)
   await managed.scrollIntoViewIfNeeded()
   const pinned = (await managed.locator('.post-card__badge', { hasText: '置顶' }).count()) > 0
   await managed.locator('.post-card__ops').click()
   await poll(() => sheet.isVisible()).toBe(true)
-  await page.waitForTimeout(400)
+  await untilAtRest(page)
   await screenshot(page, 'oasis-card-menu')
   await sheet.locator('.van-action-sheet__item', { hasText: pinned ? '取消置顶' : '置顶' }).click()
   await poll(async () => (await managed.locator('.post-card__badge', { hasText: '置顶' }).count()) > 0).toBe(!pinned)
 
   const own = withMenu.filter({ has: page.locator('.post-card__name', { hasText: me }) }).first()
-  for (let i = 0; i < 8 && !(await own.count()); i++) {
-    await oasisPage(page).evaluate((el) => el.scrollBy(0, 900))
-    await page.waitForTimeout(300)
-  }
+  await scrollUntilFound(page, own)
   await own.scrollIntoViewIfNeeded()
   const text = (await own.locator('.post-card__text').textContent()) ?? ''
   await own.locator('.post-card__ops').click()

@@ -78,7 +78,11 @@ it('receives a coupon in the coupon centre and finds it under 未使用', async 
   const name = (await receive.getAttribute('aria-label'))!.replace(/^立即领取：/, '')
   await picture(page, 'coupon-centre')
   await receive.click()
-  await page.getByText('领取成功').waitFor()
+  const received = page.getByText('领取成功')
+  await received.waitFor()
+  // While the toast is up its overlay covers the screen and axe cannot judge the colours
+  // beneath; the lists are checked once it has gone, however quickly the machine got there.
+  await received.waitFor({ state: 'hidden' })
   await poll(() => top(page).locator('.coupon', { hasText: name }).locator('.coupon__btn').textContent()).not.toContain('立即领取')
 
   await page.goto(`${server.url}/#/pages/user/my-coupon/my-coupon`)
@@ -89,7 +93,11 @@ it('receives a coupon in the coupon centre and finds it under 未使用', async 
   await top(page).getByRole('tab', { name: '已过期' }).click()
   await poll(() => top(page).getByRole('tab', { name: '已过期' }).getAttribute('aria-selected')).toBe('true')
   await poll(() => top(page).locator('#coupon-page-2 .coupon').count()).toBeGreaterThan(0)
-  await poll(() => top(page).locator('#coupon-page-2 .coupon--grey').count()).toBeGreaterThan(0)
+  const expired = top(page).locator('#coupon-page-2')
+  await poll(() => expired.locator('.coupon--grey').count()).toBeGreaterThan(0)
+  // The pages glide by scrolling, which no animation reports: the check waits until the
+  // expired page is the one in place, live and in view, so it sees what a person sees.
+  await poll(() => expired.evaluate((el) => !el.hasAttribute('inert') && Math.round(el.getBoundingClientRect().left) === 0)).toBe(true)
   await picture(page, 'my-coupons-expired')
   expect(problems).toEqual([])
 })

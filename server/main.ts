@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { buildServer } from './app'
+import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './app'
 import { s3SettingsFrom } from './store/index'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -35,6 +35,27 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ port, host })
+try {
+  await app.listen({ port, host })
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code
+  // A taken or forbidden port is the one start failure a person fixes by hand: say how, without a stack.
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    const why = code === 'EADDRINUSE' ? 'is already in use (another Calmiro, or another program)' : 'may not be opened by this user'
+    console.error(`Port ${port} ${why}. Stop what holds it, or choose another port, for instance: PORT=${port < 65535 ? port + 1 : 8080} npm start`)
+    await app.close().catch(() => undefined)
+    process.exit(1)
+  }
+  throw error
+}
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`Calmiro is running: open http://${shown}:${port}/ on a phone-sized window (${process.env.DATABASE_URL ? 'data on PostgreSQL' : `data in ${dataDir}`}${s3 ? `, files in the bucket ${s3.bucket}` : ''})`)
+const phone = process.env.DEMO_PHONE ?? DEFAULT_DEMO_PHONE
+const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
+// One write, so the address and how to sign in are always the last lines together.
+console.log(
+  [
+    `Calmiro is running: open http://${shown}:${port}/ on a phone-sized window (${process.env.DATABASE_URL ? 'data on PostgreSQL' : `data in ${dataDir}`}${s3 ? `, files in the bucket ${s3.bucket}` : ''})`,
+    `  Demo account: phone ${phone}, password ${password} (made on the first start)`,
+    '  SMS codes are not sent: they appear here in this console, as [demo SMS delivery]',
+  ].join('\n'),
+)

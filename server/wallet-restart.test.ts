@@ -104,6 +104,8 @@ describe('a hard stop of the server', () => {
     const notice = { order_no, amount: '66.60', paid_at: new Date().toISOString() }
     const sign = signNotification(keptPaySecret(dataDir), notice)
     const offers = (await call('coupon.coupon/lists', { token, page: 1, list_rows: 10 })).data.list as { coupon_id: number }[]
+    const zone = zoneClock('Asia/Shanghai')
+    const signedOn = zone.day(Date.now())
     await Promise.all([
       ...Array.from({ length: 50 }, () => call('payment.demo/notify', { ...notice, sign })),
       ...Array.from({ length: 20 }, () => call('plus.sign.sign/add', { token })),
@@ -119,19 +121,16 @@ describe('a hard stop of the server', () => {
         paid++
       }
     }
-    const workers = Array.from({ length: 8 }, (_, n) => worker(n + 1))
-    // Their failures are awaited from before the kill, so none goes unhandled while the process stops.
-    const ended = Promise.allSettled(workers)
+    // Settled from the start: a worker cut off before the process is seen to stop is awaited, not left unhandled.
+    const cut = Promise.allSettled(Array.from({ length: 8 }, (_, n) => worker(n + 1)))
     while (paid < 40) await new Promise((r) => setTimeout(r, 5))
     running.kill('SIGKILL')
     await stopped(running)
-    const cut = await ended
-    expect(cut.every((w) => w.status === 'rejected')).toBe(true)
+    expect((await cut).every((w) => w.status === 'rejected')).toBe(true)
 
     running = await startProcess(port)
     const after = await call('balance.log/index', { token })
     expect(after.code).toBe(1)
-    const zone = zoneClock('Asia/Shanghai')
     repos = await openRepos({ file: join(dataDir, 'calmiro.db'), url: databaseUrl || undefined, now: Date.now, zone })
     expect(await ledgerMismatches(repos.database.db)).toEqual([])
     const db = repos.database.db
@@ -139,8 +138,11 @@ describe('a hard stop of the server', () => {
     expect(after.data.balance * 100).toBeCloseTo(demo!.balance_cents)
     const credited = await db.selectFrom('balance_log').select('id').where('user_id', '=', demo!.id).where('money_cents', '=', 6660).execute()
     expect(credited).toHaveLength(1)
-    const today = zone.day(Date.now())
-    expect(await db.selectFrom('sign_days').select('day').where('user_id', '=', demo!.id).where('day', '=', today).execute()).toHaveLength(1)
+    // The sign-ins may straddle midnight where the users live: one row for each day they fell on.
+    const days = [...new Set([signedOn, zone.day(Date.now())])]
+    const signed = (await db.selectFrom('sign_days').select('day').where('user_id', '=', demo!.id).where('day', 'in', days).execute()).map((r) => r.day)
+    expect(signed.length).toBeGreaterThanOrEqual(1)
+    expect(new Set(signed).size).toBe(signed.length)
     // Again after a clean stop.
     running.kill('SIGTERM')
     await stopped(running)

@@ -167,3 +167,30 @@ describe('invitations', () => {
     expect(await ledgerMismatches(db())).toEqual([])
   })
 })
+
+describe('the demo account, first started on any date', () => {
+  it.each([
+    { at: '2027-01-01T00:30:00+08:00', signedThisMonth: 0 },
+    { at: '2028-02-29T23:30:00+08:00', signedThisMonth: 7 },
+    { at: '2027-03-03T12:00:00+08:00', signedThisMonth: 2 },
+    { at: '2031-12-31T08:00:00+08:00', signedThisMonth: 7 },
+  ])('on $at holds coupons in each state, a live membership, sign-ins before today and today open', async ({ at, signedThisMonth }) => {
+    const now = Date.parse(at)
+    const seeded = await startTestServer({ now: () => now })
+    try {
+      const { token } = (await seeded.post('user.useropen/phonelogin', { mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).body.data
+      const count = async (data_type: string) => (await seeded.get('user.coupon/lists', { token, data_type })).body.data.list.data.length
+      expect({ not_use: await count('not_use'), is_use: await count('is_use'), is_expire: await count('is_expire') }).toEqual({ not_use: 2, is_use: 1, is_expire: 2 })
+      const info = (await seeded.post('user.index/detail', { token, source: 'wx' })).body.data
+      expect(info.userInfo.vip_status).toBe(3)
+      expect(info.userInfo.overdue_time.slice(0, 10) > at.slice(0, 10)).toBe(true)
+      expect(info.sign).toMatchObject({ is_sign: false })
+      const signed = (await seeded.repos.database.db.selectFrom('sign_days').select('day').execute()).map((r) => r.day)
+      expect(signed.every((day) => day < at.slice(0, 10))).toBe(true)
+      expect(signed.filter((day) => day.slice(0, 7) === at.slice(0, 7))).toHaveLength(signedThisMonth)
+      expect((await seeded.post('plus.sign.sign/add', { token })).body.code).toBe(1)
+    } finally {
+      await seeded.close()
+    }
+  })
+})

@@ -23,24 +23,34 @@ describe('a flood of password guesses', () => {
   })
 
   it('checks only a few at a time, refuses the rest at once, and keeps serving the app meanwhile', async () => {
-    const started = Date.now()
-    const guesses = Array.from({ length: 50 }, () => wrongPassword(server).then((res) => ({ msg: res.body.msg as string, ms: Date.now() - started })))
+    // Order of arrival, not milliseconds: what comes back while the checks still run is "at once" on any machine.
+    let arrived = 0
+    let flooded!: () => void
+    const full = new Promise<void>((resolve) => (flooded = resolve))
+    const guesses = Array.from({ length: 50 }, () =>
+      wrongPassword(server).then((res) => {
+        const msg = res.body.msg as string
+        if (msg === BUSY) flooded()
+        return { msg, at: ++arrived }
+      }),
+    )
     const page = (async () => {
-      await new Promise((r) => setTimeout(r, 30))
-      const t = Date.now()
+      await full
       const [html, script] = await Promise.all([fetch(`${server.url}/`), fetch(`${server.url}/assets/index-abc123.js`)])
       await Promise.all([html.text(), script.text()])
-      return { ms: Date.now() - t, statuses: [html.status, script.status] }
+      return { at: ++arrived, statuses: [html.status, script.status] }
     })()
     const results = await Promise.all(guesses)
     const served = await page
 
     const busy = results.filter((r) => r.msg === BUSY)
+    const checked = results.filter((r) => r.msg !== BUSY)
     expect(busy.length).toBeGreaterThanOrEqual(40)
-    expect(results.filter((r) => r.msg !== BUSY).every((r) => r.msg.startsWith('手机号或密码错误'))).toBe(true)
-    expect(Math.max(...busy.map((r) => r.ms))).toBeLessThan(2000)
+    expect(checked.every((r) => r.msg.startsWith('手机号或密码错误'))).toBe(true)
+    const lastChecked = Math.max(...checked.map((r) => r.at))
+    expect(Math.max(...busy.map((r) => r.at))).toBeLessThan(lastChecked)
     expect(served.statuses).toEqual([200, 200])
-    expect(served.ms).toBeLessThan(2000)
+    expect(served.at).toBeLessThan(lastChecked)
   })
 })
 

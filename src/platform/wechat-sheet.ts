@@ -79,7 +79,7 @@ function injectSheetStyle(): void {
 .demo-wechat__head{display:flex;align-items:center;gap:8px;font-size:14px;font-weight:600}
 .demo-wechat__tag{padding:1px 6px;border-radius:4px;background:#fff4e0;color:#8a5700;font-size:11px;font-weight:500}
 .demo-wechat__title{margin-top:16px;font-size:18px;font-weight:600}
-.demo-wechat__desc{margin-top:6px;font-size:13px;line-height:1.5;color:#8a8a8a}
+.demo-wechat__desc{margin-top:6px;font-size:13px;line-height:1.5;color:#6b6b6b}
 .demo-wechat__list{margin:14px 0 4px;border-top:1px solid #f0f0f0}
 .demo-wechat__profile{display:flex;align-items:center;gap:12px;width:100%;padding:10px 2px;border:0;border-bottom:1px solid #f0f0f0;background:none;font-size:15px;color:inherit;text-align:left;cursor:pointer}
 .demo-wechat__profile img{width:40px;height:40px;border-radius:8px;object-fit:cover}
