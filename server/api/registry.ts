@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
+import { textLength } from '../../common/text-length'
 
 /** Every reply of the API. */
 export interface Envelope {
@@ -49,6 +50,9 @@ export function positiveId(raw: string | undefined): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
+/** Stored units one typed character may take: room for a joined emoji or an accented letter, not for a run of marks. */
+const UNITS_PER_CHARACTER = 16
+
 export const field = {
   /** A whole number within the safe range and the bounds. */
   int(options: IntOptions = {}): FieldRule<number> {
@@ -82,7 +86,7 @@ export const field = {
       read(raw, name) {
         const v = raw ?? ''
         if (options.required && v.trim() === '') throw new Refused(options.required)
-        if (options.max !== undefined && [...v].length > options.max) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
+        if (options.max !== undefined && (v.length > options.max * UNITS_PER_CHARACTER || textLength(v) > options.max)) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
         return v
       },
     }

@@ -1,3 +1,4 @@
+import { textLength } from '../../../common/text-length'
 import { PagedList, type PageRequest } from '../../components/paged-list'
 import { PageBase } from '../../core/page'
 import { isRecord, isSuccess, recordOf, recordsOf } from '../../core/reply'
@@ -254,7 +255,7 @@ export default class DetailsScreen extends PageBase {
     if (this.needsUser() || this.sending) return
     const text = this.sendmsgBoy.trim()
     if (!text) return this.msg('请输入评论内容')
-    if (text.length > COMMENT_MAX) return this.msg(`评论内容为1-${COMMENT_MAX}个字`)
+    if (textLength(text) > COMMENT_MAX) return this.msg(`评论内容为1-${COMMENT_MAX}个字`)
     const pid = this.pid
     this.sending = true
     const ended = settling(this, () => (this.sending = false))
