@@ -1,4 +1,4 @@
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 import { cutText, textLength } from '../../common/text-length'
 
 type Field = HTMLInputElement | HTMLTextAreaElement
@@ -15,7 +15,7 @@ const held = new WeakMap<Field, Held>()
  * own `maxlength` counts UTF-16 units, so it takes five emoji for ten and can cut one in half.
  * Text being composed (pinyin and the like) is left alone until it is committed.
  */
-export const vMaxChars: Directive<Field, number> = {
+export const vMaxChars: ObjectDirective<Field, number> = {
   mounted(el, { value }) {
     const state: Held = {
       max: value,

@@ -164,6 +164,17 @@ describe('account deletion', () => {
     expect(app.ui.loading.shown).toBe(false)
   })
 
+  it.each(['profile', 'settings'] as const)('signed out, from the %s screen: asks to sign in instead, and sends nothing', async (from) => {
+    const app = await testApp({ replies: { 'user.index/setting': setting() } })
+    const screen = from === 'profile' ? await app.open<UserInfoScreen>(ROUTE) : await app.open<SettingsScreen>('/minePages/set')
+    if (from === 'profile') (screen as UserInfoScreen).deleteAccount()
+    else (screen as SettingsScreen).tap({ title: '账号注销' })
+    await app.flush()
+    expect(app.ui.openDialogs).toEqual([])
+    expect(screen.loginBoxFlag).toBe(true)
+    expect(app.service.to('user.user/delete')).toEqual([])
+  })
+
   it('cancel sends nothing', async () => {
     const { app } = await deleting('profile')
     app.ui.answer(false)
