@@ -75,6 +75,23 @@ it('settings, help and an answer, signed in', async () => {
   expect(problems).toEqual([])
 })
 
+it('after signing out, back stays in the app', async () => {
+  const { server, page, problems } = await start(true)
+  await openPersonalTab(page, server)
+  await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
+  await top(page).getByRole('button', { name: '设置' }).click()
+  await poll(() => topRoute(page)).toBe('/minePages/set')
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await poll(() => page.locator('.screen').count()).toBe(1)
+  await poll(() => topRoute(page)).toBe('/pages/index')
+  await page.getByRole('dialog').waitFor({ state: 'detached' })
+  await page.goBack()
+  await poll(() => page.evaluate(() => document.querySelectorAll('.tab-bar').length)).toBe(1)
+  expect(page.url()).toMatch(new RegExp(`^${server.url}/`))
+  expect(problems).toEqual([])
+})
+
 it('the survey runs through its five questions to the sign-in screen', async () => {
   const { server, page, problems } = await start(false)
   await page.goto(`${server.url}/#/pages/survey/index`)
