@@ -39,7 +39,7 @@ describe('recharge orders and the demo payment platform', () => {
     const u = await newUser()
     const plan = (await plans())[2]
     const submit = (await server.post('balance.plan/submit', { token: u.token, plan_id: plan.plan_id, user_money: '', pay_source: 'wx' })).body
-    expect(submit).toMatchObject({ code: 1, data: { amount: '50.00', title: '充值50元，赠送5元', pay: { platform: 'demo', order_no: submit.data.order_no } } })
+    expect(submit).toMatchObject({ code: 1, data: { amount: '50.00', title: '充值50.00元，赠送5.00元', pay: { platform: 'demo', order_no: submit.data.order_no } } })
     const order_no = submit.data.order_no
     expect((await server.get('payment.demo/order', { token: u.token, order_no })).body.data).toMatchObject({ order_no, amount: '50.00', status: 'unpaid' })
 
@@ -47,7 +47,7 @@ describe('recharge orders and the demo payment platform', () => {
     expect(await balanceOf(u.id)).toBe(5500)
     expect((await server.get('payment.demo/order', { token: u.token, order_no })).body.data.status).toBe('paid')
     const log = (await server.get('balance.log/lists', { token: u.token, page: 1, list_rows: 20, type: 'rechange' })).body.data.list
-    expect(log).toMatchObject({ last_page: 1, data: [{ money: 55, scene: { text: '用户充值' }, describe: '充值50元，赠送5元' }] })
+    expect(log).toMatchObject({ last_page: 1, data: [{ money: 55, scene: { text: '用户充值' }, describe: '充值50.00元，赠送5.00元' }] })
   })
 
   it('credits an order once under 50 parallel notifications', async () => {

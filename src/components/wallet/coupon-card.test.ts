@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponCard, toneOf, type Coupon } from './coupon-card'
+import { couponCard, couponTitle, toneOf, type Coupon } from './coupon-card'
 
 const coupon = (overrides: Partial<Coupon> = {}): Coupon => ({
   coupon_id: 1,
@@ -62,5 +62,16 @@ describe('coupon card', () => {
     ['mauve', 'green'],
   ])('names the colour style of "%s" %s', (name, tone) => {
     expect(toneOf(name)).toBe(tone)
+  })
+})
+
+describe('a coupon named in a sentence', () => {
+  it.each([
+    { name: '满30减5', reads: '满30减5优惠券' },
+    { name: '新人专享立减券', reads: '新人专享立减券' },
+    { name: '会员续费8折优惠券', reads: '会员续费8折优惠券' },
+    { name: ' 助眠课程立减券 ', reads: '助眠课程立减券' },
+  ])('$name reads $reads', ({ name, reads }) => {
+    expect(couponTitle(name)).toBe(reads)
   })
 })

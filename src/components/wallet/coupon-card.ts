@@ -45,6 +45,12 @@ export function toneOf(name: unknown): CouponTone {
   return TONE_NAMES[key] ?? 'green'
 }
 
+/** A coupon named in a sentence ("…优惠券"): a name that already says 券 is not told it twice. */
+export function couponTitle(name: string): string {
+  const n = name.trim()
+  return n.endsWith('券') ? n : `${n}优惠券`
+}
+
 export const isLive = (c: Pick<Coupon, 'is_use' | 'is_expire'>): boolean => Number(c.is_expire) === 0 && Number(c.is_use) === 0
 
 const textOf = (record: unknown): string => {
