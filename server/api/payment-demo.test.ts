@@ -162,10 +162,13 @@ describe('membership', () => {
     expect(first).toMatchObject({ code: 1, msg: '开通成功', data: { vip_status: 1, overdue_time: inMonths(1), balance: '70.00' } })
 
     const online = (await server.post('user.vip/buy', { token: u.token, plan_id: quarterly.plan_id, pay_type: 'online' })).body
-    expect(online.data).toMatchObject({ amount: '78.00', title: '开通季度会员' })
+    // The account is a member already: this is a renewal.
+    expect(online.data).toMatchObject({ amount: '78.00', title: '续费季度会员' })
     await Promise.all(Array.from({ length: 5 }, () => server.post('payment.demo/pay', { token: u.token, order_no: online.data.order_no })))
     expect((await server.get('user.vip/plans', { token: u.token })).body.data).toMatchObject({ vip_status: 1, overdue_time: inMonths(4), balance: '70.00' })
     expect((await server.post('user.index/detail', { token: u.token, source: 'wx' })).body.data.userInfo).toMatchObject({ vip_status: 3, overdue_time: `${inMonths(4)} 23:59:59` })
+    const renewed = (await server.post('user.vip/buy', { token: u.token, plan_id: monthly.plan_id, pay_type: 'balance' })).body
+    expect(renewed).toMatchObject({ code: 1, msg: '续费成功', data: { overdue_time: inMonths(5), balance: '40.00' } })
   })
 })
 

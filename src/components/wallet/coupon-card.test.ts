@@ -39,6 +39,15 @@ describe('coupon card', () => {
   })
 
   it.each([
+    { what: 'an expired coupon with no day left', c: { expire_day: 0, is_expire: 1 }, line: '有效期：已过期' },
+    { what: 'an expired coupon, whatever its days', c: { expire_day: 3, is_expire: 1 }, line: '有效期：已过期' },
+    { what: 'a used coupon with days left', c: { expire_day: 3, is_use: 1 }, line: '有效期：剩余3天' },
+    { what: 'a live coupon on its last day', c: { expire_day: 1 }, line: '有效期：剩余1天' },
+  ])('on my coupons, $what reads "$line"', ({ c, line }) => {
+    expect(couponCard(coupon(c), 'mine').validity).toBe(line)
+  })
+
+  it.each([
     { what: 'a live coupon', c: {}, tone: 'blue', valueToned: true, right: { kind: 'state', text: '未使用' } },
     { what: 'a used coupon', c: { is_use: 1, state: { value: 0, text: '已使用' } }, tone: 'grey', valueToned: false, right: { kind: 'state', text: '已使用' } },
     { what: 'an expired coupon', c: { is_expire: 1, state: { value: 0, text: '已过期' } }, tone: 'grey', valueToned: false, right: { kind: 'state', text: '已过期' } },

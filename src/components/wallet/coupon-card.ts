@@ -87,7 +87,9 @@ export function validityLine(c: Coupon, place: CouponPlace): string {
     case 20:
       return `有效期：${textOf(c.start_time)}至${textOf(c.end_time)}`
     case 10:
-      return place === 'mine' ? `有效期：剩余${c.expire_day}天` : `有效期：领取${c.expire_day}天内有效`
+      if (place === 'centre') return `有效期：领取${c.expire_day}天内有效`
+      // No days are left of an expired coupon: "剩余0天" would say it is still good today.
+      return Number(c.is_expire) === 1 || Number(c.expire_day) <= 0 ? '有效期：已过期' : `有效期：剩余${c.expire_day}天`
     default:
       return ''
   }
