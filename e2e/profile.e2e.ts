@@ -60,6 +60,21 @@ it('the demo account picks a picture, crops it round, saves, and the personal ta
   expect(problems).toEqual([])
 })
 
+it('a nickname of ten emoji is ten characters: typed, counted, cut and saved', async () => {
+  const { server, page, problems } = await start(true)
+  await page.goto(`${server.url}/#/pages/user/userinfo/index`)
+  const profile = top(page)
+  const nickname = profile.getByPlaceholder('给自己取号好听的名字吧')
+  await poll(() => nickname.inputValue()).toBe('林间晨雾')
+  await nickname.fill('')
+  await nickname.pressSequentially('🌿'.repeat(12))
+  await poll(() => nickname.inputValue()).toBe('🌿'.repeat(10))
+  await profile.getByText('10/10').waitFor()
+  await profile.getByRole('button', { name: '保存' }).click()
+  await page.getByText('修改成功').waitFor()
+  expect(problems).toEqual([])
+})
+
 it('settings, help and an answer, signed in', async () => {
   const { server, page, problems } = await start(true)
   await page.goto(`${server.url}/#/minePages/set`)
