@@ -1,4 +1,4 @@
-import { textLength } from '../../../common/text-length'
+import { cutText, textLength } from '../../../common/text-length'
 import { PagedList, type PageRequest } from '../../components/paged-list'
 import { PageBase } from '../../core/page'
 import { isRecord, isSuccess, recordOf, recordsOf } from '../../core/reply'
@@ -294,7 +294,7 @@ export default class DetailsScreen extends PageBase {
   /** "分 享": the post's link through the share sheet; the like state is not touched. */
   async share(): Promise<void> {
     const post = this.post
-    const text = typeof post?.content === 'string' ? post.content.replace(/<[^>]*>/g, '').slice(0, 60) : ''
+    const text = typeof post?.content === 'string' ? cutText(post.content.replace(/<[^>]*>/g, ''), 60) : ''
     await this.shareLinkTo(post?.userName ? `${post.userName}的帖子` : '圈子详情', text, '/circlePages/details', { id: this.id })
   }
 }
