@@ -70,6 +70,16 @@ describe('the address follows the stack', () => {
     expect([app.routes, history.route, history.leftApp]).toEqual([['/pages/index'], '/pages/index', false])
   })
 
+  it.each(WALKS)('back after a relaunch at another screen (the survey’s, at sign-in) lands on a tab host, with walks landing after %i ms', async (walkMs) => {
+    const { app, history } = await synced({ walkMs })
+    await app.open('/pages/survey/index')
+    await app.core.navigator.relaunch('/pages/login/login')
+    await app.advance(walkMs)
+    expect(app.routes).toEqual(['/pages/login/login'])
+    await history.press(-1)
+    expect([app.routes, history.route, history.leftApp]).toEqual([['/pages/index'], '/pages/index', false])
+  })
+
   it.each(WALKS)('names the screen pushed right after a relaunch, with walks landing after %i ms', async (walkMs) => {
     const { app, history } = await synced({ walkMs })
     await app.open('/minePages/help')

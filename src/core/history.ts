@@ -229,11 +229,12 @@ export class HistorySync {
       })
       return
     }
-    if (target < 0 && route.split('?')[0] === TAB_HOST_ROUTE && this.nav.stack[0]?.path === TAB_HOST_ROUTE) {
-      // The entry of a tab host from before a relaunch: the tab host at the bottom is that place.
+    if (target < 0 && route.split('?')[0] === TAB_HOST_ROUTE) {
+      // The tab host's entry from before a relaunch: back lands on a tab host, the one at the
+      // bottom of the stack when there is one, and the address stays in the app.
       this.offset = idx
-      if (depth > 0) void this.nav.back(depth, 'history')
-      this.write(() => this.writeStack())
+      const landed = this.nav.stack[0]?.path === TAB_HOST_ROUTE ? (depth > 0 ? this.nav.back(depth, 'history') : Promise.resolve(true)) : this.nav.relaunch(TAB_HOST_ROUTE, 'history')
+      void landed.then(() => this.write(() => this.writeStack()))
       return
     }
     // An entry from before this stack existed (after a reload): rebuild from its route.
