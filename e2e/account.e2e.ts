@@ -57,12 +57,19 @@ it('registers a new number with the delivered code, signs in by password and lan
 
   // The screen that asked: the tab host, still on the personal tab, now with the profile.
   await poll(() => topRoute(page)).toBe('/pages/index')
-  await page.locator('.mine__name', { hasText: 'Calmiro用户5678' }).waitFor()
+  await page.locator('.mine__name', { hasText: '用户5678' }).waitFor()
   expect(await page.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('个人')
   await prompt.waitFor({ state: 'detached' })
   expect(JSON.parse((await stored(page, 'token'))!)).toMatch(/^[0-9a-f]{64}$/)
   await page.locator('.mine__counters').waitFor()
   await picture(page, 'mine-new-user')
+
+  // The profile it was given saves as it stands.
+  await page.locator('.mine__profile').click()
+  await poll(() => topRoute(page)).toBe('/pages/user/userinfo/index')
+  await poll(() => top(page).getByPlaceholder('给自己取号好听的名字吧').inputValue()).toBe('用户5678')
+  await top(page).getByRole('button', { name: '保存' }).click()
+  await page.getByText('修改成功').waitFor()
   expect(problems).toEqual([])
 })
 

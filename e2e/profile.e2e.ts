@@ -60,6 +60,21 @@ it('the demo account picks a picture, crops it round, saves, and the personal ta
   expect(problems).toEqual([])
 })
 
+it('a nickname of ten emoji is ten characters: typed, counted, cut and saved', async () => {
+  const { server, page, problems } = await start(true)
+  await page.goto(`${server.url}/#/pages/user/userinfo/index`)
+  const profile = top(page)
+  const nickname = profile.getByPlaceholder('给自己取号好听的名字吧')
+  await poll(() => nickname.inputValue()).toBe('林间晨雾')
+  await nickname.fill('')
+  await nickname.pressSequentially('🌿'.repeat(12))
+  await poll(() => nickname.inputValue()).toBe('🌿'.repeat(10))
+  await profile.getByText('10/10').waitFor()
+  await profile.getByRole('button', { name: '保存' }).click()
+  await page.getByText('修改成功').waitFor()
+  expect(problems).toEqual([])
+})
+
 it('settings, help and an answer, signed in', async () => {
   const { server, page, problems } = await start(true)
   await page.goto(`${server.url}/#/minePages/set`)
@@ -72,6 +87,23 @@ it('settings, help and an answer, signed in', async () => {
   await poll(() => topRoute(page)).toBe('/minePages/default')
   await top(page).getByRole('heading', { name: '找回密码无法收到验证码' }).waitFor()
   await picture(page, 'help-answer')
+  expect(problems).toEqual([])
+})
+
+it('after signing out, back stays in the app', async () => {
+  const { server, page, problems } = await start(true)
+  await openPersonalTab(page, server)
+  await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
+  await top(page).getByRole('button', { name: '设置' }).click()
+  await poll(() => topRoute(page)).toBe('/minePages/set')
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await poll(() => page.locator('.screen').count()).toBe(1)
+  await poll(() => topRoute(page)).toBe('/pages/index')
+  await page.getByRole('dialog').waitFor({ state: 'detached' })
+  await page.goBack()
+  await poll(() => page.evaluate(() => document.querySelectorAll('.tab-bar').length)).toBe(1)
+  expect(page.url()).toMatch(new RegExp(`^${server.url}/`))
   expect(problems).toEqual([])
 })
 

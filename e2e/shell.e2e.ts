@@ -77,3 +77,29 @@ it('each tab entry selects its tab; the centre button changes none; back closes 
   expect(problems).toEqual([])
   await context.close()
 })
+
+it('a tab host pushed with index 2 shows no tab until an entry is tapped, then works as the first one does', async () => {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/`)
+  await skip(page).click()
+  await expect.poll(() => selectedTab(page)).toBe('探索')
+  await page.evaluate(() => {
+    location.hash = '#/pages/index?index=2'
+  })
+  await expect.poll(() => page.locator('.screen').count()).toBe(2)
+  const pushed = page.locator('.screen--top')
+  expect(await pushed.locator('.tab-host__page').count()).toBe(0)
+  await pushed.locator('.tab-bar__item[data-index="0"]').click()
+  await pushed.locator('.tab-host__page[data-tab="Home"]').waitFor()
+  // The centre button answers on this host only; its prompt closes and the bar works on.
+  await pushed.locator('.tab-bar__item[data-index="2"]').click()
+  await page.getByRole('button', { name: '暂不登录' }).click()
+  await pushed.locator('.tab-bar__item[data-index="1"]').click()
+  await expect.poll(() => pushed.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('工具')
+  await screenshot(page, 'tab-host-pushed')
+  expect(problems).toEqual([])
+  await context.close()
+})

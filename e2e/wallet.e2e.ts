@@ -142,7 +142,8 @@ it('buys a month of membership from the wallet, and the personal tab shows it on
   const balanceBefore = yuanOf(await top(page).locator('.vip__pay-sub').textContent())
   await picture(page, 'vip')
   await top(page).locator('.pay-bar__btn').click()
-  await page.getByText('开通成功').waitFor()
+  // The demo account is a member already: buying a month renews it.
+  await page.getByText('续费成功').waitFor()
   await poll(async () => yuanOf(await top(page).locator('.vip__pay-sub').textContent())).toBe(balanceBefore - 30)
   await top(page).getByRole('button', { name: '返回' }).click()
   await poll(() => topRoute(page)).toBe('/pages/index')

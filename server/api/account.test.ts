@@ -40,7 +40,25 @@ describe('updateInfo', () => {
   })
 
   it.each([
+    { what: 'ten emoji', nickName: '😀'.repeat(10) },
+    { what: 'ten accented letters', nickName: 'e\u0301'.repeat(10) },
+    { what: 'ten joined families', nickName: '👨‍👩‍👧'.repeat(10) },
+    { what: 'ten CJK characters', nickName: '一二三四五六七八九十' },
+  ])('counts a nickname of $what as ten characters and saves it', async ({ nickName }) => {
+    const me = await person()
+    expect((await server.post('user.user/updateInfo', { token: me.token, nickName, dec: '🌿'.repeat(100), avatar: '' })).body).toMatchObject({ code: 1 })
+    expect((await profile(me.token)).data.userInfo).toMatchObject({ nickName, dec: '🌿'.repeat(100) })
+  })
+
+  it('saves unchanged a nickname stored before the ten-character rule, and refuses a new one as long', async () => {
+    const me = await signedInUser(server.repos, '13700009999', 'Calmiro用户9999')
+    expect((await server.post('user.user/updateInfo', { token: me.token, nickName: 'Calmiro用户9999', dec: '', avatar: '' })).body).toMatchObject({ code: 1 })
+    expect((await server.post('user.user/updateInfo', { token: me.token, nickName: 'Calmiro用户9998', dec: '', avatar: '' })).body).toMatchObject({ code: 0, msg: '昵称不能超过10个字' })
+  })
+
+  it.each([
     { what: 'an empty nickname', fields: { nickName: '   ' }, msg: '请输入昵称' },
+    { what: 'eleven emoji', fields: { nickName: '😀'.repeat(11) }, msg: '昵称不能超过10个字' },
     { what: 'an 11-character nickname', fields: { nickName: '一二三四五六七八九十壹' }, msg: '昵称不能超过10个字' },
     { what: 'a 101-character signature', fields: { dec: '静'.repeat(101) }, msg: '签名不能超过100个字' },
     { what: 'a made-up upload path', fields: { avatar: '/uploads/u/0123456789abcdef0123456789abcdef.jpg' }, msg: '头像无效，请重新上传' },

@@ -28,7 +28,7 @@ async function seedDemoLedger(ctx: ServerContext): Promise<void> {
     { scene: BalanceScene.recharge, cents: 10000, describe: '余额充值', daysAgo: 26 },
     { scene: BalanceScene.consume, cents: -3000, describe: '购买助眠课程《安睡七夜》', daysAgo: 19 },
     { scene: BalanceScene.refund, cents: 1850, describe: '课程差价退款', daysAgo: 12 },
-    { scene: BalanceScene.recharge, cents: 5500, describe: '充值50元，赠送5元', daysAgo: 6 },
+    { scene: BalanceScene.recharge, cents: 5500, describe: '充值50.00元，赠送5.00元', daysAgo: 6 },
   ]
   await ctx.repos.database.db.transaction().execute(async (trx) => {
     for (const h of history) await wallet.change({ userId: demo.id, scene: h.scene, cents: h.cents, describe: h.describe, at: now - h.daysAgo * DAY_MS }, trx)
@@ -84,7 +84,7 @@ export const balanceModule: ApiModule = {
       async handler({ ctx }) {
         const plans = await ctx.repos.orders.rechargePlans()
         return ok({
-          list: plans.map((p) => ({ plan_id: p.id, plan_name: `充${yuan(p.money_cents)}元`, money: yuan(p.money_cents), give_money: yuan(p.give_cents) })),
+          list: plans.map((p) => ({ plan_id: p.id, plan_name: `充${yuanText(p.money_cents)}元`, money: yuan(p.money_cents), give_money: yuan(p.give_cents) })),
           settings: { is_plan: RECHARGE.isPlan, min_money: yuan(RECHARGE.minCents), max_money: yuan(RECHARGE.maxCents), describe: RECHARGE.describe },
         })
       },
@@ -103,12 +103,12 @@ export const balanceModule: ApiModule = {
           const plan = await orders.rechargePlan(plan_id)
           if (!plan) return refuse('充值套餐不存在，请重新选择')
           const credit = plan.money_cents + plan.give_cents
-          const title = plan.give_cents > 0 ? `充值${yuan(plan.money_cents)}元，赠送${yuan(plan.give_cents)}元` : `充值${yuan(plan.money_cents)}元`
+          const title = plan.give_cents > 0 ? `充值${yuanText(plan.money_cents)}元，赠送${yuanText(plan.give_cents)}元` : `充值${yuanText(plan.money_cents)}元`
           const order = await orders.create({ userId: user.id, kind: 'recharge', refId: plan.id, title, amountCents: plan.money_cents, creditCents: credit, paySource: pay_source })
           return ok(orderReply(order))
         }
         const cents = freeAmount(user_money)
-        const order = await orders.create({ userId: user.id, kind: 'recharge', refId: 0, title: `充值${yuan(cents)}元`, amountCents: cents, creditCents: cents, paySource: pay_source })
+        const order = await orders.create({ userId: user.id, kind: 'recharge', refId: 0, title: `充值${yuanText(cents)}元`, amountCents: cents, creditCents: cents, paySource: pay_source })
         return ok(orderReply(order))
       },
     }),

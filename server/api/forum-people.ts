@@ -1,3 +1,4 @@
+import { textLength } from '../../common/text-length'
 /** People: profiles, following, follow lists, messages, notices, medals and activities. */
 import { parseList } from '../data/forum'
 import { MESSAGE, type MessageRow } from '../data/forum-people'
@@ -66,7 +67,7 @@ const text = (min: number, max: number, message: string) => ({
   rule: field.text({ max: max * 4, tooLong: message }),
   check(value: string): string {
     const t = value.trim()
-    const n = [...t].length
+    const n = textLength(t)
     if (n < min || n > max) throw new Refused(message)
     return t
   },

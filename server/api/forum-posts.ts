@@ -1,3 +1,4 @@
+import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
 import { commentRecords, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
@@ -79,7 +80,7 @@ export const postEndpoints = {
       const user = signedIn(call)
       const { ctx, fields } = call
       const content = fields.content.trim()
-      const length = [...content].length
+      const length = textLength(content)
       if (length < 1 || length > COMMENT_MAX) return refuse('评论内容为1-100个字')
       const post = await livePost(call, fields.goods_id)
       await spend(ctx, ctx.limits.commentsPerUser, user.id, '评论')
@@ -196,7 +197,7 @@ export const postEndpoints = {
     fields: { keyword: field.text({ required: '请输入搜索内容', max: 200, tooLong: `搜索内容最多${SEARCH_MAX}个字` }), page: pageField() },
     async handler(call) {
       const keyword = call.fields.keyword.trim()
-      if ([...keyword].length > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
+      if (textLength(keyword) > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
       const { forum, forumSearch } = call.ctx.repos
       const ids = await forumSearch.search(keyword, call.fields.page)
       return ok(paged(await postRecords(viewerOf(call), await forum.byIds(ids)), call.fields.page))

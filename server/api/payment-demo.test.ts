@@ -46,7 +46,7 @@ describe('recharge orders and the demo payment platform', () => {
     const u = await newUser()
     const plan = (await plans())[2]
     const submit = (await server.post('balance.plan/submit', { token: u.token, plan_id: plan.plan_id, user_money: '', pay_source: 'wx' })).body
-    expect(submit).toMatchObject({ code: 1, data: { amount: '50.00', title: '充值50元，赠送5元', pay: { platform: 'demo', order_no: submit.data.order_no } } })
+    expect(submit).toMatchObject({ code: 1, data: { amount: '50.00', title: '充值50.00元，赠送5.00元', pay: { platform: 'demo', order_no: submit.data.order_no } } })
     const order_no = submit.data.order_no
     expect((await server.get('payment.demo/order', { token: u.token, order_no })).body.data).toMatchObject({ order_no, amount: '50.00', status: 'unpaid' })
 
@@ -54,7 +54,7 @@ describe('recharge orders and the demo payment platform', () => {
     expect(await balanceOf(u.id)).toBe(5500)
     expect((await server.get('payment.demo/order', { token: u.token, order_no })).body.data.status).toBe('paid')
     const log = (await server.get('balance.log/lists', { token: u.token, page: 1, list_rows: 20, type: 'rechange' })).body.data.list
-    expect(log).toMatchObject({ last_page: 1, data: [{ money: 55, scene: { text: '用户充值' }, describe: '充值50元，赠送5元' }] })
+    expect(log).toMatchObject({ last_page: 1, data: [{ money: 55, scene: { text: '用户充值' }, describe: '充值50.00元，赠送5.00元' }] })
   })
 
   it('credits an order once under 50 parallel notifications', async () => {
@@ -170,10 +170,13 @@ describe('membership', () => {
     expect(first).toMatchObject({ code: 1, msg: '开通成功', data: { vip_status: 1, overdue_time: inMonths(1), balance: '70.00' } })
 
     const online = (await server.post('user.vip/buy', { token: u.token, plan_id: quarterly.plan_id, pay_type: 'online' })).body
-    expect(online.data).toMatchObject({ amount: '78.00', title: '开通季度会员' })
+    // The account is a member already: this is a renewal.
+    expect(online.data).toMatchObject({ amount: '78.00', title: '续费季度会员' })
     await Promise.all(Array.from({ length: 5 }, () => server.post('payment.demo/pay', { token: u.token, order_no: online.data.order_no })))
     expect((await server.get('user.vip/plans', { token: u.token })).body.data).toMatchObject({ vip_status: 1, overdue_time: inMonths(4), balance: '70.00' })
     expect((await server.post('user.index/detail', { token: u.token, source: 'wx' })).body.data.userInfo).toMatchObject({ vip_status: 3, overdue_time: `${inMonths(4)} 23:59:59` })
+    const renewed = (await server.post('user.vip/buy', { token: u.token, plan_id: monthly.plan_id, pay_type: 'balance' })).body
+    expect(renewed).toMatchObject({ code: 1, msg: '续费成功', data: { overdue_time: inMonths(5), balance: '40.00' } })
   })
 })
 

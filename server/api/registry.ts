@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
+import { textLength } from '../../common/text-length'
 
 /** Every reply of the API. */
 export interface Envelope {
@@ -66,6 +67,9 @@ export const hasControlCharacters = (text: string): boolean => CONTROL.test(text
 
 export const controlCharactersMessage = (name: string) => `参数 ${name} 含有不可用的字符`
 
+/** Stored units one typed character may take: room for a joined emoji or an accented letter, not for a run of marks. */
+const UNITS_PER_CHARACTER = 16
+
 export const field = {
   /** A whole number within the bounds, and always within the integer column (`INT_MIN`..`INT_MAX`). */
   int(options: IntOptions = {}): FieldRule<number> {
@@ -100,7 +104,7 @@ export const field = {
         const v = raw ?? ''
         if (hasControlCharacters(v)) throw new Refused(controlCharactersMessage(name))
         if (options.required && v.trim() === '') throw new Refused(options.required)
-        if (options.max !== undefined && [...v].length > options.max) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
+        if (options.max !== undefined && (v.length > options.max * UNITS_PER_CHARACTER || textLength(v) > options.max)) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
         return v
       },
     }

@@ -100,9 +100,17 @@ describe('accounts over HTTP', () => {
       .orderBy('mobile')
       .execute()
     expect(rows).toEqual([
-      { mobile: '13922223333', referee_id: demo.data.user_id, invitation_id: 7, nickname: 'Calmiro用户3333', vip_status: 2 },
-      { mobile: '13922224444', referee_id: null, invitation_id: null, nickname: 'Calmiro用户4444', vip_status: 2 },
+      { mobile: '13922223333', referee_id: demo.data.user_id, invitation_id: 7, nickname: '用户3333', vip_status: 2 },
+      { mobile: '13922224444', referee_id: null, invitation_id: null, nickname: '用户4444', vip_status: 2 },
     ])
+  })
+
+  it('gives a new account a profile it can save unchanged', async () => {
+    await register(server, '13922225555')
+    const { token } = (await signInByPassword(server, '13922225555')).data
+    const { userInfo } = (await server.get('user.index/setting', { token })).body.data
+    const saved = await server.post('user.user/updateInfo', { token, nickName: userInfo.nickName, dec: userInfo.dec, avatar: userInfo.truehead })
+    expect(saved.body).toMatchObject({ code: 1, msg: '修改成功' })
   })
 
   it.each<{ why: string; fields: Record<string, string>; msg: string }>([

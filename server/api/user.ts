@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { PHONE_RULE } from '../../common/phone'
+import { cutText, textLength } from '../../common/text-length'
 import { clearSessionCookie, setSessionCookie } from '../auth'
 import type { ServerContext } from '../context'
 import type { CodeType } from '../data/codes'
@@ -18,6 +19,9 @@ const OWN_PICTURES = ['/static/', '/media/', '/uploads/'] as const
 
 export const NICKNAME_MAX = 10
 export const DEC_MAX = 100
+
+/** A new account's name until its owner picks one; it fits the nickname rule. */
+export const defaultNickname = (phone: string): string => `用户${phone.slice(-4)}`
 const AVATAR_REFUSED = '头像无效，请重新上传'
 /** Line breaks, tabs and other control characters have no place in a name or a signature line. */
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
@@ -161,7 +165,7 @@ export const userModule: ApiModule = {
             {
               mobile: phone,
               password_hash: hash,
-              nickname: `Calmiro用户${phone.slice(-4)}`,
+              nickname: defaultNickname(phone),
               avatar: DEFAULT_AVATAR,
               referee_id: refereeId,
               invitation_id: fields.invitation_id,
@@ -248,7 +252,7 @@ export const userModule: ApiModule = {
             {
               mobile: null,
               password_hash: null,
-              nickname: [...(profile.nickName.trim() || '微信用户')].slice(0, 10).join(''),
+              nickname: cutText(profile.nickName.trim() || '微信用户', NICKNAME_MAX),
               avatar: storablePicture(profile.avatarUrl, OWN_PICTURES) ?? DEFAULT_AVATAR,
               wechat_openid: profile.openid,
               referee_id: refereeId,
@@ -310,8 +314,9 @@ export const userModule: ApiModule = {
         const nickname = call.fields.nickName.trim()
         // The signature is one line wherever it shows.
         const dec = call.fields.dec.replace(/\s*[\r\n]+\s*/g, ' ').trim()
-        if ([...nickname].length > NICKNAME_MAX) return refuse(`昵称不能超过${NICKNAME_MAX}个字`)
-        if ([...dec].length > DEC_MAX) return refuse(`签名不能超过${DEC_MAX}个字`)
+        // A name kept from before the rule is saved as it stands, so its owner can still save the rest.
+        if (textLength(nickname) > NICKNAME_MAX && nickname !== user.nickname) return refuse(`昵称不能超过${NICKNAME_MAX}个字`)
+        if (textLength(dec) > DEC_MAX) return refuse(`签名不能超过${DEC_MAX}个字`)
         if (CONTROL_CHARS.test(nickname) || CONTROL_CHARS.test(dec)) return refuse('昵称和签名不能包含特殊字符')
         // The avatar stays as it is, or becomes a picture this account uploaded here.
         const avatar = call.fields.avatar.trim() || user.avatar

@@ -36,14 +36,17 @@ export const vipModule: ApiModule = {
         const { orders } = call.ctx.repos
         const plan = await orders.vipPlan(call.fields.plan_id)
         if (!plan) return refuse('会员套餐不存在，请重新选择')
-        if (vipStatusOf(user, call.ctx.timeOf(call.ctx.now())) === 1) return refuse('您已是永久会员，无需续费')
+        const status = vipStatusOf(user, call.ctx.timeOf(call.ctx.now()))
+        if (status === 1) return refuse('您已是永久会员，无需续费')
+        // A membership still in force is extended: a renewal, and said so.
+        const renewing = status === 3
         if (call.fields.pay_type === 'online') {
-          const order = await orders.create({ userId: user.id, kind: 'vip', refId: plan.id, title: `开通${plan.name}`, amountCents: plan.money_cents })
+          const order = await orders.create({ userId: user.id, kind: 'vip', refId: plan.id, title: `${renewing ? '续费' : '开通'}${plan.name}`, amountCents: plan.money_cents })
           return ok(orderReply(order))
         }
         const done = await orders.buyVipWithBalance(user.id, plan)
         if (!done) return refuse('余额不足，请先充值或选择在线支付')
-        return ok({ vip_status: 1, overdue_time: dayOfExpiry(done.overdue_time), balance: yuanText(done.balance_cents) }, '开通成功')
+        return ok({ vip_status: 1, overdue_time: dayOfExpiry(done.overdue_time), balance: yuanText(done.balance_cents) }, renewing ? '续费成功' : '开通成功')
       },
     }),
   },

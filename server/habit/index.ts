@@ -1,3 +1,4 @@
+import { textLength } from '../../common/text-length'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -120,7 +121,7 @@ export const habitModule: ApiModule = {
       if (call.habitId === null) return refused(reply, 400, NO_SUCH_HABIT)
       if (content.trim() === '') return refused(reply, 400, '简记不能为空')
       if (hasControlCharacters(content)) return refused(reply, 400, UNUSABLE_CHARACTERS)
-      if ([...content].length > NOTE_MAX) return refused(reply, 400, `简记最多 ${NOTE_MAX} 个字`)
+      if (textLength(content) > NOTE_MAX) return refused(reply, 400, `简记最多 ${NOTE_MAX} 个字`)
       const day = store.today()
       const outcome = await store.addNote(call.user.id, call.habitId, day, content)
       if (outcome === 'missing') return refused(reply, 404, NO_SUCH_HABIT)
@@ -136,7 +137,7 @@ export const habitModule: ApiModule = {
       const img = CUSTOM_PICTURES.get(query.img ?? '')
       if (!name) return refused(reply, 400, '请给新习惯命名')
       if (hasControlCharacters(name)) return refused(reply, 400, UNUSABLE_CHARACTERS)
-      if ([...name].length > NAME_MAX) return refused(reply, 400, `习惯名称最多 ${NAME_MAX} 个字`)
+      if (textLength(name) > NAME_MAX) return refused(reply, 400, `习惯名称最多 ${NAME_MAX} 个字`)
       if (!img) return refused(reply, 400, '请选择习惯图片')
       if (!TIME.test(query.startTime ?? '') || !TIME.test(query.endTime ?? '')) return refused(reply, 400, '打卡时间有误')
       const id = await store.addCustom(user.id, { name, img, startTime: query.startTime!, endTime: query.endTime! })

@@ -1,4 +1,5 @@
 import type { OverlayBinding } from '../core/overlays'
+import type { ScreenContext } from '../core/context'
 import type { ScreenEvents } from '../core/events'
 
 /** The three publish entries every content tab offers. */
@@ -27,6 +28,7 @@ export interface PublishTab extends PublishMenuHost {
   readonly isLogin: boolean
   loginBoxFlag: boolean
   readonly events: ScreenEvents
+  readonly ctx: ScreenContext
 }
 
 /**
@@ -35,6 +37,8 @@ export interface PublishTab extends PublishMenuHost {
  */
 export function answerPublish(tab: PublishTab, event: string): void {
   tab.events.on(event, () => {
+    // A tab host pushed above another one has tabs of the same names: only the one in view answers.
+    if (tab.ctx.app.navigator.top?.scope !== tab.ctx.scope) return
     if (!tab.isLogin) tab.loginBoxFlag = true
     else tab.show_fabu = true
   })

@@ -46,18 +46,38 @@ describe('the address follows the stack', () => {
     await app.open('/minePages/set')
     await app.core.navigator.relaunch('/pages/index')
     await app.open('/minePages/help')
-    expect(history.routes).toEqual(['/pages/index', '/minePages/help'])
+    expect(history.routes).toEqual(['/pages/index', '/pages/index', '/minePages/help'])
     await history.press(-1)
-    expect([app.routes, history.at, history.leftApp]).toEqual([['/pages/index'], 0, false])
+    expect([app.routes, history.at, history.leftApp]).toEqual([['/pages/index'], 1, false])
   })
 
-  it.each(WALKS)('rewinds to the root entry on a relaunch, with walks landing after %i ms', async (walkMs) => {
+  it.each(WALKS)('rewinds to the entry above the old root on a relaunch, with walks landing after %i ms', async (walkMs) => {
     const { app, history } = await synced({ walkMs })
     await app.open('/minePages/help')
     await app.open('/minePages/set')
     await app.core.navigator.relaunch('/pages/index')
     await app.advance(walkMs)
-    expect(history.routes).toEqual(['/pages/index'])
+    expect(history.routes).toEqual(['/pages/index', '/pages/index'])
+  })
+
+  it.each(WALKS)('stays in the app on back after a relaunch at the tab host (a sign-out), with walks landing after %i ms', async (walkMs) => {
+    const { app, history } = await synced({ walkMs, storage: SIGNED_IN })
+    await app.open('/minePages/set')
+    app.top().logOutFn()
+    await app.core.navigator.relaunch('/pages/index')
+    await app.advance(walkMs)
+    await history.press(-1)
+    expect([app.routes, history.route, history.leftApp]).toEqual([['/pages/index'], '/pages/index', false])
+  })
+
+  it.each(WALKS)('back after a relaunch at another screen (the survey’s, at sign-in) lands on a tab host, with walks landing after %i ms', async (walkMs) => {
+    const { app, history } = await synced({ walkMs })
+    await app.open('/pages/survey/index')
+    await app.core.navigator.relaunch('/pages/login/login')
+    await app.advance(walkMs)
+    expect(app.routes).toEqual(['/pages/login/login'])
+    await history.press(-1)
+    expect([app.routes, history.route, history.leftApp]).toEqual([['/pages/index'], '/pages/index', false])
   })
 
   it.each(WALKS)('names the screen pushed right after a relaunch, with walks landing after %i ms', async (walkMs) => {
@@ -69,9 +89,9 @@ describe('the address follows the stack', () => {
     void nav.relaunch('/pages/index')
     void nav.push('/minePages/my_star')
     await app.advance(walkMs)
-    expect(history.routes).toEqual(['/pages/index', '/minePages/my_star'])
+    expect(history.routes).toEqual(['/pages/index', '/pages/index', '/minePages/my_star'])
     await history.press(-1)
-    expect([app.routes, history.routes, history.leftApp]).toEqual([['/pages/index'], ['/pages/index'], false])
+    expect([app.routes, history.routes, history.leftApp]).toEqual([['/pages/index'], ['/pages/index', '/pages/index'], false])
   })
 
   it.each(WALKS)('cuts back and pushes in one go, with walks landing after %i ms', async (walkMs) => {

@@ -1,5 +1,6 @@
 import type { NavChange, Navigator } from './navigation'
 import type { Overlays } from './overlays'
+import { TAB_HOST_ROUTE } from './routes'
 
 /** The browser's history, as the stack sees it. */
 export interface HistoryPort {
@@ -169,9 +170,18 @@ export class HistorySync {
       case 'relaunch': {
         const current = idxOf(this.port.state)
         const above = current === null ? 0 : current - this.offset + (layer ? 1 : 0)
-        const root = () => this.port.replace({ calmiroIdx: this.offset }, change.url)
-        // Walk the address back to the root entry, then write the new root there.
-        if (above > 0) this.walk(-above, root)
+        if (above === 0) {
+          this.port.replace({ calmiroIdx: this.offset }, change.url)
+          break
+        }
+        // Walk the address back to the entry just above the old root and write the new root
+        // there: the old root's entry stays beneath, so back from the new root (after a
+        // sign-out, say) stays in the app rather than leaving it.
+        const root = () => {
+          this.offset += 1
+          this.port.replace({ calmiroIdx: this.offset }, change.url)
+        }
+        if (above > 1) this.walk(-(above - 1), root)
         else root()
         break
       }
@@ -217,6 +227,14 @@ export class HistorySync {
         if (ok) this.offset = idx - (this.nav.stack.length - 1)
         else this.write(() => this.writeStack())
       })
+      return
+    }
+    if (target < 0 && route.split('?')[0] === TAB_HOST_ROUTE) {
+      // The tab host's entry from before a relaunch: back lands on a tab host, the one at the
+      // bottom of the stack when there is one, and the address stays in the app.
+      this.offset = idx
+      const landed = this.nav.stack[0]?.path === TAB_HOST_ROUTE ? (depth > 0 ? this.nav.back(depth, 'history') : Promise.resolve(true)) : this.nav.relaunch(TAB_HOST_ROUTE, 'history')
+      void landed.then(() => this.write(() => this.writeStack()))
       return
     }
     // An entry from before this stack existed (after a reload): rebuild from its route.

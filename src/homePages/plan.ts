@@ -1,3 +1,4 @@
+import { cutText } from '../../common/text-length'
 import dayjs from 'dayjs'
 import { DAY_RULE, dayDate, fromColumns, pickerColumns } from '../core/format'
 import type { OverlayBinding } from '../core/overlays'
@@ -163,7 +164,7 @@ export default class PlanScreen extends PageBase {
   }
 
   setContent(text: string): void {
-    this.recordData.content = [...text].slice(0, CONTENT_MAX).join('')
+    this.recordData.content = cutText(text, CONTENT_MAX)
   }
 
   openDatePicker(): void {

@@ -36,6 +36,27 @@ describe('tab creation', () => {
     expect([h.currentIndex, created(h)]).toEqual([current, tabs])
   })
 
+  it('pushed with index 2 above a host, it opens nothing anywhere, and the first tap shows its tab', async () => {
+    const app = await testApp({ screens: {} })
+    const below = app.top<TabHost>()
+    const h = await app.open<TabHost>('/pages/index?index=2')
+    expect(app.emittedNames().filter((n) => n.startsWith('index'))).toEqual([])
+    expect(below.tabs[0]).toMatchObject({ loginBoxFlag: false, show_fabu: false })
+    h.switchTabbar(0)
+    await app.flush()
+    expect([h.currentIndex, created(h)]).toEqual([0, [true, false, false, false, false]])
+  })
+
+  it('on a host pushed above another, the publish button opens only the tab shown on top', async () => {
+    const app = await testApp({ screens: {} })
+    const below = app.top<TabHost>()
+    const h = await app.open<TabHost>('/pages/index?index=2')
+    h.switchTabbar(0)
+    await app.flush()
+    h.switchTabbar(2)
+    expect([below.tabs[0]?.loginBoxFlag, h.tabs[0]?.loginBoxFlag]).toEqual([false, true])
+  })
+
   it('with no tab shown, a tap on an entry shows it', async () => {
     const { app, h } = await host('?index=9')
     h.switchTabbar(1)

@@ -94,6 +94,9 @@ export default class TabHost extends PageBase {
   switchTabbar(t: number): void {
     if (t === PUBLISH_INDEX) {
       const shown = this.currentIndex
+      // Opened with the publish index, no tab is shown yet: no tab of this host may answer,
+      // and the event would reach the tabs of a host beneath instead.
+      if (!this.tabberPageLoadFlag[shown]) return
       if (!this.tabs[shown] && this.loadingTabs.has(shown)) this.pendingPublish = shown
       else this.publish(shown)
       return

@@ -1,3 +1,4 @@
+import { textLength } from '../../../common/text-length'
 import { onlyOk } from '../forum/accept'
 import { addCategory } from '../forum/calls'
 import { PictureFormPage } from '../forum/picture-form'
@@ -20,8 +21,8 @@ export default class BuildScreen extends PictureFormPage {
   missing(): string {
     const name = this.title.trim()
     if (name === '') return '请填写圈子名称'
-    if (name.length < NAME_MIN || name.length > NAME_MAX) return `圈子名称为${NAME_MIN}-${NAME_MAX}个字`
-    if (this.title_sub.trim().length > SUBTITLE_MAX) return `圈子简介最多${SUBTITLE_MAX}个字`
+    if (textLength(name) < NAME_MIN || textLength(name) > NAME_MAX) return `圈子名称为${NAME_MIN}-${NAME_MAX}个字`
+    if (textLength(this.title_sub.trim()) > SUBTITLE_MAX) return `圈子简介最多${SUBTITLE_MAX}个字`
     if (this.grid.fileList.length === 0) return '请上传圈子图片'
     return ''
   }

@@ -1,3 +1,4 @@
+import { textLength } from '../../../common/text-length'
 import dayjs from 'dayjs'
 import type { OverlayBinding } from '../../core/overlays'
 import { onlyOk } from '../forum/accept'
@@ -57,13 +58,13 @@ export default class CreateScreen extends PictureFormPage {
   /** The first thing the form still lacks, in the order of the form; empty when it is complete. */
   missing(): string {
     if (this.title.trim() === '') return '请填写活动标题'
-    if (this.title.trim().length > TITLE_MAX) return `活动标题最多${TITLE_MAX}个字`
+    if (textLength(this.title.trim()) > TITLE_MAX) return `活动标题最多${TITLE_MAX}个字`
     if (this.detail.trim() === '') return '请填写活动介绍'
-    if (this.detail.trim().length > DETAIL_MAX) return `活动介绍最多${DETAIL_MAX}个字`
+    if (textLength(this.detail.trim()) > DETAIL_MAX) return `活动介绍最多${DETAIL_MAX}个字`
     if (this.times === '') return '请选择举办时间'
     if (!dayjs(this.times.replace(' ', 'T')).isAfter(this.platform.clock.now())) return '举办时间需晚于现在'
     if (this.address.trim() === '') return '请填写活动地点'
-    if (this.address.trim().length > ADDRESS_MAX) return `活动地点最多${ADDRESS_MAX}个字`
+    if (textLength(this.address.trim()) > ADDRESS_MAX) return `活动地点最多${ADDRESS_MAX}个字`
     return ''
   }
 

@@ -1,3 +1,4 @@
+import { cutText, textLength } from '../../../common/text-length'
 import { PagedList, type PageRequest } from '../../components/paged-list'
 import { PageBase } from '../../core/page'
 import { isRecord, isSuccess, recordOf, recordsOf } from '../../core/reply'
@@ -254,7 +255,7 @@ export default class DetailsScreen extends PageBase {
     if (this.needsUser() || this.sending) return
     const text = this.sendmsgBoy.trim()
     if (!text) return this.msg('请输入评论内容')
-    if (text.length > COMMENT_MAX) return this.msg(`评论内容为1-${COMMENT_MAX}个字`)
+    if (textLength(text) > COMMENT_MAX) return this.msg(`评论内容为1-${COMMENT_MAX}个字`)
     const pid = this.pid
     this.sending = true
     const ended = settling(this, () => (this.sending = false))
@@ -293,7 +294,7 @@ export default class DetailsScreen extends PageBase {
   /** "分 享": the post's link through the share sheet; the like state is not touched. */
   async share(): Promise<void> {
     const post = this.post
-    const text = typeof post?.content === 'string' ? post.content.replace(/<[^>]*>/g, '').slice(0, 60) : ''
+    const text = typeof post?.content === 'string' ? cutText(post.content.replace(/<[^>]*>/g, ''), 60) : ''
     await this.shareLinkTo(post?.userName ? `${post.userName}的帖子` : '圈子详情', text, '/circlePages/details', { id: this.id })
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponCard, toneOf, type Coupon } from './coupon-card'
+import { couponCard, couponTitle, toneOf, type Coupon } from './coupon-card'
 
 const coupon = (overrides: Partial<Coupon> = {}): Coupon => ({
   coupon_id: 1,
@@ -39,6 +39,15 @@ describe('coupon card', () => {
   })
 
   it.each([
+    { what: 'an expired coupon with no day left', c: { expire_day: 0, is_expire: 1 }, line: '有效期：已过期' },
+    { what: 'an expired coupon, whatever its days', c: { expire_day: 3, is_expire: 1 }, line: '有效期：已过期' },
+    { what: 'a used coupon with days left', c: { expire_day: 3, is_use: 1 }, line: '有效期：剩余3天' },
+    { what: 'a live coupon on its last day', c: { expire_day: 1 }, line: '有效期：剩余1天' },
+  ])('on my coupons, $what reads "$line"', ({ c, line }) => {
+    expect(couponCard(coupon(c), 'mine').validity).toBe(line)
+  })
+
+  it.each([
     { what: 'a live coupon', c: {}, tone: 'blue', valueToned: true, right: { kind: 'state', text: '未使用' } },
     { what: 'a used coupon', c: { is_use: 1, state: { value: 0, text: '已使用' } }, tone: 'grey', valueToned: false, right: { kind: 'state', text: '已使用' } },
     { what: 'an expired coupon', c: { is_expire: 1, state: { value: 0, text: '已过期' } }, tone: 'grey', valueToned: false, right: { kind: 'state', text: '已过期' } },
@@ -62,5 +71,16 @@ describe('coupon card', () => {
     ['mauve', 'green'],
   ])('names the colour style of "%s" %s', (name, tone) => {
     expect(toneOf(name)).toBe(tone)
+  })
+})
+
+describe('a coupon named in a sentence', () => {
+  it.each([
+    { name: '满30减5', reads: '满30减5优惠券' },
+    { name: '新人专享立减券', reads: '新人专享立减券' },
+    { name: '会员续费8折优惠券', reads: '会员续费8折优惠券' },
+    { name: ' 助眠课程立减券 ', reads: '助眠课程立减券' },
+  ])('$name reads $reads', ({ name, reads }) => {
+    expect(couponTitle(name)).toBe(reads)
   })
 })

@@ -45,6 +45,12 @@ export function toneOf(name: unknown): CouponTone {
   return TONE_NAMES[key] ?? 'green'
 }
 
+/** A coupon named in a sentence ("…优惠券"): a name that already says 券 is not told it twice. */
+export function couponTitle(name: string): string {
+  const n = name.trim()
+  return n.endsWith('券') ? n : `${n}优惠券`
+}
+
 export const isLive = (c: Pick<Coupon, 'is_use' | 'is_expire'>): boolean => Number(c.is_expire) === 0 && Number(c.is_use) === 0
 
 const textOf = (record: unknown): string => {
@@ -81,7 +87,9 @@ export function validityLine(c: Coupon, place: CouponPlace): string {
     case 20:
       return `有效期：${textOf(c.start_time)}至${textOf(c.end_time)}`
     case 10:
-      return place === 'mine' ? `有效期：剩余${c.expire_day}天` : `有效期：领取${c.expire_day}天内有效`
+      if (place === 'centre') return `有效期：领取${c.expire_day}天内有效`
+      // No days are left of an expired coupon: "剩余0天" would say it is still good today.
+      return Number(c.is_expire) === 1 || Number(c.expire_day) <= 0 ? '有效期：已过期' : `有效期：剩余${c.expire_day}天`
     default:
       return ''
   }

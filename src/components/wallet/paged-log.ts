@@ -1,6 +1,7 @@
 import type { Fields } from '../../platform/http'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../../core/reply'
+import { signedInOrAsk } from './signed-in'
 
 /** Entries the wallet logs ask for per page. */
 export const LOG_ROWS = 20
@@ -36,6 +37,21 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
 
   /** The screen's own part of a reply (the points total). */
   protected takeReply(_data: JsonRecord): void {}
+
+  /** The first page, once someone is signed in; the prompt otherwise. */
+  start(): void {
+    if (signedInOrAsk(this)) this.getList()
+  }
+
+  askSignIn(): void {
+    this.loginBoxFlag = true
+  }
+
+  /** Signed in from the prompt: the log starts over. */
+  refreshFn(): void {
+    this.setData({ tableData: [], page: 1, last_page: 0, no_more: false, loading: true })
+    this.getList()
+  }
 
   getList(): void {
     if (this.loadingEachPage) this.loading = true

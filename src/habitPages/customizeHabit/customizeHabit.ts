@@ -1,3 +1,4 @@
+import { cutText } from '../../../common/text-length'
 import { DEFAULT_CUSTOM_PICTURE } from '../../../common/habit-icons'
 import { HabitFormPage } from '../habit-form'
 import { addCustomHabit, backToToday } from '../habit-service'
@@ -26,7 +27,7 @@ export default class CustomizeHabitScreen extends HabitFormPage {
   }
 
   setName(text: string): void {
-    this.habitName = [...text].slice(0, NAME_MAX).join('')
+    this.habitName = cutText(text, NAME_MAX)
   }
 
   /**

@@ -1,3 +1,4 @@
+import { cutText } from '../../../common/text-length'
 import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
 import { addNote, getAllUserHabits, habitImage, signHabit } from '../habit-service'
@@ -104,7 +105,7 @@ export default class TodayScreen extends PageBase {
   }
 
   setNote(text: string): void {
-    this.note = [...text].slice(0, NOTE_MAX).join('')
+    this.note = cutText(text, NOTE_MAX)
   }
 
   onCancel(): void {

@@ -63,6 +63,14 @@ describe('searching', () => {
     expect([app.ui.lastToast, app.service.to('forum/search'), screen.searchKeyList]).toEqual(['请输入搜索内容', [], []])
   })
 
+  it('cuts a long word at 50 characters as people count them, never inside an emoji', async () => {
+    const { app, screen } = await open()
+    screen.searchKey = `${'静'.repeat(49)}🌿🌿`
+    screen.sousuo()
+    await app.flush()
+    expect(app.service.last('forum/search')!.fields.keyword).toBe(`${'静'.repeat(49)}🌿`)
+  })
+
   it('a new word replaces the results once its page 1 arrives', async () => {
     const { app, screen } = await open()
     screen.hisBtnTxtFn('a')

@@ -1,3 +1,4 @@
+import { cutText } from '../../../common/text-length'
 import type { PageRequest } from '../../components/paged-list'
 import { forumSearch } from '../../circlePages/forum/calls'
 import { PostListPage } from '../../circlePages/forum/list-page'
@@ -31,7 +32,7 @@ export default class SearchScreen extends PostListPage {
   }
 
   sousuo(): void {
-    const word = this.searchKey.trim().slice(0, KEYWORD_MAX)
+    const word = cutText(this.searchKey.trim(), KEYWORD_MAX)
     if (word === '') {
       this.msg('请输入搜索内容')
       return

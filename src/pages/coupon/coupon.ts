@@ -9,6 +9,8 @@ export default class CouponCentreScreen extends PageBase {
   DataList: Coupon[] = []
   page = 1
   list_rows = 10
+  /** A receive is on its way: another tap would receive twice. */
+  receiving = false
 
   onMounted(): void {
     this.getList()
@@ -29,16 +31,26 @@ export default class CouponCentreScreen extends PageBase {
   }
 
   receive(coupon_id: number): void {
+    if (this.receiving) return
+    this.receiving = true
     this.ui.showLoading({ title: '领取中' })
-    this._post('user.coupon/receive', { coupon_id }, (reply) => {
-      this.ui.hideLoading()
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      this.ui.toast({ title: '领取成功', icon: 'success', duration: 2000 })
-      this.emit(AppEvents.walletChanged)
-      this.getList()
-    })
+    this._post(
+      'user.coupon/receive',
+      { coupon_id },
+      (reply) => {
+        this.ui.hideLoading()
+        if (!isSuccess(reply)) {
+          this.msg(this.errorMsg)
+          return
+        }
+        this.ui.toast({ title: '领取成功', icon: 'success', duration: 2000 })
+        this.emit(AppEvents.walletChanged)
+        this.getList()
+      },
+      undefined,
+      () => {
+        this.receiving = false
+      },
+    )
   }
 }

@@ -4,11 +4,12 @@ import { renderScreen, texts } from '../../../test/harness/render'
 import type RechargeScreen from './recharge'
 import RechargeView from './recharge.vue'
 
+// Amounts as the service sends them: numbers of yuan, shown with two decimals like every price.
 const plans = [
-  { plan_id: 11, money: '50.00', give_money: '5.00' },
-  { plan_id: 12, money: '100.00', give_money: '0.00' },
+  { plan_id: 11, money: 50, give_money: 5 },
+  { plan_id: 12, money: 100, give_money: 0 },
 ]
-const planIndex = (isPlan = 1) => ({ code: 1, data: { list: plans, settings: { is_plan: isPlan, min_money: '1.00', describe: '充值后立即到账' } } })
+const planIndex = (isPlan = 1) => ({ code: 1, data: { list: plans, settings: { is_plan: isPlan, min_money: 1, describe: '充值后立即到账' } } })
 const order = (amount = '100.00') => ({ code: 1, data: { order_no: 'R1', amount, title: '钱包充值', pay: { platform: 'demo', order_no: 'R1' } } })
 
 async function openRecharge(isPlan = 1) {

@@ -1,3 +1,4 @@
+import { cutText } from '../../../common/text-length'
 import { markRaw } from 'vue'
 import { twoDigits } from '../../core/format'
 import type { OverlayBinding } from '../../core/overlays'
@@ -255,7 +256,7 @@ export default class PlayScreen extends PageBase {
   }
 
   commentInput(text: string): void {
-    this.commentText = [...text].slice(0, COMMENT_MAX).join('')
+    this.commentText = cutText(text, COMMENT_MAX)
     this.sendEnabled = true
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../../test/harness'
+import { renderScreen, texts } from '../../../../test/harness/render'
+import GiftPackageView from './giftpackage.vue'
 import type GiftPackageOrderScreen from '../../order/giftpackage-order'
 import type GiftPackageScreen from './giftpackage'
 
@@ -29,6 +31,12 @@ describe('gift package', () => {
   ])('is named by $what', async ({ url, launch, sent }) => {
     const { app } = await openPackage(url, launch as Record<string, string>)
     expect(app.service.last('plus.package.package/index')?.fields).toMatchObject(sent)
+  })
+
+  it('names each coupon it gives once as a coupon', async () => {
+    const app = await testApp({ replies: { 'plus.package.package/index': { code: 1, data: { data: { ...giftPackage, coupon_list: ['新人专享立减券', '满30减5'] } } } } })
+    const screen = await app.open<GiftPackageScreen>('/pages/plus/giftpackage/giftpackage?package_id=3')
+    expect(texts(await renderScreen(GiftPackageView, screen))).toEqual(expect.arrayContaining(['新人专享立减券', '满30减5优惠券']))
   })
 
   it('buys through the order screen and the payment step, then goes back', async () => {

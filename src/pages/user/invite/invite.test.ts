@@ -75,6 +75,11 @@ describe('invitation', () => {
     ])
   })
 
+  it('says 券 once for a tier whose coupon is named a 券 already', async () => {
+    const { screen } = await openInvite(campaign({ Reward: [{ invitation_num: 2, coupon_name: '新人专享立减券', point: 0 }] }))
+    expect(screen.ruleRows).toEqual([{ label: '邀请2人后奖励', gives: ['新人专享立减券'] }])
+  })
+
   it('keeps the empty campaign when the service refuses', async () => {
     const app = await testApp({ replies: { 'plus.invitationgift.invitation/getDatas': { code: 0, msg: '活动已结束' } } })
     const screen = await app.open<InviteScreen>('/pages/user/invite/invite')

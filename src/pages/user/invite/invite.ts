@@ -1,4 +1,5 @@
 import type { OverlayBinding } from '../../../core/overlays'
+import { couponTitle } from '../../../components/wallet/coupon-card'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf } from '../../../core/reply'
 import { TAB_HOST_ROUTE, type Query } from '../../../core/routes'
@@ -111,7 +112,7 @@ export default class InviteScreen extends PageBase {
   get ruleRows(): { label: string; gives: string[] }[] {
     return this.detail.Reward.map((t) => ({
       label: `邀请${t.invitation_num}人后奖励`,
-      gives: [...(t.coupon_name ? [`${t.coupon_name}优惠券`] : []), ...(Number(t.point) !== 0 ? [`${t.point}积分`] : [])],
+      gives: [...(t.coupon_name ? [couponTitle(t.coupon_name)] : []), ...(Number(t.point) !== 0 ? [`${t.point}积分`] : [])],
     }))
   }
 

@@ -104,6 +104,22 @@ describe('coupon centre', () => {
     expect(app.service.to('coupon.coupon/lists')).toHaveLength(1)
   })
 
+  it.each([
+    { outcome: 'received', receive: { json: { code: 1, msg: '领取成功', data: null }, delay: 300 } },
+    { outcome: 'refused', receive: { json: { code: 0, msg: '优惠券已领完' }, delay: 300 } },
+    { outcome: 'lost', receive: { fail: 'network' as const, delay: 300 } },
+  ])('sends once for two quick taps on 立即领取, and takes a tap again once the first is $outcome', async ({ receive }) => {
+    const app = await testApp({ storage: { token: 'tok' }, replies: { 'coupon.coupon/lists': { code: 1, data: { list: [coupon(3, { value: 1, text: '' })] } }, 'user.coupon/receive': receive } })
+    const screen = await app.open<CouponCentreScreen>('/pages/coupon/coupon')
+    screen.receive(3)
+    await app.advance(100)
+    screen.receive(3)
+    await app.advance(300)
+    expect(app.service.to('user.coupon/receive')).toHaveLength(1)
+    screen.receive(3)
+    expect(app.service.to('user.coupon/receive')).toHaveLength(2)
+  })
+
   it('shows "暂无数据" for no offers, and nothing before the list has come', async () => {
     const app = await testApp({ replies: { 'coupon.coupon/lists': { json: { code: 1, data: { list: [] } }, delay: 100 } } })
     const screen = await app.open<CouponCentreScreen>('/pages/coupon/coupon')

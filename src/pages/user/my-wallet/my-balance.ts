@@ -18,7 +18,7 @@ export default class MyBalanceScreen extends PagedLogScreen<WalletLogRow> {
 
   onLoad(query: Query): void {
     this.type = query.type || 'all'
-    this.getList()
+    this.start()
   }
 
   protected listFields(): Fields {

@@ -81,3 +81,27 @@ describe('wallet screen', () => {
     expect(app.stack.at(-1)?.url).toBe(url)
   })
 })
+
+describe('signed out', () => {
+  it.each([
+    { route: '/pages/user/my-wallet/my-wallet', endpoint: 'balance.log/index' },
+    { route: '/pages/user/points/points', endpoint: 'points.log/index' },
+    { route: '/pages/user/my-wallet/my-balance?type=all', endpoint: 'balance.log/lists' },
+  ])('$route asks to sign in and sends nothing; after the sign-in it loads', async ({ route, endpoint }) => {
+    const app = await testApp({
+      replies: {
+        'balance.log/index': walletReply(true),
+        'points.log/index': { code: 1, data: { points: 2, list: { data: [], last_page: 1 } } },
+        'balance.log/lists': { code: 1, data: { list: { data: [entry(1)], last_page: 1 } } },
+      },
+    })
+    const screen = await app.open(route)
+    expect(screen.loginBoxFlag).toBe(true)
+    expect(app.service.to(endpoint)).toEqual([])
+    app.storage.set('token', 'tok')
+    await app.open('/pages/login/login')
+    await app.back()
+    expect(screen.loginBoxFlag).toBe(false)
+    expect(app.service.to(endpoint)).toHaveLength(1)
+  })
+})

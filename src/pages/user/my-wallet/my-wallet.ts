@@ -1,5 +1,6 @@
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
+import { signedInOrAsk } from '../../../components/wallet/signed-in'
 import type { WalletLogRow } from './my-balance'
 
 /** 我的钱包: the balance, the ways to recharge and the latest entries, fresh each time it is shown. */
@@ -11,7 +12,12 @@ export default class MyWalletScreen extends PageBase {
   loaded = false
 
   onShow(): void {
-    this.getData()
+    // Back from a sign-in the prompt has closed already, and this loads.
+    if (signedInOrAsk(this)) this.getData()
+  }
+
+  askSignIn(): void {
+    this.loginBoxFlag = true
   }
 
   getData(): void {

@@ -15,7 +15,7 @@ export default class PointsScreen extends PagedLogScreen<PointsLogRow> {
   protected readonly endpoint = 'points.log/index'
 
   onMounted(): void {
-    this.getList()
+    this.start()
   }
 
   protected takeReply(data: JsonRecord): void {

@@ -39,6 +39,11 @@ export function loadProfileSetting(screen: PageBase, use: (setting: ProfileSetti
  * (not pushing the tab host on top) leaves no screen of the deleted account to go back to.
  */
 export async function deleteAccount(screen: PageBase, userId: number): Promise<void> {
+  // Signed out there is no account here to delete: offer the sign-in instead.
+  if (!screen.isLogin) {
+    screen.loginBoxFlag = true
+    return
+  }
   const answer = await screen.confirm({ content: DELETE_ACCOUNT_TEXT })
   if (!answer.confirm) return
   screen.ui.showLoading({ title: '注销中', mask: true })

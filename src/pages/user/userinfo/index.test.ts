@@ -139,6 +139,18 @@ describe('profile screen', () => {
   })
 })
 
+describe('signed out', () => {
+  it('the profile screen asks to sign in and reads nothing; after the sign-in it loads the profile', async () => {
+    const app = await testApp({ replies: { 'user.index/setting': setting() } })
+    const screen = await app.open<UserInfoScreen>(ROUTE)
+    expect([screen.loginBoxFlag, app.service.to('user.index/setting')]).toEqual([true, []])
+    app.storage.set('token', 'tok')
+    await app.open('/pages/login/login')
+    await app.back()
+    expect(screen).toMatchObject({ loginBoxFlag: false, title: '林间晨雾', user_id: 7 })
+  })
+})
+
 describe('account deletion', () => {
   async function deleting(from: 'profile' | 'settings', reply: object = { code: 1, msg: '删除成功', data: null }) {
     const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'user.index/setting': setting(), 'user.user/delete': reply } })
@@ -162,6 +174,17 @@ describe('account deletion', () => {
     expect(app.storage.get('user_id')).toBeUndefined()
     expect(app.routes).toEqual(['/pages/index'])
     expect(app.ui.loading.shown).toBe(false)
+  })
+
+  it.each(['profile', 'settings'] as const)('signed out, from the %s screen: asks to sign in instead, and sends nothing', async (from) => {
+    const app = await testApp({ replies: { 'user.index/setting': setting() } })
+    const screen = from === 'profile' ? await app.open<UserInfoScreen>(ROUTE) : await app.open<SettingsScreen>('/minePages/set')
+    if (from === 'profile') (screen as UserInfoScreen).deleteAccount()
+    else (screen as SettingsScreen).tap({ title: '账号注销' })
+    await app.flush()
+    expect(app.ui.openDialogs).toEqual([])
+    expect(screen.loginBoxFlag).toBe(true)
+    expect(app.service.to('user.user/delete')).toEqual([])
   })
 
   it('cancel sends nothing', async () => {

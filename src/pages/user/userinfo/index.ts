@@ -37,6 +37,15 @@ export default class UserInfoScreen extends PageBase {
   saving = false
 
   onLoad(): void {
+    // Signed out there is no profile to edit: the prompt first, the profile once signed in.
+    if (!this.isLogin) {
+      this.loginBoxFlag = true
+      return
+    }
+    this.refreshFn()
+  }
+
+  refreshFn(): void {
     loadProfileSetting(this, (s) => this.setData({ title: s.nickName, dec: s.dec, avatar: s.avatarUrl, user_id: s.user_id, truehead: s.truehead }))
   }
 

@@ -58,6 +58,24 @@ describe('membership purchase', () => {
   })
 
   it.each([
+    { pay: 'balance' as const, vip_status: 0, toast: '开通成功' },
+    { pay: 'balance' as const, vip_status: 1, toast: '续费成功' },
+    { pay: 'online' as const, vip_status: 0, toast: '开通成功' },
+    { pay: 'online' as const, vip_status: 1, toast: '续费成功' },
+  ])('says $toast for a purchase ($pay) by an account with vip_status $vip_status', async ({ pay, vip_status, toast }) => {
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'user.vip/plans': plans('50.00', vip_status, vip_status ? '2027-01-24' : '') } })
+    const vip = await app.open<VipPaidScreen>('/pages/user/vip_paid/index')
+    app.service.reply('user.vip/buy', pay === 'balance' ? { code: 1, msg: '', data: { vip_status: 1, overdue_time: '2027-02-24', balance: '20.00' } } : { code: 1, data: { order_no: 'V1', amount: '30.00', title: '月度会员', pay: { platform: 'demo', order_no: 'V1' } } })
+    app.service.reply('payment.demo/pay', { code: 1, data: { status: 'paid' } })
+    vip.choosePay(pay)
+    vip.buy()
+    await app.flush()
+    if (pay === 'online') app.paySheet.answer(true)
+    await app.flush()
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: toast, icon: 'success' })
+  })
+
+  it.each([
     { confirm: true, toast: '开通成功' },
     { confirm: false, toast: '支付未完成' },
   ])('pays online through the payment step (confirmed: $confirm)', async ({ confirm, toast }) => {

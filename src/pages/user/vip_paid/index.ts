@@ -101,6 +101,8 @@ export default class VipPaidScreen extends PageBase {
       return
     }
     const payType = this.pay_type
+    // A member buying again extends the membership: that is a renewal.
+    const done = Number(this.vip_status) === 1 ? '续费成功' : '开通成功'
     this.buying = true
     this.ui.showLoading({ title: '加载中', mask: true })
     this._post(
@@ -111,7 +113,7 @@ export default class VipPaidScreen extends PageBase {
           pay(
             reply,
             this,
-            () => this.bought('开通成功'),
+            () => this.bought(done),
             () => {
               this.buying = false
               this.msg('支付未完成')
@@ -125,7 +127,7 @@ export default class VipPaidScreen extends PageBase {
         }
         const data = recordOf(reply.data)
         this.setData({ vip_status: Number(data.vip_status) || 1, overdue_time: String(data.overdue_time ?? this.overdue_time), balance: String(data.balance ?? this.balance) })
-        this.bought(String(reply.msg || '开通成功'))
+        this.bought(done)
       },
       undefined,
       (result) => {
