@@ -193,4 +193,17 @@ describe('back closes an overlay before a screen', () => {
     await history.press(-1)
     expect([app.routes, history.leftApp]).toEqual([['/pages/index'], false])
   })
+
+  it.each(WALKS)('closes a dialog that opened before the history took over, then the screen, with walks landing after %i ms', async (walkMs) => {
+    // A link to an activity that is gone: the refusal is on screen before the start-up is done.
+    const app = await testApp({ launch: '/circlePages/reserve?id=9999', replies: { 'forum/activity': { code: 0, msg: '活动不存在' } } })
+    expect(app.ui.openDialogs.map((d) => d.content)).toEqual(['活动不存在'])
+    const history = syncHistory(app, walkMs)
+    await app.advance(walkMs)
+    expect(history.onLayer).toBe(true)
+    await history.press(-1)
+    expect([app.ui.openDialogs, app.routes.at(-1)]).toEqual([[], '/circlePages/reserve'])
+    await history.press(-1)
+    expect([app.routes, history.leftApp]).toEqual([['/pages/index'], false])
+  })
 })
