@@ -86,6 +86,21 @@ describe('user page', () => {
     screen.flowUsers()
     expect([screen.loginBoxFlag, app.service.to('forum/followUser')]).toEqual([true, []])
   })
+
+  it('signed out, shows the user and their posts without asking for a sign-in; after one, loads one’s own record and the level switch', async () => {
+    const refused = { code: 0, msg: '请先登录' }
+    const { app, screen } = await openUser(undefined, { 'user.index/detail': refused, 'balance.log/index': refused }, {})
+    expect([screen.body.nickname, screen.content.length, screen.loginBoxFlag]).toEqual(['阿九', 2, false])
+    expect([app.ui.dialogs, app.ui.loading.shown]).toEqual([[], false])
+    expect([app.service.to('user.index/detail'), app.service.to('balance.log/index')]).toEqual([[], []])
+    app.service.reply('user.index/detail', { code: 1, data: { userInfo: { user_id: 1, avatarUrl: 'http://service.test/me.png', nickName: '我' } } })
+    app.service.reply('balance.log/index', { code: 1, data: { balance_open: true } })
+    screen.flowUsers()
+    app.storage.set('token', 't')
+    screen.resumeAfterSignIn()
+    await app.flush()
+    expect([screen.detail.nickName, screen.balance_open, app.ui.dialogs]).toEqual(['我', true, []])
+  })
 })
 
 describe('follow lists', () => {
