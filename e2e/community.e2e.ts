@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { beforeAll, expect, it } from 'vitest'
-import { screenshot, type RunningServer } from './browser'
+import { screenshot, untilAtRest, type RunningServer } from './browser'
 import { demoSession, journeys, poll, top, topRoute, type Session } from './journey'
 
 const run = journeys()
@@ -223,5 +223,42 @@ it('the card menu: a manager pins or unpins, the author deletes after confirming
   expect(await dialog.textContent()).toContain('确定删除这条帖子吗？')
   await dialog.locator('.van-dialog__confirm').click()
   await poll(() => oasisPage(page).locator('.post-card__text', { hasText: text }).count()).toBe(0)
+  expect(problems).toEqual([])
+})
+
+/** Counts each time the sign-in prompt comes onto the page. */
+async function countPrompts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __prompts: number }
+    w.__prompts = 0
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('login-prompt')) w.__prompts++
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts)
+}
+
+it('signed out, a tap on the comment input asks for a sign-in once, and closing the prompt leaves the input without focus', async () => {
+  const { page, problems } = await run.page()
+  await page.goto(`${server.url}/#/circlePages/details?id=5`)
+  const screen = top(page)
+  await poll(() => screen.locator('.details__post').count()).toBe(1)
+  const prompts = await countPrompts(page)
+  const prompt = page.getByRole('dialog', { name: '登录后体验更多' })
+  const input = screen.locator('.details__input')
+  const inputFocused = () => input.evaluate((el) => el === document.activeElement)
+
+  for (const close of ['button', 'Escape'] as const) {
+    await input.click()
+    await prompt.waitFor()
+    await untilAtRest(page)
+    if (close === 'button') await prompt.getByRole('button', { name: '暂不登录' }).click()
+    else await page.keyboard.press('Escape')
+    await prompt.waitFor({ state: 'detached' })
+    await untilAtRest(page)
+    expect([await prompt.count(), await inputFocused()]).toEqual([0, false])
+  }
+  expect(await prompts()).toBe(2)
+  await screenshot(page, 'post-detail-signed-out')
   expect(problems).toEqual([])
 })
