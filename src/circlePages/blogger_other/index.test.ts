@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { postPage } from '../../../test/forum-fixtures'
 import { testApp } from '../../../test/harness'
+import { renderScreen, texts } from '../../../test/harness/render'
+import MyMsgView from '../../minePages/my_msg/index.vue'
+import MyStarView from '../../minePages/my_star/index.vue'
 import { messageRow } from '../../minePages/my_msg/index'
 import type MyMsgScreen from '../../minePages/my_msg/index'
 import type FansScreen from '../fans/index'
@@ -151,6 +154,41 @@ describe('my messages', () => {
       ['forum/fansList?user_id=0&page=1', 1],
       ['forum/fansList?user_id=0&page=1', 1],
     ])
+  })
+})
+
+describe('empty lists', () => {
+  const none = { code: 1, data: { data: [] } }
+  const lists = ['forum/commentMeList', 'forum/likeMeList', 'forum/getMessageList', 'forum/fansList?user_id=0&page=1']
+
+  it.each([
+    { type: 0, says: '还没有人评论你的帖子' },
+    { type: 1, says: '还没有收到赞' },
+    { type: 2, says: '暂无系统通知' },
+    { type: 3, says: '还没有人关注你' },
+  ])('my messages of kind $type, none yet: "$says"', async ({ type, says }) => {
+    const app = await testApp({ storage: { token: 't' }, replies: Object.fromEntries(lists.map((e) => [e, none])) })
+    const screen = await app.open<MyMsgScreen>('/minePages/my_msg')
+    screen.qiehuan(type)
+    await app.flush()
+    expect(texts(await renderScreen(MyMsgView, screen))).toContain(says)
+  })
+
+  it('my likes, none yet, says so; with likes it does not', async () => {
+    const app = await testApp({ storage: { token: 't' }, replies: { 'forum/myLikes': none } })
+    const screen = await app.open<BloggerOtherScreen>('/minePages/my_star')
+    expect(texts(await renderScreen(MyStarView, screen))).toContain('还没有点赞过帖子')
+    app.service.reply('forum/myLikes', postPage(4, 2))
+    screen.list.pullDown()
+    await app.flush()
+    expect(texts(await renderScreen(MyStarView, screen))).not.toContain('还没有点赞过帖子')
+  })
+
+  it('says nothing of an empty list while its first page is still on its way, or after it was refused', async () => {
+    const app = await testApp({ storage: { token: 't' }, replies: { 'forum/myLikes': { code: 0, msg: '稍后再试' } } })
+    const screen = await app.open<BloggerOtherScreen>('/minePages/my_star')
+    app.ui.answer(true)
+    expect(texts(await renderScreen(MyStarView, screen))).not.toContain('还没有点赞过帖子')
   })
 })
 
