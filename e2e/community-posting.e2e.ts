@@ -178,7 +178,7 @@ it.each([
 })
 
 it('a post published from the oasis tab’s menu closes the menu and tops the oasis feed', async () => {
-  const me = await signedInUser(server.repos, '13700000003', '湖边散步')
+  const me = await signedInUser(server.repos, '13700000005', '湖边散步')
   const { page, problems } = await signedInPage(me)
   const words = `傍晚的风很轻 ${Date.now() % 100000}`
   await page.goto(`${server.url}/`)
