@@ -235,3 +235,68 @@ it('the card menu: a manager pins or unpins, the author deletes after confirming
   await poll(() => oasisPage(page).locator('.post-card__text', { hasText: text }).count()).toBe(0)
   expect(problems).toEqual([])
 })
+
+/** Counts each time the sign-in prompt comes onto the page. */
+async function countPrompts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __prompts: number }
+    w.__prompts = 0
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('login-prompt')) w.__prompts++
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts)
+}
+
+it('signed out, a tap on the comment input asks for a sign-in once, and closing the prompt leaves the input without focus', async () => {
+  const { page, problems } = await run.page()
+  await page.goto(`${server.url}/#/circlePages/details?id=5`)
+  const screen = top(page)
+  await poll(() => screen.locator('.details__post').count()).toBe(1)
+  const prompts = await countPrompts(page)
+  const prompt = page.getByRole('dialog', { name: '登录后体验更多' })
+  const input = screen.locator('.details__input')
+  const inputFocused = () => input.evaluate((el) => el === document.activeElement)
+
+  for (const close of ['button', 'Escape'] as const) {
+    await input.click()
+    await prompt.waitFor()
+    await untilAtRest(page)
+    if (close === 'button') await prompt.getByRole('button', { name: '暂不登录' }).click()
+    else await page.keyboard.press('Escape')
+    await prompt.waitFor({ state: 'detached' })
+    await untilAtRest(page)
+    expect([await prompt.count(), await inputFocused()]).toEqual([0, false])
+  }
+  expect(await prompts()).toBe(2)
+  await screenshot(page, 'post-detail-signed-out')
+  expect(problems).toEqual([])
+})
+
+it('the picture preview is an overlay of the post: Escape and back close it, the post stays', async () => {
+  const { page, problems } = await run.page()
+  await page.goto(`${server.url}/#/circlePages/details?id=5`)
+  await poll(() => topRoute(page)).toBe('/circlePages/details')
+  const picture = top(page).getByRole('button', { name: /^查看大图 2\// })
+  await picture.waitFor()
+  const preview = page.locator('.van-image-preview')
+
+  await picture.click()
+  await preview.waitFor()
+  await untilAtRest(page)
+  await screenshot(page, 'post-detail-preview')
+  await page.keyboard.press('Escape')
+  await preview.waitFor({ state: 'hidden' })
+  await poll(() => picture.evaluate((el) => el === document.activeElement)).toBe(true)
+  expect(await topRoute(page)).toBe('/circlePages/details')
+
+  await picture.click()
+  await preview.waitFor()
+  await page.goBack()
+  await preview.waitFor({ state: 'hidden' })
+  await poll(() => page.evaluate(() => location.hash)).toBe('#/circlePages/details?id=5')
+  expect(await topRoute(page)).toBe('/circlePages/details')
+  await page.goBack()
+  await poll(() => topRoute(page)).toBe('/pages/index')
+  expect(problems).toEqual([])
+})

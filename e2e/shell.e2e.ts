@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { launchBrowser, phoneContext, screenshot, startServer, untilAtRest, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer
 let browser: Browser
@@ -100,6 +100,29 @@ it('a tab host pushed with index 2 shows no tab until an entry is tapped, then w
   await pushed.locator('.tab-bar__item[data-index="1"]').click()
   await expect.poll(() => pushed.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('工具')
   await screenshot(page, 'tab-host-pushed')
+  expect(problems).toEqual([])
+  await context.close()
+})
+
+it('on a 320 px wide phone a long title ends in an ellipsis before the bar’s capsule, never under it', async () => {
+  const context = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  // A help answer is titled by its question, the longest title of the app.
+  await page.goto(`${server.url}/#/minePages/default?id=5`)
+  const bar = page.locator('.screen--top .nav-bar')
+  const title = bar.locator('.nav-bar__title')
+  await expect.poll(() => title.textContent()).toBe('我的账号登录上别人的账号了')
+  await untilAtRest(page)
+  const [capsuleEnd, titleStart, titleEnd] = await bar.evaluate((el) => {
+    const [capsule, heading] = ['.nav-bar__capsule', '.nav-bar__title'].map((sel) => el.querySelector(sel)!.getBoundingClientRect())
+    return [capsule.right, heading.left, heading.right]
+  })
+  expect(capsuleEnd).toBeLessThanOrEqual(titleStart)
+  expect(titleEnd).toBeLessThanOrEqual(320)
+  expect(await title.evaluate((el) => [el.scrollWidth > el.clientWidth, getComputedStyle(el).textOverflow])).toEqual([true, 'ellipsis'])
+  await screenshot(page, 'nav-bar-320')
   expect(problems).toEqual([])
   await context.close()
 })

@@ -1,6 +1,6 @@
 import type { OverlayBinding } from '../core/overlays'
 import type { ScreenContext } from '../core/context'
-import type { ScreenEvents } from '../core/events'
+import { AppEvents, type ScreenEvents } from '../core/events'
 
 /** The three publish entries every content tab offers. */
 export interface PublishEntry {
@@ -29,11 +29,16 @@ export interface PublishTab extends PublishMenuHost {
   loginBoxFlag: boolean
   readonly events: ScreenEvents
   readonly ctx: ScreenContext
+  /** What else the tab does once a post from its menu is accepted (a feed starts again, to show it). */
+  afterPublish?(): void
 }
 
 /**
  * Every content tab's answer to the centre button's event (`indexhome`, `indexpreferred`,
  * `indexcircle`, `indexmine`): the sign-in prompt while nobody is signed in, else the menu.
+ * Once the service accepts a post sent from the open menu, the menu has done its work: it
+ * closes and the tab shows the post. A report (sent from a card, the menu closed) leaves
+ * the tab and its scroll position alone.
  */
 export function answerPublish(tab: PublishTab, event: string): void {
   tab.events.on(event, () => {
@@ -41,6 +46,11 @@ export function answerPublish(tab: PublishTab, event: string): void {
     if (tab.ctx.app.navigator.top?.scope !== tab.ctx.scope) return
     if (!tab.isLogin) tab.loginBoxFlag = true
     else tab.show_fabu = true
+  })
+  tab.events.on(AppEvents.fabu_ok, () => {
+    if (!tab.show_fabu) return
+    tab.closeLandscape()
+    tab.afterPublish?.()
   })
 }
 

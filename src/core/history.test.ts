@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { syncHistory, testApp, type TestApp } from '../../test/harness'
 import type TabHost from '../pages/index'
 import type PlanScreen from '../homePages/plan'
+import type DetailsScreen from '../circlePages/details/index'
 import type PlayScreen from '../pages/play/index'
 import type { HabitFormPage } from '../habitPages/habit-form'
 import type PreferredTab from '../tabs/Preferred'
@@ -117,11 +118,17 @@ describe('back closes an overlay before a screen', () => {
     expect(history.routes).toEqual(['/pages/index'])
   })
 
-  const screens: { what: string; route: string; storage?: Record<string, unknown>; open: (s: PageBase, app: TestApp) => void; shown: (s: PageBase) => boolean }[] = [
+  const screens: { what: string; route: string; storage?: Record<string, unknown>; open: (s: PageBase, app: TestApp) => void; shown: (s: PageBase, app: TestApp) => boolean }[] = [
     { what: 'the sign-in prompt', route: '/pages/preferred/immersive', open: (s) => (s.loginBoxFlag = true), shown: (s) => s.loginBoxFlag },
     { what: 'a picker', route: '/habitPages/newHabit/newHabit', open: (s) => (s as HabitFormPage).openPicker('remind_time'), shown: (s) => (s as HabitFormPage).picker !== null },
     { what: 'a popup', route: '/pages/play/index?med_id=3', open: (s) => (s as PlayScreen).openComment(), shown: (s) => (s as PlayScreen).commentShow },
     { what: 'a dialog', route: '/minePages/help', open: (s) => void s.confirm({ content: '确定？' }), shown: (_s) => false },
+    {
+      what: 'the picture preview',
+      route: '/circlePages/details?id=3',
+      open: (s) => (s as DetailsScreen).doPreviewImage(['a.jpg', 'b.jpg'], 1),
+      shown: (_s, app) => app.ui.previewOpen,
+    },
   ]
   it.each(screens)('closes $what, then the screen', async ({ route, open, shown }) => {
     const { app, history } = await synced()
@@ -130,7 +137,7 @@ describe('back closes an overlay before a screen', () => {
     await app.flush()
     expect(history.onLayer).toBe(true)
     await history.press(-1)
-    expect(shown(screen)).toBe(false)
+    expect(shown(screen, app)).toBe(false)
     expect(app.ui.openDialogs).toEqual([])
     expect(app.routes.at(-1)).toBe(route.split('?')[0])
     await history.press(-1)
@@ -210,6 +217,19 @@ describe('back closes an overlay before a screen', () => {
     const history = syncHistory(app, 0, before.history.reloadInto(app))
     await app.flush()
     expect([history.onLayer, history.routes]).toEqual([false, ['/pages/index', '/pages/preferred/immersive']])
+    await history.press(-1)
+    expect([app.routes, history.leftApp]).toEqual([['/pages/index'], false])
+  })
+
+  it.each(WALKS)('closes a dialog that opened before the history took over, then the screen, with walks landing after %i ms', async (walkMs) => {
+    // A link to an activity that is gone: the refusal is on screen before the start-up is done.
+    const app = await testApp({ launch: '/circlePages/reserve?id=9999', replies: { 'forum/activity': { code: 0, msg: '活动不存在' } } })
+    expect(app.ui.openDialogs.map((d) => d.content)).toEqual(['活动不存在'])
+    const history = syncHistory(app, walkMs)
+    await app.advance(walkMs)
+    expect(history.onLayer).toBe(true)
+    await history.press(-1)
+    expect([app.ui.openDialogs, app.routes.at(-1)]).toEqual([[], '/circlePages/reserve'])
     await history.press(-1)
     expect([app.routes, history.leftApp]).toEqual([['/pages/index'], false])
   })

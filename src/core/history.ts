@@ -91,6 +91,8 @@ export class HistorySync {
     this.nav.onChange((change) => this.onNav(change))
     this.port.onPop(() => this.onPop())
     this.overlays.onChange(() => this.settle())
+    // What opened while the app was starting (a refusal of a linked screen's record) needs its entry too.
+    this.settle()
   }
 
   /** Rewrites the current entry for the top screen: used at launch. */

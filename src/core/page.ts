@@ -141,6 +141,17 @@ export class PageBase {
     return this.ctx.app.modal({ title: '提示', ...options })
   }
 
+  /**
+   * The full-screen preview of pictures, from the one at `index`. It is an overlay of this
+   * screen: back closes it before the screen, and it goes with the screen.
+   */
+  previewImage(urls: string[], index: number): void {
+    const shown = this.ui.previewImage(urls, index)
+    const release = this.ctx.app.overlays.add(this.ctx.scope, () => shown.close())
+    void shown.closed.then(release)
+    this.ctx.scope.onClose(() => shown.close())
+  }
+
   // Navigation.
   gotoPage(route?: string | null): void {
     if (!route) return

@@ -1,5 +1,7 @@
 /** System messages: toasts, modal dialogs, the one app-wide loading indicator, the picture preview. */
 
+import { holdFocus, type FocusHold } from './modal-focus'
+
 export type ToastIcon = 'none' | 'success' | 'error'
 
 export interface ToastOptions {
@@ -28,6 +30,13 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
+/** A picture preview on screen. */
+export interface ShownPreview {
+  /** Settles once the preview has closed, however it closed. */
+  readonly closed: Promise<void>
+  close(): void
+}
+
 export interface Ui {
   toast(options: ToastOptions): void
   modal(options: ModalOptions): Promise<ModalResult>
@@ -35,7 +44,8 @@ export interface Ui {
   closeModal(): void
   showLoading(options: LoadingOptions): void
   hideLoading(): void
-  previewImage(urls: string[], index: number): void
+  /** A full-screen preview of the pictures, from the one at `index`. */
+  previewImage(urls: string[], index: number): ShownPreview
 }
 
 export const DEFAULT_TOAST_MS = 1500
@@ -173,9 +183,42 @@ export function createVantUi(): Ui {
       loadingHandle = null
     },
     previewImage(urls, index) {
+      let done = false
+      let settle = () => {}
+      const closed = new Promise<void>((resolve) => (settle = resolve))
+      let shown: { close(): void } | null = null
+      let hold: FocusHold | null = null
+      const finish = () => {
+        if (done) return
+        done = true
+        hold?.release()
+        settle()
+      }
+      const close = () => {
+        shown?.close()
+        finish()
+      }
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([m]) => {
-        m.showImagePreview({ images: urls, startPosition: index })
+        if (done) return
+        shown = m.showImagePreview({
+          images: urls,
+          startPosition: index,
+          // The app's history decides what back does: the preview is an overlay of its screen.
+          closeOnPopstate: false,
+          onClose: finish,
+        }) as { close(): void } | null
+        // Once drawn: named for screen readers (Vant names neither the pictures nor its closing
+        // ground), and holding the keyboard like any overlay: Escape closes it, focus comes back after.
+        setTimeout(() => {
+          const el = document.querySelector<HTMLElement>('.van-image-preview')
+          if (done || !el) return
+          el.setAttribute('aria-label', '查看大图')
+          document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭大图')
+          el.querySelectorAll('.van-image-preview__swipe-item img').forEach((img, i, all) => img.setAttribute('alt', `图片 ${i + 1}/${all.length}`))
+          hold = holdFocus(el, { onEscape: close })
+        })
       })
+      return { closed, close }
     },
   }
 }

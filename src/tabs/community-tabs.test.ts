@@ -5,6 +5,8 @@ import { AppEvents } from '../core/events'
 import type TabHost from '../pages/index'
 import type CirclePageTab from './CirclePage'
 import type HomeTab from './Home'
+import type EditScreen from '../circlePages/edit/index'
+import type ReportScreen from '../circlePages/report/index'
 
 const signedIn = { token: 'tok', user_id: 12 }
 const INDEX = 'forum/index'
@@ -209,5 +211,54 @@ describe('the explore tab', () => {
     await app.flush()
     expect([tab.loginBoxFlag, tab.show_fabu]).toEqual([prompt, menu])
     expect(app.core.events.count(AppEvents.setLoginBoxFlag)).toBe(0)
+  })
+})
+
+describe('publishing from a tab’s menu', () => {
+  /** A tab holding the publish menu; the feed tabs also page posts. */
+  type MenuTab = { show_fabu: boolean; navigateToFn(o: { url: string; checkLogin?: boolean }): void; content?: { id: number }[]; list?: { loadMore(): void } }
+
+  it.each([
+    { tab: 'explore', index: 0, feed: true },
+    { tab: 'tools', index: 1, feed: false },
+    { tab: 'oasis', index: 3, feed: true },
+    { tab: 'personal', index: 4, feed: false },
+  ])('on the $tab tab closes the menu once the post is accepted, and the feed starts again with it ($feed)', async ({ index, feed }) => {
+    const { app, host, tab } = await open<MenuTab>(index, {
+      storage: signedIn,
+      replies: { 'forum/addNewGoods': { code: 1, msg: '', data: '发布成功' } },
+    })
+    tab.list?.loadMore()
+    await app.flush()
+    host.switchTabbar(2)
+    await app.flush()
+    expect(tab.show_fabu).toBe(true)
+    tab.navigateToFn({ url: '/circlePages/edit?id=', checkLogin: true })
+    await app.flush()
+    const edit = app.top<EditScreen>()
+    app.core.events.emit(AppEvents.quan, circle(12))
+    edit.content = '今天也慢慢来'
+    app.service.reply(FEED, postPage(99, 1))
+    const pagesBefore = sent(app, FEED).length
+    edit.fabu()
+    await app.flush()
+    expect(tab.show_fabu).toBe(false)
+    expect(sent(app, FEED).slice(pagesBefore).map((r) => r.fields.page)).toEqual(feed ? [1] : [])
+    if (feed) expect(tab.content!.map((p) => p.id)).toEqual([99])
+    app.ui.answer(true)
+    await app.flush()
+    expect(app.routes).toEqual(['/pages/index'])
+  })
+
+  it('a report from a card leaves the feed where it was', async () => {
+    const { app, tab } = await open<CirclePageTab>(3, { storage: signedIn, replies: { 'forum/addReport': { code: 1, msg: '举报成功' } } })
+    tab.list.loadMore()
+    await app.flush()
+    const report = await app.open<ReportScreen>('/circlePages/report?goods_id=3')
+    report.content = '广告'
+    const pagesBefore = sent(app, FEED).length
+    report.fabu()
+    await app.flush()
+    expect([sent(app, FEED).length - pagesBefore, tab.content.length]).toEqual([0, 10])
   })
 })

@@ -1,4 +1,4 @@
-import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '../../src/platform/ui'
+import type { LoadingOptions, ModalOptions, ModalResult, ShownPreview, ToastOptions, Ui } from '../../src/platform/ui'
 
 export interface OpenDialog extends ModalOptions {
   answered: boolean
@@ -67,7 +67,31 @@ export class FakeUi implements Ui {
     this.loadingLog.push(this.loading)
   }
 
-  previewImage(urls: string[], index: number): void {
+  private readonly previewsShown: { open: boolean; close(): void }[] = []
+
+  /** Whether a picture preview is on screen. */
+  get previewOpen(): boolean {
+    return this.previewsShown.some((p) => p.open)
+  }
+
+  /** The user closes the newest preview (a tap on it). */
+  closePreview(): void {
+    this.previewsShown.filter((p) => p.open).at(-1)?.close()
+  }
+
+  previewImage(urls: string[], index: number): ShownPreview {
     this.previews.push({ urls, index })
+    let settle = () => {}
+    const closed = new Promise<void>((resolve) => (settle = resolve))
+    const shown = {
+      open: true,
+      close: () => {
+        if (!shown.open) return
+        shown.open = false
+        settle()
+      },
+    }
+    this.previewsShown.push(shown)
+    return { closed, close: shown.close }
   }
 }

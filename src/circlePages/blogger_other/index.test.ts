@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { postPage } from '../../../test/forum-fixtures'
 import { testApp } from '../../../test/harness'
+import { renderScreen, texts } from '../../../test/harness/render'
+import MyMsgView from '../../minePages/my_msg/index.vue'
+import MyStarView from '../../minePages/my_star/index.vue'
 import { messageRow } from '../../minePages/my_msg/index'
 import type MyMsgScreen from '../../minePages/my_msg/index'
 import type FansScreen from '../fans/index'
@@ -86,6 +89,21 @@ describe('user page', () => {
     screen.flowUsers()
     expect([screen.loginBoxFlag, app.service.to('forum/followUser')]).toEqual([true, []])
   })
+
+  it('signed out, shows the user and their posts without asking for a sign-in; after one, loads one’s own record and the level switch', async () => {
+    const refused = { code: 0, msg: '请先登录' }
+    const { app, screen } = await openUser(undefined, { 'user.index/detail': refused, 'balance.log/index': refused }, {})
+    expect([screen.body.nickname, screen.content.length, screen.loginBoxFlag]).toEqual(['阿九', 2, false])
+    expect([app.ui.dialogs, app.ui.loading.shown]).toEqual([[], false])
+    expect([app.service.to('user.index/detail'), app.service.to('balance.log/index')]).toEqual([[], []])
+    app.service.reply('user.index/detail', { code: 1, data: { userInfo: { user_id: 1, avatarUrl: 'http://service.test/me.png', nickName: '我' } } })
+    app.service.reply('balance.log/index', { code: 1, data: { balance_open: true } })
+    screen.flowUsers()
+    app.storage.set('token', 't')
+    screen.resumeAfterSignIn()
+    await app.flush()
+    expect([screen.detail.nickName, screen.balance_open, app.ui.dialogs]).toEqual(['我', true, []])
+  })
 })
 
 describe('follow lists', () => {
@@ -136,6 +154,41 @@ describe('my messages', () => {
       ['forum/fansList?user_id=0&page=1', 1],
       ['forum/fansList?user_id=0&page=1', 1],
     ])
+  })
+})
+
+describe('empty lists', () => {
+  const none = { code: 1, data: { data: [] } }
+  const lists = ['forum/commentMeList', 'forum/likeMeList', 'forum/getMessageList', 'forum/fansList?user_id=0&page=1']
+
+  it.each([
+    { type: 0, says: '还没有人评论你的帖子' },
+    { type: 1, says: '还没有收到赞' },
+    { type: 2, says: '暂无系统通知' },
+    { type: 3, says: '还没有人关注你' },
+  ])('my messages of kind $type, none yet: "$says"', async ({ type, says }) => {
+    const app = await testApp({ storage: { token: 't' }, replies: Object.fromEntries(lists.map((e) => [e, none])) })
+    const screen = await app.open<MyMsgScreen>('/minePages/my_msg')
+    screen.qiehuan(type)
+    await app.flush()
+    expect(texts(await renderScreen(MyMsgView, screen))).toContain(says)
+  })
+
+  it('my likes, none yet, says so; with likes it does not', async () => {
+    const app = await testApp({ storage: { token: 't' }, replies: { 'forum/myLikes': none } })
+    const screen = await app.open<BloggerOtherScreen>('/minePages/my_star')
+    expect(texts(await renderScreen(MyStarView, screen))).toContain('还没有点赞过帖子')
+    app.service.reply('forum/myLikes', postPage(4, 2))
+    screen.list.pullDown()
+    await app.flush()
+    expect(texts(await renderScreen(MyStarView, screen))).not.toContain('还没有点赞过帖子')
+  })
+
+  it('says nothing of an empty list while its first page is still on its way, or after it was refused', async () => {
+    const app = await testApp({ storage: { token: 't' }, replies: { 'forum/myLikes': { code: 0, msg: '稍后再试' } } })
+    const screen = await app.open<BloggerOtherScreen>('/minePages/my_star')
+    app.ui.answer(true)
+    expect(texts(await renderScreen(MyStarView, screen))).not.toContain('还没有点赞过帖子')
   })
 })
 

@@ -50,13 +50,19 @@ export default class BloggerOtherScreen extends PostListPage {
     this.list.loadMore()
   }
 
-  /** The signed-in user's own record, and the header of the page's user. */
+  /**
+   * The signed-in user's own record, and the header of the page's user. Signed out there is
+   * no own record to ask for (the service would answer with a sign-in demand): anyone may
+   * look at a user's page, and the prompt waits until they act on it.
+   */
   info(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._post('user.index/detail', { source: this.getPlatform() }, (reply) => {
-      const info = recordOf(reply.data).userInfo
-      if (info) this.detail = toUserInfo(info)
-    })
+    if (this.isLogin) {
+      this._post('user.index/detail', { source: this.getPlatform() }, (reply) => {
+        const info = recordOf(reply.data).userInfo
+        if (info) this.detail = toUserInfo(info)
+      })
+    }
     userProfile(
       this,
       this.id,
@@ -66,7 +72,9 @@ export default class BloggerOtherScreen extends PostListPage {
     )
   }
 
+  /** The level switch belongs to the signed-in user's wallet. */
   getData(): void {
+    if (!this.isLogin) return
     this._get('balance.log/index', {}, (reply) => {
       const open = recordOf(reply.data).balance_open
       if (open !== undefined) this.balance_open = open === true
@@ -108,7 +116,9 @@ export default class BloggerOtherScreen extends PostListPage {
     this.navigateToFn({ url: `/circlePages/medal?id=${this.id}`, checkLogin: false })
   }
 
+  /** After a sign-in: one's own record, and the level switch that was not asked for while signed out. */
   refreshFn(): void {
     this.info()
+    this.getData()
   }
 }

@@ -218,4 +218,18 @@ describe('operations', () => {
     screen.doPreviewImage(screen.pictures(post(1, { mainImage: ['a.jpg', 'b.jpg'], thumbImage: ['a1.jpg', 'b1.jpg'] })), 1)
     expect(app.ui.previews).toEqual([{ urls: ['a.jpg', 'b.jpg'], index: 1 }])
   })
+
+  it('the preview covers the post until a tap closes it, and goes with the post', async () => {
+    const { app, screen } = await openPost()
+    const scope = app.stack.at(-1)!.scope
+    screen.doPreviewImage(['a.jpg'], 0)
+    expect([app.ui.previewOpen, app.core.overlays.covers(scope)]).toEqual([true, true])
+    app.ui.closePreview()
+    await app.flush()
+    expect(app.core.overlays.covers(scope)).toBe(false)
+    screen.doPreviewImage(['a.jpg'], 0)
+    screen.gohome()
+    await app.flush()
+    expect([app.ui.previewOpen, app.routes]).toEqual([false, ['/pages/index']])
+  })
 })

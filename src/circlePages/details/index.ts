@@ -141,7 +141,7 @@ export default class DetailsScreen extends PageBase {
 
   doPreviewImage(list: string[], index: number): void {
     if (!Array.isArray(list) || !list.length) return
-    this.ui.previewImage(list, Math.min(Math.max(0, index), list.length - 1))
+    this.previewImage(list, Math.min(Math.max(0, index), list.length - 1))
   }
 
   dianzantiezi(id: number): void {

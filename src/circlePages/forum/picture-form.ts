@@ -71,7 +71,7 @@ export class PictureFormPage extends PageBase {
 
   /** A tap on a chosen picture shows them all full-screen. */
   previewPictures(urls: string[], index: number): void {
-    this.ui.previewImage(urls, index)
+    this.previewImage(urls, index)
   }
 
   /** A picture beyond the grid's limit was chosen. */

@@ -3,6 +3,7 @@ import type { PageRequest } from '../../components/paged-list'
 import { publishOverlay } from '../../components/publish-menu'
 import type { OverlayBinding } from '../../core/overlays'
 import { getGoodslist, type GoodsFilter } from './calls'
+import { restartList } from './paging'
 import { PostListPage } from './list-page'
 
 export class PostListScreen extends PostListPage {
@@ -19,6 +20,11 @@ export class PostListScreen extends PostListPage {
 
   closeLandscape(): void {
     this.show_fabu = false
+  }
+
+  /** A post was published from this tab's menu: the feed from page 1, the new post among it. */
+  afterPublish(): void {
+    restartList(this.list)
   }
 
   overlays(): OverlayBinding[] {

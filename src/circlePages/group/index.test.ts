@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { circle, postPage } from '../../../test/forum-fixtures'
 import { testApp } from '../../../test/harness'
+import { renderScreen, texts } from '../../../test/harness/render'
+import GroupView from './index.vue'
 import type GroupListScreen from '../group_list/index'
 import type TagsListScreen from '../tags_list/index'
 import type GroupFansScreen from '../group_fans/index'
@@ -29,6 +31,15 @@ describe('circle and topic screens', () => {
     expect(app.service.last(header)!.fields.id).toBe(id)
     expect(app.service.last('forum/getGoodslist')!.fields).toMatchObject({ ...filter, page: 1 })
     expect(screen.content.map((p) => p.id)).toEqual([1, 2, 3])
+  })
+
+  it('an empty circle says it has no posts yet, once its first page has come; a circle with posts does not', async () => {
+    const { app, screen } = await open('/circlePages/group?id=8', { replies: { 'forum/getGoodslist': { code: 1, data: { data: [] } } } })
+    expect(texts(await renderScreen(GroupView, screen))).toContain('圈子里还没有帖子')
+    app.service.reply('forum/getGoodslist', postPage(1, 3))
+    screen.list.pullDown()
+    await app.flush()
+    expect(texts(await renderScreen(GroupView, screen))).not.toContain('圈子里还没有帖子')
   })
 
   it('takes the circle’s banners and previews its picture', async () => {

@@ -60,7 +60,7 @@ export default class GroupScreen extends PostListPage {
   }
 
   previewQRCodeImage(): void {
-    if (this.body.image) this.ui.previewImage([this.body.image], 0)
+    if (this.body.image) this.previewImage([this.body.image], 0)
   }
 
   cardSwiper(index: number): void {

@@ -33,6 +33,16 @@ describe('article screen', () => {
     expect(screen.detail).toEqual({ article_title: '社区公约更新', create_time: '2026-02-02 09:30', article_content: '<p>请友善发言</p>' })
   })
 
+  it.each([
+    { url: '/homePages/about?type=msg&id=3', bar: '系统通知' },
+    { url: '/homePages/about?article_id=10012', bar: '关于我们' },
+  ])('$url is titled $bar', async ({ url, bar }) => {
+    // Bodies that are not there: the bar is what is looked at (rich text needs a browser).
+    const app = await testApp({ replies: { 'forum/noticeDetail': { code: 1, data: {} }, 'plus.article.article/detail': article({}) } })
+    const html = await render(await app.open<AboutScreen>(url))
+    expect(html.match(/class="nav-bar__title"[^>]*>(?:<!--\[-->)?([^<]*)</)?.[1]).toBe(bar)
+  })
+
   it('says so when the article is not there', async () => {
     const app = await testApp({ replies: { 'plus.article.article/detail': article({}) } })
     const screen = await app.open<AboutScreen>('/homePages/about?article_id=404')

@@ -23,6 +23,11 @@ export default class AboutScreen extends PageBase {
   /** The reply came and held nothing to show. */
   missing = false
 
+  /** A notice is no "about us": its bar names what it is. */
+  get barTitle(): string {
+    return this.type === 'msg' ? '系统通知' : this.routeTitle
+  }
+
   onLoad(query: Query): void {
     this.article_id = query.article_id ?? ''
     this.type = query.type ?? ''

@@ -6,11 +6,11 @@ import type { JsonRecord } from '../../core/reply'
 import type { Query } from '../../core/routes'
 
 /** The four kinds of messages, by `type`. */
-export const MESSAGE_KINDS: readonly { type: number; caption: string; kind: MessageKind }[] = [
-  { type: 0, caption: '评论我的', kind: 'comment' },
-  { type: 1, caption: '收到的赞', kind: 'like' },
-  { type: 2, caption: '系统通知', kind: 'system' },
-  { type: 3, caption: '关注我的', kind: 'fans' },
+export const MESSAGE_KINDS: readonly { type: number; caption: string; kind: MessageKind; empty: string }[] = [
+  { type: 0, caption: '评论我的', kind: 'comment', empty: '还没有人评论你的帖子' },
+  { type: 1, caption: '收到的赞', kind: 'like', empty: '还没有收到赞' },
+  { type: 2, caption: '系统通知', kind: 'system', empty: '暂无系统通知' },
+  { type: 3, caption: '关注我的', kind: 'fans', empty: '还没有人关注你' },
 ]
 
 /** One message as its row draws it. */
