@@ -160,7 +160,7 @@ function showLists(app: TestApp): void {
   }
 }
 
-/** Every indicator still running: the overlay, a screen's own flags, a list waiting for a page, a drawn "加载中". */
+/** Every indicator still running: the overlay, a screen's own flags, a list waiting for a page, a drawn "加载中" or waiting placeholder. */
 async function indicatorsLeft(app: TestApp): Promise<string[]> {
   const left = app.ui.loading.shown ? [`overlay "${app.ui.loading.title}"`] : []
   for (const { where, screen } of screensOf(app)) {
@@ -174,6 +174,7 @@ async function indicatorsLeft(app: TestApp): Promise<string[]> {
   const tab = host?.tabbarList[host.currentIndex]?.component
   const html = host ? (tab ? await draw((await TAB_VIEWS[tab]()).default, host.tabs[host.currentIndex]) : '') : await draw(top.view!, top.instance)
   if (html.includes('加载中')) left.push(`${top.path} draws 加载中`)
+  if (html.includes('cm-placeholder')) left.push(`${top.path} draws a waiting placeholder`)
   return left
 }
 

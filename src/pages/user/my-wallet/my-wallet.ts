@@ -9,20 +9,34 @@ export default class MyWalletScreen extends PageBase {
   list: WalletLogRow[] = []
   /** The first reply has come (the card shows no balance before it). */
   loaded = false
+  /** Nothing came yet, and the last call ended without it. */
+  failed = false
 
   onShow(): void {
     this.getData()
   }
 
   getData(): void {
-    this._get('balance.log/index', {}, (reply) => {
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      const data = recordOf(reply.data)
-      this.setData({ balance: data.balance ?? 0, balance_open: data.balance_open === true, list: recordsOf<WalletLogRow>(Array.isArray(data.list) ? data.list : recordOf(data.list).data), loaded: true })
-    })
+    this.failed = false
+    let taken = false
+    this._get(
+      'balance.log/index',
+      {},
+      (reply) => {
+        if (!isSuccess(reply)) {
+          this.msg(this.errorMsg)
+          return
+        }
+        taken = true
+        const data = recordOf(reply.data)
+        this.setData({ balance: data.balance ?? 0, balance_open: data.balance_open === true, list: recordsOf<WalletLogRow>(Array.isArray(data.list) ? data.list : recordOf(data.list).data), loaded: true })
+      },
+      undefined,
+      () => {
+        // What was shown stays; with nothing yet the card stops waiting and the screen offers to ask again.
+        if (!taken && !this.loaded) this.failed = true
+      },
+    )
   }
 
   recharge(): void {
