@@ -189,6 +189,6 @@ describe('what a failed reply leaves behind', () => {
     await app.advance(4000)
     await app.advance(4000)
     expect(app.errors).toEqual([])
-    expect(await indicatorsLeft(app)).toEqual([])
+    expect((await indicatorsLeft(app)).join('; ')).toBe('')
   })
 })
