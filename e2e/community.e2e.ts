@@ -300,3 +300,30 @@ it('the picture preview is an overlay of the post: Escape and back close it, the
   await poll(() => topRoute(page)).toBe('/pages/index')
   expect(problems).toEqual([])
 })
+
+it('a feed page the service fails says so in the footer, and a tap on it asks for that page again', async () => {
+  const { page, problems, asked } = await signedInTabHost()
+  let failed = false
+  await page.route('**/forum/getGoodslist', async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '')
+    if (!failed && form.get('page') === '2' && !form.get('hot_type')) {
+      failed = true
+      await route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>busy</body></html>' })
+    } else await route.continue()
+  })
+  await openOasis(page)
+  const retry = oasisPage(page).getByRole('button', { name: '加载失败，点击重试' })
+  await oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await retry.waitFor()
+  await oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  expect(await oasisPage(page).locator('.van-list__loading').count()).toBe(0)
+  await screenshot(page, 'oasis-page-failed')
+  const cards = await oasisPage(page).locator('.post-card').count()
+  await retry.focus()
+  await page.keyboard.press('Enter')
+  await poll(() => asked.filter((a) => a.hot === null).map((a) => a.page)).toEqual(['1', '2', '2'])
+  await poll(() => oasisPage(page).locator('.post-card').count()).toBeGreaterThan(cards)
+  expect(await retry.count()).toBe(0)
+  // The failed page's reply is the one the browser reports; nothing else went wrong.
+  expect(problems.filter((p) => !p.includes('500'))).toEqual([])
+})

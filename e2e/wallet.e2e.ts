@@ -190,3 +190,34 @@ it('shows the logs, the invitation with its rules, and the gift package order, e
   await poll(() => topRoute(page)).toBe('/pages/plus/giftpackage/giftpackage')
   expect(problems).toEqual([])
 })
+
+it('a points log or a coupon centre whose first load fails offers to ask again instead of waiting for good', async () => {
+  const { server, page, problems } = await signedIn()
+  const failOnce = async (glob: string) => {
+    let failed = false
+    await page.route(glob, async (route) => {
+      if (failed) return route.continue()
+      failed = true
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: -1, msg: 'expired' }) })
+    })
+  }
+  await failOnce('**/points.log/index**')
+  await page.goto(`${server.url}/#/pages/user/points/points`)
+  const retry = top(page).getByRole('button', { name: '加载失败，点击重试' })
+  await retry.waitFor()
+  expect(await top(page).getByText('加载中…').count()).toBe(0)
+  await picture(page, 'points-failed')
+  await retry.click()
+  await top(page).locator('.log-row').first().waitFor()
+  expect(await retry.count()).toBe(0)
+
+  await failOnce('**/coupon.coupon/lists**')
+  await page.goto(`${server.url}/#/pages/coupon/coupon`)
+  await poll(() => topRoute(page)).toBe('/pages/coupon/coupon')
+  await retry.waitFor()
+  await picture(page, 'coupon-centre-failed')
+  await retry.click()
+  await top(page).locator('.coupon').first().waitFor()
+  expect(await retry.count()).toBe(0)
+  expect(problems).toEqual([])
+})

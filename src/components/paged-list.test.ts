@@ -46,6 +46,29 @@ describe('paged list', () => {
     expect([own.pulled(), own.asked.length]).toEqual([1, 0])
   })
 
+  it('a page whose call ended untaken fails: the footer says so until the retry asks for it', () => {
+    const { l, asked } = list()
+    l.loadMore()
+    const first = asked[0]!
+    l.endSuccess(10)
+    l.settle(first, l.restarts)
+    expect(l.footer).toBe('more')
+    l.loadMore()
+    l.settle(asked[1]!, l.restarts)
+    expect([l.footer, l.loading, l.num]).toEqual(['error', false, 1])
+    l.retry()
+    expect([l.footer, asked.at(-1)]).toEqual(['loading', { num: 2, size: 10 }])
+  })
+
+  it('a call overtaken by a restart does not fail the page asked after it', () => {
+    const { l, asked } = list()
+    l.loadMore()
+    const before = l.restarts
+    l.resetUpScroll()
+    l.settle(asked[0]!, before)
+    expect([l.footer, asked.length]).toEqual(['loading', 2])
+  })
+
   it('a failed page is asked for again', () => {
     const { l, asked } = list()
     l.loadMore()

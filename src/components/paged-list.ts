@@ -21,6 +21,8 @@ export class PagedList {
   hasMore = true
   loading = false
   refreshing = false
+  /** The last page asked for did not come: the footer offers to ask for it again. */
+  error = false
   /** Counts restarts, so a reply to a page asked before one is known to be stale. */
   restarts = 0
 
@@ -36,6 +38,7 @@ export class PagedList {
     if (this.loading || !this.hasMore) return
     this.num += 1
     this.loading = true
+    this.error = false
     this.host.upCallback({ num: this.num, size: this.size })
   }
 
@@ -58,13 +61,28 @@ export class PagedList {
   /** A page arrived with `count` rows; more remain exactly when it was a full page, unless told otherwise. */
   endSuccess(count: number, hasMore?: boolean): void {
     this.loading = false
+    this.error = false
     this.hasMore = hasMore ?? count >= this.size
   }
 
-  /** A page failed: the same page is asked for again next time. */
+  /** A page failed: the footer says so, and the same page is asked for again next time. */
   endErr(): void {
     this.loading = false
+    this.error = true
     if (this.num > 0) this.num -= 1
+  }
+
+  /** The footer's "加载失败，点击重试" was tapped: the failed page again. */
+  retry(): void {
+    this.loadMore()
+  }
+
+  /**
+   * The call of `page` has ended, however it ended: when the screen took no answer from it
+   * (a refusal, a failure, an unreadable reply), the page failed.
+   */
+  settle(page: PageRequest, restarts: number): void {
+    if (this.awaits(page, restarts)) this.endErr()
   }
 
   /** Whether a reply to `page`, asked at `restarts`, is still the one the list waits for. */
@@ -73,8 +91,9 @@ export class PagedList {
   }
 
   /** What the footer says. */
-  get footer(): 'loading' | 'more' | 'end' {
+  get footer(): 'loading' | 'error' | 'more' | 'end' {
     if (this.loading) return 'loading'
+    if (this.error) return 'error'
     return this.hasMore ? 'more' : 'end'
   }
 }

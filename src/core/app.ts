@@ -97,6 +97,7 @@ export function createAppCore(options: AppOptions): AppCore {
     appId: () => settings.app_id,
     showError,
     accountDeleted: () => accountDeleted(app),
+    reportError,
   })
   const navigator = new Navigator({
     loader: options.loader,

@@ -129,6 +129,18 @@ describe('loading indicator and late replies', () => {
     expect(app.ui.loadingLog.map((l) => l.shown)).toEqual([true, false, false])
   })
 
+  it('a success continuation that throws on a reply of an odd shape still ends the call: indicator hidden, completion run', async () => {
+    const app = await testApp({ replies: { 'x/y': { code: 1, data: null } } })
+    const screen = app.bareScreen()
+    const ended = vi.fn()
+    screen.ui.showLoading({ title: '加载中' })
+    screen._post('x/y', {}, (reply) => (reply.data as { list: unknown[] }).list.length, undefined, ended)
+    await app.flush()
+    expect([app.ui.loading.shown, ended.mock.calls.length]).toEqual([false, 1])
+    expect(app.errors.map((e) => e.where)).toEqual(['reply of x/y'])
+    app.errors.splice(0)
+  })
+
   it('drops the replies of a closed screen but still hides the indicator', async () => {
     const app = await testApp({ replies: { 'x/y': { json: { code: 0, msg: 'no' }, delay: 300 } } })
     const screen = app.bareScreen()

@@ -29,6 +29,8 @@ export interface ServiceHost {
   showError(text: string, then?: () => void): void
   /** A GET answered that the account is gone: forget the token and start again at the tab host. */
   accountDeleted(): void
+  /** A continuation threw: told here, so the call still ends (indicator hidden, completion run). */
+  reportError(error: unknown, where: string): void
 }
 
 /** Who makes a call: its own app id, and whether it still wants replies (a closed screen does not). */
@@ -83,10 +85,19 @@ export class ServiceClient {
           })
     void request.then((result) => {
       const wanted = caller ? caller.alive() : true
-      if (wanted) this.handle(method, result, success, fail)
+      if (wanted) this.guarded(endpoint, () => this.handle(method, result, success, fail))
       this.host.ui.hideLoading()
-      if (wanted) complete?.(result)
+      if (wanted && complete) this.guarded(endpoint, () => complete(result))
     })
+  }
+
+  /** A continuation that throws on a reply of an odd shape must not keep the call from ending. */
+  private guarded(endpoint: string, step: () => void): void {
+    try {
+      step()
+    } catch (error) {
+      this.host.reportError(error, `reply of ${endpoint}`)
+    }
   }
 
   private handle(method: 'GET' | 'POST', result: HttpResult, success?: Success, fail?: Failure): void {

@@ -39,6 +39,8 @@ export interface TestAppOptions {
   storage?: Record<string, unknown>
   /** Replies by endpoint (or habit path), as `service.reply` takes them. */
   replies?: Record<string, ScriptLike>
+  /** The reply of every endpoint without one of its own, from the start (else a 404 page). */
+  otherwise?: ScriptLike
   /**
    * The address the app is opened with, through the real start-up (`null`: none, so the
    * splash). Absent: the test starts on the tab host without the splash.
@@ -110,6 +112,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const settings = { ...TEST_SETTINGS, ...options.settings }
   const service = new ScriptedService(clock, settings.app_url)
   for (const [endpoint, script] of Object.entries(options.replies ?? {})) service.reply(endpoint, script)
+  if (options.otherwise !== undefined) service.otherwise(options.otherwise)
   const ui = new FakeUi()
   const device = new FakeDevice()
   const audio = new FakeAudio()

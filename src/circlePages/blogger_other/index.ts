@@ -87,7 +87,7 @@ export default class BloggerOtherScreen extends PostListPage {
   }
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => getGoodslist(this, page.num, { to_id: this.id }, done))
+    this.pageOf(page, (done, via) => getGoodslist(via, page.num, { to_id: this.id }, done))
   }
 
   flowUsers(): void {

@@ -7,7 +7,7 @@ import { onlyOk } from '../forum/accept'
 import { addComment, commentAction, commentList, followUser, goodsDetail, likeComment, likeGoods, settling } from '../forum/calls'
 import { cardPictures } from '../forum/card'
 import { followToggle } from '../forum/follow'
-import { forumPage, restartList } from '../forum/paging'
+import { forumPage, pageCaller, restartList } from '../forum/paging'
 import type { Comment, CommentReply, Post } from '../forum/records'
 
 /** The input's placeholder while it comments on the post itself. */
@@ -95,7 +95,7 @@ export default class DetailsScreen extends PageBase {
 
   upCallback(page: PageRequest): void {
     commentList(
-      this,
+      pageCaller(this, this.list, page),
       this.id,
       page.num,
       forumPage<Comment>(this, {

@@ -24,7 +24,7 @@ export default class EditQuanScreen extends CircleListPage {
   }
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => getCategoryList(this, page.num, this.id, done), { at: allRows })
+    this.pageOf(page, (done, via) => getCategoryList(via, page.num, this.id, done), { at: allRows })
   }
 
   /** Hands the circle to the posting screen and returns to it at once. */

@@ -23,7 +23,7 @@ export default class FansScreen extends ForumListPage<FollowListEntry> {
   }
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => followList(this, this.user_id, this.type, page.num, done))
+    this.pageOf(page, (done, via) => followList(via, this.user_id, this.type, page.num, done))
   }
 
   /** One's own row has nobody to follow. */

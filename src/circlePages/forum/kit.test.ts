@@ -108,6 +108,47 @@ describe('the forum paging rule', () => {
   })
 })
 
+describe('a page whose call ends without an answer the screen takes', () => {
+  const UNANSWERED = [
+    { kind: 'an unknown code', script: { code: 5, data: {} } },
+    { kind: 'code 0', script: { code: 0, msg: '系统繁忙' } },
+    { kind: 'code -1', script: { code: -1, msg: 'expired' } },
+    { kind: 'HTTP 500', script: { text: '<html>busy</html>', status: 500 } },
+    { kind: 'a body that is not JSON', script: { text: 'busy' } },
+    { kind: 'no network', script: { fail: 'network' } },
+  ] as const
+
+  async function myLikes(script: object) {
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'forum/myLikes': postPage(1, 10) } })
+    const screen = await app.open<import('../../minePages/my_star/index').default>('/minePages/my_star')
+    app.service.replyOnce('forum/myLikes', script)
+    screen.list.loadMore()
+    await app.flush()
+    if (app.ui.openDialogs.length) app.ui.answer(true)
+    await app.flush()
+    return { app, screen }
+  }
+
+  it.each(UNANSWERED)('after $kind the footer offers to ask again; the rows stay', async ({ script }) => {
+    const { app, screen } = await myLikes(script)
+    expect([screen.list.footer, screen.list.loading, screen.content.length]).toEqual(['error', false, 10])
+    expect(app.ui.loading.shown).toBe(false)
+    app.service.reply('forum/myLikes', postPage(11, 3))
+    screen.list.retry()
+    await app.flush()
+    expect(app.service.to('forum/myLikes').map((r) => r.fields.page)).toEqual([1, 2, 2])
+    expect([ids(screen.content).slice(-3), screen.list.footer]).toEqual([[11, 12, 13], 'end'])
+  })
+
+  it('a pull-down after a failed page starts again from page 1', async () => {
+    const { app, screen } = await myLikes({ code: -1 })
+    app.service.reply('forum/myLikes', postPage(40, 2))
+    screen.list.pullDown()
+    await app.flush()
+    expect([app.service.last('forum/myLikes')!.fields.page, ids(screen.content), screen.list.error]).toEqual([1, [40, 41], false])
+  })
+})
+
 describe('the follow toggle', () => {
   async function toggle(signedIn: boolean, reply: object) {
     const app = await testApp({ storage: signedIn ? { token: 'tok', user_id: 3 } : {}, replies: { 'forum/followUser': reply } })

@@ -5,10 +5,10 @@ import type { OverlayBinding } from '../../core/overlays'
 import type { Query } from '../../core/routes'
 import { PageBase } from '../../core/page'
 import type { Envelope } from '../../core/service'
-import { followgroup } from './calls'
+import { followgroup, type ForumCaller } from './calls'
 import { CardMenu, withoutPost, type CardMenuHost } from './card'
 import { followToggle } from './follow'
-import { forumPage, restartList, type ForumPageOptions } from './paging'
+import { forumPage, pageCaller, restartList, type ForumPageOptions } from './paging'
 import { CIRCLE_COLOURS } from './circles'
 import type { Circle, Post } from './records'
 
@@ -53,8 +53,8 @@ export abstract class ForumListPage<T extends object> extends PageBase {
     })
   }
 
-  /** One page through the paging rule: `send` makes the call with the handler it is given. */
-  protected pageOf(page: PageRequest, send: (done: (reply: Envelope) => void) => void, extras: PageExtras<T> = {}): void {
+  /** One page through the paging rule: `send` makes the call through `via` with the handler it is given. */
+  protected pageOf(page: PageRequest, send: (done: (reply: Envelope) => void, via: ForumCaller) => void, extras: PageExtras<T> = {}): void {
     if (this.signedInOnly && !this.isLogin) {
       this.list.endSuccess(0, false)
       return
@@ -69,6 +69,7 @@ export abstract class ForumListPage<T extends object> extends PageBase {
         },
         ...extras,
       }),
+      pageCaller(this, this.list, page),
     )
   }
 }

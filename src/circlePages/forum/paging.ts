@@ -2,6 +2,7 @@
 import type { PagedList, PageRequest } from '../../components/paged-list'
 import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../../core/reply'
 import type { Envelope } from '../../core/service'
+import { settling, type ForumCaller } from './calls'
 
 /** What a screen offers the rule: the generic error text and a toast without icon. */
 export interface ForumHost {
@@ -30,8 +31,8 @@ export interface ForumPageOptions<T> {
 /**
  * The reply handler of one page. Code 1: page 1 replaces the rows, later pages append, and
  * the kit hears how many came (more remain exactly when the page was full). Any other code
- * toasts the error text and tells the kit nothing, so the rows stay and a pull-down starts
- * again. A reply overtaken by a restart (pull-down, filter change) is dropped.
+ * toasts the error text and changes no rows; the page's call, made through `pageCaller`,
+ * then ends it as failed. A reply overtaken by a restart (pull-down, filter change) is dropped.
  */
 export function forumPage<T extends object>(host: ForumHost, o: ForumPageOptions<T>): (reply: Envelope) => void {
   const restarts = o.list.restarts
@@ -48,6 +49,16 @@ export function forumPage<T extends object>(host: ForumHost, o: ForumPageOptions
     o.set(first ? got : [...o.rows(), ...got])
     o.list.endSuccess(got.length)
   }
+}
+
+/**
+ * The caller to make one page's call through: when the call ends without the page taken
+ * (another code, a refusal, no reply or an unreadable one), the list shows the failure and
+ * a retry instead of loading for good.
+ */
+export function pageCaller(caller: ForumCaller, list: PagedList, page: PageRequest): ForumCaller {
+  const restarts = list.restarts
+  return settling(caller, () => list.settle(page, restarts))
 }
 
 /** The pull-down: the kit has ended its pull state; the list starts again from page 1, old rows still shown. */

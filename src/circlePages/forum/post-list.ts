@@ -15,7 +15,7 @@ export class PostListScreen extends PostListPage {
   }
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => getGoodslist(this, page.num, this.goodsFilter(), done))
+    this.pageOf(page, (done, via) => getGoodslist(via, page.num, this.goodsFilter(), done))
   }
 
   closeLandscape(): void {

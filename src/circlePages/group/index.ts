@@ -52,7 +52,7 @@ export default class GroupScreen extends PostListPage {
   }
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => getGoodslist(this, page.num, { cate_id: this.id }, done))
+    this.pageOf(page, (done, via) => getGoodslist(via, page.num, { cate_id: this.id }, done))
   }
 
   flow(): void {

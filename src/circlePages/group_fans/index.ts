@@ -43,7 +43,7 @@ export default class GroupFansScreen extends ForumListPage<JsonRecord> {
   }
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => quanFansList(this, this.id, page.num, done))
+    this.pageOf(page, (done, via) => quanFansList(via, this.id, page.num, done))
   }
 
   get managers(): CircleMember[] {

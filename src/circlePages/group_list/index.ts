@@ -10,7 +10,7 @@ export default class GroupListScreen extends CircleListPage {
   news: Circle[] = []
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => getCategoryList(this, page.num, this.id, done), {
+    this.pageOf(page, (done, via) => getCategoryList(via, page.num, this.id, done), {
       at: allRows,
       header: (data) => {
         this.news = recordsOf<Circle>(data.hot)

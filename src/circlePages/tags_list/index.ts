@@ -27,7 +27,7 @@ export default class TagsListScreen extends PostListPage {
   }
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => getGoodslist(this, page.num, { tags_id: this.id }, done))
+    this.pageOf(page, (done, via) => getGoodslist(via, page.num, { tags_id: this.id }, done))
   }
 
   /** The service takes the topic's id on the circles' follow call. */

@@ -69,7 +69,7 @@ describe.each(SCREENS)('the $name log', (screen) => {
     app.ui.answer(true)
     await app.flush()
     expect(log.tableData).toEqual([screen.row(1)])
-    expect(log.footerStatus).toBe(0)
+    expect(log.footerStatus).toBe(3)
     log.onReachBottom()
     await app.flush()
     expect(app.service.to(screen.endpoint).map((r) => r.fields.page)).toEqual([1, 2, 2])
@@ -86,12 +86,21 @@ describe('points and wallet details', () => {
     expect(app.service.last('balance.log/lists')?.fields.type).toBe('rechange')
   })
 
-  it('leaves the points footer loading when the first page is refused', async () => {
-    const app = await testApp({ storage: { token: 'tok' }, replies: { 'points.log/index': { code: 0, msg: '请先登录' } } })
+  it.each([
+    { kind: 'a refusal', script: { code: 0, msg: '请先登录' } },
+    { kind: 'code -1', script: { code: -1, msg: 'expired' } },
+    { kind: 'HTTP 500', script: { json: { code: 1, data: {} }, status: 500 } },
+  ])('after $kind of the first page the footer offers to ask again, and a tap asks page 1', async ({ script }) => {
+    const app = await testApp({ storage: { token: 'tok' } })
+    app.service.replyOnce('points.log/index', script).reply('points.log/index', pageReply(2, SCREENS[0].row, SCREENS[0].extra))
     const log = await app.open<PointsScreen>('/pages/user/points/points')
-    app.ui.answer(true)
+    if (app.ui.openDialogs.length) app.ui.answer(true)
     await app.flush()
+    expect([log.footerStatus, log.isEmpty, log.loading]).toEqual([3, false, false])
+    log.retry()
     expect(log.footerStatus).toBe(1)
-    expect(log.isEmpty).toBe(false)
+    await app.flush()
+    expect(app.service.to('points.log/index').map((r) => r.fields.page)).toEqual([1, 1])
+    expect([log.tableData, log.footerStatus]).toEqual([[SCREENS[0].row(1)], 0])
   })
 })

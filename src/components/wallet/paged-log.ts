@@ -6,10 +6,10 @@ import { signedInOrAsk } from './signed-in'
 /** Entries the wallet logs ask for per page. */
 export const LOG_ROWS = 20
 
-/** What the load-more footer shows: more can be loaded (0), loading (1), nothing more (2). */
-export type FooterStatus = 0 | 1 | 2
+/** What the load-more footer shows: more can be loaded (0), loading (1), nothing more (2), the last page failed (3). */
+export type FooterStatus = 0 | 1 | 2 | 3
 
-export const FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = { 0: '上拉加载更多', 1: '加载中…', 2: '没有更多了' }
+export const FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = { 0: '上拉加载更多', 1: '加载中…', 2: '没有更多了', 3: '加载失败，点击重试' }
 
 /**
  * A log read page by page (`data.list.data`, up to `data.list.last_page`), 20 entries a page,
@@ -25,6 +25,8 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
   loading = true
   /** A page is on its way: the end of the list coming into view again asks for nothing. */
   fetching = false
+  /** The last page asked for did not come: the footer offers to ask for it again. */
+  failed = false
 
   protected abstract readonly endpoint: string
   /** Set `loading` before every page, not only until the first one has come. */
@@ -56,6 +58,7 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
   getList(): void {
     if (this.loadingEachPage) this.loading = true
     this.fetching = true
+    this.failed = false
     let taken = false
     this._get(
       this.endpoint,
@@ -77,30 +80,45 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
       undefined,
       () => {
         this.fetching = false
-        // A later page that did not come is asked for again on the next scroll; a first page
-        // that did not come leaves the list waiting rather than claiming it is empty.
-        if (!taken && this.page > 1) {
-          this.page -= 1
-          this.loading = false
-        }
+        if (taken) return
+        // A page that did not come (another code, a refusal, no reply) is offered again by the
+        // footer; `page` stays the last one that came. A first page that did not come does not
+        // claim the log is empty.
+        if (this.page > 1) this.page -= 1
+        this.loading = false
+        this.failed = true
       },
     )
   }
 
   /** The list was scrolled to its end. */
   onReachBottom(): void {
+    if (this.failed) {
+      this.retry()
+      return
+    }
     if (this.fetching || this.page >= this.last_page) return
     this.page += 1
     this.getList()
   }
 
+  /** The footer's "加载失败，点击重试": the page that failed, asked again. */
+  retry(): void {
+    if (this.fetching || !this.failed) return
+    // Some page came before: the failed one is the next.
+    if (this.last_page > 0) this.page += 1
+    this.loading = true
+    this.getList()
+  }
+
   get footerStatus(): FooterStatus {
     if (this.loading) return 1
+    if (this.failed) return 3
     return this.tableData.length > 0 && this.no_more ? 2 : 0
   }
 
-  /** Nothing to show, and nothing on its way. */
+  /** Nothing to show, nothing on its way, and nothing that failed to come. */
   get isEmpty(): boolean {
-    return !this.loading && this.tableData.length === 0
+    return !this.loading && !this.failed && this.tableData.length === 0
   }
 }

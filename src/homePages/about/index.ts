@@ -22,6 +22,8 @@ export default class AboutScreen extends PageBase {
   detail: Article | null = null
   /** The reply came and held nothing to show. */
   missing = false
+  /** Nothing came: the last call ended without an article. */
+  failed = false
 
   /** A notice is no "about us": its bar names what it is. */
   get barTitle(): string {
@@ -35,9 +37,20 @@ export default class AboutScreen extends PageBase {
   }
 
   onMounted(): void {
+    this.load()
+  }
+
+  /** The article or notice; also the retry after it did not come. */
+  load(): void {
+    this.failed = false
     this.ui.showLoading({ title: '加载中' })
     if (this.type === 'msg') this.getNotice()
     else this.getArticle()
+  }
+
+  /** The completion of either call: without a reply taken the screen offers to ask again. */
+  private ended(): void {
+    if (!this.detail) this.failed = true
   }
 
   private keep(reply: { code?: unknown; data?: unknown }, read: (data: Record<string, unknown>) => Article): void {
@@ -51,17 +64,26 @@ export default class AboutScreen extends PageBase {
   }
 
   getArticle(): void {
-    this._get('plus.article.article/detail', { article_id: this.article_id }, (reply) =>
-      this.keep(reply, (data) => {
-        const d = recordOf(data.detail)
-        return { article_title: text(d.article_title), create_time: text(d.create_time), article_content: text(d.article_content) }
-      }),
+    this._get(
+      'plus.article.article/detail',
+      { article_id: this.article_id },
+      (reply) =>
+        this.keep(reply, (data) => {
+          const d = recordOf(data.detail)
+          return { article_title: text(d.article_title), create_time: text(d.create_time), article_content: text(d.article_content) }
+        }),
+      undefined,
+      () => this.ended(),
     )
   }
 
   getNotice(): void {
-    this._get('forum/noticeDetail', { id: this.id }, (reply) =>
-      this.keep(reply, (d) => ({ article_title: text(d.title), create_time: text(d.create_time), article_content: text(d.content) })),
+    this._get(
+      'forum/noticeDetail',
+      { id: this.id },
+      (reply) => this.keep(reply, (d) => ({ article_title: text(d.title), create_time: text(d.create_time), article_content: text(d.content) })),
+      undefined,
+      () => this.ended(),
     )
   }
 }

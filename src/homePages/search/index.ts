@@ -63,6 +63,6 @@ export default class SearchScreen extends PostListPage {
       this.list.endSuccess(0, false)
       return
     }
-    this.pageOf(page, (done) => forumSearch(this, word, page.num, done))
+    this.pageOf(page, (done, via) => forumSearch(via, word, page.num, done))
   }
 }

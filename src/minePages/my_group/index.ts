@@ -7,6 +7,6 @@ export default class MyGroupScreen extends CircleListPage {
   signedInOnly = true
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => flowGroup(this, { page: page.num, id: this.id }, done))
+    this.pageOf(page, (done, via) => flowGroup(via, { page: page.num, id: this.id }, done))
   }
 }

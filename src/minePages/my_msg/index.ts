@@ -75,7 +75,7 @@ export default class MyMsgScreen extends ForumListPage<JsonRecord> {
   upCallback(page: PageRequest): void {
     const type = this.type
     const kind = MESSAGE_KINDS[type]?.kind ?? 'comment'
-    this.pageOf(page, (done) => messageList(this, kind, page.num, this.id, done), {
+    this.pageOf(page, (done, via) => messageList(via, kind, page.num, this.id, done), {
       header: () => {
         this.shownType = type
       },

@@ -12,6 +12,6 @@ export default class MyStarScreen extends PostListPage {
   }
 
   upCallback(page: PageRequest): void {
-    this.pageOf(page, (done) => myLikes(this, page.num, done))
+    this.pageOf(page, (done, via) => myLikes(via, page.num, done))
   }
 }

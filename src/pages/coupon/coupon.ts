@@ -6,6 +6,8 @@ import type { Coupon } from '../../components/wallet/coupon-card'
 /** 领券中心: the first ten coupons on offer, each to be received with one tap. */
 export default class CouponCentreScreen extends PageBase {
   loadding = true
+  /** The last load did not come. */
+  failed = false
   DataList: Coupon[] = []
   page = 1
   list_rows = 10
@@ -18,16 +20,30 @@ export default class CouponCentreScreen extends PageBase {
 
   getList(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._get('coupon.coupon/lists', { page: this.page, list_rows: this.list_rows }, (reply) => {
-      this.ui.hideLoading()
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      const list = recordOf(reply.data).list
-      this.DataList = recordsOf<Coupon>(Array.isArray(list) ? list : recordOf(list).data)
-      this.loadding = false
-    })
+    this.failed = false
+    let taken = false
+    this._get(
+      'coupon.coupon/lists',
+      { page: this.page, list_rows: this.list_rows },
+      (reply) => {
+        this.ui.hideLoading()
+        if (!isSuccess(reply)) {
+          this.msg(this.errorMsg)
+          return
+        }
+        taken = true
+        const list = recordOf(reply.data).list
+        this.DataList = recordsOf<Coupon>(Array.isArray(list) ? list : recordOf(list).data)
+        this.loadding = false
+      },
+      undefined,
+      () => {
+        // The list shown stays; with none yet the screen offers to ask again rather than staying blank.
+        if (taken) return
+        this.loadding = false
+        this.failed = true
+      },
+    )
   }
 
   receive(coupon_id: number): void {

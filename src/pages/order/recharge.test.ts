@@ -120,3 +120,22 @@ describe('recharge', () => {
     expect(app.paySheet.shown).toEqual([])
   })
 })
+
+describe('recharge without its plans', () => {
+  it.each([
+    { kind: 'an unknown code', script: { code: 5, data: {} } },
+    { kind: 'code -1', script: { code: -1 } },
+    { kind: 'a body that is not JSON', script: { text: 'busy' } },
+  ])('after $kind offers to ask again instead of staying blank; a tap shows the plans', async ({ script }) => {
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'balance.plan/index': planIndex() } })
+    app.service.replyOnce('balance.plan/index', script)
+    const screen = await app.open<RechargeScreen>('/pages/order/recharge')
+    expect([screen.loading, app.ui.loading.shown]).toEqual([false, false])
+    expect(texts(await renderScreen(RechargeView, screen))).toContain('加载失败，点击重试')
+    screen.loadPlans()
+    await app.flush()
+    const shown = texts(await renderScreen(RechargeView, screen))
+    expect(shown).not.toContain('加载失败，点击重试')
+    expect(shown).toContain('请选择充值金额:')
+  })
+})

@@ -29,6 +29,8 @@ export default class RechargeScreen extends PageBase {
   plan_id = 0
   user_money = ''
   loading = true
+  /** The plans did not come. */
+  failed = false
   /** An order is being submitted or paid: another tap on the button waits for it. */
   paying = false
 
@@ -37,17 +39,35 @@ export default class RechargeScreen extends PageBase {
   }
 
   onMounted(): void {
+    this.loadPlans()
+  }
+
+  loadPlans(): void {
     this.loading = true
+    this.failed = false
     this.ui.showLoading({ title: '加载中' })
-    this._get('balance.plan/index', { pay_source: this.getPlatform() }, (reply) => {
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      const data = recordOf(reply.data)
-      this.setData({ loading: false, tableData: recordsOf<RechargePlan>(data.list), settings: recordOf(data.settings) as RechargeSettings })
-      this.ui.hideLoading()
-    })
+    let taken = false
+    this._get(
+      'balance.plan/index',
+      { pay_source: this.getPlatform() },
+      (reply) => {
+        if (!isSuccess(reply)) {
+          this.msg(this.errorMsg)
+          return
+        }
+        taken = true
+        const data = recordOf(reply.data)
+        this.setData({ loading: false, tableData: recordsOf<RechargePlan>(data.list), settings: recordOf(data.settings) as RechargeSettings })
+        this.ui.hideLoading()
+      },
+      undefined,
+      () => {
+        // Without plans the screen would stay blank: it offers to ask again.
+        if (taken) return
+        this.loading = false
+        this.failed = true
+      },
+    )
   }
 
   /** A plan (its index), or the free-amount row (-1): the amount field empties either way. */

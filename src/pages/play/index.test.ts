@@ -407,6 +407,30 @@ describe('comments', () => {
     expect([screen.commentList.map((c) => c.comment_id), screen.commentMore]).toEqual([[3, 2, 1], false])
   })
 
+  it.each([
+    { kind: 'an unknown code', script: { code: 5, data: {} } },
+    { kind: 'code -1', script: { code: -1 } },
+    { kind: 'HTTP 500', script: { text: '<html>busy</html>', status: 500 } },
+  ])('a page of comments lost to $kind is offered again, not shown as no comments', async ({ script }) => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { token: 'tok' } })
+    keptComments(app, [comment(3), comment(2), comment(1)])
+    app.service.replyOnce(LIST, script)
+    screen.openComment()
+    await app.flush()
+    expect([screen.commentLoading, screen.commentErrorPage, screen.commentList]).toEqual([false, 1, []])
+    screen.retryComments()
+    await app.flush()
+    expect([screen.commentErrorPage, screen.commentList.map((c) => c.comment_id)]).toEqual([0, [3, 2]])
+    app.service.replyOnce(LIST, script)
+    screen.moreComments()
+    await app.flush()
+    expect([screen.commentErrorPage, screen.commentList.length]).toEqual([2, 2])
+    screen.retryComments()
+    await app.flush()
+    expect(app.service.to(LIST).map((r) => r.fields.page)).toEqual([1, 1, 2, 2])
+    expect(screen.commentList.map((c) => c.comment_id)).toEqual([3, 2, 1])
+  })
+
   it('keeps a comment on 立即发送, closes with the text cleared, and shows it again on reopening', async () => {
     const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { token: 'tok' } })
     const rows = keptComments(app, [comment(1)])

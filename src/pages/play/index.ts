@@ -51,6 +51,8 @@ export default class PlayScreen extends PageBase {
   commentPageNo = 0
   commentMore = false
   commentLoading = false
+  /** The page of comments that did not come (0: none): the popup offers to ask for it again. */
+  commentErrorPage = 0
   /** A comment is on its way. */
   sending = false
   innerAudioContext: AudioContextHandle | null = null
@@ -264,11 +266,14 @@ export default class PlayScreen extends PageBase {
   loadComments(page: number): void {
     if (this.commentLoading && page > 1) return
     this.commentLoading = true
+    this.commentErrorPage = 0
+    let taken = false
     this._get(
       'meditation.comment/index',
       { meditation_id: this.med_id, page, list_rows: COMMENT_ROWS },
       (reply) => {
         if (!isSuccess(reply)) return
+        taken = true
         const { rows, more } = commentPage(reply, page)
         const known = page === 1 ? [] : this.commentList
         const ids = new Set(known.map((c) => c.comment_id))
@@ -279,8 +284,15 @@ export default class PlayScreen extends PageBase {
       undefined,
       () => {
         this.commentLoading = false
+        // An empty popup would claim there are no comments.
+        if (!taken) this.commentErrorPage = page
       },
     )
+  }
+
+  /** "加载失败，点击重试": the page that did not come, again. */
+  retryComments(): void {
+    if (this.commentErrorPage > 0) this.loadComments(this.commentErrorPage)
   }
 
   moreComments(): void {

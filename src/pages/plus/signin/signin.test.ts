@@ -92,3 +92,22 @@ describe('daily sign-in', () => {
     expect(rule.detail).toBe('<p>每日签到</p><img src="http://service.test/uploads/rule.png">')
   })
 })
+
+describe('daily sign-in without its month', () => {
+  it.each([
+    { kind: 'an unknown code', script: { code: 5, data: {} } },
+    { kind: 'code -1', script: { code: -1 } },
+    { kind: 'HTTP 500', script: { text: '<html>busy</html>', status: 500 } },
+  ])('after $kind offers to ask again instead of a blank screen; a tap shows the month', async ({ script }) => {
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'plus.sign.sign/month': { code: 1, data: month() } } })
+    app.service.replyOnce('plus.sign.sign/month', script)
+    const screen = await app.open<SignInScreen>('/pages/plus/signin/signin')
+    expect(texts(await renderScreen(SignInView, screen))).toContain('加载失败，点击重试')
+    screen.getMonth()
+    expect(screen.loading).toBe(true)
+    await app.flush()
+    const shown = texts(await renderScreen(SignInView, screen))
+    expect(shown).toContain('签到有礼')
+    expect(shown).not.toContain('加载失败，点击重试')
+  })
+})

@@ -24,6 +24,8 @@ const numbers = (value: unknown): number[] => (Array.isArray(value) ? value.map(
  */
 export default class SignInScreen extends PageBase {
   loading = true
+  /** The month did not come, and none was shown before. */
+  failed = false
   today_year = 0
   today_month = 0
   today = 0
@@ -42,13 +44,28 @@ export default class SignInScreen extends PageBase {
   }
 
   getMonth(): void {
-    this._get('plus.sign.sign/month', {}, (reply) => {
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      this.take(reply.data)
-    })
+    if (this.failed) this.loading = true
+    this.failed = false
+    let taken = false
+    this._get(
+      'plus.sign.sign/month',
+      {},
+      (reply) => {
+        if (!isSuccess(reply)) {
+          this.msg(this.errorMsg)
+          return
+        }
+        taken = true
+        this.take(reply.data)
+      },
+      undefined,
+      () => {
+        // Without the month the screen would stay blank: it offers to ask again.
+        if (taken || !this.loading) return
+        this.loading = false
+        this.failed = true
+      },
+    )
   }
 
   /** The month record of `plus.sign.sign/month` and of a sign-in. */

@@ -105,3 +105,33 @@ describe('signed out', () => {
     expect(app.service.to(endpoint)).toHaveLength(1)
   })
 })
+
+describe('the wallet without its first reply', () => {
+  it.each([
+    { kind: 'an unknown code', script: { code: 5, data: {} } },
+    { kind: 'code -1', script: { code: -1 } },
+    { kind: 'HTTP 500', script: { text: '<html>busy</html>', status: 500 } },
+  ])('after $kind stops waiting, offers to ask again, and a tap shows the balance', async ({ script }) => {
+    const app = await signedIn({ 'balance.log/index': walletReply(false) })
+    app.service.replyOnce('balance.log/index', script)
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    const html = await renderScreen(MyWalletView, wallet)
+    expect(html).not.toContain('cm-placeholder')
+    expect(texts(html)).toContain('加载失败，点击重试')
+    expect(texts(html)).not.toContain('暂无明细')
+    wallet.getData()
+    await app.flush()
+    expect(texts(await renderScreen(MyWalletView, wallet))).toEqual(expect.arrayContaining(['￥88.50', '+12.5']))
+  })
+
+  it('keeps what it showed when a later reload fails', async () => {
+    const app = await signedIn({ 'balance.log/index': walletReply(false) })
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    app.service.replyOnce('balance.log/index', { code: -1 })
+    wallet.onShow()
+    await app.flush()
+    const shown = texts(await renderScreen(MyWalletView, wallet))
+    expect(shown).toContain('￥88.50')
+    expect(shown).not.toContain('加载失败，点击重试')
+  })
+})

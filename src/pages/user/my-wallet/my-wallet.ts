@@ -10,6 +10,8 @@ export default class MyWalletScreen extends PageBase {
   list: WalletLogRow[] = []
   /** The first reply has come (the card shows no balance before it). */
   loaded = false
+  /** Nothing came yet, and the last call ended without it. */
+  failed = false
 
   onShow(): void {
     // Back from a sign-in the prompt has closed already, and this loads.
@@ -21,14 +23,26 @@ export default class MyWalletScreen extends PageBase {
   }
 
   getData(): void {
-    this._get('balance.log/index', {}, (reply) => {
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      const data = recordOf(reply.data)
-      this.setData({ balance: data.balance ?? 0, balance_open: data.balance_open === true, list: recordsOf<WalletLogRow>(Array.isArray(data.list) ? data.list : recordOf(data.list).data), loaded: true })
-    })
+    this.failed = false
+    let taken = false
+    this._get(
+      'balance.log/index',
+      {},
+      (reply) => {
+        if (!isSuccess(reply)) {
+          this.msg(this.errorMsg)
+          return
+        }
+        taken = true
+        const data = recordOf(reply.data)
+        this.setData({ balance: data.balance ?? 0, balance_open: data.balance_open === true, list: recordsOf<WalletLogRow>(Array.isArray(data.list) ? data.list : recordOf(data.list).data), loaded: true })
+      },
+      undefined,
+      () => {
+        // What was shown stays; with nothing yet the card stops waiting and the screen offers to ask again.
+        if (!taken && !this.loaded) this.failed = true
+      },
+    )
   }
 
   recharge(): void {

@@ -93,3 +93,28 @@ describe('membership purchase', () => {
     expect(vip.buying).toBe(false)
   })
 })
+
+describe('membership purchase without its plans', () => {
+  it.each([
+    { kind: 'HTTP 500', script: { text: '<html>busy</html>', status: 500 } },
+    { kind: 'a body that is not JSON', script: { text: 'busy' } },
+    { kind: 'an unknown code', script: { code: 5, data: {} } },
+  ])('after $kind offers to ask again; a tap waits, then shows the plans', async ({ script }) => {
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'user.vip/plans': plans('50.00') } })
+    app.service.replyOnce('user.vip/plans', script)
+    const vip = await app.open<VipPaidScreen>('/pages/user/vip_paid/index')
+    expect([vip.loading, vip.failed]).toEqual([false, true])
+    vip.getPlans()
+    expect([vip.loading, vip.failed]).toEqual([true, false])
+    await app.flush()
+    expect([vip.loading, vip.failed, vip.list.length]).toEqual([false, false, 3])
+  })
+
+  it('keeps the plans it shows when a later reload fails', async () => {
+    const { app, vip } = await openVip()
+    app.service.replyOnce('user.vip/plans', { text: 'busy' })
+    vip.onShow()
+    await app.flush()
+    expect([vip.loading, vip.failed, vip.list.length]).toEqual([false, false, 3])
+  })
+})

@@ -31,6 +31,8 @@ export default class VipPaidScreen extends PageBase {
   active = 0
   pay_type: VipPayType = 'balance'
   loading = true
+  /** The plans did not come, and none were shown before. */
+  failed = false
   /** A purchase is on its way: the button waits for it. */
   buying = false
 
@@ -63,22 +65,38 @@ export default class VipPaidScreen extends PageBase {
   }
 
   getPlans(): void {
-    this._get('user.vip/plans', {}, (reply) => {
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      const data = recordOf(reply.data)
-      const list = recordsOf<VipPlan>(data.list)
-      this.setData({
-        list,
-        balance: String(data.balance ?? '0.00'),
-        vip_status: Number(data.vip_status) || 0,
-        overdue_time: String(data.overdue_time ?? ''),
-        active: this.active < list.length ? this.active : 0,
-        loading: false,
-      })
-    })
+    // After a failed first load the screen waits again as it did then.
+    if (this.failed) this.loading = true
+    this.failed = false
+    let taken = false
+    this._get(
+      'user.vip/plans',
+      {},
+      (reply) => {
+        if (!isSuccess(reply)) {
+          this.msg(this.errorMsg)
+          return
+        }
+        taken = true
+        const data = recordOf(reply.data)
+        const list = recordsOf<VipPlan>(data.list)
+        this.setData({
+          list,
+          balance: String(data.balance ?? '0.00'),
+          vip_status: Number(data.vip_status) || 0,
+          overdue_time: String(data.overdue_time ?? ''),
+          active: this.active < list.length ? this.active : 0,
+          loading: false,
+        })
+      },
+      undefined,
+      () => {
+        // Plans shown before stay; without any the screen offers to ask again.
+        if (taken || !this.loading) return
+        this.loading = false
+        this.failed = true
+      },
+    )
   }
 
   choose(index: number): void {
