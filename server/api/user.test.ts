@@ -63,7 +63,8 @@ describe('passwords', () => {
 describe('accounts over HTTP', () => {
   let server: Server
   beforeAll(async () => {
-    server = await serverWithClock()
+    // Each case registers from the one test address; the address allowance has cases of its own.
+    server = await serverWithClock({ limits: { smsPerClient: 1000 } })
   })
   afterAll(() => server.close())
 
