@@ -82,12 +82,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, modu
       modules,
     )
   const onPostgres = TEST_DATABASE_URL && !options.databaseUrl
+  // A second server on another one's schema migrates too, so it waits its turn as well.
+  const besideAnother = TEST_DATABASE_URL && options.databaseUrl === TEST_DATABASE_URL
   const app = onPostgres
     ? await exclusively(async (client) => {
         pgSchema = await schemaFor(dataDir, client)
         return build()
       })
-    : await build()
+    : besideAnother
+      ? await exclusively(() => build())
+      : await build()
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
