@@ -84,13 +84,19 @@ it('the oasis tab pages down as it scrolls, and a pull-down starts again from pa
 })
 
 it('back from a post keeps the feed, its rows and its scroll position', async () => {
-  const { page, problems } = await signedInTabHost()
+  const { page, problems, asked } = await signedInTabHost()
   await openOasis(page)
-  // Pages load as it nears the bottom, until the feed is long enough to stand 2600 px down.
-  await poll(async () => {
-    await toBottom(page)
-    return oasisPage(page).evaluate((el) => el.scrollHeight - el.clientHeight)
-  }).toBeGreaterThan(2600)
+  // Three pages of the feed, each asked for at the bottom and answered, before it stands 2600 px down.
+  const third = page.waitForResponse((r) => r.url().endsWith('/forum/getGoodslist') && new URLSearchParams(r.request().postData() ?? '').get('page') === '3')
+  for (const next of ['2', '3']) {
+    await poll(async () => {
+      await toBottom(page)
+      return asked.filter((a) => a.hot === null).map((a) => a.page)
+    }).toContain(next)
+  }
+  await third
+  await poll(() => oasisPage(page).evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(2600)
+  await untilAtRest(page)
   await scrollTo(page, 2600)
   await poll(() => oasisPage(page).evaluate((el) => el.scrollTop)).toBe(2600)
   // A card in view, so the tap needs no scrolling.
