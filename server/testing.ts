@@ -38,14 +38,15 @@ export const TEST_DATABASE_URL = process.env.CALMIRO_TEST_DATABASE_URL ?? ''
 const schemas = new Map<string, string>()
 
 /**
- * Runs while no other test process makes or drops a schema: the migrator reads the catalogue
- * of every schema, which fails while another one is being dropped.
+ * The migrator reads the catalogue of every schema, which fails while another schema is being
+ * dropped: servers start under a shared hold, so many start at once, and a drop waits for the
+ * sole one. (The migrator's own lock still runs the migrations themselves one at a time.)
  */
-async function exclusively<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function holding<T>(mode: 'shared' | 'sole', work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
   await client.connect()
   try {
-    await client.query('SELECT pg_advisory_lock(727001)')
+    await client.query(mode === 'shared' ? 'SELECT pg_advisory_lock_shared(727001)' : 'SELECT pg_advisory_lock(727001)')
     return await work(client)
   } finally {
     await client.end()
@@ -82,15 +83,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, modu
       modules,
     )
   const onPostgres = TEST_DATABASE_URL && !options.databaseUrl
-  // A second server on another one's schema migrates too, so it waits its turn as well.
+  // A second server on another one's schema migrates too, so it keeps drops away as well.
   const besideAnother = TEST_DATABASE_URL && options.databaseUrl === TEST_DATABASE_URL
   const app = onPostgres
-    ? await exclusively(async (client) => {
+    ? await holding('shared', async (client) => {
         pgSchema = await schemaFor(dataDir, client)
         return build()
       })
     : besideAnother
-      ? await exclusively(() => build())
+      ? await holding('shared', () => build())
       : await build()
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -137,7 +138,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, modu
       const made = pgSchema as { schema: string; fresh: boolean } | null
       if (made?.fresh) {
         schemas.delete(dataDir)
-        await exclusively((client) => client.query(`DROP SCHEMA ${made.schema} CASCADE`))
+        await holding('sole', (client) => client.query(`DROP SCHEMA ${made.schema} CASCADE`))
       }
       if (ownDir) rmSync(dataDir, { recursive: true, force: true })
     },

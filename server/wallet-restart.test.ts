@@ -16,7 +16,7 @@ import { keptPaySecret } from './pay-secret'
 import { openRepos, type Repos } from './data/index'
 import { ledgerMismatches } from './data/ledger'
 import { zoneClock } from './days'
-import { TEST_DATABASE_URL } from './testing'
+import { TEST_DATABASE_URL, holding } from './testing'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'calmiro-restart-'))
@@ -33,6 +33,9 @@ async function freePort(): Promise<number> {
 }
 
 /** `server/main.ts` under tsx, in one process (so a kill reaches the server itself), resolved once it listens. */
+/** Starts that migrate the schema keep other tests' schema drops away meanwhile, as test servers do. */
+const migrating = <T>(start: () => Promise<T>): Promise<T> => (TEST_DATABASE_URL ? holding('shared', start) : start())
+
 async function startProcess(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -84,19 +87,14 @@ beforeAll(async () => {
 afterAll(async () => {
   running?.kill('SIGKILL')
   await repos?.database.close()
-  if (TEST_DATABASE_URL) {
-    const c = new pg.Client({ connectionString: TEST_DATABASE_URL })
-    await c.connect()
-    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
-    await c.end()
-  }
+  if (TEST_DATABASE_URL) await holding('sole', (c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`))
   rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('a hard stop of the server', () => {
   it('leaves every balance equal to its ledger, and a paid order paid once, after a restart', { timeout: 90000 }, async () => {
     const port = await freePort()
-    running = await startProcess(port)
+    running = await migrating(() => startProcess(port))
     const call = client(port)
     const { token } = (await call('user.useropen/phonelogin', { mobile: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).data
 
@@ -128,10 +126,10 @@ describe('a hard stop of the server', () => {
     await stopped(running)
     expect((await cut).every((w) => w.status === 'rejected')).toBe(true)
 
-    running = await startProcess(port)
+    running = await migrating(() => startProcess(port))
     const after = await call('balance.log/index', { token })
     expect(after.code).toBe(1)
-    repos = await openRepos({ file: join(dataDir, 'calmiro.db'), url: databaseUrl || undefined, now: Date.now, zone })
+    repos = await migrating(() => openRepos({ file: join(dataDir, 'calmiro.db'), url: databaseUrl || undefined, now: Date.now, zone }))
     expect(await ledgerMismatches(repos.database.db)).toEqual([])
     const db = repos.database.db
     const demo = await repos.users.activeByMobile(DEFAULT_DEMO_PHONE)
