@@ -3,7 +3,7 @@
  * own, then SOCKETS connections (default 6000) that each send a request's headers and 8 of a
  * declared 1,000,000 bytes and then nothing, from ADDRESSES loopback addresses (default 1; try
  * 40 for many clients: 127.0.0.2, 127.0.0.3, …), opened again as the server closes them, for
- * SECONDS (default 45, past the 30 s body bound). Meanwhile `GET /` is asked one after another
+ * SECONDS (default 45, past the 30 s body bound); KIND=upload sends them to the picture upload. Meanwhile `GET /` is asked one after another
  * from a process of its own. Prints how many connections the server refused at once, how many
  * it closed for sending nothing, and the slowest `GET /` (target under 50 ms).
  */
@@ -17,6 +17,12 @@ const ROOT = resolve(import.meta.dirname, '..')
 const SOCKETS = Number(process.env.SOCKETS ?? 6000)
 const ADDRESSES = Number(process.env.ADDRESSES ?? 1)
 const SECONDS = Number(process.env.SECONDS ?? 45)
+/** `form` (a sign-in form, the default) or `upload` (a picture upload, refused at once past its places). */
+const KIND = process.env.KIND ?? 'form'
+const HEAD =
+  KIND === 'upload'
+    ? 'POST /index.php/api/user.user/up_img HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n--b\r\nxx'
+    : 'POST /index.php/api/user.useropen/phonelogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000000\r\n\r\nmobile=1'
 
 function child(args: string[], stdin: 'ignore' | 'pipe' = 'ignore'): { process: ChildProcess; line: Promise<string> } {
   const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'slow-bodies.ts'), ...args], { cwd: ROOT, stdio: [stdin, 'pipe', 'inherit'] })
@@ -50,7 +56,7 @@ async function main(): Promise<void> {
     socket.resume()
     socket.on('connect', () => {
       open++
-      socket.write(`POST /index.php/api/user.user/up_img HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n--b\r\nxx`)
+      socket.write(HEAD)
     })
     socket.on('close', () => {
       if (Date.now() - opened < 1000) refused++
