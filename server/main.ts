@@ -14,6 +14,7 @@ const app = await buildServer({
   demoPaySecret: process.env.DEMO_PAY_SECRET,
   timeZone: process.env.TIME_ZONE || undefined,
   skipMedia: process.env.SKIP_MEDIA === '1',
+  maxConnectionsPerAddress: process.env.MAX_CONNECTIONS_PER_ADDRESS ? Number(process.env.MAX_CONNECTIONS_PER_ADDRESS) : undefined,
 })
 
 let closing = false
