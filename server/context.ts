@@ -50,7 +50,7 @@ export interface ServerOptions {
   idleTimeoutMs?: number
   /** The longest a whole request may take to arrive; 5 min by default. */
   requestTimeoutMs?: number
-  /** Open connections one client address may hold at once; 256 by default. */
+  /** Open connections one client address may hold at once; 256 by default, 0 for no cap (behind a proxy). */
   maxConnectionsPerAddress?: number
 }
 

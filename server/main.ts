@@ -17,6 +17,7 @@ const app = await buildServer({
   timeZone: process.env.TIME_ZONE || undefined,
   skipMedia: process.env.SKIP_MEDIA === '1',
   s3,
+  maxConnectionsPerAddress: process.env.MAX_CONNECTIONS_PER_ADDRESS ? Number(process.env.MAX_CONNECTIONS_PER_ADDRESS) : undefined,
 })
 
 let closing = false

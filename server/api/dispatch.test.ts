@@ -2,7 +2,7 @@ import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { modules } from './index'
-import { endpoint, field, ok, type ApiModule } from './registry'
+import { Places, endpoint, field, ok, type ApiModule } from './registry'
 import { startTestServer, type TestServer } from '../testing'
 
 /** A raw request, so the path and headers go out exactly as written (fetch would normalise them). */
@@ -138,6 +138,60 @@ describe('the API under malformed requests', () => {
     const tooBig = await fetch(`${server.url}/index.php/api/test.upload/file`, { method: 'POST', body: big })
     expect(tooBig.status).toBe(413)
     expect(await tooBig.json()).toEqual(envelope('提交的内容过大'))
+  })
+})
+
+describe('places for uploads', () => {
+  let server: TestServer
+  let finish: () => void = () => {}
+  const places = new Places(1)
+  const slow: ApiModule = {
+    name: 'test-slow-upload',
+    endpoints: {
+      'test.upload/slow': endpoint({
+        method: 'POST',
+        upload: { maxBytes: 1024, maxFiles: 1, places, busy: '忙' },
+        handler: async () => {
+          await new Promise<void>((resolve) => (finish = resolve))
+          return ok()
+        },
+      }),
+    },
+  }
+  beforeAll(async () => {
+    server = await startTestServer({}, [...modules, slow])
+  })
+  afterAll(() => server.close())
+
+  const form = () => {
+    const body = new FormData()
+    body.append('file', new Blob([Buffer.alloc(10)]), 'a.png')
+    return body
+  }
+
+  it('refuses an upload past its places before reading its body, and takes one again once a place is free', async () => {
+    const first = fetch(`${server.url}/index.php/api/test.upload/slow`, { method: 'POST', body: form() })
+    await expect.poll(() => places.free).toBe(0)
+    // A body that never arrives: only a refusal before reading it can answer.
+    const second = await new Promise<string>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: new URL(server.url).port, method: 'POST', path: '/index.php/api/test.upload/slow', headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': '500' } }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => {
+          req.destroy()
+          resolve(text)
+        })
+      })
+      req.on('error', reject)
+      req.write('--b\r\n')
+    })
+    expect(JSON.parse(second)).toEqual(envelope('忙'))
+    finish()
+    expect(await (await first).json()).toMatchObject({ code: 1 })
+    const third = fetch(`${server.url}/index.php/api/test.upload/slow`, { method: 'POST', body: form() })
+    await expect.poll(() => places.free).toBe(0)
+    finish()
+    expect(await (await third).json()).toMatchObject({ code: 1 })
   })
 })
 

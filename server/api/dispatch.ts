@@ -162,7 +162,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
         ;({ fields: body, files, release: held.release } = await readUpload(req, def.upload))
       } catch (error) {
         if (!(error instanceof Refused)) throw error
-        reply.code(error instanceof UploadTooLarge ? 413 : 400)
+        // The rest of the body is never read: the connection ends with the reply.
+        reply.code(error instanceof UploadTooLarge ? 413 : error instanceof BrokenUpload ? 400 : 200).header('connection', 'close')
         return refuse(error.message)
       }
     }

@@ -158,6 +158,10 @@ export class Places {
 
   constructor(readonly size: number) {}
 
+  get free(): number {
+    return this.size - this.taken
+  }
+
   take(): (() => void) | null {
     if (this.taken >= this.size) return null
     this.taken++

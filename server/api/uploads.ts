@@ -80,7 +80,11 @@ export const uploadsModule: ApiModule = {
         if (!req.isMultipart()) return reply.code(415).send(refuse('不支持的提交格式'))
         let release = () => {}
         try {
-          const upload = await readUpload(req, LIMITS)
+          const upload = await readUpload(req, LIMITS).catch((error: unknown) => {
+            // The rest of the body is never read: the connection ends with the reply.
+            reply.header('connection', 'close')
+            throw error
+          })
           release = upload.release
           const session = await sessionUser(ctx, upload.fields.token || null, 'required')
           if ('refused' in session) return session.refused

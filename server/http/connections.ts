@@ -6,12 +6,13 @@ import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 
 export interface ConnectionBounds {
-  /** Open connections one client address may hold; one more is closed at once. */
+  /** Open connections one client address may hold; one more is closed at once. 0: no cap. */
   perAddress: number
 }
 
 /** Closes connections past `perAddress` from one address as they arrive. */
 export function capConnectionsPerAddress(server: Server, bounds: ConnectionBounds): void {
+  if (!(bounds.perAddress > 0)) return
   const open = new Map<string, number>()
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''

@@ -21,6 +21,7 @@ export type ReencodeReply = { id: number; ok: true; full: Uint8Array; small: Uin
 export class ReencodeFailed extends Error {}
 
 interface Pending {
+  child: ChildProcess
   resolve(value: Reencoded): void
   reject(error: Error): void
 }
@@ -32,6 +33,8 @@ export class Reencoder {
   private readonly pending = new Map<number, Pending>()
   private nextId = 1
   private idleTimer: NodeJS.Timeout | null = null
+  /** Children started and not yet exited. */
+  private living = 0
 
   /** `idleMs`: how long the child waits for more work before it exits. */
   constructor(private readonly idleMs = 5000) {}
@@ -42,7 +45,7 @@ export class Reencoder {
     if (this.idleTimer) clearTimeout(this.idleTimer)
     this.idleTimer = null
     return new Promise<Reencoded>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
+      this.pending.set(id, { child, resolve, reject })
       child.send({ id, data, ...sizes } satisfies ReencodeRequest, (error) => {
         if (error) this.settle(id, null)
       })
@@ -51,12 +54,19 @@ export class Reencoder {
 
   /** Whether a child process is alive now (for tests of its idle exit). */
   get alive(): boolean {
-    return this.child !== null
+    return this.living > 0
   }
 
   /** Ends the child now; work in flight fails. */
   close(): void {
-    this.child?.kill()
+    this.stop()
+  }
+
+  /** A child being stopped takes no more work: the next picture starts a new one. */
+  private stop(): void {
+    const child = this.child
+    this.child = null
+    child?.kill()
   }
 
   private running(): ChildProcess {
@@ -68,9 +78,11 @@ export class Reencoder {
     })
     child.on('message', (reply: ReencodeReply) => this.settle(reply.id, reply))
     child.on('error', () => undefined)
+    this.living++
     child.on('exit', () => {
+      this.living--
       if (this.child === child) this.child = null
-      for (const id of [...this.pending.keys()]) this.settle(id, null)
+      for (const [id, job] of [...this.pending]) if (job.child === child) this.settle(id, null)
     })
     // The server may exit while the child is still idling.
     child.unref()
@@ -85,10 +97,11 @@ export class Reencoder {
     this.pending.delete(id)
     if (reply?.ok) job.resolve({ full: Buffer.from(reply.full), small: Buffer.from(reply.small), width: reply.width, height: reply.height })
     else job.reject(new ReencodeFailed('picture not re-encoded'))
-    if (this.pending.size === 0 && this.child) {
+    if (this.pending.size === 0 && this.child && !this.idleTimer) {
       const child = this.child
       this.idleTimer = setTimeout(() => {
-        if (this.pending.size === 0 && this.child === child) child.kill()
+        this.idleTimer = null
+        if (this.pending.size === 0 && this.child === child) this.stop()
       }, this.idleMs)
       this.idleTimer.unref()
     }
