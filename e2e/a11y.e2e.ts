@@ -324,3 +324,34 @@ describe('the sign-in prompt', () => {
     await context.close()
   })
 })
+
+describe('zoomed in to 200 %', () => {
+  // A 390 px phone at 200 % leaves 195 CSS pixels across.
+  it('the coupon centre, the membership screen after paying and the habit calendar fit the width, nothing cut off', async () => {
+    await fetch(`${server.url}/habit/addHabit?habitId=4&startTime=07:00&endTime=07:30`, { headers: { authorization: `Bearer ${token}` } })
+    const habits = (await (await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { authorization: `Bearer ${token}` } })).json()).data as { id: number }[]
+    expect((await server.post('user.vip/buy', { token, plan_id: 1, pay_type: 'balance' })).body.code).toBe(1)
+    const { context, page } = await phone(true)
+    await page.setViewportSize({ width: 195, height: 422 })
+    for (const [name, route] of [
+      ['coupon', '/pages/coupon/coupon'],
+      ['vip', '/pages/user/vip_paid/index'],
+      ['calendar', `/habitPages/hadHabitDetail/hadHabitDetail?objectId=${habits[0].id}`],
+    ]) {
+      await open(page, route)
+      await page.reload()
+      await settle(page)
+      const outside = await top(page).evaluate((screen) =>
+        [...screen.querySelectorAll<HTMLElement>('*')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect()
+            return r.width > 1 && (r.right > innerWidth + 0.5 || r.left < -0.5)
+          })
+          .map((el) => el.className),
+      )
+      expect(outside, name).toEqual([])
+      await screenshot(page, `a11y-zoomed-${name}`)
+    }
+    await context.close()
+  })
+})
