@@ -6,7 +6,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import axe from 'axe-core'
 import type { BrowserContext, Page } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { demoSession, journeys, type Session } from './journey'
 import { untilAtRest, type RunningServer } from './browser'
@@ -102,42 +102,49 @@ const routeWithQuery = (path: string) => {
   return query ? `${path}?${query}` : path
 }
 
-async function sweep(kind: 'loaded' | 'empty'): Promise<Fault[]> {
-  const { page: first } = await j.page(session)
-  const context = first.context()
-  await first.close()
-  if (kind === 'empty') await answerEmpty(context)
-  const faults: Fault[] = []
+const ROUTES_CHECKED = ROUTES.map((d) => d.path).filter((path) => path !== '/pages/index')
+const TABS = [[0, 'home'], [1, 'tools'], [2, 'publish'], [3, 'oasis'], [4, 'personal']] as const
 
-  for (const def of ROUTES) {
-    if (def.path === '/pages/index') continue
-    const page = await visit(context, routeWithQuery(def.path))
-    faults.push(...(await allFaults(page, `${kind} ${def.path}`)))
+describe.each(['loaded', 'empty'] as const)('axe with every rule, %s', (kind) => {
+  let context: BrowserContext
+  const found: Fault[] = []
+  beforeAll(async () => {
+    const { page } = await j.page(session)
+    context = page.context()
     await page.close()
-  }
-
-  // The tab host and each of its tabs, and the publish menu.
-  const page = await visit(context, '/pages/index')
-  for (const [index, name] of [[0, 'home'], [1, 'tools'], [2, 'publish'], [3, 'oasis'], [4, 'personal']] as const) {
-    await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
-    await atRest(page)
-    faults.push(...(await allFaults(page, `${kind} tab ${name}`)))
-    if (name === 'publish') {
-      await page.locator('.publish-menu__close').click()
-      await atRest(page)
-    }
-  }
-  await page.close()
-  return faults
-}
-
-describe('axe with every rule, on every route', () => {
-  it.each(['loaded', 'empty'] as const)('%s', async (kind) => {
-    const faults = await sweep(kind)
-    console.log(`axe ${kind}: ${faults.length} nodes`, tally(faults))
+    if (kind === 'empty') await answerEmpty(context)
+  })
+  afterAll(() => {
+    console.log(`axe ${kind}: ${found.length} nodes`, tally(found))
+  })
+  const check = async (page: Page, where: string) => {
+    const faults = await allFaults(page, `${kind} ${where}`)
+    found.push(...faults)
     expect(faults, describeFaults(faults)).toEqual([])
+  }
+
+  it.each(ROUTES_CHECKED)('%s', async (path) => {
+    const page = await visit(context, routeWithQuery(path))
+    await check(page, path)
+    await page.close()
   })
 
+  it('the tab host, each tab and the publish menu', async () => {
+    const page = await visit(context, '/pages/index')
+    for (const [index, name] of TABS) {
+      await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
+      await atRest(page)
+      await check(page, `tab ${name}`)
+      if (name === 'publish') {
+        await page.locator('.publish-menu__close').click()
+        await atRest(page)
+      }
+    }
+    await page.close()
+  })
+})
+
+describe('the splash', () => {
   it('the splash guides on the first start', async () => {
     const { page: first } = await j.page(null)
     const context = first.context()
