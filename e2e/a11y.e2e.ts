@@ -193,3 +193,165 @@ describe('by keyboard', () => {
     await context.close()
   })
 })
+
+/** Whether the focus ring of the focused element (or of the nearest ancestor that draws it) shows whole, unclipped by any scroll or clip box around it. */
+const ringShows = (page: Page) =>
+  page.evaluate(() => {
+    let el = document.activeElement as HTMLElement | null
+    while (el && getComputedStyle(el).outlineStyle === 'none') el = el.parentElement
+    if (!el || el === document.body) return 'no ring'
+    const s = getComputedStyle(el)
+    const grow = parseFloat(s.outlineOffset) + parseFloat(s.outlineWidth)
+    const r = el.getBoundingClientRect()
+    const ring = { top: r.top - grow, left: r.left - grow, bottom: r.bottom + grow, right: r.right + grow }
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      if (getComputedStyle(box).overflow === 'visible') continue
+      const b = box.getBoundingClientRect()
+      if (ring.top < b.top - 0.5 || ring.left < b.left - 0.5 || ring.bottom > b.bottom + 0.5 || ring.right > b.right + 0.5) return `clipped by ${box.className}`
+    }
+    return 'shows'
+  })
+const insideOf = (l: Locator) => l.evaluate((el) => el.contains(document.activeElement))
+
+describe('by keyboard, the dialogs and the post detail', () => {
+  it('the habit note dialog is a modal dialog: focus goes in, stays in, Escape closes it and focus comes back', async () => {
+    await fetch(`${server.url}/habit/addHabit?habitId=4&startTime=07:00&endTime=07:30`, { headers: { authorization: `Bearer ${token}` } })
+    const { context, page, problems } = await phone(true)
+    await open(page, '/habitPages/today/today')
+    const tile = top(page).locator('.today__grid[data-list="todo"] .tile').first()
+    await tabTo(page, tile)
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '简记' })
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    expect(await dialog.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
+    expect(await ringShows(page)).toBe('shows')
+    await settle(page)
+    await screenshot(page, 'a11y-habit-note')
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await insideOf(dialog), await focused(page)).toBe(true)
+      expect(await ringShows(page), await focused(page)).toBe('shows')
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    // The habit is done now and its tile has left the list: focus is back on the list's tab.
+    expect(await isFocused(top(page).getByRole('tab', { selected: true }))).toBe(true)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('the pay sheet takes focus when it opens and gives it back when it closes', async () => {
+    const { context, page } = await phone(true)
+    await open(page, '/pages/order/recharge')
+    await top(page).locator('.recharge__plan').first().click()
+    const pay = top(page).getByRole('button', { name: '确认支付' })
+    await tabTo(page, pay)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '确认支付' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await expect.poll(() => insideOf(sheet)).toBe(true)
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await insideOf(sheet), await focused(page)).toBe(true)
+      expect(await ringShows(page), await focused(page)).toBe('shows')
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => sheet.count()).toBe(0)
+    await expect.poll(() => isFocused(pay)).toBe(true)
+    await context.close()
+  })
+
+  it('on the post detail, focus is never hidden under the fixed bars, either way', async () => {
+    const { context, page } = await phone(true)
+    await open(page, '/circlePages/details?id=5')
+    await top(page).locator('.details__post').first().waitFor()
+    await settle(page)
+    const hidden = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement
+        const bar = document.querySelector('.screen--top .details__bar')!.getBoundingClientRect()
+        const nav = document.querySelector('.screen--top .nav-bar')!.getBoundingClientRect()
+        if (el.closest('.details__bar, .nav-bar')) return ''
+        const r = el.getBoundingClientRect()
+        return r.bottom > bar.top + 0.5 || r.top < nav.bottom - 0.5 ? `${el.outerHTML.slice(0, 80)} at ${Math.round(r.top)}–${Math.round(r.bottom)}` : ''
+      })
+    let reached = 0
+    for (const key of [...Array(30).fill('Tab'), ...Array(30).fill('Shift+Tab')]) {
+      await page.keyboard.press(key)
+      if (!(await top(page).evaluate((el) => el.contains(document.activeElement)))) continue
+      reached++
+      expect(await hidden()).toBe('')
+    }
+    expect(reached).toBeGreaterThan(20)
+    await context.close()
+  })
+
+  it('the account deletion row shows its whole focus ring', async () => {
+    const { context, page } = await phone(true)
+    await open(page, '/minePages/set')
+    const row = top(page).getByRole('button', { name: '账号注销' })
+    await tabTo(page, row)
+    expect(await ringShows(page)).toBe('shows')
+    await screenshot(page, 'a11y-settings-focus')
+    await context.close()
+  })
+})
+
+describe('the sign-in prompt', () => {
+  it('keeps the page behind from scrolling without taking touches, so pinch zoom still works', async () => {
+    const { context, page } = await phone(false)
+    await onTabHost(page)
+    await page.locator('.tab-bar__item[data-index="4"]').click()
+    const prompt = top(page).locator('.login-prompt:visible')
+    await expect.poll(() => prompt.count()).toBe(1)
+    const pinch = () =>
+      prompt.evaluate((el) => {
+        const touch = (id: number, x: number) => new Touch({ identifier: id, target: el, clientX: x, clientY: 300 })
+        const event = new TouchEvent('touchmove', { touches: [touch(1, 100), touch(2, 260)], bubbles: true, cancelable: true })
+        el.dispatchEvent(event)
+        return event.defaultPrevented
+      })
+    expect(await pinch()).toBe(false)
+    // The tab page behind does not scroll while the prompt shows, and does again once it closes.
+    const tabPage = page.locator('.tab-host__page[data-tab]:visible')
+    const scrolls = () => tabPage.evaluate((el) => getComputedStyle(el).overflowY)
+    expect(await prompt.evaluate((el, tab) => tab!.contains(el), await tabPage.elementHandle())).toBe(true)
+    expect(await scrolls()).toBe('hidden')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => prompt.count()).toBe(0)
+    expect(await scrolls()).toBe('auto')
+    await context.close()
+  })
+})
+
+describe('zoomed in to 200 %', () => {
+  // A 390 px phone at 200 % leaves 195 CSS pixels across.
+  it('the coupon centre, the membership screen after paying and the habit calendar fit the width, nothing cut off', async () => {
+    await fetch(`${server.url}/habit/addHabit?habitId=4&startTime=07:00&endTime=07:30`, { headers: { authorization: `Bearer ${token}` } })
+    const habits = (await (await fetch(`${server.url}/habit/getAllUserHabits`, { headers: { authorization: `Bearer ${token}` } })).json()).data as { id: number }[]
+    expect((await server.post('user.vip/buy', { token, plan_id: 1, pay_type: 'balance' })).body.code).toBe(1)
+    const { context, page } = await phone(true)
+    await page.setViewportSize({ width: 195, height: 422 })
+    for (const [name, route] of [
+      ['coupon', '/pages/coupon/coupon'],
+      ['vip', '/pages/user/vip_paid/index'],
+      ['calendar', `/habitPages/hadHabitDetail/hadHabitDetail?objectId=${habits[0].id}`],
+    ]) {
+      await open(page, route)
+      await page.reload()
+      await settle(page)
+      const outside = await top(page).evaluate((screen) =>
+        [...screen.querySelectorAll<HTMLElement>('*')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect()
+            return r.width > 1 && (r.right > innerWidth + 0.5 || r.left < -0.5)
+          })
+          .map((el) => el.className),
+      )
+      expect(outside, name).toEqual([])
+      await screenshot(page, `a11y-zoomed-${name}`)
+    }
+    await context.close()
+  })
+})

@@ -15,6 +15,10 @@ export interface HoldOptions {
   onEscape?(): void
   /** What takes focus first; the first control inside when absent. */
   initial?: HTMLElement | null
+  /** Where focus goes back to on release; what had focus when the hold began when absent. */
+  returnTo?: HTMLElement | null
+  /** Where focus goes on release when that element has gone meanwhile. */
+  fallback?: () => HTMLElement | null | undefined
 }
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -28,7 +32,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 export function holdFocus(dialog: HTMLElement, options: HoldOptions = {}): FocusHold {
   const doc = dialog.ownerDocument
-  const before = doc.activeElement as HTMLElement | null
+  const before = options.returnTo ?? (doc.activeElement as HTMLElement | null)
   const madeInert: HTMLElement[] = []
   for (let node: HTMLElement | null = dialog; node && node !== doc.body; node = node.parentElement) {
     for (const sibling of node.parentElement?.children ?? []) {
@@ -65,7 +69,15 @@ export function holdFocus(dialog: HTMLElement, options: HoldOptions = {}): Focus
 
   const target = options.initial ?? focusables(dialog)[0] ?? dialog
   if (target === dialog && !dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
-  if (!dialog.contains(doc.activeElement)) target.focus({ preventScroll: true })
+  // A popup that focuses its own frame as it opens (Vant's dialog does, now or a tick later) has
+  // not yet moved focus to what the user works with: that happens here, once.
+  if (!dialog.contains(doc.activeElement) || (doc.activeElement === dialog && target !== dialog)) target.focus({ preventScroll: true })
+  const onFrameFocus = (event: FocusEvent) => {
+    if (event.target !== dialog || target === dialog) return
+    dialog.removeEventListener('focusin', onFrameFocus)
+    target.focus({ preventScroll: true })
+  }
+  dialog.addEventListener('focusin', onFrameFocus)
 
   let released = false
   return {
@@ -73,8 +85,10 @@ export function holdFocus(dialog: HTMLElement, options: HoldOptions = {}): Focus
       if (released) return
       released = true
       doc.removeEventListener('keydown', onKeydown, true)
+      dialog.removeEventListener('focusin', onFrameFocus)
       for (const el of madeInert) el.inert = false
-      if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true })
+      const back = before?.isConnected ? before : options.fallback?.()
+      if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true })
     },
   }
 }
@@ -83,7 +97,13 @@ export function holdFocus(dialog: HTMLElement, options: HoldOptions = {}): Focus
  * Holds focus in an overlay while `open()` is true: the overlay takes focus, keeps Tab inside,
  * leaves the rest of the app unreachable, and Escape runs the overlay's own `close`.
  */
-export function useModalFocus(dialog: () => HTMLElement | null | undefined, open: () => boolean, close: () => void, initial?: () => HTMLElement | null | undefined): void {
+export function useModalFocus(
+  dialog: () => HTMLElement | null | undefined,
+  open: () => boolean,
+  close: () => void,
+  initial?: () => HTMLElement | null | undefined,
+  fallback?: () => HTMLElement | null | undefined,
+): void {
   let hold: FocusHold | null = null
   const release = () => {
     hold?.release()
@@ -94,11 +114,38 @@ export function useModalFocus(dialog: () => HTMLElement | null | undefined, open
     async (isOpen) => {
       release()
       if (!isOpen) return
+      // Taken now: the overlay may focus itself before it has drawn its content.
+      const returnTo = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
+      // A popup that renders lazily draws its content a render or two after it is shown.
       await nextTick()
-      const el = dialog()
-      if (el && open()) hold = holdFocus(el, { onEscape: close, initial: initial?.() })
+      let el = dialog()
+      for (let i = 0; i < 4 && !(el && (!initial || initial())); i++) {
+        await nextTick()
+        el = dialog()
+      }
+      if (el && open() && !hold) hold = holdFocus(el, { onEscape: close, initial: initial?.(), returnTo, fallback })
     },
     { immediate: true },
   )
   onBeforeUnmount(release)
+}
+
+/**
+ * Stops the scroll areas around an overlay from scrolling until released, the way a modal
+ * keeps the page behind it still, without touching touch events: multi-touch (pinch zoom)
+ * goes on working.
+ */
+export function holdScroll(overlay: HTMLElement): () => void {
+  const view = overlay.ownerDocument.defaultView
+  const held: { el: HTMLElement; overflowY: string }[] = []
+  for (let el = overlay.parentElement; el; el = el.parentElement) {
+    const style = view?.getComputedStyle(el)
+    if (style && (style.overflowY === 'auto' || style.overflowY === 'scroll')) {
+      held.push({ el, overflowY: el.style.overflowY })
+      el.style.overflowY = 'hidden'
+    }
+  }
+  return () => {
+    for (const { el, overflowY } of held) el.style.overflowY = overflowY
+  }
 }

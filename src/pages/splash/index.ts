@@ -5,6 +5,8 @@ import { StorageKeys } from '../../core/storage-keys'
 export interface SplashPicture {
   src: string
   guide: boolean
+  /** What the picture says, for those who cannot see it. */
+  alt: string
 }
 
 /** The seconds value that stands for "no countdown". */
@@ -13,11 +15,11 @@ const COUNTDOWN_SECONDS = 10
 const GUIDE_AUTOPLAY_MS = 3000
 
 export const SPLASH_PICTURES: SplashPicture[] = [
-  { src: '/static/splash/guide_1.9.png', guide: true },
-  { src: '/static/splash/guide_2.9.png', guide: true },
-  { src: '/static/splash/guide_3.9.png', guide: true },
-  { src: '/static/splash/guide_4.9.png', guide: true },
-  { src: '/static/splash/banner.jpg', guide: false },
+  { src: '/static/splash/guide_1.9.png', guide: true, alt: '深呼吸，慢下来：每天十分钟冥想，让心安静下来' },
+  { src: '/static/splash/guide_2.9.png', guide: true, alt: '好好睡一觉：助眠音频与白噪音，陪你安然入梦' },
+  { src: '/static/splash/guide_3.9.png', guide: true, alt: '每天一点点变好：习惯打卡、番茄钟和做计划，一步一步来' },
+  { src: '/static/splash/guide_4.9.png', guide: true, alt: '和同频的人在一起：加入圈子，分享你的平静时刻' },
+  { src: '/static/splash/banner.jpg', guide: false, alt: 'Calmiro' },
 ]
 
 /** The entry screen: four guides on the first start, one banner with a countdown afterwards. */

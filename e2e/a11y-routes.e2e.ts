@@ -1,0 +1,160 @@
+/**
+ * Every route of the route table, the splash guides and the tabs, checked with axe's whole rule
+ * set (every impact), once over the demo back end ("loaded") and once over a service that
+ * answers every call with nothing ("empty").
+ */
+import { AxeBuilder } from '@axe-core/playwright'
+import axe from 'axe-core'
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROUTES } from '../src/core/routes'
+import { demoSession, journeys, type Session } from './journey'
+import { untilAtRest, type RunningServer } from './browser'
+
+/**
+ * Rules left out: the AAA ones (the target is AA), the deprecated ones, and "hidden-content",
+ * which only lists hidden things for a person to review and never passes or fails by itself.
+ */
+const RULES = axe
+  .getRules()
+  .filter((r) => !r.tags.includes('wcag2aaa') && !r.tags.includes('deprecated') && r.ruleId !== 'hidden-content')
+  .map((r) => r.ruleId)
+
+/** The query each route needs to show something of the demo data. */
+const QUERIES: Record<string, string> = {
+  '/pages/plus/giftpackage/giftpackage': 'package_id=3',
+  '/pages/play/index': 'med_id=1',
+  '/pages/preferred/dynamicText': 'url=/uploads/theme/theme_3.jpg',
+  '/pages/preferred/immersive': 'cataid=1',
+  '/homePages/about': 'article_id=2',
+  '/circlePages/group_fans': 'id=1294',
+  '/circlePages/group': 'id=1294',
+  '/circlePages/tags_list': 'id=25',
+  '/circlePages/report': 'goods_id=5',
+  '/circlePages/fans': 'type=fans&user_id=16',
+  '/circlePages/blogger_other': 'id=16',
+  '/circlePages/details': 'id=5',
+  '/circlePages/reserve': 'id=1',
+  '/circlePages/medal': 'id=16',
+  '/pages/order/giftpackage-order': 'package_id=3',
+  '/minePages/default': 'id=1',
+}
+
+export interface Fault {
+  where: string
+  rule: string
+  impact: string
+  target: string
+  summary: string
+}
+
+/** Every fault axe finds on the page as it is, all impacts. */
+export async function allFaults(page: Page, where: string): Promise<Fault[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(RULES).analyze()
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => ({ where, rule: v.id, impact: v.impact ?? '', target: n.target.join(' '), summary: n.failureSummary?.split('\n')[1]?.trim() ?? v.help })),
+  )
+}
+
+/** Nodes per rule, as a report prints them. */
+const tally = (faults: Fault[]) => Object.fromEntries([...new Set(faults.map((f) => f.rule))].map((rule) => [rule, faults.filter((f) => f.rule === rule).length]))
+
+const describeFaults = (faults: Fault[]) => faults.map((f) => `${f.where}: ${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`).join('\n')
+
+/** A service that knows nothing: every call succeeds with no data. */
+async function answerEmpty(context: BrowserContext): Promise<void> {
+  await context.route('**/index.php/api/**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: {} }) }))
+  await context.route('**/habit/**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: [], allHabit: [], SimpleRecordNum: 0 }) }),
+  )
+}
+
+const j = journeys()
+let server: RunningServer
+let session: Session
+let habitId = ''
+
+beforeAll(async () => {
+  server = await j.server()
+  session = await demoSession(server)
+  const headers = { authorization: `Bearer ${session.token}` }
+  await fetch(`${server.url}/habit/addHabit?habitId=4&startTime=07:00&endTime=07:30`, { headers })
+  const habits = (await (await fetch(`${server.url}/habit/getAllUserHabits`, { headers })).json()).data as { id: number }[]
+  habitId = String(habits[0]?.id ?? '')
+})
+
+/** Opens a URL of the app on a fresh page and waits for it to come to rest. */
+async function visit(context: BrowserContext, hash: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${server.url}/#${hash}`)
+  await expect.poll(() => page.locator('.screen--top').count(), { timeout: 15000 }).toBe(1)
+  await atRest(page)
+  return page
+}
+
+async function atRest(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+  await untilAtRest(page)
+}
+
+const routeWithQuery = (path: string) => {
+  const query = path === '/habitPages/hadHabitDetail/hadHabitDetail' ? `objectId=${habitId}` : QUERIES[path]
+  return query ? `${path}?${query}` : path
+}
+
+const ROUTES_CHECKED = ROUTES.map((d) => d.path).filter((path) => path !== '/pages/index')
+const TABS = [[0, 'home'], [1, 'tools'], [2, 'publish'], [3, 'oasis'], [4, 'personal']] as const
+
+describe.each(['loaded', 'empty'] as const)('axe with every rule, %s', (kind) => {
+  let context: BrowserContext
+  const found: Fault[] = []
+  beforeAll(async () => {
+    const { page } = await j.page(session)
+    context = page.context()
+    await page.close()
+    if (kind === 'empty') await answerEmpty(context)
+  })
+  afterAll(() => {
+    console.log(`axe ${kind}: ${found.length} nodes`, tally(found))
+  })
+  const check = async (page: Page, where: string) => {
+    const faults = await allFaults(page, `${kind} ${where}`)
+    found.push(...faults)
+    expect(faults, describeFaults(faults)).toEqual([])
+  }
+
+  it.each(ROUTES_CHECKED)('%s', async (path) => {
+    const page = await visit(context, routeWithQuery(path))
+    await check(page, path)
+    await page.close()
+  })
+
+  it('the tab host, each tab and the publish menu', async () => {
+    const page = await visit(context, '/pages/index')
+    for (const [index, name] of TABS) {
+      await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
+      await atRest(page)
+      await check(page, `tab ${name}`)
+      if (name === 'publish') {
+        await page.locator('.publish-menu__close').click()
+        await atRest(page)
+      }
+    }
+    await page.close()
+  })
+})
+
+describe('the splash', () => {
+  it('the splash guides on the first start', async () => {
+    const { page: first } = await j.page(null)
+    const context = first.context()
+    await first.close()
+    await context.addInitScript(() => localStorage.removeItem('LLNAPI-SPLASH'))
+    const page = await visit(context, '/pages/splash/index')
+    const faults = await allFaults(page, 'splash')
+    expect(faults, describeFaults(faults)).toEqual([])
+    const alts = await page.locator('.pager__picture').evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).alt))
+    expect(alts).toHaveLength(4)
+    for (const alt of alts) expect(alt).not.toBe('')
+  })
+})
