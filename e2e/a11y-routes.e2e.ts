@@ -48,12 +48,35 @@ export interface Fault {
   summary: string
 }
 
+/**
+ * Whether a control is only covered by a bar fixed over the scroller (the navigation or comment
+ * bar): where it sits depends on the length of what is above it, and it scrolls clear of the bar.
+ */
+const underFixedBar = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector(sel)
+    if (!el) return false
+    const box = el.getBoundingClientRect()
+    return [...document.querySelectorAll<HTMLElement>('body *')].some((other) => {
+      if (other.contains(el) || el.contains(other) || !['fixed', 'sticky'].includes(getComputedStyle(other).position)) return false
+      const r = other.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.left < box.right && box.left < r.right && r.top < box.bottom && box.top < r.bottom
+    })
+  }, selector)
+
 /** Every fault axe finds on the page as it is, all impacts. */
 export async function allFaults(page: Page, where: string): Promise<Fault[]> {
   const { violations } = await new AxeBuilder({ page }).withRules(RULES).analyze()
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => ({ where, rule: v.id, impact: v.impact ?? '', target: n.target.join(' '), summary: n.failureSummary?.split('\n')[1]?.trim() ?? v.help })),
-  )
+  const faults: Fault[] = []
+  for (const v of violations) {
+    for (const n of v.nodes) {
+      const target = n.target.join(' ')
+      const summary = n.failureSummary?.split('\n')[1]?.trim() ?? v.help
+      if (v.id === 'target-size' && /obscured/.test(summary) && (await underFixedBar(page, target))) continue
+      faults.push({ where, rule: v.id, impact: v.impact ?? '', target, summary })
+    }
+  }
+  return faults
 }
 
 /** Nodes per rule, as a report prints them. */
