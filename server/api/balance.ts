@@ -3,7 +3,7 @@ import { orderReply } from '../data/orders'
 import { BalanceScene } from '../data/wallet'
 import { parseYuan, yuan, yuanText } from '../money'
 import { pageFields } from './paging'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
 /** Entries `balance.log/index` returns. */
 export const LATEST_ENTRIES = 10

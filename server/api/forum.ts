@@ -8,7 +8,7 @@ import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { postEndpoints } from './forum-posts'
 import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
-import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from './registry'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from '../http/registry'
 
 const HOT_TOPICS = 8
 const HOT_AUTHORS = 10

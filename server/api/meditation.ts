@@ -4,7 +4,7 @@ import type { ItemRow } from '../data/catalogue'
 import { originOf } from '../http/origin'
 import { BANNERS, CATEGORIES, ITEMS, SOUNDS, WHITE_NOISES, mediaPaths } from '../media/catalogue'
 import { prepareMedia, registerMediaRoutes } from '../media/index'
-import { endpoint, field, ok, type ApiModule } from './registry'
+import { endpoint, field, ok, type ApiModule } from '../http/registry'
 
 /** A `MeditationItem` as the app reads it; addresses are full addresses on this server. */
 export function itemRecord(url: (path: string) => string, row: ItemRow) {

@@ -4,7 +4,7 @@ import { orderReply } from '../data/orders'
 import { DAILY_POINTS, STREAK_BONUS } from '../data/signin'
 import { absoluteUrl, originOf } from '../http/origin'
 import { yuan } from '../money'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
 /** The invitation banner and link picture: a generated landscape without text. */
 const INVITATION_PICTURE = '/uploads/theme/theme_5.jpg'

@@ -1,14 +1,14 @@
 import dayjs from 'dayjs'
 import { PHONE_RULE } from '../../common/phone'
 import { cutText, textLength } from '../../common/text-length'
-import { clearSessionCookie, setSessionCookie } from '../auth'
+import { clearSessionCookie, setSessionCookie } from '../auth/cookies'
 import type { ServerContext } from '../context'
 import type { CodeType } from '../data/codes'
 import { DEFAULT_AVATAR, TIME_FORMAT, userInfoOf } from '../data/users'
 import { originOf, storablePicture } from '../http/origin'
-import { minutesLeft } from './limits'
-import { BUSY } from './passwords'
-import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from './registry'
+import { minutesLeft } from '../auth/limits'
+import { BUSY } from '../auth/passwords'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from '../http/registry'
 import { registerDemoWeChat, verifyWeChatLogin } from './wechat-demo'
 
 export const PASSWORD_MIN = 6

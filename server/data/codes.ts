@@ -1,6 +1,6 @@
 /** SMS codes: kept as salted hashes, valid for minutes, a few tries each. */
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { safeEqual } from '../auth'
+import { safeEqual } from '../security'
 import { BIG, changed, withId, type Db, type Migrations } from './database'
 
 export type CodeType = 'login' | 'register'
