@@ -1,6 +1,5 @@
 /** Accounts, their medals, and the `UserInfo` record the app shows of them. */
 import type { Selectable } from 'kysely'
-import { absoluteUrl } from '../http/origin'
 import { BIG, withId, type Db, type Migrations } from './database'
 import { TtlCache } from '../ttl-cache'
 import { prepared } from './prepared'
@@ -112,27 +111,6 @@ export interface Medal {
 export function vipStatusOf(user: Pick<UserRow, 'vip_status' | 'overdue_time'>, nowText: string): number {
   if (user.vip_status === 3 && user.overdue_time && user.overdue_time <= nowText) return -1
   return user.vip_status
-}
-
-const maskMobile = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '')
-
-/** The `UserInfo` record; `origin` makes the stored picture paths full addresses. */
-export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: string, nowText: string) {
-  return {
-    user_id: user.id,
-    nickName: user.nickname,
-    avatarUrl: absoluteUrl(origin, user.avatar),
-    truehead: user.avatar,
-    dec: user.dec,
-    city: user.city,
-    mobile: maskMobile(user.mobile),
-    grade: { name: user.grade_name },
-    medal_list: medals.map((m) => ({ ...m, image: absoluteUrl(origin, m.image) })),
-    balance: user.balance_cents / 100,
-    points: user.points,
-    vip_status: vipStatusOf(user, nowText),
-    overdue_time: user.overdue_time,
-  }
 }
 
 /** Medals change only when one is given (here); other servers see a new one within this long. */
