@@ -88,6 +88,15 @@ export function windowText(start: string, end: string): string {
   return start === end ? '全天' : `${start}-${end}`
 }
 
+export interface SeededHabit {
+  habitId: number
+  startTime: string
+  endTime: string
+  createdOn: string
+  doneOn: readonly string[]
+  notes: readonly (readonly [day: string, text: string])[]
+}
+
 export class HabitsRepo {
   private readonly habitsOf
   private readonly countsOf
@@ -145,6 +154,18 @@ export class HabitsRepo {
       const { file, name } = picture(h)
       const d = done.get(h.id)
       return { id: h.id, img: file, name, time: windowText(h.start_time, h.end_time), days: d?.days ?? 0, sign: d?.today ?? false }
+    })
+  }
+
+  /** Habits with their past check-ins and notes, all or none (the demo account's history). */
+  async seedHistory(userId: number, habits: readonly SeededHabit[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      for (const habit of habits) {
+        const id = await this.add(userId, habit.habitId, habit.startTime, habit.endTime, trx)
+        await this.setCreatedOn(id, habit.createdOn, trx)
+        for (const day of habit.doneOn) await this.sign(userId, id, true, day, trx)
+        for (const [day, text] of habit.notes) await this.addNote(userId, id, day, text, trx)
+      }
     })
   }
 

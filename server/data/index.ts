@@ -1,5 +1,6 @@
 /** Every repository of the demo back end, over one database, and all their migrations. */
 import type { ZoneClock } from '../days'
+import { AccountsRepo } from './accounts'
 import { ArticlesRepo, articlesMigrations } from './articles'
 import { CatalogueRepo, catalogueMigrations } from './catalogue'
 import { CodesRepo, codesMigrations } from './codes'
@@ -48,6 +49,8 @@ export const migrations: Migrations = {
 export interface Repos {
   database: Database
   users: UsersRepo
+  /** Creating accounts across users and invitations. */
+  accounts: AccountsRepo
   sessions: SessionsRepo
   codes: CodesRepo
   wechat: WechatRepo
@@ -93,9 +96,12 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
   const wallet = new WalletRepo(db, options.zone.minute)
   const points = new PointsRepo(db, options.zone.minute)
   const coupons = new CouponsRepo(db, now, options.zone.day)
+  const signin = new SigninRepo(db, now, options.zone.day, points)
+  const invitations = new InvitationsRepo(db, database.engine, now, options.zone.day, coupons, points)
   const repos: Repos = {
     database,
     users,
+    accounts: new AccountsRepo(db, users, invitations, signin),
     sessions: new SessionsRepo(db, now, users),
     codes: new CodesRepo(db, now),
     wechat: new WechatRepo(db, now),
@@ -114,8 +120,8 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     points,
     orders: new OrdersRepo(db, database.engine, now, options.zone.minute, wallet, points, coupons),
     coupons,
-    signin: new SigninRepo(db, now, options.zone.day, points),
-    invitations: new InvitationsRepo(db, database.engine, now, options.zone.day, coupons, points),
+    signin,
+    invitations,
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)

@@ -73,6 +73,13 @@ export class WalletRepo {
     )
   }
 
+  /** Several movements, all or none (a history seeded at once). */
+  async changeAll(entries: readonly Movement[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      for (const entry of entries) await this.change(entry, trx)
+    })
+  }
+
   /** Moves money in or out; refuses (false) a withdrawal the balance does not cover. */
   async change(entry: Movement, db: Db = this.db): Promise<boolean> {
     if (!Number.isSafeInteger(entry.cents)) throw new Error('money must be whole cents')
