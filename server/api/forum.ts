@@ -2,7 +2,7 @@
  * The community ("forum"): front lists, posts, circles and topics. Posts, comments and people
  * live in forum-posts.ts and forum-people.ts; this module gathers them and seeds the demo forum.
  */
-import { FIRST_CIRCLE_ID } from '../data/forum-migrations'
+import { FIRST_CIRCLE_ID } from '../data/migrations/forum'
 import { parseList } from '../data/forum'
 import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
