@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { ROOT } from '../e2e/browser'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
-import { SESSION_COOKIE } from '../server/auth'
+import { SESSION_COOKIE } from '../server/auth/cookies'
 
 export function buildToTemp(): string {
   const dist = mkdtempSync(join(tmpdir(), 'calmiro-bench-'))

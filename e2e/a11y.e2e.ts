@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
-import { SESSION_COOKIE } from '../server/auth'
+import { SESSION_COOKIE } from '../server/auth/cookies'
 import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
 
 let server: RunningServer

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Limits, LimitOverrides } from './api/limits'
-import type { Hasher, PasswordWork } from './api/passwords'
+import type { Limits, LimitOverrides } from './auth/limits'
+import type { Hasher, PasswordWork } from './auth/passwords'
 import type { Repos } from './data/index'
 import type { ObjectStore, S3Settings } from './store/index'
 

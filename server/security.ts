@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 
 /** Hashes of the inline scripts of a page, for the content security policy. */
@@ -40,4 +40,11 @@ export function registerSecurityHeaders(app: FastifyInstance, policy: () => stri
     if (typeof type === 'string' && type.startsWith('text/html')) reply.header('content-security-policy', policy())
     done(null, payload)
   })
+}
+
+/** Constant-time equality of two texts. */
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
 }

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { brotliCompressSync } from 'node:zlib'
 import pg from 'pg'
 import { buildServer } from './app'
-import type { ApiModule } from './api/registry'
+import type { ApiModule } from './http/registry'
 import type { ServerOptions } from './context'
 import type { Repos } from './data/index'
 

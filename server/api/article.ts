@@ -1,6 +1,6 @@
 /** The article screen's texts: our agreements, privacy policy and rights statement. */
 import type { ArticleSeed } from '../data/articles'
-import { endpoint, field, ok, refuse, type ApiModule } from './registry'
+import { endpoint, field, ok, refuse, type ApiModule } from '../http/registry'
 
 /** When these texts took effect. */
 const PUBLISHED = Date.UTC(2026, 0, 1, 2, 0)

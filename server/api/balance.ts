@@ -3,7 +3,7 @@ import { orderReply } from '../data/orders'
 import { BalanceScene } from '../data/wallet'
 import { parseYuan, yuan, yuanText } from '../money'
 import { pageFields } from './paging'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
 /** Entries `balance.log/index` returns. */
 export const LATEST_ENTRIES = 10
@@ -30,9 +30,7 @@ async function seedDemoLedger(ctx: ServerContext): Promise<void> {
     { scene: BalanceScene.refund, cents: 1850, describe: '课程差价退款', daysAgo: 12 },
     { scene: BalanceScene.recharge, cents: 5500, describe: '充值50.00元，赠送5.00元', daysAgo: 6 },
   ]
-  await ctx.repos.database.db.transaction().execute(async (trx) => {
-    for (const h of history) await wallet.change({ userId: demo.id, scene: h.scene, cents: h.cents, describe: h.describe, at: now - h.daysAgo * DAY_MS }, trx)
-  })
+  await wallet.changeAll(history.map((h) => ({ userId: demo.id, scene: h.scene, cents: h.cents, describe: h.describe, at: now - h.daysAgo * DAY_MS })))
 }
 
 /** The cents of a free amount, judged here: the app checks nothing. */

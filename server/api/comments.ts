@@ -1,8 +1,8 @@
 import type { ServerContext } from '../context'
 import type { CommentRow } from '../data/comments'
 import { absoluteUrl, originOf } from '../http/origin'
-import { minutesLeft } from './limits'
-import { endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { minutesLeft } from '../auth/limits'
+import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
 export const COMMENT_MAX = 500
 

@@ -1,5 +1,5 @@
 import { originOf } from '../http/origin'
-import { endpoint, field, ok, type ApiModule } from './registry'
+import { endpoint, field, ok, type ApiModule } from '../http/registry'
 
 /** Common page content: the banners of a page. */
 export const commonModule: ApiModule = {

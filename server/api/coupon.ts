@@ -1,5 +1,5 @@
 import { pageFields } from './paging'
-import { endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
 const RECEIPT_REFUSAL = {
   unknown: '优惠券不存在',

@@ -1,4 +1,4 @@
-import { endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
 /** `favorite_type` of a meditation item. */
 export const FAVORITE_MEDITATION = 6

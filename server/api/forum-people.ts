@@ -4,7 +4,7 @@ import { parseList } from '../data/forum'
 import { MESSAGE, type MessageRow } from '../data/forum-people'
 import type { UserRow } from '../data/users'
 import { avatarUrl, idField, pageField, paged, personRecord, spend, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from './registry'
+import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
 const NO_USER = '用户不存在'
 const NO_ACTIVITY = '活动不存在'

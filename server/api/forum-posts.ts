@@ -2,7 +2,7 @@ import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
 import { commentRecords, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from './registry'
+import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
 /** A plain text as markup that shows exactly that text, its line breaks kept. */
 export function htmlOfText(text: string): string {

@@ -5,8 +5,8 @@ import { PAGE, parseList, type CommentRow, type PostRow } from '../data/forum'
 import type { CircleRow } from '../data/forum-circles'
 import { DEFAULT_AVATAR } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
-import { minutesLeft } from './limits'
-import { Refused, field, type ApiCall } from './registry'
+import { minutesLeft } from '../auth/limits'
+import { Refused, field, type ApiCall } from '../http/registry'
 
 /** How many liker avatars a post shows. */
 const LIKER_AVATARS = 5

@@ -2,13 +2,13 @@
  * The community ("forum"): front lists, posts, circles and topics. Posts, comments and people
  * live in forum-posts.ts and forum-people.ts; this module gathers them and seeds the demo forum.
  */
-import { FIRST_CIRCLE_ID } from '../data/forum-migrations'
+import { FIRST_CIRCLE_ID } from '../data/migrations/forum'
 import { parseList } from '../data/forum'
 import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { postEndpoints } from './forum-posts'
 import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
-import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from './registry'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from '../http/registry'
 
 const HOT_TOPICS = 8
 const HOT_AUTHORS = 10

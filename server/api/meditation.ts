@@ -3,8 +3,9 @@ import type { ServerContext } from '../context'
 import type { ItemRow } from '../data/catalogue'
 import { originOf } from '../http/origin'
 import { BANNERS, CATEGORIES, ITEMS, SOUNDS, WHITE_NOISES, mediaPaths } from '../media/catalogue'
-import { prepareMedia, registerMediaRoutes } from '../media/index'
-import { endpoint, field, ok, type ApiModule } from './registry'
+import { mediaMounts, prepareMedia } from '../media/index'
+import { registerFileFolder } from '../http/static'
+import { endpoint, field, ok, type ApiModule } from '../http/registry'
 
 /** A `MeditationItem` as the app reads it; addresses are full addresses on this server. */
 export function itemRecord(url: (path: string) => string, row: ItemRow) {
@@ -60,7 +61,8 @@ export const meditationModule: ApiModule = {
     if (report.made || report.copied) console.log(`Calmiro: demo media ready in ${(report.ms / 1000).toFixed(1)} s`)
   },
   async routes(app, ctx) {
-    registerMediaRoutes(app, ctx.store)
+    // From the object store, kept in memory once read, with byte ranges and the right types.
+    for (const mount of mediaMounts()) registerFileFolder(app, { ...mount, store: ctx.store })
   },
   endpoints: {
     'meditation.meditation/detail': endpoint({

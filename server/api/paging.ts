@@ -1,4 +1,4 @@
-import { field } from './registry'
+import { field } from '../http/registry'
 
 /** The paged logs' fields: `page` from 1 and `list_rows` (20 unless asked otherwise). */
 export const pageFields = (rows = 20) => ({

@@ -6,7 +6,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { parseYuan, yuanText } from '../money'
-import { endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope } from './registry'
+import { endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope } from '../http/registry'
 
 export interface Notification {
   order_no: string

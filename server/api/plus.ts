@@ -4,7 +4,7 @@ import { orderReply } from '../data/orders'
 import { DAILY_POINTS, STREAK_BONUS } from '../data/signin'
 import { absoluteUrl, originOf } from '../http/origin'
 import { yuan } from '../money'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
 /** The invitation banner and link picture: a generated landscape without text. */
 const INVITATION_PICTURE = '/uploads/theme/theme_5.jpg'
@@ -35,7 +35,7 @@ const DAY_MS = 24 * 3600 * 1000
  * state and a friend who registered through its invitation.
  */
 async function seedDemoRewards(ctx: ServerContext, campaignId: number): Promise<void> {
-  const { users, points, signin, coupons, invitations, database } = ctx.repos
+  const { users, points, coupons, accounts, database } = ctx.repos
   const demo = await users.activeByMobile(ctx.options.demoPhone)
   if (!demo || (await points.hasEntries(demo.id))) return
   const now = ctx.now()
@@ -50,11 +50,11 @@ async function seedDemoRewards(ctx: ServerContext, campaignId: number): Promise<
   ])
   const day = Number(today.slice(8))
   const signed = [9, 8, 5, 4, 3, 2, 1].filter((back) => back < day)
-  await database.db.transaction().execute(async (trx) => {
-    for (const back of signed) await signin.signOn(demo.id, addDays(today, -back), ago(back), trx)
-    const friend = await users.insert({ mobile: null, password_hash: null, nickname: '晚风轻拂', avatar: '/static/mine/avatar-default.png', referee_id: demo.id, invitation_id: campaignId }, ago(3), trx)
-    await invitations.countRegistration({ userId: friend, refereeId: demo.id, invitationId: campaignId }, trx)
-  })
+  await accounts.seedInvitedFriend(
+    demo.id,
+    signed.map((back) => ({ day: addDays(today, -back), at: ago(back) })),
+    { account: { mobile: null, password_hash: null, nickname: '晚风轻拂', avatar: '/static/mine/avatar-default.png' }, invitationId: campaignId, at: ago(3) },
+  )
   const ids = await coupons.seedOffers(today)
   const id = (name: string) => ids.get(name) ?? 0
   await coupons.receive(demo.id, id('新人专享立减券'))

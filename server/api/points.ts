@@ -1,5 +1,5 @@
 import { pageFields } from './paging'
-import { endpoint, ok, signedIn, type ApiModule } from './registry'
+import { endpoint, ok, signedIn, type ApiModule } from '../http/registry'
 
 /** Calmiro币: the total and its log. */
 export const pointsModule: ApiModule = {

@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { startTestServer, tinyDist, type TestServer } from '../testing'
-import { BUSY, scryptHasher, type Hasher } from './passwords'
+import { BUSY, scryptHasher, type Hasher } from '../auth/passwords'
 
 const MINUTE = 60 * 1000
 

@@ -11,8 +11,8 @@ import type { UserRow } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { IMMUTABLE, registerFileFolder } from '../http/static'
 import { ImageWork, MAX_UPLOAD_BYTES, removeImage, storeImage, type ImageFolder } from '../uploads/images'
-import { BrokenUpload, UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from './dispatch'
-import { Places, Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from './registry'
+import { BrokenUpload, UploadTooLarge, answerErrorsWithEnvelope, readUpload, sessionUser } from '../http/dispatch'
+import { Places, Refused, endpoint, field, ok, refuse, signedIn, type ApiModule, type Envelope, type UploadLimits, type UploadedFile } from '../http/registry'
 
 export const AVATAR_UPLOAD_URL = '/api/user/up_img'
 

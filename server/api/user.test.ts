@@ -4,7 +4,7 @@ import { createDemoWeChat } from '../../src/platform/wechat'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { startTestServer, type TestServer } from '../testing'
 import { CODE_TTL_MS } from '../data/codes'
-import { dummyVerify, hashPassword, verifyPassword } from './passwords'
+import { dummyVerify, hashPassword, verifyPassword } from '../auth/passwords'
 
 const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE

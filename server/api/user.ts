@@ -1,14 +1,15 @@
 import dayjs from 'dayjs'
 import { PHONE_RULE } from '../../common/phone'
 import { cutText, textLength } from '../../common/text-length'
-import { clearSessionCookie, setSessionCookie } from '../auth'
+import { clearSessionCookie, setSessionCookie } from '../auth/cookies'
 import type { ServerContext } from '../context'
 import type { CodeType } from '../data/codes'
-import { DEFAULT_AVATAR, TIME_FORMAT, userInfoOf } from '../data/users'
+import { DEFAULT_AVATAR, TIME_FORMAT } from '../data/users'
+import { userInfoOf } from './user-info'
 import { originOf, storablePicture } from '../http/origin'
-import { minutesLeft } from './limits'
-import { BUSY } from './passwords'
-import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from './registry'
+import { minutesLeft } from '../auth/limits'
+import { BUSY } from '../auth/passwords'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from '../http/registry'
 import { registerDemoWeChat, verifyWeChatLogin } from './wechat-demo'
 
 export const PASSWORD_MIN = 6
@@ -90,29 +91,24 @@ async function seedDemoAccount(ctx: ServerContext): Promise<void> {
   if (await users.activeByMobile(demoPhone)) return
   const hash = await ctx.passwords.hash(demoPassword)
   const now = ctx.now()
-  await ctx.repos.database.db.transaction().execute(async (trx) => {
-    if (await users.activeByMobile(demoPhone, trx)) return
-    await users.releaseDeleted('mobile', demoPhone, trx)
-    const id = await users.insert(
-      {
-        mobile: demoPhone,
-        password_hash: hash,
-        nickname: '林间晨雾',
-        avatar: '/static/mine/avatar-demo.png',
-        dec: '慢一点也没关系，每天十分钟，和自己好好相处。',
-        city: '浙江杭州',
-        grade_name: 'Lv.3 静心者',
-        points: 1280,
-        vip_status: 3,
-        overdue_time: dayjs(now).add(4, 'month').endOf('day').format(TIME_FORMAT),
-        referee_id: null,
-        invitation_id: null,
-      },
-      now,
-      trx,
-    )
-    await users.giveMedals(id, ['早起达人', '静心七日'], now, trx)
-  })
+  await ctx.repos.accounts.seedAccount(
+    {
+      mobile: demoPhone,
+      password_hash: hash,
+      nickname: '林间晨雾',
+      avatar: '/static/mine/avatar-demo.png',
+      dec: '慢一点也没关系，每天十分钟，和自己好好相处。',
+      city: '浙江杭州',
+      grade_name: 'Lv.3 静心者',
+      points: 1280,
+      vip_status: 3,
+      overdue_time: dayjs(now).add(4, 'month').endOf('day').format(TIME_FORMAT),
+      referee_id: null,
+      invitation_id: null,
+    },
+    ['早起达人', '静心七日'],
+    now,
+  )
 }
 
 // ---- endpoints ----
@@ -157,25 +153,12 @@ export const userModule: ApiModule = {
         // The code is checked before the slow hash, so wrong guesses cost the server nothing.
         await spendCode(ctx, phone, 'register', fields.code)
         const hash = await ctx.passwords.hash(secret)
-        const userId = await ctx.repos.database.db.transaction().execute(async (trx) => {
-          if (await users.activeByMobile(phone, trx)) throw new Refused('该手机号已注册，请直接登录')
-          await users.releaseDeleted('mobile', phone, trx)
-          const refereeId = await users.refereeOf(fields.referee_id, trx)
-          const id = await users.insert(
-            {
-              mobile: phone,
-              password_hash: hash,
-              nickname: defaultNickname(phone),
-              avatar: DEFAULT_AVATAR,
-              referee_id: refereeId,
-              invitation_id: fields.invitation_id,
-            },
-            ctx.now(),
-            trx,
-          )
-          await ctx.repos.invitations.countRegistration({ userId: id, refereeId, invitationId: fields.invitation_id }, trx)
-          return id
-        })
+        const userId = await ctx.repos.accounts.registerMobile(
+          { mobile: phone, password_hash: hash, nickname: defaultNickname(phone), avatar: DEFAULT_AVATAR },
+          { refereeId: fields.referee_id, invitationId: fields.invitation_id },
+          ctx.now(),
+        )
+        if (userId === 'taken') return refuse('该手机号已注册，请直接登录')
         return ok({ user_id: userId }, '注册成功')
       },
     }),
@@ -233,7 +216,6 @@ export const userModule: ApiModule = {
       },
       async handler(call) {
         const { ctx, fields } = call
-        const { users } = ctx.repos
         const verified = await verifyWeChatLogin(ctx, {
           code: fields.code,
           rawData: fields.user_info,
@@ -243,27 +225,17 @@ export const userModule: ApiModule = {
         })
         if (!verified.ok) return refuse(verified.msg)
         const { profile } = verified
-        const userId = await ctx.repos.database.db.transaction().execute(async (trx) => {
-          const known = await users.activeByOpenid(profile.openid, trx)
-          if (known) return known.id
-          await users.releaseDeleted('wechat_openid', profile.openid, trx)
-          const refereeId = await users.refereeOf(fields.referee_id, trx)
-          const id = await users.insert(
-            {
-              mobile: null,
-              password_hash: null,
-              nickname: cutText(profile.nickName.trim() || '微信用户', NICKNAME_MAX),
-              avatar: storablePicture(profile.avatarUrl, OWN_PICTURES) ?? DEFAULT_AVATAR,
-              wechat_openid: profile.openid,
-              referee_id: refereeId,
-              invitation_id: fields.invitation_id,
-            },
-            ctx.now(),
-            trx,
-          )
-          await ctx.repos.invitations.countRegistration({ userId: id, refereeId, invitationId: fields.invitation_id }, trx)
-          return id
-        })
+        const userId = await ctx.repos.accounts.registerWeChat(
+          {
+            mobile: null,
+            password_hash: null,
+            nickname: cutText(profile.nickName.trim() || '微信用户', NICKNAME_MAX),
+            avatar: storablePicture(profile.avatarUrl, OWN_PICTURES) ?? DEFAULT_AVATAR,
+            wechat_openid: profile.openid,
+          },
+          { refereeId: fields.referee_id, invitationId: fields.invitation_id },
+          ctx.now(),
+        )
         return signInReply(call, userId)
       },
     }),

@@ -1,7 +1,7 @@
 import { orderReply } from '../data/orders'
 import { vipStatusOf } from '../data/users'
 import { yuanText } from '../money'
-import { endpoint, field, ok, refuse, signedIn, type ApiModule } from './registry'
+import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
 /** The last day of a membership, or empty when there never was one. */
 const dayOfExpiry = (overdue: string) => overdue.slice(0, 10)

@@ -7,7 +7,7 @@
  */
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { safeEqual } from '../auth'
+import { safeEqual } from '../security'
 import type { ServerContext } from '../context'
 import { hashToken } from '../data/sessions'
 import { absoluteUrl, originOf } from '../http/origin'

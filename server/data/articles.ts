@@ -1,20 +1,5 @@
 /** Articles the app shows on its article screen: agreements, the privacy policy, the rights statement. */
-import { BIG, type Db, type Migrations } from './database'
-
-export const articlesMigrations: Migrations = {
-  '041-articles': () => ({
-    async up(db) {
-      await db.schema
-        .createTable('articles')
-        .ifNotExists()
-        .addColumn('article_id', 'integer', (c) => c.primaryKey())
-        .addColumn('article_title', 'text', (c) => c.notNull())
-        .addColumn('article_content', 'text', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-    },
-  }),
-}
+import type { Db } from './database'
 
 export interface ArticleSeed {
   article_id: number

@@ -1,50 +1,6 @@
 /** The meditation catalogue (categories and items) and the page banners, seeded from the demo media. */
 import { sql } from 'kysely'
-import type { Db, Migrations } from './database'
-
-export const catalogueMigrations: Migrations = {
-  '007-catalogue': () => ({
-    async up(db) {
-      await db.schema
-        .createTable('med_categories')
-        .ifNotExists()
-        .addColumn('category_id', 'integer', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('image', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema
-        .createTable('med_items')
-        .ifNotExists()
-        .addColumn('meditation_id', 'integer', (c) => c.primaryKey())
-        .addColumn('category_id', 'integer', (c) => c.notNull().references('med_categories.category_id'))
-        .addColumn('meditation_name', 'text', (c) => c.notNull())
-        .addColumn('meditation_desc', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('cover', 'text', (c) => c.notNull())
-        .addColumn('background', 'text', (c) => c.notNull())
-        .addColumn('audio', 'text')
-        .addColumn('seconds', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('is_fire', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema.createIndex('med_items_category').ifNotExists().on('med_items').columns(['category_id', 'sort']).execute()
-    },
-  }),
-  '008-banners': () => ({
-    async up(db) {
-      await db.schema
-        .createTable('page_banners')
-        .ifNotExists()
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('page_sign', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('image', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema.createIndex('page_banners_sign').ifNotExists().on('page_banners').columns(['page_sign', 'sort']).execute()
-    },
-  }),
-}
+import type { Db } from './database'
 
 export interface ItemRow {
   meditation_id: number

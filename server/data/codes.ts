@@ -1,7 +1,7 @@
 /** SMS codes: kept as salted hashes, valid for minutes, a few tries each. */
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { safeEqual } from '../auth'
-import { BIG, changed, withId, type Db, type Migrations } from './database'
+import { safeEqual } from '../security'
+import { changed, type Db } from './database'
 
 export type CodeType = 'login' | 'register'
 
@@ -11,26 +11,6 @@ export const CODE_MAX_TRIES = 5
 export const SEND_GAP_MS = 60 * 1000
 export const SENDS_PER_DAY = 10
 const DAY_MS = 24 * 3600 * 1000
-
-export const codesMigrations: Migrations = {
-  '004-sms-codes': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('sms_codes')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('type', 'text', (c) => c.notNull())
-        .addColumn('code_hash', 'text', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addColumn('expires_at', BIG, (c) => c.notNull())
-        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('used_at', BIG)
-        .execute()
-      await db.schema.createIndex('sms_codes_mobile').ifNotExists().on('sms_codes').columns(['mobile', 'created_at']).execute()
-    },
-  }),
-}
 
 function hashCode(code: string, salt: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`

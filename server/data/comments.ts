@@ -1,22 +1,5 @@
 /** Comments on meditation items, each by one signed-in user, who alone may delete it. */
-import { BIG, changed, withId, type Db, type Migrations } from './database'
-
-export const commentsMigrations: Migrations = {
-  '014-meditation-comments': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('med_comments')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('meditation_id', 'integer', (c) => c.notNull().references('med_items.meditation_id'))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('med_comments_item').ifNotExists().on('med_comments').columns(['meditation_id', 'id']).execute()
-    },
-  }),
-}
+import { changed, type Db } from './database'
 
 export interface CommentRow {
   id: number

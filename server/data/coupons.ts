@@ -7,7 +7,7 @@
 import type { Selectable } from 'kysely'
 import { addDays, dayNumber } from '../days'
 import { yuan } from '../money'
-import { BIG, changed, sql, withId, type Db, type Migrations } from './database'
+import { changed, type Db } from './database'
 import { pageOf, type Page } from './ledger'
 import type { CouponsTable } from './schema'
 
@@ -16,49 +16,6 @@ export type CouponOffer = Selectable<CouponsTable>
 export const CouponType = { reduce: 10, discount: 20 } as const
 export const ExpireType = { days: 10, fixed: 20 } as const
 const TYPE_TEXT: Record<number, string> = { [CouponType.reduce]: '满减券', [CouponType.discount]: '折扣券' }
-
-export const couponsMigrations: Migrations = {
-  '032-wallet-coupons': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('coupons')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('color', 'text', (c) => c.notNull())
-        .addColumn('coupon_type', 'integer', (c) => c.notNull())
-        .addColumn('reduce_cents', BIG, (c) => c.notNull().defaultTo(0))
-        .addColumn('discount_tenths', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('min_cents', BIG, (c) => c.notNull().defaultTo(0))
-        .addColumn('expire_type', 'integer', (c) => c.notNull())
-        .addColumn('expire_day', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('start_day', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('end_day', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('total_num', 'integer', (c) => c.notNull())
-        .addColumn('receive_num', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('in_centre', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addCheckConstraint('coupons_stock', sql`total_num < 0 or receive_num <= total_num`)
-        .execute()
-      await db.schema
-        .createTable('user_coupons')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('coupon_id', 'integer', (c) => c.notNull().references('coupons.id'))
-        .addColumn('receive_key', 'integer')
-        .addColumn('start_day', 'text', (c) => c.notNull())
-        .addColumn('end_day', 'text', (c) => c.notNull())
-        .addColumn('is_use', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-      // Null keys (coupons given as rewards) never clash, on either engine.
-      await db.schema.createIndex('user_coupons_received').ifNotExists().unique().on('user_coupons').columns(['user_id', 'receive_key']).execute()
-      await db.schema.createIndex('user_coupons_user').ifNotExists().on('user_coupons').columns(['user_id', 'end_day']).execute()
-    },
-  }),
-}
 
 export type CouponState = 'not_use' | 'is_use' | 'is_expire'
 

@@ -87,7 +87,7 @@ export function openDatabase(options: DatabaseOptions): Database {
 /** A migration that needs to know the engine (column types differ a little). */
 export type EngineMigration = (engine: Engine) => Migration
 
-/** Migrations by name: "<module>/<number>-<what>"; names only ever get added. */
+/** Migrations by name ("<number>-<what>"); names only ever get added. */
 export type Migrations = Record<string, EngineMigration>
 
 /** Brings the schema up to date; each migration runs once, in name order, in its own transaction. */

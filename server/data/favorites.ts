@@ -1,22 +1,5 @@
 /** Favourites of signed-in users. */
-import { BIG, changed, type Db, type Migrations } from './database'
-
-export const favoritesMigrations: Migrations = {
-  '009-favorites': () => ({
-    async up(db) {
-      await db.schema
-        .createTable('favorites')
-        .ifNotExists()
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('favorite_type', 'integer', (c) => c.notNull())
-        .addColumn('collect_id', 'integer', (c) => c.notNull())
-        .addColumn('product_id', 'integer', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addPrimaryKeyConstraint('favorites_pk', ['user_id', 'favorite_type', 'collect_id', 'product_id'])
-        .execute()
-    },
-  }),
-}
+import { changed, type Db } from './database'
 
 export interface FavoriteKey {
   user_id: number

@@ -1,6 +1,6 @@
 /** Circles and topics: who follows and manages them, and the explore tab's banners. */
 import { PAGE, toggleRow } from './forum'
-import { FIRST_CIRCLE_ID } from './forum-migrations'
+import { FIRST_CIRCLE_ID } from './migrations/forum'
 import type { Database, Db } from './database'
 
 export interface CircleRow {

@@ -1,52 +1,8 @@
 /** The habit service's tables and every query on them. Each one is scoped to one user. */
 import { catalogueHabit, pictureFile } from '../../common/habit-catalogue'
-import { BIG, changed, withId, type Db, type Migrations } from './database'
+import { changed, type Db } from './database'
 import { prepared } from './prepared'
 import { runs } from '../days'
-
-export const habitsMigrations: Migrations = {
-  '010-habits': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('user_habits')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('habit_id', 'integer', (c) => c.notNull())
-        .addColumn('start_time', 'text', (c) => c.notNull())
-        .addColumn('end_time', 'text', (c) => c.notNull())
-        .addColumn('created_on', 'text', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addUniqueConstraint('user_habits_user_habit', ['user_id', 'habit_id'])
-        .execute()
-      await db.schema
-        .createTable('habit_checkins')
-        .ifNotExists()
-        .addColumn('user_habit_id', 'integer', (c) => c.notNull().references('user_habits.id').onDelete('cascade'))
-        .addColumn('day', 'text', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addPrimaryKeyConstraint('habit_checkins_pk', ['user_habit_id', 'day'])
-        .execute()
-      await db.schema
-        .createTable('habit_notes')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('user_habit_id', 'integer', (c) => c.notNull().references('user_habits.id').onDelete('cascade'))
-        .addColumn('day', 'text', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('habit_notes_habit').ifNotExists().on('habit_notes').columns(['user_habit_id', 'day']).execute()
-    },
-  }),
-  // A habit of the user's own keeps its name and picture; its habit_id is below 0, one per habit.
-  '013-habits-custom': () => ({
-    async up(db) {
-      await db.schema.alterTable('user_habits').addColumn('name', 'text').execute()
-      await db.schema.alterTable('user_habits').addColumn('img', 'text').execute()
-    },
-  }),
-}
 
 /** How many habits one user may hold, and notes one habit may take in a day. */
 export const MAX_HABITS = 100
@@ -86,6 +42,15 @@ function picture(row: HabitRow): { file: string; name: string } {
 /** The check-in window as the today screen shows it. */
 export function windowText(start: string, end: string): string {
   return start === end ? '全天' : `${start}-${end}`
+}
+
+export interface SeededHabit {
+  habitId: number
+  startTime: string
+  endTime: string
+  createdOn: string
+  doneOn: readonly string[]
+  notes: readonly (readonly [day: string, text: string])[]
 }
 
 export class HabitsRepo {
@@ -145,6 +110,18 @@ export class HabitsRepo {
       const { file, name } = picture(h)
       const d = done.get(h.id)
       return { id: h.id, img: file, name, time: windowText(h.start_time, h.end_time), days: d?.days ?? 0, sign: d?.today ?? false }
+    })
+  }
+
+  /** Habits with their past check-ins and notes, all or none (the demo account's history). */
+  async seedHistory(userId: number, habits: readonly SeededHabit[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      for (const habit of habits) {
+        const id = await this.add(userId, habit.habitId, habit.startTime, habit.endTime, trx)
+        await this.setCreatedOn(id, habit.createdOn, trx)
+        for (const day of habit.doneOn) await this.sign(userId, id, true, day, trx)
+        for (const [day, text] of habit.notes) await this.addNote(userId, id, day, text, trx)
+      }
     })
   }
 

@@ -1,53 +1,35 @@
-/** Every repository of the demo back end, over one database, and all their migrations. */
+/** Every repository of the demo back end, over one database. */
 import type { ZoneClock } from '../days'
-import { ArticlesRepo, articlesMigrations } from './articles'
-import { CatalogueRepo, catalogueMigrations } from './catalogue'
-import { CodesRepo, codesMigrations } from './codes'
-import { CommentsRepo, commentsMigrations } from './comments'
-import { migrate, openDatabase, type Database, type DatabaseOptions, type Migrations } from './database'
-import { FavoritesRepo, favoritesMigrations } from './favorites'
+import { AccountsRepo } from './accounts'
+import { ArticlesRepo } from './articles'
+import { CatalogueRepo } from './catalogue'
+import { CodesRepo } from './codes'
+import { CommentsRepo } from './comments'
+import { migrate, openDatabase, type Database, type DatabaseOptions } from './database'
+import { migrations } from './migrations/index'
+import { FavoritesRepo } from './favorites'
 import { ForumRepo } from './forum'
 import { ForumCirclesRepo } from './forum-circles'
-import { forumMigrations } from './forum-migrations'
 import { ForumPeopleRepo } from './forum-people'
 import { ForumSearchRepo } from './forum-search'
-import { HabitsRepo, habitsMigrations } from './habits'
-import { LimitsRepo, limitsMigrations } from './limits'
-import { SessionsRepo, sessionsMigrations } from './sessions'
-import { UploadsRepo, uploadsMigrations } from './uploads'
-import { UsersRepo, usersMigrations } from './users'
-import { WalletRepo, walletMigrations } from './wallet'
-import { PointsRepo, pointsMigrations } from './points'
-import { OrdersRepo, ordersMigrations } from './orders'
-import { CouponsRepo, couponsMigrations } from './coupons'
-import { SigninRepo, signinMigrations } from './signin'
-import { InvitationsRepo, invitationsMigrations } from './invitations'
-import { WechatRepo, wechatMigrations } from './wechat'
-
-export const migrations: Migrations = {
-  ...usersMigrations,
-  ...sessionsMigrations,
-  ...codesMigrations,
-  ...wechatMigrations,
-  ...walletMigrations,
-  ...catalogueMigrations,
-  ...favoritesMigrations,
-  ...habitsMigrations,
-  ...limitsMigrations,
-  ...commentsMigrations,
-  ...forumMigrations,
-  ...uploadsMigrations,
-  ...articlesMigrations,
-  ...pointsMigrations,
-  ...ordersMigrations,
-  ...couponsMigrations,
-  ...signinMigrations,
-  ...invitationsMigrations,
-}
+import { HabitsRepo } from './habits'
+import { LimitsRepo } from './limits'
+import { SessionsRepo } from './sessions'
+import { UploadsRepo } from './uploads'
+import { UsersRepo } from './users'
+import { WalletRepo } from './wallet'
+import { PointsRepo } from './points'
+import { OrdersRepo } from './orders'
+import { CouponsRepo } from './coupons'
+import { SigninRepo } from './signin'
+import { InvitationsRepo } from './invitations'
+import { WechatRepo } from './wechat'
 
 export interface Repos {
   database: Database
   users: UsersRepo
+  /** Creating accounts across users and invitations. */
+  accounts: AccountsRepo
   sessions: SessionsRepo
   codes: CodesRepo
   wechat: WechatRepo
@@ -93,9 +75,12 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
   const wallet = new WalletRepo(db, options.zone.minute)
   const points = new PointsRepo(db, options.zone.minute)
   const coupons = new CouponsRepo(db, now, options.zone.day)
+  const signin = new SigninRepo(db, now, options.zone.day, points)
+  const invitations = new InvitationsRepo(db, database.engine, now, options.zone.day, coupons, points)
   const repos: Repos = {
     database,
     users,
+    accounts: new AccountsRepo(db, users, invitations, signin),
     sessions: new SessionsRepo(db, now, users),
     codes: new CodesRepo(db, now),
     wechat: new WechatRepo(db, now),
@@ -114,8 +99,8 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     points,
     orders: new OrdersRepo(db, database.engine, now, options.zone.minute, wallet, points, coupons),
     coupons,
-    signin: new SigninRepo(db, now, options.zone.day, points),
-    invitations: new InvitationsRepo(db, database.engine, now, options.zone.day, coupons, points),
+    signin,
+    invitations,
     async purgeExpired() {
       const counts = await Promise.all([repos.sessions.purge(), repos.codes.purge(), repos.wechat.purge(), repos.limits.purge()])
       return counts.reduce((a, b) => a + b, 0)

@@ -5,62 +5,13 @@
  */
 import type { Selectable } from 'kysely'
 import { addDays } from '../days'
-import { BIG, withId, type Db, type Engine, type Migrations } from './database'
+import type { Db, Engine } from './database'
 import { lockUser } from './ledger'
 import type { CouponsRepo } from './coupons'
 import { PointsScene, type PointsRepo } from './points'
 import type { InvitationGiftsTable } from './schema'
 
 export type Campaign = Selectable<InvitationGiftsTable>
-
-export const invitationsMigrations: Migrations = {
-  '034-wallet-invitations': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('invitation_gifts')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('file_path', 'text', (c) => c.notNull())
-        .addColumn('inv_condition', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('start_day', 'text', (c) => c.notNull())
-        .addColumn('end_day', 'text', (c) => c.notNull())
-        .addColumn('share_title', 'text', (c) => c.notNull())
-        .addColumn('share_file_path', 'text', (c) => c.notNull())
-        .execute()
-      await db.schema
-        .createTable('invitation_rewards')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('invitation_gift_id', 'integer', (c) => c.notNull().references('invitation_gifts.id'))
-        .addColumn('invitation_num', 'integer', (c) => c.notNull())
-        .addColumn('coupon_id', 'integer', (c) => c.references('coupons.id'))
-        .addColumn('point', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema
-        .createTable('invitations')
-        .ifNotExists()
-        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
-        .addColumn('referee_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('invitation_gift_id', 'integer', (c) => c.notNull().references('invitation_gifts.id'))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('invitations_referee').ifNotExists().on('invitations').columns(['referee_id', 'invitation_gift_id']).execute()
-      await db.schema
-        .createTable('invitation_prizes')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('reward_id', 'integer', (c) => c.notNull().references('invitation_rewards.id'))
-        .addColumn('invitation_gift_id', 'integer', (c) => c.notNull())
-        .addColumn('coupon_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('point', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addUniqueConstraint('invitation_prizes_once', ['user_id', 'reward_id'])
-        .execute()
-    },
-  }),
-}
 
 export interface Invite {
   /** The new account. */

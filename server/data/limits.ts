@@ -3,23 +3,7 @@
  * one database shares them: sign-in tries per number and per client address, code sends,
  * demo authorisations.
  */
-import { BIG, changed, type Db, type Migrations } from './database'
-
-export const limitsMigrations: Migrations = {
-  '011-rate-counters': () => ({
-    async up(db) {
-      await db.schema
-        .createTable('rate_counters')
-        .ifNotExists()
-        .addColumn('scope', 'text', (c) => c.notNull())
-        .addColumn('key', 'text', (c) => c.notNull())
-        .addColumn('window_start', BIG, (c) => c.notNull())
-        .addColumn('hits', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('rate_counters_pk', ['scope', 'key'])
-        .execute()
-    },
-  }),
-}
+import { changed, type Db } from './database'
 
 export interface Window {
   scope: string

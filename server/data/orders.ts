@@ -7,7 +7,7 @@
 import dayjs from 'dayjs'
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { BIG, withId, type Db, type Engine, type Migrations } from './database'
+import type { Db, Engine } from './database'
 import { lockUser } from './ledger'
 import type { CouponsRepo } from './coupons'
 import { PointsScene, type PointsRepo } from './points'
@@ -18,67 +18,6 @@ import { yuanText } from '../money'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderKind = 'recharge' | 'vip' | 'package'
-
-export const ordersMigrations: Migrations = {
-  '031-wallet-orders': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('recharge_plans')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('money_cents', BIG, (c) => c.notNull())
-        .addColumn('give_cents', BIG, (c) => c.notNull().defaultTo(0))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema
-        .createTable('vip_plans')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('months', 'integer', (c) => c.notNull())
-        .addColumn('money_cents', BIG, (c) => c.notNull())
-        .addColumn('original_cents', BIG, (c) => c.notNull())
-        .addColumn('desc', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema
-        .createTable('gift_packages')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('code', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('money_cents', BIG, (c) => c.notNull())
-        .addColumn('point', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('coupon_ids', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('start_day', 'text', (c) => c.notNull())
-        .addColumn('end_day', 'text', (c) => c.notNull())
-        .execute()
-      await db.schema
-        .createTable('orders')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('order_no', 'text', (c) => c.notNull().unique())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('ref_id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('amount_cents', BIG, (c) => c.notNull())
-        .addColumn('credit_cents', BIG, (c) => c.notNull().defaultTo(0))
-        .addColumn('pay_source', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('orders_user').ifNotExists().on('orders').columns(['user_id', 'created_at']).execute()
-      await db.schema
-        .createTable('order_payments')
-        .ifNotExists()
-        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
-        .addColumn('amount_cents', BIG, (c) => c.notNull())
-        .addColumn('paid_at', 'text', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-    },
-  }),
-}
 
 export interface NewOrder {
   userId: number

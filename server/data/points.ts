@@ -1,5 +1,5 @@
 /** Calmiro币: the points balance on the user row and its ledger. */
-import { BIG, withId, type Db, type Migrations } from './database'
+import type { Db } from './database'
 import { ledgerPage, moveBalance, type Page } from './ledger'
 
 /** Why points moved. */
@@ -12,35 +12,6 @@ export const PointsScene = {
   spend: 40,
   reward: 50,
 } as const
-
-export const pointsMigrations: Migrations = {
-  '030-wallet-points-ledger': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('points_log')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('scene', 'integer', (c) => c.notNull())
-        .addColumn('value', 'integer', (c) => c.notNull())
-        .addColumn('describe', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('points_log_user').ifNotExists().on('points_log').columns(['user_id', 'created_at']).execute()
-      // Points held before there was a ledger become its first row, so every total matches its rows.
-      await db
-        .insertInto('points_log')
-        .columns(['user_id', 'scene', 'value', 'describe', 'created_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('users')
-            .select((s) => ['id', s.val(PointsScene.opening).as('scene'), 'points', s.val('积分结转').as('describe'), 'created_at'])
-            .where('points', '!=', 0),
-        )
-        .execute()
-    },
-  }),
-}
 
 export interface PointsEntry {
   log_id: number

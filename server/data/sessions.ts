@@ -1,6 +1,6 @@
 /** Sign-in sessions: tokens are 32 random bytes, kept only as their hash. */
 import { createHash, randomBytes } from 'node:crypto'
-import { BIG, changed, type Db, type Migrations } from './database'
+import { changed, type Db } from './database'
 import { TtlCache } from '../ttl-cache'
 import { prepared } from './prepared'
 import type { UsersRepo, UserRow } from './users'
@@ -9,29 +9,6 @@ import type { UsersRepo, UserRow } from './users'
 export const SESSION_MS = 30 * 24 * 3600 * 1000
 /** Revoked and expired sessions are kept this long (a deleted account's token still answers "deleted"), then purged. */
 export const SESSION_KEEP_MS = 30 * 24 * 3600 * 1000
-
-export const sessionsMigrations: Migrations = {
-  '002-sessions': () => ({
-    async up(db) {
-      await db.schema
-        .createTable('sessions')
-        .ifNotExists()
-        .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addColumn('expires_at', BIG, (c) => c.notNull())
-        .addColumn('revoked_at', BIG)
-        .addColumn('revoked_reason', 'text')
-        .execute()
-      await db.schema.createIndex('sessions_user').ifNotExists().on('sessions').column('user_id').execute()
-    },
-  }),
-  '012-sessions-epoch': () => ({
-    async up(db) {
-      await db.schema.alterTable('sessions').addColumn('epoch', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    },
-  }),
-}
 
 /** What a token says about its bearer. */
 export type TokenCheck =

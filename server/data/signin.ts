@@ -4,7 +4,7 @@
  * decides its bonus.
  */
 import { addDays, dayNumber } from '../days'
-import { BIG, type Db, type Migrations } from './database'
+import type { Db } from './database'
 import { PointsScene, type PointsRepo } from './points'
 
 export const DAILY_POINTS = 5
@@ -18,23 +18,6 @@ const LOOK_AHEAD_DAYS = 31
 const WEEK = ['日', '一', '二', '三', '四', '五', '六']
 
 export const bonusFor = (streak: number): number => STREAK_BONUS.reduce((sum, b) => sum + (streak > 0 && streak % b.every === 0 ? b.points : 0), 0)
-
-export const signinMigrations: Migrations = {
-  '033-wallet-sign-days': () => ({
-    async up(db) {
-      await db.schema
-        .createTable('sign_days')
-        .ifNotExists()
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('day', 'text', (c) => c.notNull())
-        .addColumn('streak', 'integer', (c) => c.notNull())
-        .addColumn('points', 'integer', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addPrimaryKeyConstraint('sign_days_pk', ['user_id', 'day'])
-        .execute()
-    },
-  }),
-}
 
 export interface SignMonth {
   today_year: number

@@ -1,21 +1,5 @@
 /** Pictures people uploaded: which stored path belongs to whom, so a reply can only use one's own. */
-import { BIG, type Db, type Migrations } from './database'
-
-export const uploadsMigrations: Migrations = {
-  '040-uploads': () => ({
-    async up(db) {
-      await db.schema
-        .createTable('uploads')
-        .ifNotExists()
-        .addColumn('path', 'text', (c) => c.primaryKey())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('bytes', 'integer', (c) => c.notNull())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('uploads_user').ifNotExists().on('uploads').column('user_id').execute()
-    },
-  }),
-}
+import type { Db } from './database'
 
 /** Stored pictures live here; their thumbnails beside them. */
 export const UPLOAD_PATH_PREFIX = '/uploads/u/'

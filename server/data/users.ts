@@ -1,7 +1,6 @@
 /** Accounts, their medals, and the `UserInfo` record the app shows of them. */
 import type { Selectable } from 'kysely'
-import { absoluteUrl } from '../http/origin'
-import { BIG, withId, type Db, type Migrations } from './database'
+import type { Db } from './database'
 import { TtlCache } from '../ttl-cache'
 import { prepared } from './prepared'
 import type { UsersTable } from './schema'
@@ -18,59 +17,6 @@ const MEDALS = [
   { name: '静心七日', image: '/static/mine/medal-lotus.png', sort: 2 },
   { name: '习惯之星', image: '/static/mine/medal-streak.png', sort: 3 },
 ]
-
-export const usersMigrations: Migrations = {
-  '001-users-accounts': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('users')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('mobile', 'text', (c) => c.unique())
-        .addColumn('password_hash', 'text')
-        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('dec', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('wechat_openid', 'text', (c) => c.unique())
-        .addColumn('referee_id', 'integer')
-        .addColumn('invitation_id', 'integer')
-        .addColumn('balance_cents', BIG, (c) => c.notNull().defaultTo(0))
-        .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('grade_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('vip_status', 'integer', (c) => c.notNull().defaultTo(2))
-        .addColumn('overdue_time', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addColumn('deleted_at', BIG)
-        .execute()
-    },
-  }),
-  '003-users-medals': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('medals')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('name', 'text', (c) => c.notNull().unique())
-        .addColumn('image', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema
-        .createTable('user_medals')
-        .ifNotExists()
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('medal_id', 'integer', (c) => c.notNull().references('medals.id'))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addPrimaryKeyConstraint('user_medals_pk', ['user_id', 'medal_id'])
-        .execute()
-    },
-  }),
-  '012-users-session-epoch': () => ({
-    async up(db) {
-      await db.schema.alterTable('users').addColumn('session_epoch', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    },
-  }),
-}
 
 export interface NewUser {
   mobile: string | null
@@ -112,27 +58,6 @@ export interface Medal {
 export function vipStatusOf(user: Pick<UserRow, 'vip_status' | 'overdue_time'>, nowText: string): number {
   if (user.vip_status === 3 && user.overdue_time && user.overdue_time <= nowText) return -1
   return user.vip_status
-}
-
-const maskMobile = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '')
-
-/** The `UserInfo` record; `origin` makes the stored picture paths full addresses. */
-export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: string, nowText: string) {
-  return {
-    user_id: user.id,
-    nickName: user.nickname,
-    avatarUrl: absoluteUrl(origin, user.avatar),
-    truehead: user.avatar,
-    dec: user.dec,
-    city: user.city,
-    mobile: maskMobile(user.mobile),
-    grade: { name: user.grade_name },
-    medal_list: medals.map((m) => ({ ...m, image: absoluteUrl(origin, m.image) })),
-    balance: user.balance_cents / 100,
-    points: user.points,
-    vip_status: vipStatusOf(user, nowText),
-    overdue_time: user.overdue_time,
-  }
 }
 
 /** Medals change only when one is given (here); other servers see a new one within this long. */

@@ -1,6 +1,6 @@
 /** The wallet: balances in whole cents, each change a ledger row written with it. */
 import { yuan } from '../money'
-import { BIG, withId, type Db, type Migrations } from './database'
+import type { Db } from './database'
 import { ledgerPage, moveBalance, type Page } from './ledger'
 import { prepared } from './prepared'
 
@@ -17,24 +17,6 @@ export const SCENE_TEXT: Record<number, string> = {
   [BalanceScene.consume]: '用户消费',
   [BalanceScene.admin]: '管理员操作',
   [BalanceScene.refund]: '订单退款',
-}
-
-export const walletMigrations: Migrations = {
-  '006-wallet-ledger': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('balance_log')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('scene', 'integer', (c) => c.notNull())
-        .addColumn('money_cents', BIG, (c) => c.notNull())
-        .addColumn('describe', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('balance_log_user').ifNotExists().on('balance_log').columns(['user_id', 'created_at']).execute()
-    },
-  }),
 }
 
 export interface BalanceEntry {
@@ -71,6 +53,13 @@ export class WalletRepo {
         .limit(limit)
         .offset(offset),
     )
+  }
+
+  /** Several movements, all or none (a history seeded at once). */
+  async changeAll(entries: readonly Movement[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      for (const entry of entries) await this.change(entry, trx)
+    })
   }
 
   /** Moves money in or out; refuses (false) a withdrawal the balance does not cover. */

@@ -1,27 +1,8 @@
 /** The demo WeChat platform's authorisations: a session key per authorised profile, and its one-time login code. */
-import { BIG, changed, withId, type Db, type Migrations } from './database'
+import { changed, type Db } from './database'
 
 /** How long an authorisation and its login code stay usable. */
 export const WECHAT_SESSION_MS = 5 * 60 * 1000
-
-export const wechatMigrations: Migrations = {
-  '005-wechat-sessions': (engine) => ({
-    async up(db) {
-      await db.schema
-        .createTable('wechat_sessions')
-        .ifNotExists()
-        .$call(withId(engine))
-        .addColumn('handle_hash', 'text', (c) => c.notNull().unique())
-        .addColumn('openid', 'text', (c) => c.notNull())
-        .addColumn('session_key', 'text', (c) => c.notNull())
-        .addColumn('code_hash', 'text', (c) => c.unique())
-        .addColumn('created_at', BIG, (c) => c.notNull())
-        .addColumn('expires_at', BIG, (c) => c.notNull())
-        .addColumn('used_at', BIG)
-        .execute()
-    },
-  }),
-}
 
 export class WechatRepo {
   constructor(

@@ -6,7 +6,7 @@ import { CATALOGUE } from '../../common/habit-catalogue'
 import { DEFAULT_CUSTOM_PICTURE, ICON_PATHS } from '../../common/habit-icons'
 import { buildServer } from '../app'
 import { modules } from '../api/index'
-import { startHabitServer, type HabitTestServer, type HabitUser } from './testing'
+import { startHabitServer, type HabitTestServer, type HabitUser } from '../habit-testing'
 import { habitModule } from './index'
 
 /** 10 March 2026, 09:00 local time. */

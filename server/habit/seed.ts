@@ -48,13 +48,16 @@ export async function seedDemoHabits(ctx: ServerContext): Promise<void> {
   const store = ctx.repos.habits
   if (!user || (await store.hasHabits(user.id))) return
   const today = store.today()
-  await ctx.repos.database.db.transaction().execute(async (trx) => {
-    for (const habit of DEMO) {
-      const id = await store.add(user.id, habit.habitId, habit.window[0], habit.window[1], trx)
+  await store.seedHistory(
+    user.id,
+    DEMO.map((habit) => ({
+      habitId: habit.habitId,
+      startTime: habit.window[0],
+      endTime: habit.window[1],
       // Set up a few weeks ago, like the check-ins.
-      await store.setCreatedOn(id, addDays(today, -30), trx)
-      for (const ago of habit.done) await store.sign(user.id, id, true, addDays(today, -ago), trx)
-      for (const [ago, text] of habit.notes) await store.addNote(user.id, id, addDays(today, -ago), text, trx)
-    }
-  })
+      createdOn: addDays(today, -30),
+      doneOn: habit.done.map((ago) => addDays(today, -ago)),
+      notes: habit.notes.map(([ago, text]) => [addDays(today, -ago), text] as const),
+    })),
+  )
 }

@@ -4,7 +4,6 @@
  * name that carries a digest of its bytes; the API hands out those names, which never change
  * their content and so are served to be kept for good.
  */
-import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { fork } from 'node:child_process'
 import { existsSync, linkSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -14,7 +13,6 @@ import { createRequire } from 'node:module'
 import { basename, dirname, extname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import { registerFileFolder } from '../http/static'
 import { s3SettingsEnv, type ObjectStore, type S3Settings } from '../store/index'
 import { FORUM_PREFIX } from './forum-pictures'
 import { catalogueFiles, makeMedia, writeAtomically, type MediaFile } from './make'
@@ -236,14 +234,13 @@ export function mediaCacheControl(path: string): string {
 /** The media's keys in the object store start with this; below it, the media folder's own paths. */
 export const MEDIA_KEY = 'media/'
 
-/** Serves the media from the object store, kept in memory once read, with byte ranges and the right types. */
-export function registerMediaRoutes(app: FastifyInstance, store: ObjectStore): void {
-  const mounts: [string, string][] = [
+/** Where the media are served: each address prefix, its keys in the object store, and how long browsers keep them. */
+export function mediaMounts(): { prefix: string; base: string; cacheControl: (path: string) => string }[] {
+  return [
     [MEDIA_PREFIX, `${MEDIA_KEY}meditation/`],
     [FORUM_PREFIX, `${MEDIA_KEY}forum/`],
     ...UPLOAD_PREFIXES.map((prefix): [string, string] => [prefix, `${MEDIA_KEY}${prefix.slice(1)}`]),
-  ]
-  for (const [prefix, base] of mounts) registerFileFolder(app, { prefix, store, base, cacheControl: mediaCacheControl })
+  ].map(([prefix, base]) => ({ prefix, base, cacheControl: mediaCacheControl }))
 }
 
 /** Every file below `dir`, as paths relative to it, leaving out files being written. */

@@ -6,49 +6,10 @@
  */
 import { randomBytes } from 'node:crypto'
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
-import { dirname, extname, resolve, sep } from 'node:path'
+import { dirname, resolve, sep } from 'node:path'
+import { isPlainKey, typeOfKey, type ObjectStore, type S3Settings } from './object'
 
-export interface ObjectInfo {
-  size: number
-  type: string
-}
-
-/** Bytes `start` to `end`, both included. */
-export interface ByteSpan {
-  start: number
-  end: number
-}
-
-export interface ObjectStore {
-  /** "folder" or "s3", for logs and the start-up line. */
-  readonly kind: 'folder' | 's3'
-  put(key: string, data: Buffer, type?: string): Promise<void>
-  /** The whole object, or the span asked for; null when there is none under the key. */
-  get(key: string, span?: ByteSpan): Promise<{ data: Buffer; info: ObjectInfo } | null>
-  head(key: string): Promise<ObjectInfo | null>
-  remove(keys: readonly string[]): Promise<void>
-}
-
-const TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.ogg': 'audio/ogg',
-  '.json': 'application/json; charset=utf-8',
-}
-
-/** The type an object is served with, from its key's extension. */
-export const typeOfKey = (key: string) => TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream'
-
-/** Only plain names: no empty or dot parts (so no way up), no NUL, no backslash. */
-export function isPlainKey(key: string): boolean {
-  return key.length > 0 && !key.includes('\0') && !key.includes('\\') && key.split('/').every((part) => part !== '' && !part.startsWith('.'))
-}
+export { isPlainKey, typeOfKey, type ByteSpan, type ObjectInfo, type ObjectStore, type S3Settings } from './object'
 
 function checked(key: string): string {
   if (!isPlainKey(key)) throw new Error(`not a storable key: ${JSON.stringify(key)}`)
@@ -116,18 +77,6 @@ export function folderStore(root: string): ObjectStore {
       await Promise.all(keys.filter(isPlainKey).map((key) => rm(pathOf(key), { force: true })))
     },
   }
-}
-
-/** An S3-compatible store, as the settings name it. */
-export interface S3Settings {
-  bucket: string
-  /** "http://127.0.0.1:9000" for a store on one's own machine; empty for AWS itself. */
-  endpoint?: string
-  region?: string
-  accessKeyId?: string
-  secretAccessKey?: string
-  /** Addresses "endpoint/bucket/key" instead of "bucket.endpoint/key" (most self-hosted stores need it). */
-  forcePathStyle?: boolean
 }
 
 /** The S3 settings among environment variables, or null when none names a bucket. */

@@ -1,6 +1,6 @@
 /** The object store on S3 or a store that speaks its protocol, through the standard client. */
 import { DeleteObjectsCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
-import { isPlainKey, typeOfKey, type ObjectStore, type S3Settings } from './index'
+import { isPlainKey, typeOfKey, type ObjectStore, type S3Settings } from './object'
 
 const notFound = (error: unknown) =>
   error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound')

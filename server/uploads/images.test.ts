@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Refused } from '../api/registry'
+import { Refused } from '../envelope'
 import { ImageWork } from './images'
 
 /** Work that finishes when the test says so. */

@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import sharp, { type Metadata } from 'sharp'
-import { Refused } from '../api/registry'
+import { Refused } from '../envelope'
 import { Reencoder } from './reencoder'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024

@@ -2,19 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
 import { textLength } from '../../common/text-length'
+import { Refused, type Envelope } from '../envelope'
 
-/** Every reply of the API. */
-export interface Envelope {
-  code: number
-  msg: string
-  data: unknown
-}
-
-export const ok = (data: unknown = null, msg = 'success'): Envelope => ({ code: 1, msg, data })
-export const refuse = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })
-
-/** Thrown anywhere below a handler; the dispatcher answers it with code 0 and the message. */
-export class Refused extends Error {}
+// Endpoint modules take the whole framework face from here.
+export { Refused, ok, refuse, type Envelope } from '../envelope'
 
 // ---- declared fields ----
 

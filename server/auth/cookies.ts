@@ -1,17 +1,9 @@
 /** The habit service's session cookie and the identity of a request. */
-import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { SESSION_MS } from './data/sessions'
+import { SESSION_MS } from '../data/sessions'
 
 /** The habit service's session cookie (the habit calls without identity header fields carry it). */
 export const SESSION_COOKIE = 'calmiro_session'
-
-/** Constant-time equality of two texts. */
-export function safeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
 
 function cookieParts(req: FastifyRequest, value: string, maxAge: number): string {
   const parts = [`${SESSION_COOKIE}=${value}`, 'Path=/habit', 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAge}`]

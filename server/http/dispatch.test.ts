@@ -1,7 +1,7 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
-import { modules } from './index'
+import { modules } from '../api/index'
 import { Places, endpoint, field, ok, type ApiModule } from './registry'
 import { startTestServer, type TestServer } from '../testing'
 

@@ -2,7 +2,7 @@
  * The forum's tables. Circles and topics keep ids of their own choosing in ranges that never
  * meet (topics below 1000, circles from 1000 on), so one id names one of them.
  */
-import { BIG, sql, withId, type Migrations } from './database'
+import { BIG, sql, withId, type Migrations } from '../database'
 import type { Kysely } from 'kysely'
 
 /** Circle ids start here; topic ids stay below. */

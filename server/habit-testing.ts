@@ -1,5 +1,5 @@
 /** Test helpers for the habit service: users and sessions made in the database, calls made over HTTP. */
-import { startTestServer, type TestServer } from '../testing'
+import { startTestServer, type TestServer } from './testing'
 
 export interface HabitUser {
   id: number

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { availableParallelism } from 'node:os'
-import { Refused } from './registry'
+import { Refused } from '../envelope'
 
 const R = 8
 const P = 1
