@@ -121,6 +121,30 @@ describe('by keyboard', () => {
     await context.close()
   })
 
+  it('moves between tabs with the arrow keys, Home and End, wrapping at both ends, with one Tab stop', async () => {
+    const { context, page, problems } = await phone(true)
+    await open(page, '/pages/user/my-coupon/my-coupon')
+    const strip = top(page).getByRole('tablist', { name: '优惠券状态' })
+    const selected = strip.getByRole('tab', { selected: true })
+    await tabTo(page, selected)
+    for (const [key, name] of [
+      ['ArrowRight', '已使用'],
+      ['End', '已过期'],
+      ['ArrowRight', '未使用'],
+      ['ArrowLeft', '已过期'],
+      ['Home', '未使用'],
+    ]) {
+      await page.keyboard.press(key)
+      await expect.poll(() => selected.textContent(), { timeout: 15000 }).toMatch(name)
+      expect(await isFocused(strip.getByRole('tab', { name })), await focused(page)).toBe(true)
+      expect(await strip.locator('[role="tab"][tabindex="0"]').allTextContents()).toEqual([expect.stringContaining(name)])
+    }
+    await page.keyboard.press('Tab')
+    expect(await strip.evaluate((el) => el.contains(document.activeElement))).toBe(false)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
   it('keeps focus on the play control as it turns, and seeks with the arrow keys', async () => {
     const { context, page } = await phone(true)
     await open(page, '/pages/play/index?med_id=1')

@@ -23,10 +23,6 @@ export interface MeditationCategory {
   images: PictureRecord
 }
 
-export interface PageBanner {
-  overtbg: PictureRecord[]
-}
-
 /** One picture of a banner carousel. */
 export interface SwiperPicture {
   image: string

@@ -8,7 +8,6 @@ import { PictureFormPage } from '../forum/picture-form'
 export const TITLE_MAX = 30
 export const DETAIL_MAX = 500
 export const ADDRESS_MAX = 100
-export const TIMES_FORMAT = 'YYYY-MM-DD HH:mm'
 
 /** Starting an activity: what, when, where, with pictures; it opens in the activity screen once published. */
 export default class CreateScreen extends PictureFormPage {

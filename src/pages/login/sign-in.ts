@@ -13,8 +13,6 @@ export const PASSWORD_MIN = 6
 /** Name and label of the agreement check box. */
 export const AGREE = '同意'
 
-/** Validation messages stay this long; the agreement's reminder keeps the default length. */
-export const MESSAGE_MS = 2000
 export const DONE_MS = 3000
 
 export const Messages = {
