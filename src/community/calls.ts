@@ -1,6 +1,6 @@
 /** One function per `forum/` call, with the fields each one sends. Replies arrive as they are; read them with `reply.ts`. */
-import type { PageBase } from '../../core/page'
-import type { Success } from '../../core/service'
+import type { PageBase } from '../core/page'
+import type { Success } from '../core/service'
 import type {
   ActivityDetail,
   BloggerProfile,

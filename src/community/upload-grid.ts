@@ -1,5 +1,5 @@
-import { storedPath } from '../../core/reply'
-import type { Envelope } from '../../core/service'
+import { storedPath } from '../core/reply'
+import type { Envelope } from '../core/service'
 
 /** The upload endpoint of post, report, activity and circle pictures. */
 export const UPLOAD_ENDPOINT = 'user.user/up_img'

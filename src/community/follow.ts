@@ -1,6 +1,6 @@
 /** The follow toggle of circles, topics and users: the app never sends the wanted state, it learns it from the reply. */
-import { isSuccess } from '../../core/reply'
-import type { Envelope } from '../../core/service'
+import { isSuccess } from '../core/reply'
+import type { Envelope } from '../core/service'
 import type { ForumHost } from './paging'
 
 export interface FollowHost extends ForumHost {

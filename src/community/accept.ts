@@ -1,5 +1,5 @@
-import { isSuccess } from '../../core/reply'
-import type { Envelope, Success } from '../../core/service'
+import { isSuccess } from '../core/reply'
+import type { Envelope, Success } from '../core/service'
 import type { ForumHost } from './paging'
 
 /** A forum reply counts only with code 1; any other code shows the generic error toast and changes nothing. */

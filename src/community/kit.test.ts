@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { PagedList, type PageRequest } from '../../components/paged-list'
-import { post, postPage } from '../../../test/forum-fixtures'
-import { testApp } from '../../../test/harness'
-import type { Envelope } from '../../core/service'
+import { PagedList, type PageRequest } from '../components/paged-list'
+import { post, postPage } from '../../test/forum-fixtures'
+import { testApp } from '../../test/harness'
+import type { Envelope } from '../core/service'
 import { cardActions, cardBadges, cardModel, cardPictures, countText, pictureLayout } from './card'
 import { followToggle } from './follow'
 import { allRows, forumPage } from './paging'
@@ -120,7 +120,7 @@ describe('a page whose call ends without an answer the screen takes', () => {
 
   async function myLikes(script: object) {
     const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'forum/myLikes': postPage(1, 10) } })
-    const screen = await app.open<import('../../minePages/my_star/index').default>('/minePages/my_star')
+    const screen = await app.open<import('../minePages/my_star/index').default>('/minePages/my_star')
     app.service.replyOnce('forum/myLikes', script)
     screen.list.loadMore()
     await app.flush()

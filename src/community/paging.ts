@@ -1,7 +1,7 @@
 /** The paging rule every forum list shares, on top of the paged list kit. */
-import type { PagedList, PageRequest } from '../../components/paged-list'
-import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../../core/reply'
-import type { Envelope } from '../../core/service'
+import type { PagedList, PageRequest } from '../components/paged-list'
+import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../core/reply'
+import type { Envelope } from '../core/service'
 import { settling, type ForumCaller } from './calls'
 
 /** What a screen offers the rule: the generic error text and a toast without icon. */

@@ -1,7 +1,7 @@
 /** A tab whose body is a feed of `forum/getGoodslist`, with the publish menu the tab host's centre button opens. */
-import type { PageRequest } from '../../components/paged-list'
-import { publishOverlay } from '../../components/publish-menu'
-import type { OverlayBinding } from '../../core/overlays'
+import type { PageRequest } from '../components/paged-list'
+import { publishOverlay } from '../components/publish-menu'
+import type { OverlayBinding } from '../core/overlays'
 import { getGoodslist, type GoodsFilter } from './calls'
 import { restartList } from './paging'
 import { PostListPage } from './list-page'

@@ -1,8 +1,8 @@
 /** The post card's rules, without a view: what it shows for a post, and its operations menu. */
 import { formatNumber } from 'vant/es/utils/format'
-import type { OverlayBinding } from '../../core/overlays'
-import { isRecord, isSuccess, recordOf, recordsOf } from '../../core/reply'
-import type { ModalOptions, ModalResult } from '../../platform/ui'
+import type { OverlayBinding } from '../core/overlays'
+import { isRecord, isSuccess, recordOf, recordsOf } from '../core/reply'
+import type { ModalOptions, ModalResult } from '../platform/ui'
 import { goodsAction, type ForumCaller } from './calls'
 import type { ForumHost } from './paging'
 import type { Post } from './records'

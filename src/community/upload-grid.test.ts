@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { xhrUpload } from '../../platform/xhr-upload'
+import { xhrUpload } from '../platform/xhr-upload'
 import { UploadGrid, type UploadOutcome } from './upload-grid'
 
 const item = () => ({ file: new Blob(['x']), status: '' as const, message: '' })
