@@ -1,4 +1,4 @@
-import type { PageBase } from '../../core/page'
+import type { PageBase } from '../core/page'
 
 /**
  * A screen that shows only a signed-in user's own records: signed out it opens the sign-in

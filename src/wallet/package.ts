@@ -1,5 +1,5 @@
-import { PageBase } from '../../../core/page'
-import { isSuccess, recordOf } from '../../../core/reply'
+import { PageBase } from '../core/page'
+import { isSuccess, recordOf } from '../core/reply'
 
 /** A gift package as `plus.package.package/index` gives it. */
 export interface GiftPackage {

@@ -1,6 +1,6 @@
-import type { Fields } from '../../platform/http'
-import { PageBase } from '../../core/page'
-import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../../core/reply'
+import type { Fields } from '../platform/http'
+import { PageBase } from '../core/page'
+import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../core/reply'
 import { signedInOrAsk } from './signed-in'
 
 /** Entries the wallet logs ask for per page. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../../test/harness'
-import type PointsScreen from '../../pages/user/points/points'
-import type MyBalanceScreen from '../../pages/user/my-wallet/my-balance'
+import { testApp } from '../../test/harness'
+import type PointsScreen from '../pages/user/points/points'
+import type MyBalanceScreen from '../pages/user/my-wallet/my-balance'
 import type { PagedLogScreen } from './paged-log'
 
 const pointsRow = (value: number, n = 0) => ({ describe: `签到奖励${n}`, value, create_time: '2026-12-20 08:00' })
