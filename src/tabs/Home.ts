@@ -1,5 +1,5 @@
-import { bannerSlots, dynamicTextUrl, itemList, playUrl, type MeditationItem, type SwiperPicture } from '../components/meditation'
-import { DAILY_TEXT } from '../components/meditation-front'
+import { bannerSlots, dynamicTextUrl, itemList, playUrl, type MeditationItem, type SwiperPicture } from '../meditation/meditation'
+import { DAILY_TEXT } from '../meditation/meditation-front'
 import { answerPublish } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
 import { recordOf, recordsOf } from '../core/reply'

@@ -1,6 +1,6 @@
 /** The comments of a meditation item, as the service lists them. */
-import { isRecord, recordOf, recordsOf } from '../../core/reply'
-import type { Envelope } from '../../core/service'
+import { isRecord, recordOf, recordsOf } from '../core/reply'
+import type { Envelope } from '../core/service'
 
 export interface MeditationComment {
   comment_id: number
