@@ -1,13 +1,13 @@
 /** What the sign-in screens share: the input rules, their messages and the way back after sign-in. */
-import type { Envelope } from '../../core/service'
-import { PageBase } from '../../core/page'
-import { isSuccess, recordOf } from '../../core/reply'
-import { TAB_HOST_ROUTE } from '../../core/routes'
-import { signIn } from '../../core/session'
-import { StorageKeys } from '../../core/storage-keys'
+import type { Envelope } from '../core/service'
+import { PageBase } from '../core/page'
+import { isSuccess, recordOf } from '../core/reply'
+import { TAB_HOST_ROUTE } from '../core/routes'
+import { signIn } from '../core/session'
+import { StorageKeys } from '../core/storage-keys'
 import { CodeCountdown } from './countdown'
 
-export { isPhone } from '../../../common/phone'
+export { isPhone } from '../../common/phone'
 
 export const PASSWORD_MIN = 6
 /** Name and label of the agreement check box. */

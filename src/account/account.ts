@@ -1,8 +1,8 @@
-import type { PageBase } from '../../../core/page'
-import { isRecord, isSuccess, recordOf, storedPath } from '../../../core/reply'
-import { TAB_HOST_ROUTE } from '../../../core/routes'
-import { refreshHabitHeader } from '../../../core/session'
-import { StorageKeys } from '../../../core/storage-keys'
+import type { PageBase } from '../core/page'
+import { isRecord, isSuccess, recordOf, storedPath } from '../core/reply'
+import { TAB_HOST_ROUTE } from '../core/routes'
+import { refreshHabitHeader } from '../core/session'
+import { StorageKeys } from '../core/storage-keys'
 
 export const DELETE_ACCOUNT_TEXT = '是否确认删除账号？删除后您将无法用此账号登录，此账户下的数据也将删除'
 

@@ -1,4 +1,4 @@
-import type { ScreenTimers } from '../../platform/timers'
+import type { ScreenTimers } from '../platform/timers'
 
 export const SEND_IDLE = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
