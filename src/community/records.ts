@@ -157,3 +157,6 @@ export interface NoticeDetail {
   /** HTML: shown only through the rich-text view. */
   content: string
 }
+
+/** Which of a user's two follow lists: whom they follow, or who follows them. */
+export type FollowListKind = 'follow' | 'fans'

@@ -3,8 +3,7 @@ import type { Query } from '../../core/routes'
 import { followList, followUser } from '../../community/calls'
 import { followToggle } from '../../community/follow'
 import { ForumListPage } from '../../community/list-page'
-import type { FollowListEntry } from '../../community/records'
-import type { FollowListKind } from '../blogger_other/index'
+import type { FollowListEntry, FollowListKind } from '../../community/records'
 
 /** Whom a user follows, or who follows them, each with a follow control of one's own. */
 export default class FansScreen extends ForumListPage<FollowListEntry> {
