@@ -75,7 +75,11 @@ const core = createAppCore({
   platform,
   settings,
   // The splash is the first screen: it comes with the first code; everything else loads on demand.
-  loader: createScreenLoader({ views: true, bundled: { [ENTRY_ROUTE]: { Screen: SplashScreen, view: SplashView } } }),
+  loader: createScreenLoader({
+    views: true,
+    bundled: { [ENTRY_ROUTE]: { Screen: SplashScreen, view: SplashView } },
+    placeholderView: () => import('./components/PlaceholderScreen.vue'),
+  }),
   statusBarHeight: safeAreaTop,
 })
 

@@ -4,7 +4,7 @@ import type TabHost from '../pages/index'
 import type PlanScreen from '../homePages/plan'
 import type DetailsScreen from '../circlePages/details/index'
 import type PlayScreen from '../pages/play/index'
-import type { HabitFormPage } from '../habitPages/habit-form'
+import type { HabitFormPage } from '../habits/habit-form'
 import type PreferredTab from '../tabs/Preferred'
 import type { PageBase } from './page'
 

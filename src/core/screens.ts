@@ -42,8 +42,6 @@ function find<T>(modules: Record<string, T | undefined>, path: string, extension
 /** Routes whose screens are not built yet open this: the route's title under the navigation bar. */
 export class PlaceholderScreen extends PageBase {}
 
-const placeholderView: Loader<ViewModule> = () => import('../components/PlaceholderScreen.vue')
-
 export interface LoaderOptions {
   /** Load the views too (the browser); headless tests need only the logic. */
   views: boolean
@@ -51,6 +49,8 @@ export interface LoaderOptions {
   bundled?: Record<string, LoadedScreen>
   /** The screens' code; the app's own files when absent. */
   modules?: ScreenModules
+  /** The view of a route whose screen is not built yet; the views live above the core, so the caller names it. */
+  placeholderView?: Loader<ViewModule>
 }
 
 export function createScreenLoader(options: LoaderOptions): ScreenLoader {
@@ -60,7 +60,7 @@ export function createScreenLoader(options: LoaderOptions): ScreenLoader {
     const bundled = options.bundled?.[path]
     if (bundled) return bundled
     const logicLoader = find(modules.logic, path, 'ts')
-    const viewLoader = find(modules.views, path, 'vue') ?? (logicLoader ? undefined : placeholderView)
+    const viewLoader = find(modules.views, path, 'vue') ?? (logicLoader ? undefined : options.placeholderView)
     const [logicModule, viewModule] = await Promise.all([
       logicLoader ? logicLoader() : Promise.resolve({ default: PlaceholderScreen }),
       options.views && viewLoader ? viewLoader() : Promise.resolve(null),

@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CLOSED_PICTURE, CUSTOM_PICTURE, OPEN_PICTURE } from './addHabit/addHabit'
 import { CATALOGUE } from '../../common/habit-catalogue'
-import { ICON_PATHS, iconLabel } from './icons'
+import { ICON_PATHS, iconLabel } from '../habits/icons'
 import { MENU } from './today/today'
 
 const PUBLIC = resolve(import.meta.dirname, '..', '..', 'public')

@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant/es/popup'
 import { addStyleOnce, bottomSheet } from './popup-a11y'
 import 'vant/es/popup/style/index'
-import type { ChooseProfile, DemoProfile } from './wechat'
+import type { ChooseProfile, DemoProfile } from './wechat-profile'
 
 /** The demo platform's authorisation sheet, drawn with Vant's popup. */
 export const chooseInSheet: ChooseProfile = async (profiles, request) => {

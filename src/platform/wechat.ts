@@ -1,9 +1,7 @@
 /** WeChat: the user-profile authorisation and the one-time login code. */
+import type { ChooseProfile, DemoProfile, WeChatProfileRequest } from './wechat-profile'
 
-export interface WeChatProfileRequest {
-  lang: string
-  desc: string
-}
+export type { ChooseProfile, DemoProfile, WeChatProfileRequest } from './wechat-profile'
 
 export interface WeChatProfile {
   errMsg: string
@@ -28,16 +26,6 @@ export const unavailableWeChat: WeChat = {
   getUserProfile: async () => ({ errMsg: 'getUserProfile:fail not available' }),
   login: async () => ({ errMsg: 'login:fail not available' }),
 }
-
-/** A profile the demo platform offers. */
-export interface DemoProfile {
-  id: number
-  nickName: string
-  avatarUrl: string
-}
-
-/** Asks the user which demo profile to hand to the app; null when they decline. */
-export type ChooseProfile = (profiles: DemoProfile[], request: WeChatProfileRequest) => Promise<DemoProfile | null>
 
 export interface DemoWeChatOptions {
   /** Address of the demo back end that stands in for the platform (its routes are under /demo-wechat/). */

@@ -1,4 +1,4 @@
-import { replyResult, type HttpResult } from './http'
+import { replyResult, type HttpResult } from './http-reply'
 
 export interface XhrUpload {
   url: string

@@ -1,11 +1,11 @@
 import { answerPublish } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
 import { recordOf, recordsOf } from '../core/reply'
-import { onlyOk } from '../circlePages/forum/accept'
-import { forumIndex } from '../circlePages/forum/calls'
-import { bloggerUrl, groupUrl } from '../circlePages/forum/card'
-import { PostListScreen } from '../circlePages/forum/post-list'
-import type { Circle, ForumUser, Topic } from '../circlePages/forum/records'
+import { onlyOk } from '../community/accept'
+import { forumIndex } from '../community/calls'
+import { bloggerUrl, groupUrl } from '../community/card'
+import { PostListScreen } from '../community/post-list'
+import type { Circle, ForumUser, Topic } from '../community/records'
 
 export const GROUP_LIST_ROUTE = '/circlePages/group_list'
 

@@ -5,7 +5,8 @@ import { testApp, type TestApp } from '../../test/harness'
 import LoginPrompt from '../core/LoginPrompt.vue'
 import type TabHost from '../pages/index'
 import type MineTab from './Mine'
-import { overdueDate, type UserInfo } from './Mine'
+import type { UserInfo } from '../account/user-info'
+import { overdueDate } from './Mine'
 import MineView from './Mine.vue'
 
 const userInfo = (overrides: Partial<UserInfo> = {}): UserInfo => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/harness'
-import type { MeditationCategory, MeditationItem } from '../components/meditation'
+import type { MeditationCategory, MeditationItem } from '../meditation/meditation'
 import { PUBLISH_ENTRIES } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
 import type TabHost from '../pages/index'

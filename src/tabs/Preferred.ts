@@ -1,8 +1,8 @@
 import { AppEvents } from '../core/events'
 import type { OverlayBinding } from '../core/overlays'
 import type { Query } from '../core/routes'
-import { MeditationFront } from '../components/meditation-front'
-import { itemList, type MeditationItem } from '../components/meditation'
+import { MeditationFront } from '../meditation/meditation-front'
+import { itemList, type MeditationItem } from '../meditation/meditation'
 import { answerPublish, publishOverlay } from '../components/publish-menu'
 
 export const SEARCH_ROUTE = '/homePages/search'

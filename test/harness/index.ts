@@ -130,7 +130,10 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     log: silentLog,
     paySheet,
   }
-  const realLoader = createScreenLoader({ views: options.views === true })
+  const realLoader = createScreenLoader({
+    views: options.views === true,
+    placeholderView: () => import('../../src/components/PlaceholderScreen.vue'),
+  })
   const core = createAppCore({
     platform,
     settings,

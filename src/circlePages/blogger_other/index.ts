@@ -1,14 +1,12 @@
 import type { PageRequest } from '../../components/paged-list'
 import { recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { toUserInfo, emptyUserInfo, type UserInfo } from '../../tabs/Mine'
-import { onlyOk } from '../forum/accept'
-import { followUser, getGoodslist, userProfile } from '../forum/calls'
-import { followToggle } from '../forum/follow'
-import { PostListPage } from '../forum/list-page'
-import type { BloggerProfile } from '../forum/records'
-
-export type FollowListKind = 'follow' | 'fans'
+import { toUserInfo, emptyUserInfo, type UserInfo } from '../../account/user-info'
+import { onlyOk } from '../../community/accept'
+import { followUser, getGoodslist, userProfile } from '../../community/calls'
+import { followToggle } from '../../community/follow'
+import { PostListPage } from '../../community/list-page'
+import type { BloggerProfile, FollowListKind } from '../../community/records'
 
 export const emptyProfile = (): BloggerProfile => ({
   user_id: 0,

@@ -1,8 +1,8 @@
 import { textLength } from '../../../common/text-length'
-import { onlyOk } from '../forum/accept'
-import { addCategory } from '../forum/calls'
-import { PictureFormPage } from '../forum/picture-form'
-import { UploadGrid } from '../forum/upload-grid'
+import { onlyOk } from '../../community/accept'
+import { addCategory } from '../../community/calls'
+import { PictureFormPage } from '../../community/picture-form'
+import { UploadGrid } from '../../community/upload-grid'
 
 export const NAME_MIN = 2
 export const NAME_MAX = 12

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
-import type { UploadItem } from '../forum/upload-grid'
+import type { UploadItem } from '../../community/upload-grid'
 import type BuildScreen from '../build/index'
 import type CreateScreen from './index'
 

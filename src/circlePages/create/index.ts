@@ -1,9 +1,9 @@
 import { textLength } from '../../../common/text-length'
 import dayjs from 'dayjs'
 import type { OverlayBinding } from '../../core/overlays'
-import { onlyOk } from '../forum/accept'
-import { addActivity } from '../forum/calls'
-import { PictureFormPage } from '../forum/picture-form'
+import { onlyOk } from '../../community/accept'
+import { addActivity } from '../../community/calls'
+import { PictureFormPage } from '../../community/picture-form'
 
 export const TITLE_MAX = 30
 export const DETAIL_MAX = 500

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp, type SentRequest, type TestApp } from '../../../test/harness'
 import { AppEvents } from '../../core/events'
-import type { UploadItem } from '../forum/upload-grid'
+import type { UploadItem } from '../../community/upload-grid'
 import type EditScreen from './index'
 import type ReportScreen from '../report/index'
 import type EditQuanScreen from '../edit_quan/index'

@@ -2,11 +2,11 @@ import type { PageRequest } from '../../components/paged-list'
 import { AppEvents } from '../../core/events'
 import { recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../forum/accept'
-import { flowGroup, getCategoryList } from '../forum/calls'
-import { CircleListPage } from '../forum/list-page'
-import { allRows } from '../forum/paging'
-import type { Circle } from '../forum/records'
+import { onlyOk } from '../../community/accept'
+import { flowGroup, getCategoryList } from '../../community/calls'
+import { CircleListPage } from '../../community/list-page'
+import { allRows } from '../../community/paging'
+import type { Circle } from '../../community/records'
 
 /** The posting screen's circle chooser: followed circles first, then every circle. */
 export default class EditQuanScreen extends CircleListPage {

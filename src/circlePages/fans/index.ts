@@ -1,10 +1,9 @@
 import type { PageRequest } from '../../components/paged-list'
 import type { Query } from '../../core/routes'
-import { followList, followUser } from '../forum/calls'
-import { followToggle } from '../forum/follow'
-import { ForumListPage } from '../forum/list-page'
-import type { FollowListEntry } from '../forum/records'
-import type { FollowListKind } from '../blogger_other/index'
+import { followList, followUser } from '../../community/calls'
+import { followToggle } from '../../community/follow'
+import { ForumListPage } from '../../community/list-page'
+import type { FollowListEntry, FollowListKind } from '../../community/records'
 
 /** Whom a user follows, or who follows them, each with a follow control of one's own. */
 export default class FansScreen extends ForumListPage<FollowListEntry> {

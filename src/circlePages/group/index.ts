@@ -2,10 +2,10 @@ import type { PageRequest } from '../../components/paged-list'
 import { AppEvents } from '../../core/events'
 import { isRecord, recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../forum/accept'
-import { getCategory, getGoodslist } from '../forum/calls'
-import { PostListPage } from '../forum/list-page'
-import type { Circle } from '../forum/records'
+import { onlyOk } from '../../community/accept'
+import { getCategory, getGoodslist } from '../../community/calls'
+import { PostListPage } from '../../community/list-page'
+import type { Circle } from '../../community/records'
 
 export const DEFAULT_CIRCLE = 1294
 

@@ -1,9 +1,9 @@
 import type { PageRequest } from '../../components/paged-list'
 import { recordsOf, type JsonRecord } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../forum/accept'
-import { quanFansList, quanmanagelist } from '../forum/calls'
-import { ForumListPage } from '../forum/list-page'
+import { onlyOk } from '../../community/accept'
+import { quanFansList, quanmanagelist } from '../../community/calls'
+import { ForumListPage } from '../../community/list-page'
 
 /** A member of a circle as the lists show one: whatever of these the service sends. */
 export interface CircleMember {

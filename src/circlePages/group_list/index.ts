@@ -1,9 +1,9 @@
 import type { PageRequest } from '../../components/paged-list'
 import { recordsOf } from '../../core/reply'
-import { getCategoryList } from '../forum/calls'
-import { CircleListPage } from '../forum/list-page'
-import { allRows } from '../forum/paging'
-import type { Circle } from '../forum/records'
+import { getCategoryList } from '../../community/calls'
+import { CircleListPage } from '../../community/list-page'
+import { allRows } from '../../community/paging'
+import type { Circle } from '../../community/records'
 
 /** Every circle, paged; the hot ones of the first page above them. */
 export default class GroupListScreen extends CircleListPage {

@@ -1,9 +1,9 @@
 import { recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import { PageBase } from '../../core/page'
-import { onlyOk } from '../forum/accept'
-import { medals } from '../forum/calls'
-import type { MedalEntry } from '../forum/records'
+import { onlyOk } from '../../community/accept'
+import { medals } from '../../community/calls'
+import type { MedalEntry } from '../../community/records'
 
 /** A user's medals: every medal, the owned ones first, each with how it is earned. */
 export default class MedalScreen extends PageBase {

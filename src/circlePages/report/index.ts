@@ -1,10 +1,10 @@
 import { AppEvents } from '../../core/events'
 import type { OverlayBinding } from '../../core/overlays'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../forum/accept'
-import { addReport } from '../forum/calls'
-import { PictureFormPage } from '../forum/picture-form'
-import type { UploadItem } from '../forum/upload-grid'
+import { onlyOk } from '../../community/accept'
+import { addReport } from '../../community/calls'
+import { PictureFormPage } from '../../community/picture-form'
+import type { UploadItem } from '../../community/upload-grid'
 
 export const REPORT_REASONS = ['色情低俗', '政治敏感', '涉嫌诈骗', '辱骂谩骂', '广告垃圾', '引人不适', '诱导分享', '过于暴力', '违法违纪', '其他原因'] as const
 export const DESCRIPTION_MAX = 500

@@ -2,9 +2,9 @@ import { PageBase } from '../../core/page'
 import { AppEvents } from '../../core/events'
 import { recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../forum/accept'
-import { activity, joinActivity } from '../forum/calls'
-import type { ActivityDetail } from '../forum/records'
+import { onlyOk } from '../../community/accept'
+import { activity, joinActivity } from '../../community/calls'
+import type { ActivityDetail } from '../../community/records'
 
 type Participant = ActivityDetail['groupList'][number]
 

@@ -1,10 +1,10 @@
 import type { PageRequest } from '../../components/paged-list'
 import { recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../forum/accept'
-import { getGoodslist, getTags } from '../forum/calls'
-import { PostListPage } from '../forum/list-page'
-import type { Topic } from '../forum/records'
+import { onlyOk } from '../../community/accept'
+import { getGoodslist, getTags } from '../../community/calls'
+import { PostListPage } from '../../community/list-page'
+import type { Topic } from '../../community/records'
 
 export const DEFAULT_TOPIC = 25
 

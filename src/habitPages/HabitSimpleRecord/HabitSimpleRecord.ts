@@ -1,6 +1,6 @@
 import { PageBase } from '../../core/page'
-import { habitSimpleRecord } from '../habit-service'
-import type { HabitNoteSummary } from '../types'
+import { habitSimpleRecord } from '../../habits/habit-service'
+import type { HabitNoteSummary } from '../../habits/types'
 
 const DETAIL_ROUTE = '/habitPages/hadHabitDetail/hadHabitDetail'
 

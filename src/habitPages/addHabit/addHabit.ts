@@ -2,7 +2,7 @@ import { DEFAULT_CUSTOM_PICTURE } from '../../../common/habit-icons'
 import { BarShade } from '../../components/bar-shade'
 import { PageBase } from '../../core/page'
 import { CATALOGUE, type SectionKey } from '../../../common/habit-catalogue'
-import type { CatalogueHabit } from '../types'
+import type { CatalogueHabit } from '../../habits/types'
 
 /** The custom habit's entry shows the picture a custom habit starts with. */
 export const CUSTOM_PICTURE = DEFAULT_CUSTOM_PICTURE

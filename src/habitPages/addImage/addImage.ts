@@ -1,6 +1,6 @@
 import { PageBase } from '../../core/page'
-import { iconList } from '../icons'
-import type { HabitIcon } from '../types'
+import { iconList } from '../../habits/icons'
+import type { HabitIcon } from '../../habits/types'
 
 /** The icon picker: one icon at most, handed back through `newhabitpicture`. */
 export default class AddImageScreen extends PageBase {

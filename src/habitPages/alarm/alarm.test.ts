@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
 import type { ScriptLike } from '../../../test/harness/service'
-import type { TimerHabit } from '../types'
+import type { TimerHabit } from '../../habits/types'
 import type AlarmScreen from './alarm'
 import { SAVED_TEXT, TIME_UP_TEXT, checkTime, focusNote } from './alarm'
 

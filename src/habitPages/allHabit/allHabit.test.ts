@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
 import type { ScriptLike } from '../../../test/harness/service'
-import type { HabitProgress } from '../types'
+import type { HabitProgress } from '../../habits/types'
 import type AllHabitScreen from './allHabit'
 
 const ROUTE = '/habitPages/allHabit/allHabit'

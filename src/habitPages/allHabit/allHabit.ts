@@ -1,6 +1,6 @@
 import { PageBase } from '../../core/page'
-import { allHabit } from '../habit-service'
-import type { HabitProgress } from '../types'
+import { allHabit } from '../../habits/habit-service'
+import type { HabitProgress } from '../../habits/types'
 
 export const DETAIL_ROUTE = '/habitPages/hadHabitDetail/hadHabitDetail'
 

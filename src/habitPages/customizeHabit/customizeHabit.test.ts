@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
 import type AddImageScreen from '../addImage/addImage'
-import { ICON_PATHS } from '../icons'
+import { ICON_PATHS } from '../../habits/icons'
 import type { ScriptLike } from '../../../test/harness/service'
 import type CustomizeHabitScreen from './customizeHabit'
 import { DEFAULT_PICTURE, NAME_NEEDED, PICTURE_NEEDED } from './customizeHabit'

@@ -1,7 +1,7 @@
 import { cutText } from '../../../common/text-length'
 import { DEFAULT_CUSTOM_PICTURE } from '../../../common/habit-icons'
-import { HabitFormPage } from '../habit-form'
-import { addCustomHabit, backToToday } from '../habit-service'
+import { HabitFormPage } from '../../habits/habit-form'
+import { addCustomHabit, backToToday } from '../../habits/habit-service'
 
 export const DEFAULT_PICTURE = DEFAULT_CUSTOM_PICTURE
 export const NAME_MAX = 50

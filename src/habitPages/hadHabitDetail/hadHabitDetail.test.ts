@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
 import type { ScriptLike } from '../../../test/harness/service'
-import type { CheckInStats } from '../types'
+import type { CheckInStats } from '../../habits/types'
 import type HadHabitDetailScreen from './hadHabitDetail'
 import { DELETE_TEXT, RESTART_TEXT, calculateDays, calculateEmptyGrids } from './hadHabitDetail'
 

@@ -1,8 +1,8 @@
 import dayjs from 'dayjs'
 import { PageBase } from '../../core/page'
 import type { Query } from '../../core/routes'
-import { backToToday, checkInStats, deleteHabit, restartHabit, type SaveOutcome } from '../habit-service'
-import type { CheckInDay, CheckInStats, HabitNote } from '../types'
+import { backToToday, checkInStats, deleteHabit, restartHabit, type SaveOutcome } from '../../habits/habit-service'
+import type { CheckInDay, CheckInStats, HabitNote } from '../../habits/types'
 
 export const DELETE_TEXT = '删除后，这个习惯的打卡记录和简记都会一起删除，确定删除吗？'
 export const RESTART_TEXT = '重新激活后，打卡记录从今天起重新计算（简记会保留），确定激活吗？'

@@ -1,5 +1,5 @@
-import { HabitFormPage } from '../habit-form'
-import { addHabit, backToToday } from '../habit-service'
+import { HabitFormPage } from '../../habits/habit-form'
+import { addHabit, backToToday } from '../../habits/habit-service'
 
 /** The chosen catalogue habit with its schedule; confirming sends the id and the check-in window. */
 export default class NewHabitScreen extends HabitFormPage {

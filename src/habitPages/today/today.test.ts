@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
 import type { ScriptLike } from '../../../test/harness/service'
-import type { UserHabit } from '../types'
+import type { UserHabit } from '../../habits/types'
 import type TodayScreen from './today'
 import { NOTE_NOT_SAVED, NOTE_SAVED } from './today'
 

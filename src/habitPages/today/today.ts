@@ -1,8 +1,8 @@
 import { cutText } from '../../../common/text-length'
 import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
-import { addNote, getAllUserHabits, habitImage, signHabit } from '../habit-service'
-import type { UserHabit } from '../types'
+import { addNote, getAllUserHabits, habitImage, signHabit } from '../../habits/habit-service'
+import type { UserHabit } from '../../habits/types'
 
 export const NOTE_MAX = 500
 export const NOTE_SAVED = '简记已保存'

@@ -1,7 +1,7 @@
 import { cutText } from '../../../common/text-length'
 import type { PageRequest } from '../../components/paged-list'
-import { forumSearch } from '../../circlePages/forum/calls'
-import { PostListPage } from '../../circlePages/forum/list-page'
+import { forumSearch } from '../../community/calls'
+import { PostListPage } from '../../community/list-page'
 import { StorageKeys } from '../../core/storage-keys'
 
 export const HISTORY_MAX = 10

@@ -1,6 +1,6 @@
 import { PageBase } from '../../core/page'
 import type { Query } from '../../core/routes'
-import { questionById, type HelpQuestion } from '../help/questions'
+import { questionById, type HelpQuestion } from '../../account/help-questions'
 
 /** The answer to one help question, the question as its title. */
 export default class AnswerScreen extends PageBase {

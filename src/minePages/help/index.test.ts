@@ -5,7 +5,7 @@ import { testApp } from '../../../test/harness'
 import type AnswerScreen from '../default/index'
 import type HelpScreen from './index'
 import HelpView from './index.vue'
-import { HELP_QUESTIONS } from './questions'
+import { HELP_QUESTIONS } from '../../account/help-questions'
 
 const QUESTIONS = ['修改了密码还可以登录', '找回密码无法收到验证码', '账号无法退出切换账号', '无法授权微信登录', '我的账号登录上别人的账号了', '手机登录无法收到验证码']
 

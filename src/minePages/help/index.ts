@@ -1,5 +1,5 @@
 import { PageBase } from '../../core/page'
-import { HELP_QUESTIONS, HELP_SECTIONS, type HelpQuestion } from './questions'
+import { HELP_QUESTIONS, HELP_SECTIONS, type HelpQuestion } from '../../account/help-questions'
 
 export const ANSWER_ROUTE = '/minePages/default'
 

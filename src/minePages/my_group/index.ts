@@ -1,6 +1,6 @@
 import type { PageRequest } from '../../components/paged-list'
-import { flowGroup } from '../../circlePages/forum/calls'
-import { CircleListPage } from '../../circlePages/forum/list-page'
+import { flowGroup } from '../../community/calls'
+import { CircleListPage } from '../../community/list-page'
 
 /** The circles the user follows. */
 export default class MyGroupScreen extends CircleListPage {

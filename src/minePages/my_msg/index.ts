@@ -1,7 +1,7 @@
 import type { PageRequest } from '../../components/paged-list'
-import { messageList, type MessageKind } from '../../circlePages/forum/calls'
-import { bloggerUrl, detailUrl } from '../../circlePages/forum/card'
-import { ForumListPage } from '../../circlePages/forum/list-page'
+import { messageList, type MessageKind } from '../../community/calls'
+import { bloggerUrl, detailUrl } from '../../community/card'
+import { ForumListPage } from '../../community/list-page'
 import type { JsonRecord } from '../../core/reply'
 import type { Query } from '../../core/routes'
 

@@ -1,6 +1,6 @@
 import type { PageRequest } from '../../components/paged-list'
-import { myLikes } from '../../circlePages/forum/calls'
-import { PostListPage } from '../../circlePages/forum/list-page'
+import { myLikes } from '../../community/calls'
+import { PostListPage } from '../../community/list-page'
 
 /** The posts the user liked, latest like first. */
 export default class MyStarScreen extends PostListPage {

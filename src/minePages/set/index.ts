@@ -1,6 +1,6 @@
 import { PageBase } from '../../core/page'
 import { TAB_HOST_ROUTE } from '../../core/routes'
-import { deleteAccount, loadProfileSetting } from '../../pages/user/userinfo/account'
+import { deleteAccount, loadProfileSetting } from '../../account/account'
 
 export interface SettingRow {
   title: string

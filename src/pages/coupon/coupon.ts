@@ -1,7 +1,7 @@
 import { AppEvents } from '../../core/events'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../core/reply'
-import type { Coupon } from '../../components/wallet/coupon-card'
+import type { Coupon } from '../../wallet/coupon-card'
 
 /** 领券中心: the first ten coupons on offer, each to be received with one tap. */
 export default class CouponCentreScreen extends PageBase {

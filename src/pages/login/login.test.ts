@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../../test/harness'
 import type TabHost from '../index'
 import type LoginScreen from './login'
-import { returnRoute } from './sign-in'
+import { returnRoute } from '../../account/sign-in'
 
 const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
 const signedIn = ok({ token: 'tok-1', user_id: 7 })

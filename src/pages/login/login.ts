@@ -12,7 +12,7 @@ import {
   returnAfterSignIn,
   storedOrZero,
   type CodeReplyData,
-} from './sign-in'
+} from '../../account/sign-in'
 
 /** 1 sign in, 2 register, 0 reset password. */
 export type LoginMode = 0 | 1 | 2

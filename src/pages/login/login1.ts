@@ -5,7 +5,7 @@ import {
   isPhone,
   returnAfterSignIn,
   type CodeReplyData,
-} from './sign-in'
+} from '../../account/sign-in'
 
 export const QUICK_AGREEMENT_LINKS = [
   { title: '用户注册协议', url: '/homePages/about?article_id=27' },

@@ -2,7 +2,7 @@ import { PageBase } from '../../core/page'
 import { TAB_HOST_ROUTE } from '../../core/routes'
 import { StorageKeys } from '../../core/storage-keys'
 import type { WeChatLoginCode, WeChatProfile } from '../../platform/wechat'
-import { acceptSignIn, tabHostBelow, type CodeReplyData } from './sign-in'
+import { acceptSignIn, tabHostBelow, type CodeReplyData } from '../../account/sign-in'
 
 export const PROFILE_REQUEST = { lang: 'zh_CN', desc: '用于完善会员资料' } as const
 export const LOGIN_FAILED = '微信登录失败，请稍后再试'

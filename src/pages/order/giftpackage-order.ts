@@ -1,7 +1,7 @@
 import { AppEvents } from '../../core/events'
 import type { Query } from '../../core/routes'
-import { pay } from '../../platform/pay'
-import { GiftPackageBase } from '../plus/giftpackage/package'
+import { pay } from '../../wallet/pay'
+import { GiftPackageBase } from '../../wallet/package'
 
 /** How long "购买成功" shows before the screen goes back to the package. */
 export const BACK_AFTER_BOUGHT_MS = 1000

@@ -1,7 +1,7 @@
 import { AppEvents } from '../../core/events'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../core/reply'
-import { pay } from '../../platform/pay'
+import { pay } from '../../wallet/pay'
 
 /** A recharge plan. */
 export interface RechargePlan {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../../test/harness'
-import type { MeditationItem } from '../../components/meditation'
+import type { MeditationItem } from '../../meditation/meditation'
 import type PlayScreen from './index'
 import { BACK_AFTER_MS, COMMENT_EMPTY, COMMENT_SENT, DELETE_COMMENT, NOT_FOUND, REFRESH_MS, getTime, towNum } from './index'
 import type { SentRequest } from '../../../test/harness'

@@ -6,9 +6,9 @@ import { PageBase } from '../../core/page'
 import { isSuccess } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import type { Envelope } from '../../core/service'
-import type { MeditationItem } from '../../components/meditation'
+import type { MeditationItem } from '../../meditation/meditation'
 import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
-import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from './comments'
+import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from '../../meditation/comments'
 
 export const NOT_FOUND = '找不到相关资源，再看看其他吧~'
 export const BACK_AFTER_MS = 800

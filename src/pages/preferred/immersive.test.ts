@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../test/harness'
-import type { MeditationCategory, MeditationItem } from '../../components/meditation'
+import type { MeditationCategory, MeditationItem } from '../../meditation/meditation'
 import { AppEvents } from '../../core/events'
 import type ImmersiveScreen from './immersive'
 

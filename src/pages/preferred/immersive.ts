@@ -1,7 +1,7 @@
 import { AppEvents } from '../../core/events'
 import type { Query } from '../../core/routes'
-import { MeditationFront } from '../../components/meditation-front'
-import { itemList, type MeditationItem } from '../../components/meditation'
+import { MeditationFront } from '../../meditation/meditation-front'
+import { itemList, type MeditationItem } from '../../meditation/meditation'
 import { BarShade } from '../../components/bar-shade'
 
 /** The items the screen asks for; it shows this one page and loads no more. */

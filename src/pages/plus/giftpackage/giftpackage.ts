@@ -1,6 +1,6 @@
 import type { Query } from '../../../core/routes'
 import { sceneFields } from '../../../platform/device'
-import { GiftPackageBase } from './package'
+import { GiftPackageBase } from '../../../wallet/package'
 
 /**
  * 礼包购: one gift package, named in the query (`package_id`, `code`) or by a scanned code's

@@ -1,5 +1,5 @@
 import type { OverlayBinding } from '../../../core/overlays'
-import { couponTitle } from '../../../components/wallet/coupon-card'
+import { couponTitle } from '../../../wallet/coupon-card'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf } from '../../../core/reply'
 import { TAB_HOST_ROUTE, type Query } from '../../../core/routes'

@@ -1,6 +1,6 @@
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
-import type { Coupon } from '../../../components/wallet/coupon-card'
+import type { Coupon } from '../../../wallet/coupon-card'
 
 export const COUPON_TABS = [
   { label: '未使用', data_type: 'not_use' },

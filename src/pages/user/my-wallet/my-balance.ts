@@ -1,5 +1,5 @@
 import type { Fields } from '../../../platform/http'
-import { PagedLogScreen } from '../../../components/wallet/paged-log'
+import { PagedLogScreen } from '../../../wallet/paged-log'
 import type { Query } from '../../../core/routes'
 
 /** An entry of the wallet log. */

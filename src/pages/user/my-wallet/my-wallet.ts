@@ -1,6 +1,6 @@
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
-import { signedInOrAsk } from '../../../components/wallet/signed-in'
+import { signedInOrAsk } from '../../../wallet/signed-in'
 import type { WalletLogRow } from './my-balance'
 
 /** 我的钱包: the balance, the ways to recharge and the latest entries, fresh each time it is shown. */

@@ -1,4 +1,4 @@
-import { PagedLogScreen } from '../../../components/wallet/paged-log'
+import { PagedLogScreen } from '../../../wallet/paged-log'
 import type { JsonRecord } from '../../../core/reply'
 
 /** An entry of the points log. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../../test/harness'
 import type SettingsScreen from '../../../minePages/set/index'
-import { DELETE_ACCOUNT_TEXT } from './account'
+import { DELETE_ACCOUNT_TEXT } from '../../../account/account'
 import type UserInfoScreen from './index'
 
 const ROUTE = '/pages/user/userinfo/index'

@@ -4,7 +4,7 @@ import type { OverlayBinding } from '../../../core/overlays'
 import { PageBase } from '../../../core/page'
 import { isSuccess } from '../../../core/reply'
 import { StorageKeys } from '../../../core/storage-keys'
-import { deleteAccount, loadProfileSetting, uploadedPath } from './account'
+import { deleteAccount, loadProfileSetting, uploadedPath } from '../../../account/account'
 
 export const NICKNAME_MAX = 10
 export const DEC_MAX = 100

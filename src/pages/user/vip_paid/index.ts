@@ -2,7 +2,7 @@ import { AppEvents } from '../../../core/events'
 import { yuan } from '../../../core/money'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
-import { pay } from '../../../platform/pay'
+import { pay } from '../../../wallet/pay'
 
 /** A membership plan. */
 export interface VipPlan {

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest'
+import { PagedList, type PageRequest } from '../components/paged-list'
+import { post, postPage } from '../../test/forum-fixtures'
+import { testApp } from '../../test/harness'
+import type { Envelope } from '../core/service'
+import { cardActions, cardBadges, cardModel, cardPictures, countText, pictureLayout } from './card'
+import { followToggle } from './follow'
+import { allRows, forumPage } from './paging'
+import type { Post } from './records'
+
+/** A list screen reduced to the rule: rows, a kit, and the page replies it is handed. */
+function listUnderRule(at?: typeof allRows) {
+  const toasts: string[] = []
+  const host = { errorMsg: '网络错误', msg: (t: string) => toasts.push(t) }
+  const state = { rows: [] as Post[], hot: [] as unknown[], asked: [] as PageRequest[] }
+  const answers: ((reply: Envelope) => void)[] = []
+  const list: PagedList = new PagedList({
+    upCallback: (page) => {
+      state.asked.push(page)
+      answers.push(
+        forumPage<Post>(host, {
+          list,
+          page,
+          rows: () => state.rows,
+          set: (rows) => {
+            state.rows = rows
+          },
+          header: (data) => {
+            state.hot = Array.isArray(data.hot) ? data.hot : []
+          },
+          at,
+        }),
+      )
+    },
+  })
+  const answer = (reply: object) => answers.at(-1)!(reply as Envelope)
+  return { list, state, toasts, answer, answers }
+}
+
+const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+
+describe('the forum paging rule', () => {
+  it('a short page ends the list', () => {
+    const { list, state, answer } = listUnderRule()
+    list.loadMore()
+    answer(postPage(1, 3))
+    expect([ids(state.rows), list.hasMore]).toEqual([[1, 2, 3], false])
+  })
+
+  it('a full page asks once more, later pages append, and an empty page ends it', () => {
+    const { list, state, answer } = listUnderRule()
+    list.loadMore()
+    answer(postPage(1, 10))
+    list.loadMore()
+    answer(postPage(11, 0))
+    expect([state.asked.map((p) => p.num), state.rows.length, list.hasMore]).toEqual([[1, 2], 10, false])
+  })
+
+  it('a pull-down keeps the old rows until page 1 arrives and replaces them', () => {
+    const { list, state, answer } = listUnderRule()
+    list.loadMore()
+    answer(postPage(1, 10))
+    list.loadMore()
+    answer(postPage(11, 10))
+    list.pullDown()
+    expect(state.rows.length).toBe(20)
+    answer(postPage(50, 2))
+    expect(ids(state.rows)).toEqual([50, 51])
+  })
+
+  it('a page overtaken by a restart is dropped', () => {
+    const { list, state, answers } = listUnderRule()
+    list.loadMore()
+    answers[0](postPage(1, 10))
+    list.loadMore()
+    list.resetUpScroll()
+    answers[2](postPage(70, 1))
+    answers[1](postPage(11, 10))
+    expect([ids(state.rows), list.hasMore]).toEqual([[70], false])
+  })
+
+  it.each([
+    { kind: 'code 0', reply: { code: 0, msg: 'no' } },
+    { kind: 'an unknown code', reply: { code: 7, data: { data: [post(9)] } } },
+  ])('on $kind the kit hears nothing and the rows stay', ({ reply }) => {
+    const { list, state, answer, toasts } = listUnderRule()
+    list.loadMore()
+    answer(postPage(1, 10))
+    list.loadMore()
+    answer(reply)
+    expect([state.rows.length, list.loading, list.num, toasts]).toEqual([10, true, 2, ['网络错误']])
+  })
+
+  it('reads the circle list under `all` and takes `hot` from page 1 only', () => {
+    const { list, state, answer } = listUnderRule(allRows)
+    list.loadMore()
+    answer({ code: 1, data: { hot: [{ id: 1 }], all: postPage(1, 10).data } })
+    list.loadMore()
+    answer({ code: 1, data: { hot: [{ id: 2 }, { id: 3 }], all: postPage(11, 4).data } })
+    expect([state.hot, state.rows.length]).toEqual([[{ id: 1 }], 14])
+  })
+
+  it('reads junk as an empty page', () => {
+    const { list, state, answer } = listUnderRule()
+    list.loadMore()
+    answer({ code: 1, data: { data: [null, 3, 'x'] } })
+    expect([state.rows, list.hasMore]).toEqual([[], false])
+  })
+})
+
+describe('a page whose call ends without an answer the screen takes', () => {
+  const UNANSWERED = [
+    { kind: 'an unknown code', script: { code: 5, data: {} } },
+    { kind: 'code 0', script: { code: 0, msg: '系统繁忙' } },
+    { kind: 'code -1', script: { code: -1, msg: 'expired' } },
+    { kind: 'HTTP 500', script: { text: '<html>busy</html>', status: 500 } },
+    { kind: 'a body that is not JSON', script: { text: 'busy' } },
+    { kind: 'no network', script: { fail: 'network' } },
+  ] as const
+
+  async function myLikes(script: object) {
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'forum/myLikes': postPage(1, 10) } })
+    const screen = await app.open<import('../minePages/my_star/index').default>('/minePages/my_star')
+    app.service.replyOnce('forum/myLikes', script)
+    screen.list.loadMore()
+    await app.flush()
+    if (app.ui.openDialogs.length) app.ui.answer(true)
+    await app.flush()
+    return { app, screen }
+  }
+
+  it.each(UNANSWERED)('after $kind the footer offers to ask again; the rows stay', async ({ script }) => {
+    const { app, screen } = await myLikes(script)
+    expect([screen.list.footer, screen.list.loading, screen.content.length]).toEqual(['error', false, 10])
+    expect(app.ui.loading.shown).toBe(false)
+    app.service.reply('forum/myLikes', postPage(11, 3))
+    screen.list.retry()
+    await app.flush()
+    expect(app.service.to('forum/myLikes').map((r) => r.fields.page)).toEqual([1, 2, 2])
+    expect([ids(screen.content).slice(-3), screen.list.footer]).toEqual([[11, 12, 13], 'end'])
+  })
+
+  it('a pull-down after a failed page starts again from page 1', async () => {
+    const { app, screen } = await myLikes({ code: -1 })
+    app.service.reply('forum/myLikes', postPage(40, 2))
+    screen.list.pullDown()
+    await app.flush()
+    expect([app.service.last('forum/myLikes')!.fields.page, ids(screen.content), screen.list.error]).toEqual([1, [40, 41], false])
+  })
+})
+
+describe('the follow toggle', () => {
+  async function toggle(signedIn: boolean, reply: object) {
+    const app = await testApp({ storage: signedIn ? { token: 'tok', user_id: 3 } : {}, replies: { 'forum/followUser': reply } })
+    const screen = app.bareScreen()
+    let following: boolean | null = null
+    followToggle(
+      screen,
+      (done) => screen._post('forum/followUser', { user_id: 9 }, done),
+      (on) => {
+        following = on
+      },
+    )
+    await app.flush()
+    return { app, screen, following: following as boolean | null }
+  }
+
+  it.each([
+    { msg: '取消成功', following: false },
+    { msg: '关注成功', following: true },
+    { msg: '取消成功 ', following: true },
+    { msg: '', following: true },
+  ])('code 1 with "$msg" leaves following: $following', async ({ msg, following }) => {
+    const t = await toggle(true, { code: 1, msg, data: null })
+    expect(t.following).toBe(following)
+    expect(t.app.ui.toasts.map((x) => [x.title, x.icon])).toEqual(msg ? [[msg, 'none']] : [])
+  })
+
+  it('signed out: the prompt, and nothing sent', async () => {
+    const t = await toggle(false, { code: 1, msg: '关注成功' })
+    expect([t.screen.loginBoxFlag, t.following, t.app.service.requests.filter((r) => r.endpoint === 'forum/followUser').length]).toEqual([true, null, 0])
+  })
+
+  it('another code: the error text, nothing changed', async () => {
+    const t = await toggle(true, { code: 5, msg: '取消成功' })
+    expect([t.following, t.app.ui.lastToast]).toEqual([null, t.screen.errorMsg])
+  })
+})
+
+describe('the post card', () => {
+  it.each([
+    [1, 'one'],
+    [2, 'two'],
+    [4, 'two'],
+    [3, 'three'],
+    [5, 'three'],
+    [6, 'three'],
+    [7, 'three'],
+    [8, 'three'],
+    [9, 'three'],
+  ])('%i pictures: the %s layout', (count, layout) => {
+    expect(pictureLayout(count)).toBe(layout)
+  })
+
+  it('draws each picture from its thumbnail where there is one', () => {
+    const p = post(1, { mainImage: ['a.jpg', 'b.jpg', 'c.jpg'], thumbImage: ['a640.jpg', ''] })
+    expect(cardPictures(p)).toEqual([
+      { src: 'a640.jpg', full: 'a.jpg' },
+      { src: 'b.jpg', full: 'b.jpg' },
+      { src: 'c.jpg', full: 'c.jpg' },
+    ])
+  })
+
+  it.each([
+    { is_ding: 1, is_tuijian: 1, index: false, badges: ['置顶', '推荐'] },
+    { is_ding: 1, is_tuijian: 0, index: true, badges: [] },
+    { is_ding: 0, is_tuijian: 1, index: true, badges: ['推荐'] },
+    { is_ding: 0, is_tuijian: 0, index: false, badges: [] },
+  ] as const)('pinned $is_ding, recommended $is_tuijian, index $index: $badges', ({ is_ding, is_tuijian, index, badges }) => {
+    expect(cardBadges({ is_ding, is_tuijian }, index)).toEqual(badges)
+  })
+
+  it.each([
+    { ziji: 1, manage: 0, is_ding: 0, actions: ['删除帖子'], ops: true },
+    { ziji: 0, manage: 1, is_ding: 0, actions: ['置顶'], ops: true },
+    { ziji: 1, manage: 1, is_ding: 1, actions: ['删除帖子', '取消置顶'], ops: true },
+    { ziji: 0, manage: 0, is_ding: 0, actions: [], ops: false },
+  ] as const)('author $ziji, manager $manage: $actions', ({ ziji, manage, is_ding, actions, ops }) => {
+    const p = post(1, { ziji, manage, is_ding })
+    expect([cardActions(p).map((a) => a.name), cardModel(p).operations]).toEqual([actions, ops])
+  })
+
+  it('an empty text shows neither text nor topics; topics lead a text', () => {
+    const label = [{ id: 4, title: '放松' }]
+    expect(cardModel(post(1, { content: '', label })).topics).toEqual([])
+    expect(cardModel(post(1, { content: '<b>x</b>', label })).topics).toEqual(label)
+  })
+
+  it('reads a hostile row as an empty card', () => {
+    const junk = { id: 'x', mainImage: 5, label: 'y', medal_list: [null, { image: 3 }], viewUser: null, likeCount: 'lots' } as unknown as Post
+    expect(cardModel(junk)).toMatchObject({ id: 0, pictures: [], medals: ['3'], viewers: [], likes: '0', content: '' })
+  })
+
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1290, '1.2k'],
+    [12900, '1.2w'],
+    ['37', '37'],
+  ])('counts %s as %s', (n, shown) => {
+    expect(countText(n)).toBe(shown)
+  })
+})
