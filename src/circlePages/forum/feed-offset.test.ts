@@ -1,6 +1,6 @@
-import { elementScroll, observeElementRect, Virtualizer } from '@tanstack/vue-virtual'
+import { elementScroll, Virtualizer } from '@tanstack/vue-virtual'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { observeShownOffset } from './feed-offset'
+import { observeShownOffset, observeShownRect } from './feed-offset'
 
 /** A ResizeObserver the test delivers by hand. */
 class Sizes {
@@ -82,7 +82,7 @@ function feed(box: ReturnType<typeof scrollBox>) {
     getScrollElement: () => box.el,
     estimateSize: () => 300,
     overscan: 3,
-    observeElementRect,
+    observeElementRect: observeShownRect,
     observeElementOffset: observeShownOffset,
     scrollToFn: elementScroll,
   })
@@ -117,6 +117,8 @@ describe('the feed’s scroll offset across a hide', () => {
     await vi.advanceTimersByTimeAsync(restFirst)
     box.hide()
     await vi.advanceTimersByTimeAsync(hiddenFor)
+    // The rows stay drawn beneath, so nothing has to be built again on the way back.
+    expect(covers(v, 2600)).toBe(true)
     box.show()
     await vi.advanceTimersByTimeAsync(300)
     expect(v.scrollOffset).toBe(2600)
