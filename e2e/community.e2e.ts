@@ -140,6 +140,7 @@ it('back from a post keeps the feed, its rows and its scroll position', async ()
   await poll(async () => (await shownFrames(page)).length).toBe(5)
   expect(await shownFrames(page)).toEqual([true, true, true, true, true])
   await poll(() => oasisPage(page).locator('.post-card__name', { hasText: name ?? '' }).first().isVisible()).toBe(true)
+  await screenshot(page, 'oasis-back')
   expect(problems).toEqual([])
 })
 
