@@ -43,6 +43,28 @@ async function openOasis(page: Page) {
 const scrollTo = (page: Page, top: number) => oasisPage(page).evaluate((el, y) => el.scrollTo(0, y), top)
 const toBottom = (page: Page) => oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
+/**
+ * While the feed is hidden beneath another screen: for each of the next `count` frames it is shown
+ * in, whether one of its rows lies across the middle of the view. Read them with `shownFrames`.
+ */
+const watchShownFrames = (page: Page, count: number) =>
+  oasisPage(page).evaluate((el, count) => {
+    const seen: boolean[] = []
+    let hidden = el.clientHeight === 0
+    ;(window as unknown as { __shownFrames: boolean[] }).__shownFrames = seen
+    const tick = () => {
+      if (el.clientHeight === 0) hidden = true
+      else if (hidden) {
+        const box = el.getBoundingClientRect()
+        const middle = box.top + el.clientHeight / 2
+        seen.push(Array.from(el.querySelectorAll('.post-feed__row')).some((r) => r.getBoundingClientRect().top < middle && r.getBoundingClientRect().bottom > middle))
+      }
+      if (seen.length < count) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }, count)
+const shownFrames = (page: Page) => page.evaluate(() => (window as unknown as { __shownFrames: boolean[] }).__shownFrames)
+
 /** Scrolls the feed on, a screen at a time, until a card matching `card` is rendered. */
 async function scrollUntilFound(page: Page, card: Locator) {
   await poll(async () => {
@@ -110,10 +132,15 @@ it('back from a post keeps the feed, its rows and its scroll position', async ()
   expect(y).toBe(2600)
   await card.locator('.post-card__text').click()
   await poll(() => topRoute(page)).toBe('/circlePages/details')
+  await watchShownFrames(page, 5)
   await page.goBack()
   await poll(() => topRoute(page)).toBe('/pages/index')
   await poll(() => oasisPage(page).evaluate((el) => el.scrollTop)).toBe(y)
+  // Not one blank frame on the way back.
+  await poll(async () => (await shownFrames(page)).length).toBe(5)
+  expect(await shownFrames(page)).toEqual([true, true, true, true, true])
   await poll(() => oasisPage(page).locator('.post-card__name', { hasText: name ?? '' }).first().isVisible()).toBe(true)
+  await screenshot(page, 'oasis-back')
   expect(problems).toEqual([])
 })
 
