@@ -10,7 +10,7 @@ import { refuse, type ApiModule } from './http/registry'
 import type { ServerContext, ServerOptions } from './context'
 import { openRepos, type Repos } from './data/index'
 import { DEFAULT_TIME_ZONE, zoneClock } from './days'
-import { capConnectionsPerAddress, clientErrorReply } from './http/connections'
+import { capConnectionsPerAddress, clientErrorReply, spreadInactivityBound } from './http/connections'
 import { registerStaticFiles } from './http/static'
 import { mediaDirs, mediaUrls } from './media/index'
 import { keptPaySecret } from './pay-secret'
@@ -61,6 +61,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     },
   })
   capConnectionsPerAddress(app.server, { perAddress: options.maxConnectionsPerAddress ?? CONNECTIONS_PER_ADDRESS })
+  spreadInactivityBound(app.server, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS)
   const dataDir = resolve(options.dataDir)
   const now = options.now ?? (() => Date.now())
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE

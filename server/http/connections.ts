@@ -30,6 +30,15 @@ export function capConnectionsPerAddress(server: Server, bounds: ConnectionBound
   })
 }
 
+/**
+ * Each connection's inactivity bound, spread over a tenth more: connections opened in one burst
+ * (a flood of slow bodies) are then closed over seconds, not all in one turn of the event loop.
+ */
+export function spreadInactivityBound(server: Server, ms: number): void {
+  if (!(ms > 0)) return
+  server.on('connection', (socket: Socket) => socket.setTimeout(ms + Math.floor(Math.random() * ms * 0.1)))
+}
+
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }
 
 /**
