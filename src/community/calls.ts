@@ -25,15 +25,6 @@ export type QueryId = number | string
 /** At most one filter of the post list. */
 export type GoodsFilter = { hot_type: 1 | 2 } | { cate_id: number } | { tags_id: number } | { to_id: number } | Record<string, never>
 
-/** The same caller, with `ended` run once each call it makes has ended, however it ended (a refusal never reaches the screen). */
-export const settling = (caller: ForumCaller, ended: () => void): ForumCaller => ({
-  _post: (endpoint, fields, success, fail, complete) =>
-    caller._post(endpoint, fields, success, fail, (result) => {
-      ended()
-      complete?.(result)
-    }),
-})
-
 const post = <T>(endpoint: string) =>
   (caller: ForumCaller, fields: Record<string, string | number>, done: Success<T>): void => caller._post<T>(endpoint, fields, done)
 

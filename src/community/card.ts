@@ -1,10 +1,10 @@
 /** The post card's rules, without a view: what it shows for a post, and its operations menu. */
 import { formatNumber } from 'vant/es/utils/format'
+import { onlyOk, type ReplyHost } from '../core/accept'
 import type { OverlayBinding } from '../core/overlays'
-import { isRecord, isSuccess, recordOf, recordsOf } from '../core/reply'
+import { isRecord, recordOf, recordsOf } from '../core/reply'
 import type { ModalOptions, ModalResult } from '../platform/ui'
 import { goodsAction, type ForumCaller } from './calls'
-import type { ForumHost } from './paging'
 import type { Post } from './records'
 
 export const detailUrl = (id: number) => `/circlePages/details?id=${id}`
@@ -124,7 +124,7 @@ export function cardActions(post: Pick<Post, 'ziji' | 'manage' | 'is_ding'>): Ca
 }
 
 /** What a screen with post cards offers their menu. */
-export interface CardMenuHost extends ForumCaller, ForumHost {
+export interface CardMenuHost extends ForumCaller, ReplyHost {
   confirm(options: ModalOptions): Promise<ModalResult>
   /** The post was deleted: it leaves the screen's list. */
   dropPost(post: Post): void
@@ -164,19 +164,25 @@ export class CardMenu {
     if (key === 'del') {
       const answer = await host.confirm({ content: '确定删除这条帖子吗？' })
       if (!answer.confirm) return
-      goodsAction(host, { id: post.id, type: 'del', value: 1 }, (reply) => {
-        if (!isSuccess(reply)) return host.msg(host.errorMsg)
-        host.dropPost(post)
-        host.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : '删除成功')
-      })
+      goodsAction(
+        host,
+        { id: post.id, type: 'del', value: 1 },
+        onlyOk(host, (reply) => {
+          host.dropPost(post)
+          host.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : '删除成功')
+        }),
+      )
       return
     }
-    goodsAction(host, { id: post.id, type: 'top', value: key === 'top' ? 1 : 0 }, (reply) => {
-      if (!isSuccess(reply)) return host.msg(host.errorMsg)
-      const ding = recordOf(reply.data).is_ding
-      post.is_ding = ding === 0 || ding === 1 ? ding : key === 'top' ? 1 : 0
-      host.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : key === 'top' ? '置顶成功' : '已取消置顶')
-    })
+    goodsAction(
+      host,
+      { id: post.id, type: 'top', value: key === 'top' ? 1 : 0 },
+      onlyOk(host, (reply) => {
+        const ding = recordOf(reply.data).is_ding
+        post.is_ding = ding === 0 || ding === 1 ? ding : key === 'top' ? 1 : 0
+        host.msg(typeof reply.msg === 'string' && reply.msg ? reply.msg : key === 'top' ? '置顶成功' : '已取消置顶')
+      }),
+    )
   }
 
   overlay(): OverlayBinding {

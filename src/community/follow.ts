@@ -1,9 +1,8 @@
 /** The follow toggle of circles, topics and users: the app never sends the wanted state, it learns it from the reply. */
-import { isSuccess } from '../core/reply'
+import { onlyOk, type ReplyHost } from '../core/accept'
 import type { Envelope } from '../core/service'
-import type { ForumHost } from './paging'
 
-export interface FollowHost extends ForumHost {
+export interface FollowHost extends ReplyHost {
   readonly isLogin: boolean
   loginBoxFlag: boolean
 }
@@ -20,13 +19,11 @@ export function followToggle(host: FollowHost, send: (done: (reply: Envelope) =>
     host.loginBoxFlag = true
     return
   }
-  send((reply) => {
-    if (!isSuccess(reply)) {
-      host.msg(host.errorMsg)
-      return
-    }
-    const text = typeof reply.msg === 'string' ? reply.msg : ''
-    set(text !== UNFOLLOWED)
-    if (text) host.msg(text)
-  })
+  send(
+    onlyOk(host, (reply) => {
+      const text = typeof reply.msg === 'string' ? reply.msg : ''
+      set(text !== UNFOLLOWED)
+      if (text) host.msg(text)
+    }),
+  )
 }

@@ -1,14 +1,9 @@
 /** The paging rule every forum list shares, on top of the paged list kit. */
 import type { PagedList, PageRequest } from '../components/paged-list'
-import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../core/reply'
+import { onlyOk, settling, type ReplyHost } from '../core/accept'
+import { recordOf, recordsOf, type JsonRecord } from '../core/reply'
 import type { Envelope } from '../core/service'
-import { settling, type ForumCaller } from './calls'
-
-/** What a screen offers the rule: the generic error text and a toast without icon. */
-export interface ForumHost {
-  readonly errorMsg: string
-  msg(text: string): void
-}
+import type { ForumCaller } from './calls'
 
 /** Where a page's rows sit in the reply's `data`. */
 export type RowsAt = (data: JsonRecord) => unknown
@@ -34,20 +29,18 @@ export interface ForumPageOptions<T> {
  * toasts the error text and changes no rows; the page's call, made through `pageCaller`,
  * then ends it as failed. A reply overtaken by a restart (pull-down, filter change) is dropped.
  */
-export function forumPage<T extends object>(host: ForumHost, o: ForumPageOptions<T>): (reply: Envelope) => void {
+export function forumPage<T extends object>(host: ReplyHost, o: ForumPageOptions<T>): (reply: Envelope) => void {
   const restarts = o.list.restarts
-  return (reply) => {
-    if (!o.list.awaits(o.page, restarts)) return
-    if (!isSuccess(reply)) {
-      host.msg(host.errorMsg)
-      return
-    }
+  const take = onlyOk(host, (reply) => {
     const data = recordOf(reply.data)
     const got = recordsOf<T>((o.at ?? pagedRows)(data))
     const first = o.page.num === 1
     if (first) o.header?.(data)
     o.set(first ? got : [...o.rows(), ...got])
     o.list.endSuccess(got.length)
+  })
+  return (reply) => {
+    if (o.list.awaits(o.page, restarts)) take(reply)
   }
 }
 

@@ -1,9 +1,10 @@
 import { markRaw } from 'vue'
 import { PageBase } from '../core/page'
+import { settling } from '../core/accept'
 import { isRecord, isSuccess, storedPath } from '../core/reply'
 import type { Envelope } from '../core/service'
 import { StorageKeys } from '../core/storage-keys'
-import { settling, type ForumCaller } from './calls'
+import type { ForumCaller } from './calls'
 import { UPLOAD_ENDPOINT, UPLOAD_FAILED, UploadGrid, type PictureSender, type UploadItem, type UploadedPicture } from './upload-grid'
 
 /** The upload's extra form fields. */

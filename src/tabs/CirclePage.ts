@@ -1,7 +1,7 @@
 import { answerPublish } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
 import { recordOf, recordsOf } from '../core/reply'
-import { onlyOk } from '../community/accept'
+import { onlyOk } from '../core/accept'
 import { forumIndex } from '../community/calls'
 import { bloggerUrl, groupUrl } from '../community/card'
 import { PostListScreen } from '../community/post-list'

@@ -1,5 +1,5 @@
 import { textLength } from '../../../common/text-length'
-import { onlyOk } from '../../community/accept'
+import { onlyOk } from '../../core/accept'
 import { addCategory } from '../../community/calls'
 import { PictureFormPage } from '../../community/picture-form'
 import { UploadGrid } from '../../community/upload-grid'

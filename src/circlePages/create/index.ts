@@ -1,7 +1,7 @@
 import { textLength } from '../../../common/text-length'
 import dayjs from 'dayjs'
 import type { OverlayBinding } from '../../core/overlays'
-import { onlyOk } from '../../community/accept'
+import { onlyOk } from '../../core/accept'
 import { addActivity } from '../../community/calls'
 import { PictureFormPage } from '../../community/picture-form'
 

@@ -1,7 +1,7 @@
 import { AppEvents } from '../../core/events'
 import { isRecord, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../../community/accept'
+import { onlyOk } from '../../core/accept'
 import { addNewGoods, forumIndex } from '../../community/calls'
 import { PictureFormPage } from '../../community/picture-form'
 import type { Topic } from '../../community/records'

@@ -1,7 +1,7 @@
 import type { PageRequest } from '../../components/paged-list'
 import { recordsOf, type JsonRecord } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../../community/accept'
+import { onlyOk } from '../../core/accept'
 import { quanFansList, quanmanagelist } from '../../community/calls'
 import { ForumListPage } from '../../community/list-page'
 

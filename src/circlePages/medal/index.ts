@@ -1,7 +1,7 @@
 import { recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import { PageBase } from '../../core/page'
-import { onlyOk } from '../../community/accept'
+import { onlyOk } from '../../core/accept'
 import { medals } from '../../community/calls'
 import type { MedalEntry } from '../../community/records'
 

@@ -1,7 +1,7 @@
 import { AppEvents } from '../../core/events'
 import type { OverlayBinding } from '../../core/overlays'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../../community/accept'
+import { onlyOk } from '../../core/accept'
 import { addReport } from '../../community/calls'
 import { PictureFormPage } from '../../community/picture-form'
 import type { UploadItem } from '../../community/upload-grid'

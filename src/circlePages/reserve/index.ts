@@ -2,7 +2,7 @@ import { PageBase } from '../../core/page'
 import { AppEvents } from '../../core/events'
 import { recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../../community/accept'
+import { onlyOk } from '../../core/accept'
 import { activity, joinActivity } from '../../community/calls'
 import type { ActivityDetail } from '../../community/records'
 

@@ -1,7 +1,7 @@
 import type { PageRequest } from '../../components/paged-list'
 import { recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
-import { onlyOk } from '../../community/accept'
+import { onlyOk } from '../../core/accept'
 import { getGoodslist, getTags } from '../../community/calls'
 import { PostListPage } from '../../community/list-page'
 import type { Topic } from '../../community/records'
