@@ -1,5 +1,6 @@
+import { onlyOk } from '../core/accept'
 import type { PageBase } from '../core/page'
-import { isRecord, isSuccess, recordOf, storedPath } from '../core/reply'
+import { isRecord, recordOf, storedPath } from '../core/reply'
 import { TAB_HOST_ROUTE } from '../core/routes'
 import { refreshHabitHeader } from '../core/session'
 import { StorageKeys } from '../core/storage-keys'
@@ -24,13 +25,7 @@ export function profileSettingOf(data: unknown): ProfileSetting {
 /** Loads the profile behind the loading indicator; `use` gets it when the reply is a success. */
 export function loadProfileSetting(screen: PageBase, use: (setting: ProfileSetting) => void): void {
   screen.ui.showLoading({ title: '加载中' })
-  screen._get('user.index/setting', {}, (reply) => {
-    if (!isSuccess(reply)) {
-      screen.msg(screen.errorMsg)
-      return
-    }
-    use(profileSettingOf(reply.data))
-  })
+  screen._get('user.index/setting', {}, onlyOk(screen, (reply) => use(profileSettingOf(reply.data))))
 }
 
 /**
@@ -50,19 +45,15 @@ export async function deleteAccount(screen: PageBase, userId: number): Promise<v
   screen._post(
     'user.user/delete',
     { user_id: userId },
-    (reply) => {
-      if (!isSuccess(reply)) {
-        screen.msg(screen.errorMsg)
-        return
-      }
+    onlyOk(screen, () =>
       screen.showSuccess('删除成功', () => {
         const { app } = screen.ctx
         app.storage.remove(StorageKeys.token)
         app.storage.remove(StorageKeys.user_id)
         refreshHabitHeader(app)
         void app.navigator.relaunch(TAB_HOST_ROUTE)
-      })
-    },
+      }),
+    ),
     undefined,
     () => screen.ui.hideLoading(),
   )

@@ -1,5 +1,6 @@
+import { onlyOk } from '../core/accept'
 import { PageBase } from '../core/page'
-import { isSuccess, recordOf } from '../core/reply'
+import { recordOf } from '../core/reply'
 
 /** A gift package as `plus.package.package/index` gives it. */
 export interface GiftPackage {
@@ -24,23 +25,23 @@ export abstract class GiftPackageBase extends PageBase {
 
   getDetail(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._get('plus.package.package/index', { package_id: this.package_id, code: this.code }, (reply) => {
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      const data = recordOf(recordOf(reply.data).data)
-      this.detail = {
-        ...(data as Partial<GiftPackage>),
-        name: String(data.name ?? ''),
-        start_time: { text: String(recordOf(data.start_time).text ?? '') },
-        end_time: { text: String(recordOf(data.end_time).text ?? '') },
-        is_point: data.is_point === true || Number(data.is_point) === 1,
-        point: Number(data.point) || 0,
-        money: (data.money as number | string | undefined) ?? 0,
-        coupon_list: Array.isArray(data.coupon_list) ? data.coupon_list.map(String) : [],
-      }
-    })
+    this._get(
+      'plus.package.package/index',
+      { package_id: this.package_id, code: this.code },
+      onlyOk(this, (reply) => {
+        const data = recordOf(recordOf(reply.data).data)
+        this.detail = {
+          ...(data as Partial<GiftPackage>),
+          name: String(data.name ?? ''),
+          start_time: { text: String(recordOf(data.start_time).text ?? '') },
+          end_time: { text: String(recordOf(data.end_time).text ?? '') },
+          is_point: data.is_point === true || Number(data.is_point) === 1,
+          point: Number(data.point) || 0,
+          money: (data.money as number | string | undefined) ?? 0,
+          coupon_list: Array.isArray(data.coupon_list) ? data.coupon_list.map(String) : [],
+        }
+      }),
+    )
   }
 
   /** The period of the package, when it has one. */

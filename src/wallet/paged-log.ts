@@ -1,6 +1,7 @@
 import type { Fields } from '../platform/http'
+import { onlyOk, settling } from '../core/accept'
 import { PageBase } from '../core/page'
-import { isSuccess, recordOf, recordsOf, type JsonRecord } from '../core/reply'
+import { recordOf, recordsOf, type JsonRecord } from '../core/reply'
 import { signedInOrAsk } from './signed-in'
 
 /** Entries the wallet logs ask for per page. */
@@ -59,16 +60,20 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
     if (this.loadingEachPage) this.loading = true
     this.fetching = true
     this.failed = false
-    let taken = false
-    this._get(
+    const ended = settling(this, (taken) => {
+      this.fetching = false
+      if (taken) return
+      // A page that did not come (another code, a refusal, no reply) is offered again by the
+      // footer; `page` stays the last one that came. A first page that did not come does not
+      // claim the log is empty.
+      if (this.page > 1) this.page -= 1
+      this.loading = false
+      this.failed = true
+    })
+    ended._get(
       this.endpoint,
       { page: this.page, list_rows: this.list_rows, ...this.listFields() },
-      (reply) => {
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        taken = true
+      onlyOk(this, (reply) => {
         const data = recordOf(reply.data)
         const list = recordOf(data.list)
         this.takeReply(data)
@@ -76,18 +81,7 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
         this.tableData = [...this.tableData, ...recordsOf<Row>(list.data)]
         this.last_page = Number(list.last_page) || 0
         if (this.page >= this.last_page) this.no_more = true
-      },
-      undefined,
-      () => {
-        this.fetching = false
-        if (taken) return
-        // A page that did not come (another code, a refusal, no reply) is offered again by the
-        // footer; `page` stays the last one that came. A first page that did not come does not
-        // claim the log is empty.
-        if (this.page > 1) this.page -= 1
-        this.loading = false
-        this.failed = true
-      },
+      }),
     )
   }
 

@@ -1,6 +1,7 @@
+import { onlyOk } from '../../core/accept'
 import { format_content } from '../../core/format-content'
 import { PageBase } from '../../core/page'
-import { isSuccess, recordOf } from '../../core/reply'
+import { recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
 
 export interface Article {
@@ -53,25 +54,22 @@ export default class AboutScreen extends PageBase {
     if (!this.detail) this.failed = true
   }
 
-  private keep(reply: { code?: unknown; data?: unknown }, read: (data: Record<string, unknown>) => Article): void {
-    if (!isSuccess(reply)) {
-      this.msg(this.errorMsg)
-      return
-    }
-    const article = read(recordOf(reply.data))
-    this.missing = !article.article_title && !article.article_content
-    this.detail = { ...article, article_content: format_content(article.article_content, this.ctx.app.settings.app_url) }
+  private keep(read: (data: Record<string, unknown>) => Article) {
+    return onlyOk(this, (reply) => {
+      const article = read(recordOf(reply.data))
+      this.missing = !article.article_title && !article.article_content
+      this.detail = { ...article, article_content: format_content(article.article_content, this.ctx.app.settings.app_url) }
+    })
   }
 
   getArticle(): void {
     this._get(
       'plus.article.article/detail',
       { article_id: this.article_id },
-      (reply) =>
-        this.keep(reply, (data) => {
-          const d = recordOf(data.detail)
-          return { article_title: text(d.article_title), create_time: text(d.create_time), article_content: text(d.article_content) }
-        }),
+      this.keep((data) => {
+        const d = recordOf(data.detail)
+        return { article_title: text(d.article_title), create_time: text(d.create_time), article_content: text(d.article_content) }
+      }),
       undefined,
       () => this.ended(),
     )
@@ -81,7 +79,7 @@ export default class AboutScreen extends PageBase {
     this._get(
       'forum/noticeDetail',
       { id: this.id },
-      (reply) => this.keep(reply, (d) => ({ article_title: text(d.title), create_time: text(d.create_time), article_content: text(d.content) })),
+      this.keep((d) => ({ article_title: text(d.title), create_time: text(d.create_time), article_content: text(d.content) })),
       undefined,
       () => this.ended(),
     )

@@ -1,4 +1,5 @@
 import { AppEvents } from '../../core/events'
+import { onlyOk, settling } from '../../core/accept'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../core/reply'
 import { pay } from '../../wallet/pay'
@@ -46,27 +47,20 @@ export default class RechargeScreen extends PageBase {
     this.loading = true
     this.failed = false
     this.ui.showLoading({ title: '加载中' })
-    let taken = false
-    this._get(
+    const ended = settling(this, (taken) => {
+      // Without plans the screen would stay blank: it offers to ask again.
+      if (taken) return
+      this.loading = false
+      this.failed = true
+    })
+    ended._get(
       'balance.plan/index',
       { pay_source: this.getPlatform() },
-      (reply) => {
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        taken = true
+      onlyOk(this, (reply) => {
         const data = recordOf(reply.data)
         this.setData({ loading: false, tableData: recordsOf<RechargePlan>(data.list), settings: recordOf(data.settings) as RechargeSettings })
         this.ui.hideLoading()
-      },
-      undefined,
-      () => {
-        // Without plans the screen would stay blank: it offers to ask again.
-        if (taken) return
-        this.loading = false
-        this.failed = true
-      },
+      }),
     )
   }
 

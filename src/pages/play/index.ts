@@ -2,6 +2,7 @@ import { cutText } from '../../../common/text-length'
 import { markRaw } from 'vue'
 import { twoDigits } from '../../core/format'
 import type { OverlayBinding } from '../../core/overlays'
+import { onlyOk, settling } from '../../core/accept'
 import { PageBase } from '../../core/page'
 import { isSuccess } from '../../core/reply'
 import type { Query } from '../../core/routes'
@@ -267,25 +268,22 @@ export default class PlayScreen extends PageBase {
     if (this.commentLoading && page > 1) return
     this.commentLoading = true
     this.commentErrorPage = 0
-    let taken = false
-    this._get(
+    const ended = settling(this, (taken) => {
+      this.commentLoading = false
+      // An empty popup would claim there are no comments.
+      if (!taken) this.commentErrorPage = page
+    })
+    ended._get(
       'meditation.comment/index',
       { meditation_id: this.med_id, page, list_rows: COMMENT_ROWS },
       (reply) => {
         if (!isSuccess(reply)) return
-        taken = true
         const { rows, more } = commentPage(reply, page)
         const known = page === 1 ? [] : this.commentList
         const ids = new Set(known.map((c) => c.comment_id))
         this.commentList = [...known, ...rows.filter((c) => !ids.has(c.comment_id))]
         this.commentPageNo = page
         this.commentMore = more
-      },
-      undefined,
-      () => {
-        this.commentLoading = false
-        // An empty popup would claim there are no comments.
-        if (!taken) this.commentErrorPage = page
       },
     )
   }
@@ -320,18 +318,14 @@ export default class PlayScreen extends PageBase {
     this._post(
       'meditation.comment/add',
       { meditation_id: this.med_id, content },
-      (reply) => {
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
+      onlyOk(this, (reply) => {
         const mine = toComment((reply.data as { comment?: unknown } | undefined)?.comment)
         if (mine) this.commentList = [mine, ...this.commentList.filter((c) => c.comment_id !== mine.comment_id)]
         this.commentText = ''
         this.sendEnabled = false
         this.commentShow = false
         this.ui.toast({ title: COMMENT_SENT, icon: 'success' })
-      },
+      }),
       undefined,
       () => {
         this.sending = false
@@ -344,13 +338,13 @@ export default class PlayScreen extends PageBase {
     if (comment.is_mine !== 1) return
     const answer = await this.confirm({ content: DELETE_COMMENT, showCancel: true, confirmText: '删除' })
     if (!answer.confirm) return
-    this._post('meditation.comment/delete', { comment_id: comment.comment_id }, (reply) => {
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      this.commentList = this.commentList.filter((c) => c.comment_id !== comment.comment_id)
-    })
+    this._post(
+      'meditation.comment/delete',
+      { comment_id: comment.comment_id },
+      onlyOk(this, () => {
+        this.commentList = this.commentList.filter((c) => c.comment_id !== comment.comment_id)
+      }),
+    )
   }
 
   /** 更多: the system share sheet with a link that opens this item, or the link copied. */

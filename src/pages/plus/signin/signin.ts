@@ -1,6 +1,7 @@
 import { AppEvents } from '../../../core/events'
+import { onlyOk, settling } from '../../../core/accept'
 import { PageBase } from '../../../core/page'
-import { isSuccess, recordOf } from '../../../core/reply'
+import { recordOf } from '../../../core/reply'
 
 export interface SignDay {
   day: number
@@ -46,26 +47,13 @@ export default class SignInScreen extends PageBase {
   getMonth(): void {
     if (this.failed) this.loading = true
     this.failed = false
-    let taken = false
-    this._get(
-      'plus.sign.sign/month',
-      {},
-      (reply) => {
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        taken = true
-        this.take(reply.data)
-      },
-      undefined,
-      () => {
-        // Without the month the screen would stay blank: it offers to ask again.
-        if (taken || !this.loading) return
-        this.loading = false
-        this.failed = true
-      },
-    )
+    const ended = settling(this, (taken) => {
+      // Without the month the screen would stay blank: it offers to ask again.
+      if (taken || !this.loading) return
+      this.loading = false
+      this.failed = true
+    })
+    ended._get('plus.sign.sign/month', {}, onlyOk(this, (reply) => this.take(reply.data)))
   }
 
   /** The month record of `plus.sign.sign/month` and of a sign-in. */
@@ -93,27 +81,20 @@ export default class SignInScreen extends PageBase {
     if (this.is_sign || this.signing) return
     this.signing = true
     this.ui.showLoading({ title: '签到中', mask: true })
-    let signed = false
-    this._post(
+    const ended = settling(this, (signed) => {
+      this.signing = false
+      // Refused (signed in elsewhere today, for one): show the month as the service has it.
+      if (!signed) this.getMonth()
+    })
+    ended._post(
       'plus.sign.sign/add',
       {},
-      (reply) => {
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        signed = true
+      onlyOk(this, (reply) => {
         this.take(reply.data)
         this.is_sign = true
         this.ui.toast({ title: String(reply.msg || '签到成功'), icon: 'success', duration: 2000 })
         this.emit(AppEvents.walletChanged)
-      },
-      undefined,
-      () => {
-        this.signing = false
-        // Refused (signed in elsewhere today, for one): show the month as the service has it.
-        if (!signed) this.getMonth()
-      },
+      }),
     )
   }
 

@@ -1,5 +1,6 @@
+import { onlyOk, settling } from '../../../core/accept'
 import { PageBase } from '../../../core/page'
-import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
+import { recordOf, recordsOf } from '../../../core/reply'
 import { signedInOrAsk } from '../../../wallet/signed-in'
 import type { WalletLogRow } from './my-balance'
 
@@ -24,24 +25,17 @@ export default class MyWalletScreen extends PageBase {
 
   getData(): void {
     this.failed = false
-    let taken = false
-    this._get(
+    // What was shown stays; with nothing yet the card stops waiting and the screen offers to ask again.
+    const ended = settling(this, (taken) => {
+      if (!taken && !this.loaded) this.failed = true
+    })
+    ended._get(
       'balance.log/index',
       {},
-      (reply) => {
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        taken = true
+      onlyOk(this, (reply) => {
         const data = recordOf(reply.data)
         this.setData({ balance: data.balance ?? 0, balance_open: data.balance_open === true, list: recordsOf<WalletLogRow>(Array.isArray(data.list) ? data.list : recordOf(data.list).data), loaded: true })
-      },
-      undefined,
-      () => {
-        // What was shown stays; with nothing yet the card stops waiting and the screen offers to ask again.
-        if (!taken && !this.loaded) this.failed = true
-      },
+      }),
     )
   }
 

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue'
+import { onlyOk } from '../../../core/accept'
 import { AppEvents } from '../../../core/events'
 import type { OverlayBinding } from '../../../core/overlays'
 import { PageBase } from '../../../core/page'
-import { isSuccess } from '../../../core/reply'
 import { StorageKeys } from '../../../core/storage-keys'
 import { deleteAccount, loadProfileSetting, uploadedPath } from '../../../account/account'
 
@@ -110,15 +110,15 @@ export default class UserInfoScreen extends PageBase {
   }
 
   private updateInfo(): void {
-    this._post('user.user/updateInfo', { nickName: this.title, dec: this.dec, avatar: this.truehead }, (reply) => {
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      this.msg('修改成功')
-      // The personal tab shows the profile too: it reloads, as after a sign-in.
-      this.emit(AppEvents.setLoginBoxFlag_indexmine, false)
-    })
+    this._post(
+      'user.user/updateInfo',
+      { nickName: this.title, dec: this.dec, avatar: this.truehead },
+      onlyOk(this, () => {
+        this.msg('修改成功')
+        // The personal tab shows the profile too: it reloads, as after a sign-in.
+        this.emit(AppEvents.setLoginBoxFlag_indexmine, false)
+      }),
+    )
   }
 
   overlays(): OverlayBinding[] {

@@ -1,5 +1,6 @@
 import { AppEvents } from '../../../core/events'
 import { yuan } from '../../../core/money'
+import { onlyOk, settling } from '../../../core/accept'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
 import { pay } from '../../../wallet/pay'
@@ -68,16 +69,16 @@ export default class VipPaidScreen extends PageBase {
     // After a failed first load the screen waits again as it did then.
     if (this.failed) this.loading = true
     this.failed = false
-    let taken = false
-    this._get(
+    const ended = settling(this, (taken) => {
+      // Plans shown before stay; without any the screen offers to ask again.
+      if (taken || !this.loading) return
+      this.loading = false
+      this.failed = true
+    })
+    ended._get(
       'user.vip/plans',
       {},
-      (reply) => {
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        taken = true
+      onlyOk(this, (reply) => {
         const data = recordOf(reply.data)
         const list = recordsOf<VipPlan>(data.list)
         this.setData({
@@ -88,14 +89,7 @@ export default class VipPaidScreen extends PageBase {
           active: this.active < list.length ? this.active : 0,
           loading: false,
         })
-      },
-      undefined,
-      () => {
-        // Plans shown before stay; without any the screen offers to ask again.
-        if (taken || !this.loading) return
-        this.loading = false
-        this.failed = true
-      },
+      }),
     )
   }
 
@@ -126,27 +120,22 @@ export default class VipPaidScreen extends PageBase {
     this._post(
       'user.vip/buy',
       { plan_id: plan.plan_id, pay_type: payType },
-      (reply) => {
-        if (payType === 'online') {
-          pay(
-            reply,
-            this,
-            () => this.bought(done),
-            () => {
-              this.buying = false
-              this.msg('支付未完成')
-            },
-          )
-          return
-        }
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        const data = recordOf(reply.data)
-        this.setData({ vip_status: Number(data.vip_status) || 1, overdue_time: String(data.overdue_time ?? this.overdue_time), balance: String(data.balance ?? this.balance) })
-        this.bought(done)
-      },
+      payType === 'online'
+        ? (reply) =>
+            pay(
+              reply,
+              this,
+              () => this.bought(done),
+              () => {
+                this.buying = false
+                this.msg('支付未完成')
+              },
+            )
+        : onlyOk(this, (reply) => {
+            const data = recordOf(reply.data)
+            this.setData({ vip_status: Number(data.vip_status) || 1, overdue_time: String(data.overdue_time ?? this.overdue_time), balance: String(data.balance ?? this.balance) })
+            this.bought(done)
+          }),
       undefined,
       (result) => {
         if (payType === 'balance' || !result.ok || !isSuccess(recordOf(result.json))) this.buying = false
