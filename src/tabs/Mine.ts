@@ -1,10 +1,9 @@
 import dayjs from 'dayjs'
+import { onlyOk, settling } from '../core/accept'
 import { AppEvents } from '../core/events'
 import { yuan } from '../core/money'
 import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
-import { isSuccess } from '../core/reply'
-import type { Envelope } from '../core/service'
 import { answerPublish, publishOverlay, type PublishMenuHost } from '../components/publish-menu'
 import { emptyUserInfo, toUserInfo, type UserInfo } from '../account/user-info'
 
@@ -159,14 +158,15 @@ export default class MineTab extends PageBase implements PublishMenuHost {
       return
     }
     if (!this.hasProfile) this.profileState = 'loading'
-    let got = false
-    this._post<DetailData>(
+    const ended = settling(this, (got) => {
+      // A profile shown before stays; without one the head offers a retry.
+      if (!got && this.profileState === 'loading') this.profileState = 'failed'
+    })
+    ended._post<DetailData>(
       'user.index/detail',
       { source: this.getPlatform() },
-      (reply) => {
-        if (!this.usable(reply)) return
+      onlyOk(this, (reply) => {
         const info = toUserInfo(reply.data?.userInfo)
-        got = true
         this.setData({
           body: info,
           userInfo: info,
@@ -174,23 +174,15 @@ export default class MineTab extends PageBase implements PublishMenuHost {
           id: Number(info.user_id) || Number(this.getUserId()) || 0,
           profileState: 'ready',
         })
-      },
-      undefined,
-      () => {
-        // A profile shown before stays; without one the head offers a retry.
-        if (!got && this.profileState === 'loading') this.profileState = 'failed'
-      },
+      }),
     )
-    this._get<BalanceData>('balance.log/index', {}, (reply) => {
-      if (!this.usable(reply)) return
-      this.balance_open = reply.data?.balance_open === true
-    })
-  }
-
-  private usable(reply: Envelope): boolean {
-    if (isSuccess(reply)) return true
-    this.msg(this.errorMsg)
-    return false
+    this._get<BalanceData>(
+      'balance.log/index',
+      {},
+      onlyOk(this, (reply) => {
+        this.balance_open = reply.data?.balance_open === true
+      }),
+    )
   }
 
   refreshFn(): void {

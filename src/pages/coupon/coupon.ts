@@ -1,3 +1,4 @@
+import { settling } from '../../core/accept'
 import { AppEvents } from '../../core/events'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../core/reply'
@@ -21,8 +22,13 @@ export default class CouponCentreScreen extends PageBase {
   getList(): void {
     this.ui.showLoading({ title: '加载中' })
     this.failed = false
-    let taken = false
-    this._get(
+    const ended = settling(this, (taken) => {
+      // The list shown stays; with none yet the screen offers to ask again rather than staying blank.
+      if (taken) return
+      this.loadding = false
+      this.failed = true
+    })
+    ended._get(
       'coupon.coupon/lists',
       { page: this.page, list_rows: this.list_rows },
       (reply) => {
@@ -31,17 +37,9 @@ export default class CouponCentreScreen extends PageBase {
           this.msg(this.errorMsg)
           return
         }
-        taken = true
         const list = recordOf(reply.data).list
         this.DataList = recordsOf<Coupon>(Array.isArray(list) ? list : recordOf(list).data)
         this.loadding = false
-      },
-      undefined,
-      () => {
-        // The list shown stays; with none yet the screen offers to ask again rather than staying blank.
-        if (taken) return
-        this.loadding = false
-        this.failed = true
       },
     )
   }
