@@ -12,6 +12,7 @@ import { mkdtempSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { runProbe } from './probe'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const SOCKETS = Number(process.env.SOCKETS ?? 6000)
@@ -85,19 +86,7 @@ if (process.argv[2] === 'serve') {
   await app.listen({ port: 0, host: '0.0.0.0' })
   process.stdout.write(`${JSON.stringify({ port: (app.server.address() as { port: number }).port })}\n`)
 } else if (process.argv[2] === 'probe') {
-  const url = process.argv[3]
-  let running = true
-  let worst = 0
-  let probes = 0
-  process.stdin.on('end', () => (running = false)).resume()
-  process.stdout.write('ready\n')
-  while (running) {
-    const t = performance.now()
-    await fetch(`${url}/`).then((r) => r.arrayBuffer())
-    worst = Math.max(worst, performance.now() - t)
-    probes++
-  }
-  process.stdout.write(`\n${JSON.stringify({ worst, probes })}\n`)
+  await runProbe(process.argv[3])
 } else {
   await main()
 }

@@ -12,6 +12,7 @@ import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import sharp from 'sharp'
+import { runProbe } from './probe'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const STORMS = Number(process.env.STORMS ?? 3)
@@ -114,20 +115,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'probe') {
-  // `GET /` one after another until stdin closes; then the slowest answer.
-  const url = process.argv[3]
-  let running = true
-  let worst = 0
-  let probes = 0
-  process.stdin.on('end', () => (running = false)).resume()
-  process.stdout.write('ready\n')
-  while (running) {
-    const t = performance.now()
-    await fetch(`${url}/`).then((r) => r.arrayBuffer())
-    worst = Math.max(worst, performance.now() - t)
-    probes++
-  }
-  process.stdout.write(`${JSON.stringify({ worst, probes })}\n`)
+  await runProbe(process.argv[3])
 } else if (process.argv[2] === 'serve') {
   const { buildServer } = await import('../server/app')
   const app = await buildServer({
