@@ -27,9 +27,9 @@ export const PAGE_FAILED = '加载失败，点击重试'
 export type FooterKind = 'loading' | 'error' | 'more' | 'end'
 
 /** The rule of a list whose reply names its last page: more remain while `page` is below it. */
-export function beforeLastPage(page: PageRequest, lastPage: unknown): boolean {
+export function beforeLastPage(page: number, lastPage: unknown): boolean {
   const last = Number(lastPage)
-  return Number.isFinite(last) && page.num < last
+  return Number.isFinite(last) && page < last
 }
 
 export class PagedList {

@@ -87,7 +87,7 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
         const rows = recordsOf<Row>(list.data)
         this.tableData = [...this.tableData, ...rows]
         this.last_page = Number(list.last_page) || 0
-        this.list.endSuccess(rows.length, beforeLastPage(page, this.last_page))
+        this.list.endSuccess(rows.length, beforeLastPage(page.num, this.last_page))
       }),
     )
   }
