@@ -357,7 +357,7 @@ export class CouponsRepo {
       if (!missing.length) return
       await trx
         .insertInto('coupons')
-        .values(missing.map((o, i) => ({ discount_tenths: 0, start_day: '', end_day: '', in_centre: 1, sort: i, ...o, created_at: at })))
+        .values(missing.map((o, i) => ({ discount_tenths: 0, start_day: '', end_day: '', in_centre: 1, sort: 100 + i, ...o, created_at: at })))
         .execute()
     })
     const rows = await this.db.selectFrom('coupons').select(['id', 'name']).execute()

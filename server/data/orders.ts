@@ -116,6 +116,8 @@ export class OrdersRepo {
     if (!order.userCouponId) return this.insert(order, this.db)
     try {
       return await this.db.transaction().execute(async (trx) => {
+        // One user's coupon moves between orders and payments one at a time, user row first, so they never deadlock.
+        await lockUser(trx, this.engine, order.userId)
         const row = await this.insertPriced(order, trx)
         if (!(await this.coupons.holdFor(trx, order.userId, order.userCouponId!, row.id))) throw new Undo('coupon')
         return row
@@ -184,7 +186,10 @@ export class OrdersRepo {
         .returning('order_id')
         .executeTakeFirst()
       // The coupon is spent with the payment, once; taken over by a later order, this one is closed.
-      if (paid && order.user_coupon_id !== null && !(await this.coupons.spendFor(trx, order.user_coupon_id, order.id))) throw new Undo('closed')
+      if (paid && order.user_coupon_id !== null) {
+        await lockUser(trx, this.engine, order.user_id)
+        if (!(await this.coupons.spendFor(trx, order.user_coupon_id, order.id))) throw new Undo('closed')
+      }
       if (paid) await this.fulfil(order, trx)
       return { kind: 'paid', fresh: !!paid, order }
     }).catch((error: unknown): Settled => {
@@ -216,6 +221,7 @@ export class OrdersRepo {
   async buyVipWithBalance(userId: number, plan: { id: number; name: string; months: number; money_cents: number }, title: string, userCouponId: number | null = null) {
     try {
       return await this.db.transaction().execute(async (trx) => {
+        await lockUser(trx, this.engine, userId)
         const order = await this.insertPriced({ userId, kind: 'vip', refId: plan.id, title, amountCents: plan.money_cents, paySource: 'balance', userCouponId }, trx)
         if (order.user_coupon_id !== null && !((await this.coupons.holdFor(trx, userId, order.user_coupon_id, order.id)) && (await this.coupons.spendFor(trx, order.user_coupon_id, order.id)))) throw new Undo('coupon')
         const paid = await this.wallet.change({ userId, scene: BalanceScene.consume, cents: -order.amount_cents, describe: title, at: this.now() }, trx)
