@@ -5,7 +5,7 @@
 import { onlyOk, type ReplyHost } from '../core/accept'
 import { recordsOf } from '../core/reply'
 import { myCoupons, type WalletCaller } from './calls'
-import { conditionLine, couponTitle, isLive, type Coupon } from './coupon-card'
+import { conditionLine, isLive, type Coupon } from './coupon-card'
 
 const cents = (yuan: unknown): number => Math.round((Number(yuan) || 0) * 100)
 
@@ -57,7 +57,7 @@ export class CouponChoice {
       .map((c) => ({ c, pay: priceWithCoupon(c, p) }))
       .filter((o): o is { c: Coupon; pay: number } => o.pay !== null)
       .sort((a, b) => a.pay - b.pay)
-      .map(({ c, pay }) => ({ id: Number(c.user_coupon_id), name: couponTitle(String(c.name ?? '')), condition: conditionLine(c), saves: ((p - pay) / 100).toFixed(2) }))
+      .map(({ c, pay }) => ({ id: Number(c.user_coupon_id), name: String(c.name ?? ''), condition: conditionLine(c), saves: ((p - pay) / 100).toFixed(2) }))
   }
 
   /** The chosen coupon's id while it fits the price; 0 otherwise (a plan too cheap for it drops it). */
