@@ -168,8 +168,8 @@ describe('what each wallet entry was for', () => {
 
 describe('ways to earn points instead of an empty page', () => {
   it.each([
-    { screen: 'the points screen with an empty log', url: '/pages/user/points/points', view: PointsView, reply: { 'points.log/index': { code: 1, data: { points: 0, list: { data: [], last_page: 0 } } } } },
-    { screen: 'the wallet screen without entries', url: '/pages/user/my-wallet/my-wallet', view: MyWalletView, reply: { 'balance.log/index': { code: 1, data: { balance: '0.00', balance_open: true, list: [] } } } },
+    { screen: 'the points screen with an empty log', url: '/pages/user/points/points', view: PointsView, reply: { 'points.log/index': { code: 1, data: { points: 0, list: { data: [], last_page: 0 } } } } as Record<string, object> },
+    { screen: 'the wallet screen without entries', url: '/pages/user/my-wallet/my-wallet', view: MyWalletView, reply: { 'balance.log/index': { code: 1, data: { balance: '0.00', balance_open: true, list: [] } } } as Record<string, object> },
   ])('$screen says how to earn Calmiro币', async ({ url, view, reply }) => {
     const app = await signedIn(reply)
     const screen = await app.open<MyWalletScreen | PointsScreen>(url)
