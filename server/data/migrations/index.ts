@@ -8,6 +8,7 @@ import { accountsMigrations } from './accounts'
 import { contentMigrations } from './content'
 import { forumMigrations } from './forum'
 import { habitsMigrations } from './habits'
+import { hidingMigrations } from './hiding'
 import { meditationMigrations } from './meditation'
 import { walletMigrations } from './wallet'
 
@@ -17,5 +18,6 @@ export const migrations: Migrations = {
   ...meditationMigrations,
   ...habitsMigrations,
   ...forumMigrations,
+  ...hidingMigrations,
   ...contentMigrations,
 }
