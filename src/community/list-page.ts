@@ -99,6 +99,10 @@ export abstract class PostListPage extends ForumListPage<Post> {
     this.content = withoutPost(this.content, post)
   }
 
+  dropAuthor(userId: number): void {
+    this.content = this.content.filter((p) => p.user_id !== userId)
+  }
+
   overlays(): OverlayBinding[] {
     return [...super.overlays(), this.cardMenu.overlay()]
   }
