@@ -53,13 +53,13 @@ describe('hiding people and muting words, per user', () => {
   })
   afterAll(() => server.close())
 
-  it.each([
+  it.each<{ list: string; fields: Record<string, number> }>([
     { list: 'all posts', fields: {} },
     { list: 'a circle', fields: { cate_id: CIRCLE } },
     { list: 'the hot feed', fields: { hot_type: 1 } },
     { list: 'the hidden person’s page', fields: { to_id: 0 } },
   ])('takes the hidden person’s and the muted posts out of $list for me only', async ({ fields }) => {
-    const f = 'to_id' in fields ? { to_id: pest.id } : fields
+    const f: Record<string, number> = 'to_id' in fields ? { to_id: pest.id } : fields
     const mine = await allIds('forum/getGoodslist', f, me.token)
     const theirs = await allIds('forum/getGoodslist', f, other.token)
     expect(mine).not.toContain(pestPost)
