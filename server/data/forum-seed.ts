@@ -230,6 +230,8 @@ const SUGGESTED_POSTS: [string, number, number, string, number][] = [
   ['晨跑的阿杰', 1299, 0, '早起第两百天！早起之后先做五分钟冥想，再出门晨跑，一整天都很有精神。', 8],
 ]
 
+const SUGGESTED_COMMENTS = ['收藏了，今晚就试试', '谢谢分享，很受用', '同款经历，一起加油', '看完心里安静了很多', '这个方法对我也有用']
+
 export const SUGGESTED_POST_COUNT = SUGGESTED_POSTS.length
 
 async function seedSuggested(database: Database, now: number): Promise<void> {
@@ -258,9 +260,23 @@ async function seedSuggested(database: Database, now: number): Promise<void> {
           content,
           search_text: searchText(content, topicTitle.get(topic_id)),
           view_count: 20 + hours,
+          comment_count: 1,
           created_at: now - hours * HOUR,
         }))
-      if (rows.length) await insertAll(trx, 'forum_posts', rows)
+      if (!rows.length) return
+      const posts = await trx.insertInto('forum_posts').values(rows).returning(['id', 'user_id', 'created_at']).execute()
+      // A kind word under each, from another of these people, told to the author as every comment is.
+      const writers = [...idOf.values()]
+      const comments = posts.map((p, i) => {
+        const writer = [...writers.slice(i + 1), ...writers].find((w) => w !== p.user_id)!
+        return { post_id: p.id, user_id: writer, pid: 0, to_name: '', content: SUGGESTED_COMMENTS[i % SUGGESTED_COMMENTS.length], like_num: 0, is_ding: 0, created_at: p.created_at + HOUR }
+      })
+      await insertAll(trx, 'forum_comments', comments)
+      await insertAll(
+        trx,
+        'forum_messages',
+        comments.map((c) => ({ user_id: posts.find((p) => p.id === c.post_id)!.user_id, kind: 0, from_user_id: c.user_id, post_id: c.post_id, content: c.content, created_at: c.created_at })),
+      )
     })
   } catch (error) {
     // Another server sharing the database wrote them at the same moment.
