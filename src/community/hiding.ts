@@ -1,5 +1,6 @@
 /** Hiding a person, for the card menu, the user page and the settings list alike. */
 import { onlyOk, type ReplyHost } from '../core/accept'
+import { AppEvents } from '../core/events'
 import type { ModalOptions, ModalResult } from '../platform/ui'
 import { hideUser, unhideUser, type ForumCaller } from './calls'
 
@@ -7,6 +8,7 @@ export interface HideHost extends ForumCaller, ReplyHost {
   readonly isLogin: boolean
   loginBoxFlag: boolean
   confirm(options: ModalOptions): Promise<ModalResult>
+  readonly events: { emit(name: string, payload?: unknown): void }
 }
 
 export const hideQuestion = (name: string) => `屏蔽${name ? `“${name}”` : '此人'}后，将不再看到Ta的帖子、评论和消息。可在“设置 - 屏蔽词”中取消。`
@@ -26,6 +28,7 @@ export async function hidePerson(host: HideHost, userId: number, name: string, d
     userId,
     onlyOk(host, (reply) => {
       done()
+      host.events.emit(AppEvents.userHidden, userId)
       host.msg(said(reply.msg, '已屏蔽'))
     }),
   )
