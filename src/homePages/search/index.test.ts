@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { circle, postPage } from '../../../test/forum-fixtures'
 import { testApp } from '../../../test/harness'
 import { renderScreen, texts } from '../../../test/harness/render'
-import SearchScreen, { withWord } from './index'
+import SearchScreen, { chipText, withWord } from './index'
 import SearchView from './index.vue'
 
 const sections = {
@@ -27,6 +27,13 @@ describe('search history', () => {
     { history: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], word: 'new', is: ['new', '1', '2', '3', '4', '5', '6', '7', '8', '9'] },
   ])('$word on $history gives $is', ({ history, word, is }) => {
     expect(withWord(history, word)).toEqual(is)
+  })
+
+  it.each([
+    { word: '睡眠', shows: '#睡眠' },
+    { word: '#助眠', shows: '#助眠' },
+  ])('shows the history word $word as $shows', ({ word, shows }) => {
+    expect(chipText(word)).toBe(shows)
   })
 
   it('keeps the words on the device across openings and reads only words from it', async () => {

@@ -15,6 +15,9 @@ export function withWord(history: readonly string[], word: string): string[] {
   return [word, ...history.filter((w) => w !== word)].slice(0, HISTORY_MAX)
 }
 
+/** A chip's text: "#" and the word, once even for a word typed with its own "#". */
+export const chipText = (word: string) => `#${word.replace(/^#/, '')}`
+
 export const noSections = (): SearchSections => ({ circles: [], topics: [], users: [] })
 
 /** The sections of a reply, each a list whatever the reply held. */
