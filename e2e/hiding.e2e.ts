@@ -96,3 +96,37 @@ it('hides a person from their page, and 屏蔽词 in settings lists them, mutes 
   await screenshot(page, 'hiding-mute-undone')
   expect(problems).toEqual([])
 })
+
+it('a hidden person’s comments leave the post and their messages leave my messages', async () => {
+  const { page, problems } = await run.page(session)
+  const told = (await server.post('forum/commentMeList', { token: session.token, page: 1 })).body.data.data as { nickname: string; goods_id: number }[]
+  const { nickname, goods_id } = told[0]
+  const who = await personNamed(nickname)
+  const messageNames = top(page).locator('.msg__line strong')
+  const commentNames = top(page).locator('.comment__face-btn')
+
+  await page.goto(`${server.url}/#/minePages/my_msg`)
+  await poll(() => messageNames.filter({ hasText: nickname }).count()).toBeGreaterThan(0)
+  await page.goto(`${server.url}/#/circlePages/details?id=${goods_id}`)
+  await poll(() => commentNames.and(page.getByRole('button', { name: nickname, exact: true })).count()).toBeGreaterThan(0)
+
+  await page.goto(`${server.url}/#/circlePages/blogger_other?id=${who}`)
+  await poll(() => topRoute(page)).toBe('/circlePages/blogger_other')
+  await top(page).getByRole('button', { name: '屏蔽此人' }).click()
+  await confirmDialog(page, '屏蔽')
+  await poll(() => top(page).getByRole('button', { name: /取消屏蔽/ }).count()).toBe(1)
+
+  // What the service now gives this user, drawn once it has loaded: without the hidden person.
+  const comments = ((await server.post('forum/commentList', { token: session.token, id: goods_id, page: 1 })).body.data.data as { nickname: string }[]).map((c) => c.nickname)
+  expect(comments).not.toContain(nickname)
+  await page.goto(`${server.url}/#/circlePages/details?id=${goods_id}`)
+  await poll(() => top(page).locator('.details__post').count()).toBe(1)
+  await poll(() => commentNames.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(comments)
+  await screenshot(page, 'hiding-comments-gone')
+  const messages = ((await server.post('forum/commentMeList', { token: session.token, page: 1 })).body.data.data as { nickname: string }[]).map((m) => m.nickname)
+  expect(messages).not.toContain(nickname)
+  await page.goto(`${server.url}/#/minePages/my_msg`)
+  await poll(() => messageNames.allTextContents()).toEqual(messages)
+  await screenshot(page, 'hiding-messages-gone')
+  expect(problems).toEqual([])
+})
