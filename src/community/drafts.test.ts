@@ -4,7 +4,7 @@ import type CreateScreen from '../circlePages/create/index'
 import type EditScreen from '../circlePages/edit/index'
 import { AppEvents } from '../core/events'
 import { StorageKeys } from '../core/storage-keys'
-import { DRAFT_NOT_KEPT, DRAFT_OFFER, draftPartlyKept, type StoredDraft } from './drafts'
+import { DRAFT_NOT_KEPT, DRAFT_OFFER, DRAFT_SAVE_MS, draftPartlyKept, type StoredDraft } from './drafts'
 import type { UploadItem } from './upload-grid'
 
 const UPLOAD = 'user.user/up_img'
@@ -127,6 +127,26 @@ describe('the draft of a post', () => {
     expect(app.service.last(POST)!.fields.images).toBe('/uploads/u/1.png,/uploads/u/2.png,/uploads/u/3.png')
   })
 
+  it('is written a moment after each change, without leaving (a phone may close the page in the background), but not over the draft still on offer', async () => {
+    const app = await start()
+    const screen = await writePost(app)
+    await app.advance(DRAFT_SAVE_MS)
+    expect(stored<{ content: string }>(app, StorageKeys.draftPost)).toMatchObject({ fields: { content: '今晚试了 4-7-8 呼吸法' }, pictures: [{}, {}, {}] })
+    screen.content = '今晚试了 4-7-8 呼吸法，很快就困了'
+    await app.advance(DRAFT_SAVE_MS - 1)
+    expect(stored<{ content: string }>(app, StorageKeys.draftPost)!.fields.content).toBe('今晚试了 4-7-8 呼吸法')
+    await app.advance(1)
+    expect(stored<{ content: string }>(app, StorageKeys.draftPost)!.fields.content).toBe('今晚试了 4-7-8 呼吸法，很快就困了')
+
+    // The page reloads: a new app on the same device store is offered the draft, and the empty form writes nothing over it meanwhile.
+    const reloaded = await testApp({ now: NOW, storage: app.storage.dump(), replies: { 'forum/index': { code: 1, data: { tags: [] } } } })
+    const again = await reloaded.open<EditScreen>(EDIT)
+    again.huati(3, '睡眠')
+    await reloaded.advance(5 * DRAFT_SAVE_MS)
+    expect(stored<{ content: string }>(reloaded, StorageKeys.draftPost)!.fields.content).toBe('今晚试了 4-7-8 呼吸法，很快就困了')
+    expect(reloaded.ui.openDialogs.map((d) => d.content)).toEqual([DRAFT_OFFER])
+  })
+
   it('is not offered to another account signed in on the same device', async () => {
     const app = await start()
     await writePost(app)
@@ -163,10 +183,14 @@ describe('the draft of a post', () => {
       await app.back()
       await app.flush()
       app.storage.failWrites = true
-      await writePost(app)
+      const full = await writePost(app)
+      await app.advance(DRAFT_SAVE_MS)
+      full.content += '，再写一句'
+      await app.advance(DRAFT_SAVE_MS)
       await app.back()
       await app.flush()
-      expect(app.ui.lastToast).toBe(DRAFT_NOT_KEPT)
+      // Said once, not at every change.
+      expect(app.ui.toasts.filter((t) => t.title === DRAFT_NOT_KEPT)).toHaveLength(1)
       expect(stored<{ content: string }>(app, StorageKeys.draftPost)!.fields.content).toBe('短')
     })
   })

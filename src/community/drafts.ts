@@ -1,3 +1,4 @@
+import { effectScope, watch } from 'vue'
 import { isRecord, storedPath } from '../core/reply'
 import type { PageBase } from '../core/page'
 import { blobToDataUrl, dataUrlToBlob } from '../platform/blob-data'
@@ -8,6 +9,8 @@ export const DRAFT_CONTINUE = '继续编辑'
 export const DRAFT_DISCARD = '丢弃'
 export const DRAFT_NOT_KEPT = '存储空间不足，草稿未能保存'
 export const draftPartlyKept = (dropped: number) => `存储空间不足，草稿已保存，${dropped}张图片未能保存`
+/** How long typing rests before the draft is written. */
+export const DRAFT_SAVE_MS = 1000
 
 /**
  * A picture of a draft: one already uploaded keeps its stored path and addresses; one still
@@ -30,6 +33,16 @@ export interface DraftForm<F> {
   write(fields: F): void
   /** Nothing worth keeping is typed. */
   isEmpty(fields: F): boolean
+}
+
+/** Pictures already turned into text, so a draft written again does not read them again. */
+const dataUrls = new WeakMap<Blob, string>()
+async function pictureData(file: Blob): Promise<string | null> {
+  const known = dataUrls.get(file)
+  if (known) return known
+  const data = await blobToDataUrl(file)
+  if (data) dataUrls.set(file, data)
+  return data
 }
 
 /** Later writes of a key win over a slower earlier one still turning pictures into text. */
@@ -63,14 +76,20 @@ function readDraft<F>(value: unknown): StoredDraft<F> | null {
 }
 
 /**
- * The draft of a form, kept in the device store: offered when the form opens, written when
- * the user leaves it unpublished, cleared once it is published or discarded. A full store
- * keeps the text and as many pictures as fit, and says so; when not even the text fits,
- * the draft from before stays and the user is told.
+ * The draft of a form, kept in the device store: offered when the form opens, written a
+ * moment after each change and when the user leaves the form unpublished (a phone may close
+ * a page in the background without a word), cleared once it is published or discarded. A
+ * full store keeps the text and as many pictures as fit, and says so; when not even the
+ * text fits, the draft from before stays and the user is told.
  */
 export class FormDraft<F> {
   /** Published or discarded: leaving writes nothing more. */
   private done = false
+  /** Changes are written once the offer is answered, so an empty form never writes over the draft offered. */
+  private following = false
+  private pendingSave = 0
+  /** What was last said about a full store, so it is said once, not at every keystroke. */
+  private said = ''
 
   constructor(
     private readonly page: PageBase,
@@ -90,21 +109,48 @@ export class FormDraft<F> {
   /** "继续编辑上次的草稿？": continuing fills the form, discarding forgets the draft. */
   offer(): void {
     const draft = this.stored()
-    if (!draft) return
+    if (!draft) {
+      this.follow()
+      return
+    }
     void this.page.confirm({ content: DRAFT_OFFER, showCancel: true, confirmText: DRAFT_CONTINUE, cancelText: DRAFT_DISCARD }).then((answer) => {
       if (!this.page.ctx.scope.alive) return
       if (!answer.confirm) {
         this.clear()
         this.done = false
-        return
+      } else {
+        this.form.write(draft.fields)
+        this.grid.clear()
+        for (const picture of draft.pictures) {
+          const item = isRecord(picture) ? restoredItem(picture) : null
+          if (item && !this.grid.full) this.grid.fileList.push(item)
+        }
       }
-      this.form.write(draft.fields)
-      this.grid.clear()
-      for (const picture of draft.pictures) {
-        const item = isRecord(picture) ? restoredItem(picture) : null
-        if (item && !this.grid.full) this.grid.fileList.push(item)
-      }
+      this.follow()
     })
+  }
+
+  /** From now on a change is written a moment later; the screen's closing ends it. */
+  private follow(): void {
+    if (this.following || !this.page.ctx.scope.alive) return
+    this.following = true
+    const effects = effectScope(true)
+    effects.run(() =>
+      watch(
+        () => JSON.stringify([this.form.read(), this.grid.fileList.map((i) => [i.status, storedPath(i.reply), i.file?.size ?? 0])]),
+        () => {
+          this.page.timers.clearTimeout(this.pendingSave)
+          this.pendingSave = this.page.timers.setTimeout(() => this.save(), DRAFT_SAVE_MS)
+        },
+      ),
+    )
+    this.page.ctx.scope.onClose(() => effects.stop())
+  }
+
+  private say(text: string): void {
+    if (this.said === text) return
+    this.said = text
+    this.page.msg(text)
   }
 
   /** The user leaves the form: what is on it is kept, or the draft forgotten when nothing is. */
@@ -122,17 +168,21 @@ export class FormDraft<F> {
     const draft = (pictures: DraftPicture[]): StoredDraft<F> => ({ user: this.user, fields, pictures, saved: this.page.platform.clock.now() })
     // The text first, at once: turning pictures into text takes a moment, and the app may be closed meanwhile.
     if (!this.page.storage.set(key, draft(kept.filter((p): p is DraftPicture => p !== null))).ok) {
-      this.page.msg(DRAFT_NOT_KEPT)
+      this.say(DRAFT_NOT_KEPT)
       return
     }
-    if (kept.every((p) => p !== null)) return
-    void Promise.all(items.map(async (item, i) => kept[i] ?? (item.file ? await blobToDataUrl(item.file) : null))).then((all) => {
+    if (kept.every((p) => p !== null)) {
+      this.said = ''
+      return
+    }
+    void Promise.all(items.map(async (item, i) => kept[i] ?? (item.file ? await pictureData(item.file) : null))).then((all) => {
       if (generations.get(key) !== generation) return
       const pictures = all.flatMap((p): DraftPicture[] => (p === null ? [] : typeof p === 'string' ? [{ data: p }] : [p]))
       // Keep what fits, the first pictures first.
       for (let n = pictures.length; n >= 0; n--) {
         if (!this.page.storage.set(key, draft(pictures.slice(0, n))).ok) continue
-        if (n < items.length) this.page.msg(draftPartlyKept(items.length - n))
+        if (n < items.length) this.say(draftPartlyKept(items.length - n))
+        else this.said = ''
         return
       }
     })
@@ -141,6 +191,7 @@ export class FormDraft<F> {
   /** Published, or discarded: the draft goes and leaving writes none. */
   clear(): void {
     this.done = true
+    this.page.timers.clearTimeout(this.pendingSave)
     bump(this.form.key)
     this.page.storage.remove(this.form.key)
   }
