@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, screenshot, startServer, untilAtRest, watchProblems, type RunningServer } from './browser'
 import { selectedTab, skipButton as skip, tabBar, tabEntry, top } from './journey'
