@@ -153,7 +153,7 @@ it('a post opens, is liked, commented on and replied to in a thread', async () =
   await poll(() => topRoute(page)).toBe('/circlePages/details')
   const screen = top(page)
   await poll(() => screen.getByRole('article').count()).toBe(1)
-  await poll(() => screen.locator('.comment').count()).toBeGreaterThan(0)
+  await poll(() => screen.getByRole('list', { name: '评论列表' }).getByRole('listitem').count()).toBeGreaterThan(0)
   await screenshot(page, 'post-detail')
 
   const like = screen.getByRole('article').getByRole('button', { name: /^(点 赞|取消点赞)$/ })
