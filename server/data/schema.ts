@@ -230,6 +230,10 @@ export interface OrdersTable {
   /** Recharge only: what reaches the wallet (the plan's bonus included). */
   credit_cents: Defaulted<number>
   pay_source: Defaulted<string>
+  /** The coupon that priced the order, held for it until it is paid. */
+  user_coupon_id: Defaulted<number | null>
+  /** What the coupon took off the price. */
+  discount_cents: Defaulted<number>
   created_at: number
 }
 
@@ -262,6 +266,8 @@ export interface CouponsTable {
   sort: Defaulted<number>
   /** 0 for offers given only as rewards, which the coupon centre does not show. */
   in_centre: Defaulted<number>
+  /** Calmiro币 the offer costs in the centre; 0 when it is received for free. */
+  points_cost: Defaulted<number>
   created_at: number
 }
 
@@ -274,6 +280,8 @@ export interface UserCouponsTable {
   start_day: string
   end_day: string
   is_use: Defaulted<number>
+  /** The unpaid order the coupon is held for. */
+  held_by: Defaulted<number | null>
   created_at: number
 }
 

@@ -9,6 +9,7 @@ import { contentMigrations } from './content'
 import { forumMigrations } from './forum'
 import { habitsMigrations } from './habits'
 import { meditationMigrations } from './meditation'
+import { rewardsMigrations } from './rewards'
 import { walletMigrations } from './wallet'
 
 export const migrations: Migrations = {
@@ -18,4 +19,5 @@ export const migrations: Migrations = {
   ...habitsMigrations,
   ...forumMigrations,
   ...contentMigrations,
+  ...rewardsMigrations,
 }

@@ -1,5 +1,6 @@
 import { cutText } from '../../../common/text-length'
-import { markRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
+import { PagedList, type PagedListHost, type PageRequest } from '../../components/paged-list'
 import { twoDigits } from '../../core/format'
 import type { OverlayBinding } from '../../core/overlays'
 import { onlyOk, settling } from '../../core/accept'
@@ -49,11 +50,8 @@ export default class PlayScreen extends PageBase {
   sendEnabled = false
   /** The item's comments, newest first, as far as they are loaded. */
   commentList: MeditationComment[] = []
-  commentPageNo = 0
-  commentMore = false
-  commentLoading = false
-  /** The page of comments that did not come (0: none): the popup offers to ask for it again. */
-  commentErrorPage = 0
+  // The stack makes this screen reactive; the pager must call back into that same reactive screen.
+  readonly comments: PagedList = new PagedList(reactive(this) as unknown as PagedListHost, COMMENT_ROWS)
   /** A comment is on its way. */
   sending = false
   innerAudioContext: AudioContextHandle | null = null
@@ -247,7 +245,7 @@ export default class PlayScreen extends PageBase {
   /** The popup opens on the item's newest comments. */
   openComment(): void {
     this.commentShow = true
-    this.loadComments(1)
+    this.comments.resetUpScroll()
   }
 
   closeComment(): void {
@@ -263,38 +261,44 @@ export default class PlayScreen extends PageBase {
     this.sendEnabled = true
   }
 
-  /** Page `page` of the comments; page 1 replaces the list, later pages extend it. */
-  loadComments(page: number): void {
-    if (this.commentLoading && page > 1) return
-    this.commentLoading = true
-    this.commentErrorPage = 0
-    const ended = settling(this, (taken) => {
-      this.commentLoading = false
-      // An empty popup would claim there are no comments.
-      if (!taken) this.commentErrorPage = page
-    })
-    ended._get(
+  /** A page has come and later ones remain (a page 1 asked again hides nothing until it comes). */
+  get commentMore(): boolean {
+    return this.comments.hasMore && this.comments.num > (this.comments.loading ? 1 : 0)
+  }
+
+  get commentLoading(): boolean {
+    return this.comments.loading
+  }
+
+  /** The page of comments that did not come (0: none): the popup offers to ask for it again. */
+  get commentErrorPage(): number {
+    return this.comments.error ? this.comments.num + 1 : 0
+  }
+
+  /** The comment pager asks for a page; page 1 replaces the list, later pages extend it. */
+  upCallback(page: PageRequest): void {
+    const restarts = this.comments.restarts
+    settling(this, () => this.comments.settle(page, restarts))._get(
       'meditation.comment/index',
-      { meditation_id: this.med_id, page, list_rows: COMMENT_ROWS },
+      { meditation_id: this.med_id, page: page.num, list_rows: page.size },
       (reply) => {
-        if (!isSuccess(reply)) return
-        const { rows, more } = commentPage(reply, page)
-        const known = page === 1 ? [] : this.commentList
+        if (!isSuccess(reply) || !this.comments.awaits(page, restarts)) return
+        const { rows, more } = commentPage(reply, page.num)
+        const known = page.num === 1 ? [] : this.commentList
         const ids = new Set(known.map((c) => c.comment_id))
         this.commentList = [...known, ...rows.filter((c) => !ids.has(c.comment_id))]
-        this.commentPageNo = page
-        this.commentMore = more
+        this.comments.endSuccess(rows.length, more)
       },
     )
   }
 
   /** "加载失败，点击重试": the page that did not come, again. */
   retryComments(): void {
-    if (this.commentErrorPage > 0) this.loadComments(this.commentErrorPage)
+    this.comments.retry()
   }
 
   moreComments(): void {
-    if (this.commentMore) this.loadComments(this.commentPageNo + 1)
+    if (this.commentMore) this.comments.loadMore()
   }
 
   /**

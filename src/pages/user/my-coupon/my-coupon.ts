@@ -75,4 +75,14 @@ export default class MyCouponScreen extends PageBase {
     if (height > 0) this.tabBarHeight = height
     else this.timers.setTimeout(() => this.measureTabBar(measure), MEASURE_MS)
   }
+
+  /** The empty "未使用" page offers the centre itself; the screen's own entry then steps aside. */
+  get centreInEmptyState(): boolean {
+    return this.loaded && !this.DataList.length && this.state_active === 0 && this.swiperIndex === 0
+  }
+
+  /** The coupon centre, where more coupons are received or bought with Calmiro币. */
+  toCentre(): void {
+    this.gotoPage('/pages/coupon/coupon')
+  }
 }
