@@ -188,7 +188,7 @@ it('shows the logs, the invitation with its rules, and the gift package order, e
   await poll(() => topRoute(page)).toBe('/pages/plus/giftpackage/giftpackage')
   await top(page).getByRole('button', { name: '立即购买' }).click()
   await poll(() => topRoute(page)).toBe('/pages/order/giftpackage-order')
-  await top(page).locator('.package__name').waitFor()
+  await top(page).getByRole('heading', { level: 1 }).waitFor()
   await picture(page, 'gift-package-order')
   await top(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog', { name: '确认支付' })
