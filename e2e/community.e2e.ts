@@ -247,7 +247,13 @@ it('the card menu: a manager pins or unpins, the author deletes after confirming
   const sheet = page.getByRole('dialog', { name: '帖子操作' })
   const withMenu = posts(oasisPage(page)).filter({ has: page.getByRole('button', { name: '更多操作' }) })
 
-  const managed = withMenu.filter({ hasNot: page.getByRole('button', { name: new RegExp(`^${me} `) }) }).first()
+  // Every card by someone else has a menu (to hide its author): the managed one is found by its text.
+  let managedText = ''
+  for (let p = 1; !managedText && p <= 5; p++) {
+    const rows = (await server.post('forum/getGoodslist', { token: session.token, page: p })).body.data.data as { manage: number; ziji: number; content: string }[]
+    managedText = rows.find((r) => r.manage === 1 && r.ziji === 0)?.content ?? ''
+  }
+  const managed = withMenu.filter({ hasText: managedText.slice(0, 20) }).first()
   await scrollUntilFound(page, managed)
   await managed.scrollIntoViewIfNeeded()
   const pinned = (await managed.getByText('置顶', { exact: true }).count()) > 0

@@ -518,6 +518,22 @@ export interface ForumProfilesTable {
   is_see_fans: Defaulted<number>
 }
 
+export interface ForumUserHidesTable {
+  /** Who hid. */
+  user_id: number
+  to_user_id: number
+  created_at: number
+}
+
+export interface ForumMutesTable {
+  id: Generated<number>
+  user_id: number
+  /** A muted word, or '' when a topic is muted. */
+  word: Defaulted<string>
+  topic_id: Defaulted<number>
+  created_at: number
+}
+
 export interface ForumSchema {
   forum_circles: ForumCirclesTable
   forum_topics: ForumTopicsTable
@@ -536,4 +552,6 @@ export interface ForumSchema {
   forum_activity_members: ForumActivityMembersTable
   forum_banners: ForumBannersTable
   forum_profiles: ForumProfilesTable
+  forum_user_hides: ForumUserHidesTable
+  forum_mutes: ForumMutesTable
 }

@@ -83,6 +83,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/minePages/help', '帮助中心'),
   r('/minePages/default', '问题解答'),
   r('/minePages/my_star', '我的点赞'),
+  r('/minePages/mute', '屏蔽词'),
 ]
 
 const byPath = new Map(ROUTES.map((d) => [d.path, d]))

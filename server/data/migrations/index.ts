@@ -8,6 +8,7 @@ import { accountsMigrations } from './accounts'
 import { contentMigrations } from './content'
 import { forumMigrations } from './forum'
 import { habitsMigrations } from './habits'
+import { hidingMigrations } from './hiding'
 import { meditationMigrations } from './meditation'
 import { rewardsMigrations } from './rewards'
 import { walletMigrations } from './wallet'
@@ -18,6 +19,7 @@ export const migrations: Migrations = {
   ...meditationMigrations,
   ...habitsMigrations,
   ...forumMigrations,
+  ...hidingMigrations,
   ...contentMigrations,
   ...rewardsMigrations,
 }

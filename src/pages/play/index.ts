@@ -11,6 +11,7 @@ import type { Envelope } from '../../core/service'
 import type { MeditationItem } from '../../meditation/meditation'
 import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
 import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from '../../meditation/comments'
+import { SleepTimerSheet, sleepTimerFor, type SleepTarget } from '../../meditation/sleep-timer'
 
 export const NOT_FOUND = '找不到相关资源，再看看其他吧~'
 export const BACK_AFTER_MS = 800
@@ -61,6 +62,9 @@ export default class PlayScreen extends PageBase {
   private visible = false
   private backWhenShown = false
   private session: MediaSessionHandle | null = null
+  /** 定时关闭, also "播完本集" here. */
+  readonly sleep = new SleepTimerSheet(sleepTimerFor(this.ctx.app), true)
+  private sleepTarget: SleepTarget | null = null
 
   onLoad(query: Query): void {
     const id = Number(query.med_id ?? 0)
@@ -78,6 +82,7 @@ export default class PlayScreen extends PageBase {
       this.getDataByMed()
     } else if (this.innerAudioContext) {
       this.claimMediaSession()
+      if (this.sleepTarget) this.sleep.timer.attach(this.sleepTarget)
     }
   }
 
@@ -85,12 +90,15 @@ export default class PlayScreen extends PageBase {
     this.visible = false
     this.pauseAudio()
     this.releaseMediaSession()
+    this.leaveSleepTimer()
   }
 
   onUnload(): void {
     this.visible = false
     this.pauseAudio()
     this.releaseMediaSession()
+    this.leaveSleepTimer()
+    this.sleepTarget = null
     this.innerAudioContext?.destroy()
     this.innerAudioContext = null
   }
@@ -136,10 +144,20 @@ export default class PlayScreen extends PageBase {
   }
 
   initAudio(): void {
+    this.leaveSleepTimer()
     this.innerAudioContext?.destroy()
     const ctx = markRaw(this.platform.audio.createContext({ afterFirstPictures: true }))
     ctx.src = this.audioSrc
     this.innerAudioContext = ctx
+    this.sleepTarget = markRaw({
+      getVolume: () => ctx.volume,
+      setVolume: (v: number) => {
+        ctx.volume = v
+      },
+      stop: () => this.pause(),
+      left: () => (ctx.duration > 0 && Number.isFinite(ctx.duration) ? Math.max(0, ctx.duration - ctx.currentTime) : null),
+    })
+    this.sleep.timer.attach(this.sleepTarget)
     ctx.onTimeUpdate(() => {
       const lengthKnown = this.duration !== ctx.duration
       this.duration = ctx.duration
@@ -253,7 +271,7 @@ export default class PlayScreen extends PageBase {
   }
 
   overlays(): OverlayBinding[] {
-    return [...super.overlays(), { open: () => this.commentShow, close: () => this.closeComment() }]
+    return [...super.overlays(), { open: () => this.commentShow, close: () => this.closeComment() }, this.sleep.overlay()]
   }
 
   commentInput(text: string): void {
@@ -356,6 +374,10 @@ export default class PlayScreen extends PageBase {
     const item = this.detail as Partial<MeditationItem>
     if (!item.meditation_name) return
     await this.shareLinkTo(item.meditation_name, item.meditation_desc ?? '', '/pages/play/index', { med_id: this.med_id })
+  }
+
+  private leaveSleepTimer(): void {
+    if (this.sleepTarget) this.sleep.timer.detach(this.sleepTarget)
   }
 
   private pauseAudio(): void {
