@@ -1,12 +1,16 @@
 /**
- * A long post feed, run by hand (`npm run bench:feed`): builds the app, serves it from the demo
- * back end, and answers the oasis tab's post pages itself with 1,000 posts made from the demo
- * forum's own rows (10 a page, then an empty page). It pages the feed to its end, then scrolls it
- * back up with the CPU slowed 4x, and prints
+ * A long post feed, run by hand (`npm run bench:feed`): builds the app and serves it from the demo
+ * back end on a temporary data folder whose forum holds POSTS real posts (1,000 by default: the
+ * demo forum's own rows, copied with new ids and older dates until there are that many). It pages
+ * the oasis tab's feed to its end, then scrolls it back up with the CPU slowed 4x, and prints
  * - DOM nodes: the most seen at any depth while paging and scrolling (target < 1,500);
  * - JS heap: after page 1 and after 1,000 posts, both after a garbage collection (growth < 30 MB);
  * - the longest frame while scrolling at 4x slowdown (target: none over 50 ms).
  */
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { ensureMedia } from '../server/media/index'
 import { E2E_MEDIA_HOME, launchBrowser, phoneContext, startServer } from '../e2e/browser'
@@ -18,29 +22,35 @@ const CPU_SLOWDOWN = 4
 
 const dist = buildToTemp()
 await ensureMedia(E2E_MEDIA_HOME)
-const server = await startServer({ distDir: dist })
+const dataDir = mkdtempSync(join(tmpdir(), 'calmiro-feed-'))
+// A first start migrates and seeds the demo forum; the copies go in while no server holds the file.
+await (await startServer({ distDir: dist, dataDir })).close()
+{
+  const db = new Database(join(dataDir, 'calmiro.db'))
+  const columns = (db.prepare('PRAGMA table_info(forum_posts)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
+  const have = (db.prepare('SELECT count(*) AS n, min(created_at) AS oldest, max(created_at) - min(created_at) AS span FROM forum_posts').get() as { n: number; oldest: number; span: number })
+  const list = columns.join(', ')
+  const copy = db.prepare(`INSERT INTO forum_posts (${list}) SELECT ${columns.map((c) => (c === 'created_at' ? 'created_at - @shift' : c === 'is_ding' ? '0' : c)).join(', ')} FROM forum_posts WHERE id = @id`)
+  const ids = (db.prepare('SELECT id FROM forum_posts ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+  db.transaction(() => {
+    for (let i = have.n; i < POSTS; i++) copy.run({ id: ids[i % ids.length], shift: (Math.floor(i / ids.length) * (have.span + 3600000)) })
+  })()
+  db.close()
+}
+const server = await startServer({ distDir: dist, dataDir })
 const browser = await launchBrowser()
 const session = await demoSession(server.url)
-
-// The demo forum's rows, cycled into as many posts as wanted, each with an id of its own.
-const seed = (await server.post('forum/getGoodslist', { page: 1, token: session.token })).body.data.data as Record<string, unknown>[]
-const pageOf = (n: number) => {
-  const rows = []
-  for (let i = (n - 1) * PAGE; i < Math.min(n * PAGE, POSTS); i++) rows.push({ ...seed[i % seed.length], id: 100000 + i, is_ding: 0 })
-  return { code: 1, msg: 'success', data: { data: rows, current_page: n, per_page: PAGE } }
-}
 
 const context = await phoneContext(browser)
 await holdSession(context, server.url, session)
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 let asked = 0
-await page.route('**/index.php/api/forum/getGoodslist', async (route) => {
-  const form = new URLSearchParams(route.request().postData() ?? '')
-  if (form.has('hot_type')) return route.continue()
-  const n = Number(form.get('page'))
-  asked = Math.max(asked, n)
-  await route.fulfill({ contentType: 'application/json', body: JSON.stringify(pageOf(n)) })
+page.on('request', (request) => {
+  if (!request.url().endsWith('/index.php/api/forum/getGoodslist')) return
+  const form = new URLSearchParams(request.postData() ?? '')
+  if (form.has('hot_type') || form.has('cate_id') || form.has('tags_id') || form.has('to_id')) return
+  asked = Math.max(asked, Number(form.get('page')))
 })
 
 const feed = '.tab-host__page[data-tab="CirclePage"]'
@@ -98,8 +108,10 @@ mostNodes = Math.max(mostNodes, frames.nodes)
 
 await browser.close()
 await server.close()
+rmSync(dataDir, { recursive: true, force: true })
+rmSync(dist, { recursive: true, force: true })
 
-console.log(`\nCalmiro feed of ${POSTS} posts (oasis tab, ${lastPage} pages asked, ${Math.round(shown)} px of feed)`)
+console.log(`\nCalmiro feed of ${POSTS} posts (oasis tab on the demo back end, ${lastPage} pages asked, ${Math.round(shown)} px of feed)`)
 console.log(`DOM nodes, most at any depth: ${mostNodes} (target < 1500)`)
 console.log(`JS heap: ${heapStart.toFixed(1)} MB after page 1, ${heapEnd.toFixed(1)} MB after ${POSTS} posts, growth ${(heapEnd - heapStart).toFixed(1)} MB (target < 30 MB)`)
 console.log(`Scrolling up at ${CPU_SLOWDOWN}x slowdown: ${frames.count} frames, longest ${frames.longest.toFixed(1)} ms, ${frames.over50} over 50 ms (target: none)`)
