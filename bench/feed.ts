@@ -8,7 +8,7 @@
  * - the longest frame while scrolling at 4x slowdown (target: none over 50 ms).
  */
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -20,7 +20,8 @@ const POSTS = Number(process.env.POSTS ?? 1000)
 const PAGE = 10
 const CPU_SLOWDOWN = 4
 
-const dist = buildToTemp()
+// DIST=folder: scroll that build instead of building the work tree.
+const dist = process.env.DIST ?? buildToTemp()
 await ensureMedia(E2E_MEDIA_HOME)
 const dataDir = mkdtempSync(join(tmpdir(), 'calmiro-feed-'))
 // A first start migrates and seeds the demo forum; the copies go in while no server holds the file.
@@ -63,7 +64,8 @@ async function heapMb(): Promise<number> {
 
 await page.goto(`${server.url}/#/pages/index`, { waitUntil: 'load' })
 await page.waitForSelector('.screen--top .tab-bar')
-await page.locator('.tab-bar__item[data-index="3"]').click()
+// A finger, not a mouse: a pointer resting on the page would be hit-tested again at every scrolled frame.
+await page.locator('.tab-bar__item[data-index="3"]').tap()
 await page.waitForSelector(`${feed} .post-card`)
 await page.waitForLoadState('networkidle')
 const heapStart = await heapMb()
@@ -89,6 +91,17 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 /** Plain script text: the page must not see the names the TypeScript runner adds to functions. */
 const SCROLL_UP = `(step) => new Promise((resolve) => {
   const el = document.querySelector('${feed}')
+  const slow = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) if (f.duration > 50) slow.push({
+        ms: Math.round(f.duration),
+        layout: Math.round(f.startTime + f.duration - f.styleAndLayoutStart),
+        script: f.scripts.map((s) => s.invoker + ' ' + Math.round(s.duration) + 'ms (layout ' + Math.round(s.forcedStyleAndLayoutDuration) + ')').join('; '),
+      })
+    }).observe({ type: 'long-animation-frame' })
+  } catch (e) {}
+  window.__slowFrames = slow
   let last = performance.now(), longest = 0, over50 = 0, count = 0, most = 0
   function tick(now) {
     const d = now - last
@@ -102,14 +115,34 @@ const SCROLL_UP = `(step) => new Promise((resolve) => {
   }
   requestAnimationFrame(tick)
 })`
+// PROFILE=file.cpuprofile: a script profile of the scroll, for Chromium's performance panel.
+if (process.env.PROFILE) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.start')
+}
+// TRACE=file.json: a Chromium trace of the scroll (timeline categories), for the performance panel.
+const traced: unknown[] = []
+if (process.env.TRACE) {
+  cdp.on('Tracing.dataCollected', ({ value }) => traced.push(...value))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink', transferMode: 'ReportEvents' })
+}
 const frames = (await page.evaluate(`(${SCROLL_UP})(${Number(process.env.STEP ?? 60)})`)) as { longest: number; over50: number; count: number; nodes: number }
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+if (process.env.TRACE) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  await done
+  writeFileSync(process.env.TRACE, JSON.stringify({ traceEvents: traced }))
+}
+if (process.env.PROFILE) writeFileSync(process.env.PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+// DETAIL=1: what the long frames spent their time on (the page's own long-animation-frame entries).
+if (process.env.DETAIL) for (const f of (await page.evaluate('window.__slowFrames')) as { ms: number; layout: number; script: string }[]) console.log(`  ${f.ms} ms, style and layout ${f.layout} ms: ${f.script}`)
 mostNodes = Math.max(mostNodes, frames.nodes)
 
 await browser.close()
 await server.close()
 rmSync(dataDir, { recursive: true, force: true })
-rmSync(dist, { recursive: true, force: true })
+if (!process.env.DIST) rmSync(dist, { recursive: true, force: true })
 
 console.log(`\nCalmiro feed of ${POSTS} posts (oasis tab on the demo back end, ${lastPage} pages asked, ${Math.round(shown)} px of feed)`)
 console.log(`DOM nodes, most at any depth: ${mostNodes} (target < 1500)`)
