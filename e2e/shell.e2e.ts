@@ -120,3 +120,30 @@ it('on a 320 px wide phone a long title ends in an ellipsis before the bar’s c
   expect(problems).toEqual([])
   await context.close()
 })
+
+it('styles: the first paint waits for no style sheet, and no screen fetches the icon font it never draws', async () => {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const sheets: Promise<{ url: string; body: string }>[] = []
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'stylesheet') sheets.push(r.text().then((body) => ({ url: r.url(), body })))
+  })
+  const html = await (await fetch(`${server.url}/`)).text()
+  // A link that would hold up the first paint: a style sheet not marked disabled.
+  expect(html.match(/<link rel="stylesheet"(?![^>]*\bdisabled)[^>]*>/g) ?? []).toEqual([])
+  await page.goto(`${server.url}/`)
+  await skip(page).click()
+  await expect.poll(() => selectedTab(page)).toBe('探索')
+  for (const index of [1, 3, 4]) {
+    await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
+    await expect.poll(() => page.locator('.tab-bar__item[aria-current="page"]').getAttribute('data-index')).toBe(String(index))
+  }
+  await page.goto(`${server.url}/#/circlePages/details?id=200`)
+  await expect.poll(() => page.locator('.screen--top').getAttribute('data-route')).toBe('/circlePages/details')
+  await untilAtRest(page)
+  const fetched = await Promise.all(sheets)
+  expect(fetched.length).toBeGreaterThan(0)
+  expect(fetched.filter((s) => s.body.includes('vant-icon')).map((s) => s.url)).toEqual([])
+  await context.close()
+})
