@@ -15,6 +15,10 @@ import type {
   Post,
   Topic,
 } from './records'
+import { read, write } from '../core/calls'
+
+/** The upload endpoint of post, report, activity and circle pictures: a multipart request of its own, one per picture. */
+export const UPLOAD_ENDPOINT = 'user.user/up_img'
 
 /** Whoever makes the call: a screen, so late replies die with it. */
 export type ForumCaller = Pick<PageBase, '_post'>
@@ -25,8 +29,7 @@ export type QueryId = number | string
 /** At most one filter of the post list. */
 export type GoodsFilter = { hot_type: 1 | 2 } | { cate_id: number } | { tags_id: number } | { to_id: number } | Record<string, never>
 
-const post = <T>(endpoint: string) =>
-  (caller: ForumCaller, fields: Record<string, string | number>, done: Success<T>): void => caller._post<T>(endpoint, fields, done)
+const post = <T>(endpoint: string) => write<T, Record<string, string | number>>(endpoint).post
 
 const call = {
   index: post<ForumIndex>('forum/index'),
@@ -62,7 +65,6 @@ const call = {
   joinActivity: post<{ is_follow: boolean; groupList: ActivityDetail['groupList'] }>('forum/joinActivity'),
   addActivity: post<{ id: number }>('forum/addActivity'),
   addCategory: post<{ id: number }>('forum/addCategory'),
-  noticeDetail: post<NoticeDetail>('forum/noticeDetail'),
 }
 
 // Front page, lists and circles.
@@ -169,4 +171,5 @@ export interface NewCircle {
   image: string
 }
 export const addCategory = (c: ForumCaller, fields: NewCircle, done: Success<{ id: number }>) => call.addCategory(c, { ...fields }, done)
-export const noticeDetail = (c: ForumCaller, id: number, done: Success<NoticeDetail>) => call.noticeDetail(c, { id }, done)
+/** A notice of the message list; by GET, as the notice screen has always asked. */
+export const noticeDetail = read<NoticeDetail, { id: QueryId }>('forum/noticeDetail')

@@ -3,6 +3,8 @@ import { onlyOk, settling } from '../core/accept'
 import { PageBase } from '../core/page'
 import { recordOf, recordsOf, type JsonRecord } from '../core/reply'
 import { signedInOrAsk } from './signed-in'
+import type { Call, Getter } from '../core/calls'
+import type { LogPage } from './calls'
 
 /** Entries the wallet logs ask for per page. */
 export const LOG_ROWS = 20
@@ -29,7 +31,8 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
   /** The last page asked for did not come: the footer offers to ask for it again. */
   failed = false
 
-  protected abstract readonly endpoint: string
+  /** The log's call, by GET. */
+  protected abstract readonly log: Call<Getter, LogPage, unknown>
   /** Set `loading` before every page, not only until the first one has come. */
   protected readonly loadingEachPage: boolean = false
 
@@ -70,8 +73,8 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
       this.loading = false
       this.failed = true
     })
-    ended._get(
-      this.endpoint,
+    this.log(
+      ended,
       { page: this.page, list_rows: this.list_rows, ...this.listFields() },
       onlyOk(this, (reply) => {
         const data = recordOf(reply.data)

@@ -3,6 +3,7 @@ import { AppEvents } from '../../core/events'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../core/reply'
 import type { Coupon } from '../../wallet/coupon-card'
+import { couponCentre, receiveCoupon } from '../../wallet/calls'
 
 /** 领券中心: the first ten coupons on offer, each to be received with one tap. */
 export default class CouponCentreScreen extends PageBase {
@@ -28,8 +29,8 @@ export default class CouponCentreScreen extends PageBase {
       this.loadding = false
       this.failed = true
     })
-    ended._get(
-      'coupon.coupon/lists',
+    couponCentre.get(
+      ended,
       { page: this.page, list_rows: this.list_rows },
       (reply) => {
         this.ui.hideLoading()
@@ -48,8 +49,8 @@ export default class CouponCentreScreen extends PageBase {
     if (this.receiving) return
     this.receiving = true
     this.ui.showLoading({ title: '领取中' })
-    this._post(
-      'user.coupon/receive',
+    receiveCoupon.post(
+      this,
       { coupon_id },
       (reply) => {
         this.ui.hideLoading()

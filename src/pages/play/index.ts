@@ -10,6 +10,7 @@ import type { Envelope } from '../../core/service'
 import type { MeditationItem } from '../../meditation/meditation'
 import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
 import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from '../../meditation/comments'
+import { addItemComment, deleteItemComment, favourite, itemComments, itemDetail } from '../../meditation/calls'
 
 export const NOT_FOUND = '找不到相关资源，再看看其他吧~'
 export const BACK_AFTER_MS = 800
@@ -111,7 +112,7 @@ export default class PlayScreen extends PageBase {
 
   getDataByMed(): void {
     this.ui.showLoading({ title: '努力加载中...' })
-    this._post<{ detail?: MeditationItem | null }>('meditation.meditation/detail', { meditation_id: this.med_id }, (reply) => this.takeDetail(reply))
+    itemDetail.post(this, { meditation_id: this.med_id }, (reply) => this.takeDetail(reply))
   }
 
   private takeDetail(reply: Envelope<{ detail?: MeditationItem | null }>): void {
@@ -239,7 +240,7 @@ export default class PlayScreen extends PageBase {
   /** 收藏: every tap, on or off, sends the same call. */
   toggleShou(): void {
     this.shouStatus = !this.shouStatus
-    this._post('user.favorite/fav', { favorite_type: 6, collect_id: 1, product_id: this.med_id }, (reply) => {
+    favourite.post(this, { favorite_type: 6, collect_id: 1, product_id: this.med_id }, (reply) => {
       if (reply.code !== 1) this.msg(this.errorMsg)
     })
   }
@@ -273,8 +274,8 @@ export default class PlayScreen extends PageBase {
       // An empty popup would claim there are no comments.
       if (!taken) this.commentErrorPage = page
     })
-    ended._get(
-      'meditation.comment/index',
+    itemComments.get(
+      ended,
       { meditation_id: this.med_id, page, list_rows: COMMENT_ROWS },
       (reply) => {
         if (!isSuccess(reply)) return
@@ -315,8 +316,8 @@ export default class PlayScreen extends PageBase {
       return
     }
     this.sending = true
-    this._post(
-      'meditation.comment/add',
+    addItemComment.post(
+      this,
       { meditation_id: this.med_id, content },
       onlyOk(this, (reply) => {
         const mine = toComment((reply.data as { comment?: unknown } | undefined)?.comment)
@@ -338,8 +339,8 @@ export default class PlayScreen extends PageBase {
     if (comment.is_mine !== 1) return
     const answer = await this.confirm({ content: DELETE_COMMENT, showCancel: true, confirmText: '删除' })
     if (!answer.confirm) return
-    this._post(
-      'meditation.comment/delete',
+    deleteItemComment.post(
+      this,
       { comment_id: comment.comment_id },
       onlyOk(this, () => {
         this.commentList = this.commentList.filter((c) => c.comment_id !== comment.comment_id)

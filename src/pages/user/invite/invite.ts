@@ -3,6 +3,7 @@ import { couponTitle } from '../../../wallet/coupon-card'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf } from '../../../core/reply'
 import { TAB_HOST_ROUTE, type Query } from '../../../core/routes'
+import { invitationGift } from '../../../wallet/calls'
 
 export interface RewardTier {
   invitation_num: number
@@ -81,7 +82,7 @@ export default class InviteScreen extends PageBase {
   onLoad(query: Query): void {
     this.ui.showLoading({ title: '加载中' })
     this.invitation_gift_id = query.invitation_gift_id ?? ''
-    this._get('plus.invitationgift.invitation/getDatas', { invitation_gift_id: this.invitation_gift_id }, (reply) => {
+    invitationGift.get(this, { invitation_gift_id: this.invitation_gift_id }, (reply) => {
       this.ui.hideLoading()
       if (!isSuccess(reply)) {
         this.msg(this.errorMsg)

@@ -1,6 +1,7 @@
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
 import type { Coupon } from '../../../wallet/coupon-card'
+import { myCoupons } from '../../../wallet/calls'
 
 export const COUPON_TABS = [
   { label: '未使用', data_type: 'not_use' },
@@ -35,7 +36,7 @@ export default class MyCouponScreen extends PageBase {
 
   getList(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._get('user.coupon/lists', { data_type: this.data_type }, (reply) => {
+    myCoupons.get(this, { data_type: this.data_type }, (reply) => {
       this.ui.hideLoading()
       if (!isSuccess(reply)) {
         this.msg(this.errorMsg)

@@ -1,6 +1,7 @@
 import type { Fields } from '../../../platform/http'
 import { PagedLogScreen } from '../../../wallet/paged-log'
 import type { Query } from '../../../core/routes'
+import { balanceLog } from '../../../wallet/calls'
 
 /** An entry of the wallet log. */
 export interface WalletLogRow {
@@ -13,7 +14,7 @@ export interface WalletLogRow {
 /** 钱包明细: every wallet entry (`type` "all") or the recharges only ("rechange"). */
 export default class MyBalanceScreen extends PagedLogScreen<WalletLogRow> {
   type = 'all'
-  protected readonly endpoint = 'balance.log/lists'
+  protected readonly log = balanceLog.get
   protected readonly loadingEachPage = true
 
   onLoad(query: Query): void {

@@ -1,5 +1,6 @@
 import { PagedLogScreen } from '../../../wallet/paged-log'
 import type { JsonRecord } from '../../../core/reply'
+import { pointsLog } from '../../../wallet/calls'
 
 /** An entry of the points log. */
 export interface PointsLogRow {
@@ -12,7 +13,7 @@ export interface PointsLogRow {
 /** Calmiro币: the points total over the points log. */
 export default class PointsScreen extends PagedLogScreen<PointsLogRow> {
   points = 0
-  protected readonly endpoint = 'points.log/index'
+  protected readonly log = pointsLog.get
 
   onMounted(): void {
     this.start()

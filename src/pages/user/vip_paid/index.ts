@@ -4,6 +4,7 @@ import { yuan } from '../../../core/money'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
 import { pay } from '../../../wallet/pay'
+import { buyVip, vipPlans } from '../../../wallet/calls'
 
 /** A membership plan. */
 export interface VipPlan {
@@ -75,8 +76,8 @@ export default class VipPaidScreen extends PageBase {
       this.loading = false
       this.failed = true
     })
-    ended._get(
-      'user.vip/plans',
+    vipPlans.get(
+      ended,
       {},
       onlyOk(this, (reply) => {
         const data = recordOf(reply.data)
@@ -117,8 +118,8 @@ export default class VipPaidScreen extends PageBase {
     const done = Number(this.vip_status) === 1 ? '续费成功' : '开通成功'
     this.buying = true
     this.ui.showLoading({ title: '加载中', mask: true })
-    this._post(
-      'user.vip/buy',
+    buyVip.post(
+      this,
       { plan_id: plan.plan_id, pay_type: payType },
       payType === 'online'
         ? (reply) =>

@@ -1,6 +1,7 @@
 import { format_content } from '../../../../core/format-content'
 import { PageBase } from '../../../../core/page'
 import { isSuccess, recordOf } from '../../../../core/reply'
+import { signRules } from '../../../../wallet/calls'
 
 /** 活动规则: the sign-in rules as the service writes them. */
 export default class SignRuleScreen extends PageBase {
@@ -9,7 +10,7 @@ export default class SignRuleScreen extends PageBase {
 
   onMounted(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._get('plus.sign.sign/getSign', {}, (reply) => {
+    signRules.get(this, {}, (reply) => {
       this.ui.hideLoading()
       if (!isSuccess(reply)) {
         this.msg(this.errorMsg)
