@@ -8,7 +8,8 @@ import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { postEndpoints } from './forum-posts'
 import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
-import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from '../http/registry'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type Answering, type ApiModule, type FieldRule } from '../http/registry'
+import type { ForumIndex, ForumReplies } from '../../common/records/forum'
 
 const HOT_TOPICS = 8
 const HOT_AUTHORS = 10
@@ -45,7 +46,7 @@ export const forumModule: ApiModule = {
         const { forum, forumCircles } = call.ctx.repos
         const v = viewerOf(call)
         const [tags, authors, circles] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES)])
-        const data: Record<string, unknown> = {
+        const data: ForumIndex = {
           tags: tags.map((t) => ({ id: t.id, title: t.title, color: t.color })),
           user: authors.map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
           bloggerList: await circleRecords(v, circles),
@@ -172,5 +173,5 @@ export const forumModule: ApiModule = {
         return ok(paged(rows.map((r) => ({ ...personRecord(v, r), dec: r.dec, create_time: v.ctx.timeOf(r.created_at) })), call.fields.page))
       },
     }),
-  },
+  } satisfies Answering<ForumReplies>,
 }

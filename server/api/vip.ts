@@ -3,6 +3,9 @@ import { vipStatusOf } from '../data/users'
 import { yuanText } from '../money'
 import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
+/** What buying a membership answers: an order to pay or, paid from the balance, the membership as it is now. */
+type VipBuyReply = ReturnType<typeof orderReply> | { vip_status: number; overdue_time: string; balance: string }
+
 /** The last day of a membership, or empty when there never was one. */
 const dayOfExpiry = (overdue: string) => overdue.slice(0, 10)
 
@@ -42,11 +45,11 @@ export const vipModule: ApiModule = {
         const renewing = status === 3
         if (call.fields.pay_type === 'online') {
           const order = await orders.create({ userId: user.id, kind: 'vip', refId: plan.id, title: `${renewing ? '续费' : '开通'}${plan.name}`, amountCents: plan.money_cents })
-          return ok(orderReply(order))
+          return ok<VipBuyReply>(orderReply(order))
         }
         const done = await orders.buyVipWithBalance(user.id, plan)
         if (!done) return refuse('余额不足，请先充值或选择在线支付')
-        return ok({ vip_status: 1, overdue_time: dayOfExpiry(done.overdue_time), balance: yuanText(done.balance_cents) }, renewing ? '续费成功' : '开通成功')
+        return ok<VipBuyReply>({ vip_status: 1, overdue_time: dayOfExpiry(done.overdue_time), balance: yuanText(done.balance_cents) }, renewing ? '续费成功' : '开通成功')
       },
     }),
   },

@@ -10,11 +10,11 @@ import type {
   FollowListEntry,
   ForumIndex,
   MedalEntry,
-  NoticeDetail,
+  ForumReplies,
   PagedRows,
   Post,
   Topic,
-} from './records'
+} from '../../common/records/forum'
 import { read, write } from '../core/calls'
 
 /** The upload endpoint of post, report, activity and circle pictures: a multipart request of its own, one per picture. */
@@ -29,42 +29,43 @@ export type QueryId = number | string
 /** At most one filter of the post list. */
 export type GoodsFilter = { hot_type: 1 | 2 } | { cate_id: number } | { tags_id: number } | { to_id: number } | Record<string, never>
 
-const post = <T>(endpoint: string) => write<T, Record<string, string | number>>(endpoint).post
+/** Every forum call goes by POST; `path` is the endpoint as sent, when it carries a query of its own. */
+const post = <K extends keyof ForumReplies>(endpoint: K, path: string = endpoint) => write<ForumReplies[K], Record<string, string | number>>(path).post
 
 const call = {
-  index: post<ForumIndex>('forum/index'),
-  goodsList: post<PagedRows<Post>>('forum/getGoodslist'),
-  flowGroup: post<PagedRows<Circle>>('forum/flowGroup'),
-  categoryList: post<{ hot: Circle[]; all: PagedRows<Circle> }>('forum/GetCategoryList'),
-  category: post<Circle>('forum/GetCategory'),
-  followgroup: post<unknown>('forum/followgroup'),
-  tags: post<Topic>('forum/Gettags'),
-  manageList: post<unknown[]>('forum/quanmanagelist'),
-  quanFans: post<PagedRows<unknown>>('forum/quanFansList'),
-  followUser: post<unknown>('forum/followUser'),
-  addNewGoods: post<string>('forum/addNewGoods'),
-  addReport: post<unknown>('forum/addReport'),
-  commentMe: post<PagedRows<unknown>>('forum/commentMeList'),
-  likeMe: post<PagedRows<unknown>>('forum/likeMeList'),
-  messages: post<PagedRows<unknown>>('forum/getMessageList'),
+  index: post('forum/index'),
+  goodsList: post('forum/getGoodslist'),
+  flowGroup: post('forum/flowGroup'),
+  categoryList: post('forum/GetCategoryList'),
+  category: post('forum/GetCategory'),
+  followgroup: post('forum/followgroup'),
+  tags: post('forum/Gettags'),
+  manageList: post('forum/quanmanagelist'),
+  quanFans: post('forum/quanFansList'),
+  followUser: post('forum/followUser'),
+  addNewGoods: post('forum/addNewGoods'),
+  addReport: post('forum/addReport'),
+  commentMe: post('forum/commentMeList'),
+  likeMe: post('forum/likeMeList'),
+  messages: post('forum/getMessageList'),
   // The service reads this one's query from the path; the real page travels in the body as well.
-  fans: post<PagedRows<unknown>>('forum/fansList?user_id=0&page=1'),
-  goodsDetail: post<Post>('forum/goodsDetail'),
-  commentList: post<PagedRows<Comment>>('forum/commentList'),
-  likeGoods: post<{ is_like: boolean; likeCount: number }>('forum/likeGoods'),
-  addComment: post<Comment | CommentReply>('forum/addComment'),
-  likeComment: post<{ is_like: boolean; like_num: number }>('forum/likeComment'),
-  commentAction: post<{ is_ding: 0 | 1 } | null>('forum/commentAction'),
-  goodsAction: post<{ is_ding: 0 | 1 } | null>('forum/goodsAction'),
-  userProfile: post<BloggerProfile>('forum/userProfile'),
-  followList: post<PagedRows<FollowListEntry>>('forum/followList'),
-  myLikes: post<PagedRows<Post>>('forum/myLikes'),
-  medals: post<{ list: MedalEntry[] }>('forum/medals'),
-  search: post<PagedRows<Post>>('forum/search'),
-  activity: post<ActivityDetail>('forum/activity'),
-  joinActivity: post<{ is_follow: boolean; groupList: ActivityDetail['groupList'] }>('forum/joinActivity'),
-  addActivity: post<{ id: number }>('forum/addActivity'),
-  addCategory: post<{ id: number }>('forum/addCategory'),
+  fans: post('forum/fansList', 'forum/fansList?user_id=0&page=1'),
+  goodsDetail: post('forum/goodsDetail'),
+  commentList: post('forum/commentList'),
+  likeGoods: post('forum/likeGoods'),
+  addComment: post('forum/addComment'),
+  likeComment: post('forum/likeComment'),
+  commentAction: post('forum/commentAction'),
+  goodsAction: post('forum/goodsAction'),
+  userProfile: post('forum/userProfile'),
+  followList: post('forum/followList'),
+  myLikes: post('forum/myLikes'),
+  medals: post('forum/medals'),
+  search: post('forum/search'),
+  activity: post('forum/activity'),
+  joinActivity: post('forum/joinActivity'),
+  addActivity: post('forum/addActivity'),
+  addCategory: post('forum/addCategory'),
 }
 
 // Front page, lists and circles.
@@ -172,4 +173,4 @@ export interface NewCircle {
 }
 export const addCategory = (c: ForumCaller, fields: NewCircle, done: Success<{ id: number }>) => call.addCategory(c, { ...fields }, done)
 /** A notice of the message list; by GET, as the notice screen has always asked. */
-export const noticeDetail = read<NoticeDetail, { id: QueryId }>('forum/noticeDetail')
+export const noticeDetail = read<ForumReplies['forum/noticeDetail'], { id: QueryId }>('forum/noticeDetail')

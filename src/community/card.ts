@@ -5,7 +5,7 @@ import type { OverlayBinding } from '../core/overlays'
 import { isRecord, recordOf, recordsOf } from '../core/reply'
 import type { ModalOptions, ModalResult } from '../platform/ui'
 import { goodsAction, type ForumCaller } from './calls'
-import type { Post } from './records'
+import type { Post } from '../../common/records/forum'
 
 export const detailUrl = (id: number) => `/circlePages/details?id=${id}`
 export const bloggerUrl = (user_id: number) => `/circlePages/blogger_other?id=${user_id}`

@@ -6,7 +6,7 @@ import { onlyOk } from '../../core/accept'
 import { followUser, getGoodslist, userProfile } from '../../community/calls'
 import { followToggle } from '../../community/follow'
 import { PostListPage } from '../../community/list-page'
-import type { BloggerProfile, FollowListKind } from '../../community/records'
+import type { BloggerProfile, FollowListKind } from '../../../common/records/forum'
 import { userDetail } from '../../account/calls'
 import { balanceSummary } from '../../wallet/calls'
 

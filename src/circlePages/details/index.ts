@@ -8,7 +8,7 @@ import { addComment, commentAction, commentList, followUser, goodsDetail, likeCo
 import { cardPictures } from '../../community/card'
 import { followToggle } from '../../community/follow'
 import { forumPage, pageCaller, restartList } from '../../community/paging'
-import type { Comment, CommentReply, Post } from '../../community/records'
+import type { Comment, CommentReply, Post } from '../../../common/records/forum'
 import { userDetail } from '../../account/calls'
 
 /** The input's placeholder while it comments on the post itself. */
