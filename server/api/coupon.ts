@@ -1,5 +1,6 @@
 import { pageFields } from './paging'
-import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
+import { endpoint, field, ok, refuse, signedIn, type Answering, type ApiModule } from '../http/registry'
+import type { WalletReplies } from '../../common/records/wallet'
 
 const RECEIPT_REFUSAL = {
   unknown: '优惠券不存在',
@@ -41,5 +42,5 @@ export const couponModule: ApiModule = {
         return receipt === 'ok' ? ok(null, '领取成功') : refuse(RECEIPT_REFUSAL[receipt])
       },
     }),
-  },
+  } satisfies Answering<WalletReplies>,
 }

@@ -4,18 +4,12 @@ import { isRecord, recordOf, storedPath } from '../core/reply'
 import { TAB_HOST_ROUTE } from '../core/routes'
 import { refreshHabitHeader } from '../core/session'
 import { StorageKeys } from '../core/storage-keys'
+import type { ProfileSetting } from '../../common/records/account'
+
+export type { ProfileSetting }
 import { deleteUser, profileSetting } from './calls'
 
 export const DELETE_ACCOUNT_TEXT = '是否确认删除账号？删除后您将无法用此账号登录，此账户下的数据也将删除'
-
-/** What both account screens read of `user.index/setting`. */
-export interface ProfileSetting {
-  user_id: number
-  nickName: string
-  dec: string
-  avatarUrl: string
-  truehead: string
-}
 
 export function profileSettingOf(data: unknown): ProfileSetting {
   const v = recordOf(recordOf(data).userInfo)

@@ -1,5 +1,6 @@
 /** One function per call of the account: sign-in and registration, profile, settings, deletion. */
 import { read, write } from '../core/calls'
+import type { AccountReplies } from '../../common/records/account'
 
 // Sign-in, registration, password.
 
@@ -44,12 +45,7 @@ export interface RegisterForm extends PasswordForm {
 // Profile.
 
 /** The signed-in user's profile and counters (`source` names the platform). */
-export const userDetail = read<UserDetail, { source?: string }>('user.index/detail')
-
-export interface UserDetail {
-  userInfo?: unknown
-  coupon?: unknown
-}
-export const profileSetting = read<unknown>('user.index/setting')
+export const userDetail = read<AccountReplies['user.index/detail'], { source?: string }>('user.index/detail')
+export const profileSetting = read<AccountReplies['user.index/setting']>('user.index/setting')
 export const updateProfile = write<unknown, { nickName: string; dec: string; avatar: string }>('user.user/updateInfo')
 export const deleteUser = write<unknown, { user_id: number }>('user.user/delete')

@@ -1,15 +1,15 @@
 /** One function per call of the meditation content: items, categories, comments and favourites. */
 import { read, write } from '../core/calls'
-import type { MeditationItem } from './meditation'
+import type { MeditationReplies } from '../../common/records/meditation'
 
 /** The popular items of the front tabs. */
-export const popularItems = read<unknown>('meditation.meditation/fireing')
-export const categories = read<unknown>('meditation.meditation/meditation_index')
+export const popularItems = read<MeditationReplies['meditation.meditation/fireing']>('meditation.meditation/fireing')
+export const categories = read<MeditationReplies['meditation.meditation/meditation_index']>('meditation.meditation/meditation_index')
 /** The items of one category (`category_id` empty: of all). */
-export const categoryItems = read<unknown, { category_id: number | string; list_rows: number }>('meditation.meditation/index')
+export const categoryItems = read<MeditationReplies['meditation.meditation/index'], { category_id: number | string; list_rows: number }>('meditation.meditation/index')
 
 /** One item with its audio, for the play screen. */
-export const itemDetail = read<{ detail?: MeditationItem | null }, { meditation_id: number }>('meditation.meditation/detail')
+export const itemDetail = read<MeditationReplies['meditation.meditation/detail'], { meditation_id: number }>('meditation.meditation/detail')
 /** The alarm's white-noise sounds. */
 export const whiteNoise = read<{ list?: unknown }>('meditation.meditation/whiteNoise')
 

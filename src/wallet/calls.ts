@@ -1,25 +1,20 @@
 /** One function per call of the wallet: balance, logs, plans, packages, coupons, points and paying. */
 import { read, write } from '../core/calls'
 import type { Fields } from '../platform/http'
+import type { WalletReplies } from '../../common/records/wallet'
 
 /** An id as a screen has it: from its query (text) or from a record (a number). */
 type Id = number | string
 
 /** The page of a log, and the screen's own fields beside it. */
-export type LogPage = { page: number; list_rows: number } & Fields
+export type LogFields = { page: number; list_rows: number } & Fields
 
 // Balance and logs.
 
 /** The balance, whether the wallet is open, and the latest entries. */
-export const balanceSummary = read<BalanceSummary>('balance.log/index')
-
-export interface BalanceSummary {
-  balance?: unknown
-  balance_open?: unknown
-  list?: unknown
-}
-export const balanceLog = read<unknown, LogPage>('balance.log/lists')
-export const pointsLog = read<unknown, LogPage>('points.log/index')
+export const balanceSummary = read<WalletReplies['balance.log/index']>('balance.log/index')
+export const balanceLog = read<WalletReplies['balance.log/lists'], LogFields>('balance.log/lists')
+export const pointsLog = read<WalletReplies['points.log/index'], LogFields>('points.log/index')
 
 // Recharge.
 
@@ -39,10 +34,10 @@ export const buyVip = write<unknown, { plan_id: number; pay_type: string }>('use
 // Coupons.
 
 /** The coupon centre: coupons one can take. */
-export const couponCentre = read<unknown, { page: number; list_rows: number }>('coupon.coupon/lists')
+export const couponCentre = read<WalletReplies['coupon.coupon/lists'], { page: number; list_rows: number }>('coupon.coupon/lists')
 export const receiveCoupon = write<unknown, { coupon_id: Id }>('user.coupon/receive')
 /** The user's own coupons of one kind (`data_type`: unused, used, expired). */
-export const myCoupons = read<unknown, { data_type: string }>('user.coupon/lists')
+export const myCoupons = read<WalletReplies['user.coupon/lists'], { data_type: string }>('user.coupon/lists')
 
 // Invitations and daily sign-in points.
 

@@ -4,7 +4,7 @@ import { PageBase } from '../core/page'
 import { recordOf, recordsOf, type JsonRecord } from '../core/reply'
 import { signedInOrAsk } from './signed-in'
 import type { Call, Getter } from '../core/calls'
-import type { LogPage } from './calls'
+import type { LogFields } from './calls'
 
 /** Entries the wallet logs ask for per page. */
 export const LOG_ROWS = 20
@@ -32,7 +32,7 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
   failed = false
 
   /** The log's call, by GET. */
-  protected abstract readonly log: Call<Getter, LogPage, unknown>
+  protected abstract readonly log: Call<Getter, LogFields, unknown>
   /** Set `loading` before every page, not only until the first one has come. */
   protected readonly loadingEachPage: boolean = false
 

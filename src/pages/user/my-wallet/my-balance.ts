@@ -2,14 +2,7 @@ import type { Fields } from '../../../platform/http'
 import { PagedLogScreen } from '../../../wallet/paged-log'
 import type { Query } from '../../../core/routes'
 import { balanceLog } from '../../../wallet/calls'
-
-/** An entry of the wallet log. */
-export interface WalletLogRow {
-  scene: { text: string }
-  /** Yuan; positive for money coming in. */
-  money: number | string
-  create_time: string
-}
+import type { WalletLogRow } from '../../../../common/records/wallet'
 
 /** 钱包明细: every wallet entry (`type` "all") or the recharges only ("rechange"). */
 export default class MyBalanceScreen extends PagedLogScreen<WalletLogRow> {

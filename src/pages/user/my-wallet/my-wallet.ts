@@ -2,7 +2,7 @@ import { onlyOk, settling } from '../../../core/accept'
 import { PageBase } from '../../../core/page'
 import { recordOf, recordsOf } from '../../../core/reply'
 import { signedInOrAsk } from '../../../wallet/signed-in'
-import type { WalletLogRow } from './my-balance'
+import type { WalletLogRow } from '../../../../common/records/wallet'
 import { balanceSummary } from '../../../wallet/calls'
 
 /** 我的钱包: the balance, the ways to recharge and the latest entries, fresh each time it is shown. */

@@ -1,14 +1,7 @@
 import { PagedLogScreen } from '../../../wallet/paged-log'
 import type { JsonRecord } from '../../../core/reply'
 import { pointsLog } from '../../../wallet/calls'
-
-/** An entry of the points log. */
-export interface PointsLogRow {
-  describe: string
-  /** The change; positive for a gain. */
-  value: number
-  create_time: string
-}
+import type { PointsLogRow } from '../../../../common/records/wallet'
 
 /** Calmiro币: the points total over the points log. */
 export default class PointsScreen extends PagedLogScreen<PointsLogRow> {
