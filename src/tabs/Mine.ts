@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { onlyOk, settling } from '../core/accept'
 import { AppEvents } from '../core/events'
-import { yuan } from '../core/money'
+import { yuan } from '../../common/money'
 import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
 import { answerPublish, publishOverlay, type PublishMenuHost } from '../components/publish-menu'

@@ -1,6 +1,6 @@
 import { onlyOk, settling } from '../../../core/accept'
 import { AppEvents } from '../../../core/events'
-import { yuan } from '../../../core/money'
+import { yuan } from '../../../../common/money'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
 import { pay } from '../../../wallet/pay'
