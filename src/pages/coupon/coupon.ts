@@ -1,7 +1,7 @@
-import { settling } from '../../core/accept'
+import { onlyOk, settling } from '../../core/accept'
 import { AppEvents } from '../../core/events'
 import { PageBase } from '../../core/page'
-import { isSuccess, recordOf, recordsOf } from '../../core/reply'
+import { recordOf, recordsOf } from '../../core/reply'
 import type { Coupon } from '../../wallet/coupon-card'
 import { couponCentre, receiveCoupon } from '../../wallet/calls'
 
@@ -32,16 +32,15 @@ export default class CouponCentreScreen extends PageBase {
     couponCentre.get(
       ended,
       { page: this.page, list_rows: this.list_rows },
-      (reply) => {
-        this.ui.hideLoading()
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        const list = recordOf(reply.data).list
-        this.DataList = recordsOf<Coupon>(Array.isArray(list) ? list : recordOf(list).data)
-        this.loadding = false
-      },
+      onlyOk(
+        this,
+        (reply) => {
+          const list = recordOf(reply.data).list
+          this.DataList = recordsOf<Coupon>(Array.isArray(list) ? list : recordOf(list).data)
+          this.loadding = false
+        },
+        { hideLoading: true },
+      ),
     )
   }
 
@@ -52,16 +51,15 @@ export default class CouponCentreScreen extends PageBase {
     receiveCoupon.post(
       this,
       { coupon_id },
-      (reply) => {
-        this.ui.hideLoading()
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        this.ui.toast({ title: '领取成功', icon: 'success', duration: 2000 })
-        this.emit(AppEvents.walletChanged)
-        this.getList()
-      },
+      onlyOk(
+        this,
+        () => {
+          this.ui.toast({ title: '领取成功', icon: 'success', duration: 2000 })
+          this.emit(AppEvents.walletChanged)
+          this.getList()
+        },
+        { hideLoading: true },
+      ),
       undefined,
       () => {
         this.receiving = false

@@ -240,9 +240,8 @@ export default class PlayScreen extends PageBase {
   /** 收藏: every tap, on or off, sends the same call. */
   toggleShou(): void {
     this.shouStatus = !this.shouStatus
-    favourite.post(this, { favorite_type: 6, collect_id: 1, product_id: this.med_id }, (reply) => {
-      if (reply.code !== 1) this.msg(this.errorMsg)
-    })
+    // The switch has moved already: a refusal only says so.
+    favourite.post(this, { favorite_type: 6, collect_id: 1, product_id: this.med_id }, onlyOk(this, () => {}))
   }
 
   /** The popup opens on the item's newest comments. */

@@ -5,6 +5,7 @@ import { itemList, type MeditationItem } from '../../meditation/meditation'
 import { BarShade } from '../../components/bar-shade'
 import { pageBanners } from '../../core/calls'
 import { categories, categoryItems } from '../../meditation/calls'
+import { onlyOk } from '../../core/accept'
 
 /** The items the screen asks for; it shows this one page and loads no more. */
 export const IMMERSIVE_ROWS = 10
@@ -29,10 +30,9 @@ export default class ImmersiveScreen extends MeditationFront {
     categoryItems.post(
       this,
       { category_id: this.cataid ?? '', list_rows: IMMERSIVE_ROWS },
-      (reply) => {
-        if (reply.code === 1) this.mainMedList = itemList(reply, true)
-        else this.msg(this.errorMsg)
-      },
+      onlyOk(this, (reply) => {
+        this.mainMedList = itemList(reply, true)
+      }),
       undefined,
       this.settled('items'),
     )

@@ -1,7 +1,8 @@
 import { PageBase } from '../../../core/page'
-import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
+import { recordOf, recordsOf } from '../../../core/reply'
 import type { Coupon } from '../../../wallet/coupon-card'
 import { myCoupons } from '../../../wallet/calls'
+import { onlyOk } from '../../../core/accept'
 
 export const COUPON_TABS = [
   { label: '未使用', data_type: 'not_use' },
@@ -36,15 +37,18 @@ export default class MyCouponScreen extends PageBase {
 
   getList(): void {
     this.ui.showLoading({ title: '加载中' })
-    myCoupons.get(this, { data_type: this.data_type }, (reply) => {
-      this.ui.hideLoading()
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      this.DataList = recordsOf<Coupon>(recordOf(recordOf(reply.data).list).data)
-      this.loaded = true
-    })
+    myCoupons.get(
+      this,
+      { data_type: this.data_type },
+      onlyOk(
+        this,
+        (reply) => {
+          this.DataList = recordsOf<Coupon>(recordOf(recordOf(reply.data).list).data)
+          this.loaded = true
+        },
+        { hideLoading: true },
+      ),
+    )
   }
 
   /** A tab was tapped: the pages move there; the list follows once they have settled. */
