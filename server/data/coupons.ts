@@ -10,6 +10,7 @@ import { yuan } from '../money'
 import { changed, type Db } from './database'
 import { pageOf, type Page } from './ledger'
 import type { CouponsTable } from './schema'
+import type { Coupon as CouponRecord } from '../../common/records/wallet'
 
 export type CouponOffer = Selectable<CouponsTable>
 
@@ -21,23 +22,12 @@ export type CouponState = 'not_use' | 'is_use' | 'is_expire'
 
 export type Receipt = 'ok' | 'unknown' | 'ended' | 'received' | 'out'
 
-/** The `Coupon` record of both lists. */
-export interface Coupon {
-  coupon_id: number
+/** The `Coupon` record of both lists, as this server writes it: amounts as numbers, with the least price. */
+export interface Coupon extends CouponRecord {
   user_coupon_id?: number
-  name: string
-  color: { text: string }
-  coupon_type: { value: number; text: string }
   reduce_price: number
   discount: number
   min_price: number
-  expire_type: number
-  expire_day: number
-  start_time: { text: string }
-  end_time: { text: string }
-  state: { value: number; text: string }
-  is_use: number
-  is_expire: number
 }
 
 /** The days a coupon received today is valid: for a number of days from today, or the offer's fixed days. */
