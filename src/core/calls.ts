@@ -1,7 +1,7 @@
 /**
  * How a calls module names an endpoint: once, as a function that sends the endpoint's own
  * fields for whoever calls (a screen, so late replies die with it; or a `settling` wrapper
- * of one). Also the calls of no domain: the page banners and the end of a session.
+ * of one). Also the calls of no domain: page banners, articles and the end of a session.
  */
 import type { Fields } from '../platform/http'
 import type { ServiceCall } from './accept'
