@@ -1,5 +1,5 @@
 /** Builders of forum rows for tests. */
-import type { Circle, Comment, CommentReply, Post } from '../src/community/records'
+import type { Circle, Comment, CommentReply, Post } from '../common/records/forum'
 
 export const post = (id: number, overrides: Partial<Post> = {}): Post => ({
   id,

@@ -3,7 +3,8 @@ import { orderReply } from '../data/orders'
 import { BalanceScene } from '../data/wallet'
 import { parseYuan, yuan, yuanText } from '../money'
 import { pageFields } from './paging'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
+import { Refused, endpoint, field, ok, refuse, signedIn, type Answering, type ApiModule } from '../http/registry'
+import type { WalletReplies } from '../../common/records/wallet'
 
 /** Entries `balance.log/index` returns. */
 export const LATEST_ENTRIES = 10
@@ -119,5 +120,5 @@ export const balanceModule: ApiModule = {
         return ok(orderReply(order))
       },
     }),
-  },
+  } satisfies Answering<WalletReplies>,
 }

@@ -1,5 +1,6 @@
 import { pageFields } from './paging'
-import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
+import { endpoint, field, ok, refuse, signedIn, type Answering, type ApiModule } from '../http/registry'
+import type { WalletReplies } from '../../common/records/wallet'
 
 const RECEIPT_REFUSAL = {
   unknown: '优惠券不存在',
@@ -61,5 +62,5 @@ export const couponModule: ApiModule = {
         return done === 'ok' ? ok(null, '兑换成功') : refuse(EXCHANGE_REFUSAL[done])
       },
     }),
-  },
+  } satisfies Answering<WalletReplies>,
 }

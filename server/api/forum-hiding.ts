@@ -57,7 +57,7 @@ export const hidingEndpoints = {
       const rows = await call.ctx.repos.hiding.mutes(me.id)
       return ok({
         words: rows.filter((r) => r.word !== '').map((r) => ({ id: r.id, word: r.word })),
-        topics: rows.filter((r) => r.word === '' && r.topic_title !== null).map((r) => ({ id: r.id, tags_id: r.topic_id, title: r.topic_title })),
+        topics: rows.flatMap((r) => (r.word === '' && r.topic_title !== null ? [{ id: r.id, tags_id: r.topic_id, title: r.topic_title }] : [])),
       })
     },
   }),

@@ -3,7 +3,7 @@ import { textLength } from '../../common/text-length'
 import { parseList } from '../data/forum'
 import { MESSAGE, type MessageRow } from '../data/forum-people'
 import type { UserRow } from '../data/users'
-import { avatarUrl, idField, pageField, paged, personRecord, spend, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
+import { avatarUrl, flag, idField, pageField, paged, personRecord, spend, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
 import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
@@ -108,8 +108,8 @@ export const peopleEndpoints = {
         fansi: counts.fans,
         zhan,
         is_follow: following,
-        is_see_follow: flags.is_see_follow,
-        is_see_fans: flags.is_see_fans,
+        is_see_follow: flag(flags.is_see_follow),
+        is_see_fans: flag(flags.is_see_fans),
         is_self: v.id === user.id,
         is_hidden: hidden,
       })

@@ -1,7 +1,7 @@
 import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
-import { commentRecords, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
+import { commentRecords, flag, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
 import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
@@ -133,7 +133,7 @@ export const postEndpoints = {
       // Only the post's author pins, and only comments, not replies.
       if (!ownPost || comment.pid !== 0) return refuse(NOT_ALLOWED)
       await call.ctx.repos.forum.pinComment(comment.id, call.fields.value)
-      return ok({ is_ding: call.fields.value }, call.fields.value ? '置顶成功' : '已取消置顶')
+      return ok({ is_ding: flag(call.fields.value) }, call.fields.value ? '置顶成功' : '已取消置顶')
     },
   }),
 
@@ -153,7 +153,7 @@ export const postEndpoints = {
       }
       if (!manager) return refuse(NOT_ALLOWED)
       await forum.pinPost(post.id, call.fields.value)
-      return ok({ is_ding: call.fields.value }, call.fields.value ? '置顶成功' : '已取消置顶')
+      return ok({ is_ding: flag(call.fields.value) }, call.fields.value ? '置顶成功' : '已取消置顶')
     },
   }),
 

@@ -7,6 +7,10 @@ import { DEFAULT_AVATAR } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { minutesLeft } from '../auth/limits'
 import { Refused, field, type ApiCall } from '../http/registry'
+import type { Circle, Comment, CommentReply, Flag, Post } from '../../common/records/forum'
+
+/** A 0/1 column as the app reads it. */
+export const flag = (value: number): Flag => (value ? 1 : 0)
 
 /** How many liker avatars a post shows. */
 const LIKER_AVATARS = 5
@@ -45,7 +49,7 @@ async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { ima
   return new Map(ids.map((id, i) => [id, lists[i].map((m) => ({ image: url(v, m.image) }))]))
 }
 
-export async function postRecords(v: Viewer, rows: PostRow[]) {
+export async function postRecords(v: Viewer, rows: PostRow[]): Promise<(Post & { cate_id: number })[]> {
   const { forum, forumCircles, forumPeople } = v.ctx.repos
   const ids = rows.map((r) => r.id)
   const [liked, followed, managed, likers, medals] = await Promise.all([
@@ -77,8 +81,8 @@ export async function postRecords(v: Viewer, rows: PostRow[]) {
     commentCount: r.comment_count,
     likeCount: r.like_count,
     viewUser: { latestUserAvatar: (likers.get(r.id) ?? []).map((a) => avatarUrl(v, a)) },
-    is_ding: r.is_ding,
-    is_tuijian: r.is_tuijian,
+    is_ding: flag(r.is_ding),
+    is_tuijian: flag(r.is_tuijian),
     manage: managed.has(r.circle_id) ? 1 : 0,
     ziji: v.id !== 0 && r.user_id === v.id ? 1 : 0,
     is_follow: followed.has(r.user_id),
@@ -86,7 +90,7 @@ export async function postRecords(v: Viewer, rows: PostRow[]) {
   }))
 }
 
-export async function circleRecords(v: Viewer, rows: CircleRow[]) {
+export async function circleRecords(v: Viewer, rows: CircleRow[]): Promise<Circle[]> {
   const followed = await v.ctx.repos.forumCircles.followedCirclesOf(
     v.id,
     rows.map((r) => r.id),
@@ -95,7 +99,7 @@ export async function circleRecords(v: Viewer, rows: CircleRow[]) {
 }
 
 /** A reply in a comment's thread (and the fields a comment shares with it). */
-export function replyRecord(v: Viewer, post: { user_id: number }, c: CommentRow, liked: ReadonlySet<number>) {
+export function replyRecord(v: Viewer, post: { user_id: number }, c: CommentRow, liked: ReadonlySet<number>): CommentReply & { pid: number; avatar: string } {
   return {
     id: c.id,
     pid: c.pid,
@@ -113,14 +117,14 @@ export function replyRecord(v: Viewer, post: { user_id: number }, c: CommentRow,
 }
 
 /** Comments with all their replies (`child`, oldest first), as the detail screen draws them. */
-export async function commentRecords(v: Viewer, post: { user_id: number }, comments: CommentRow[], replies: CommentRow[]) {
+export async function commentRecords(v: Viewer, post: { user_id: number }, comments: CommentRow[], replies: CommentRow[]): Promise<(Comment & { pid: number })[]> {
   const liked = await v.ctx.repos.forum.likedCommentsOf(
     v.id,
     [...comments, ...replies].map((c) => c.id),
   )
   return comments.map((c) => {
     const { to_name: _, ...head } = replyRecord(v, post, c, liked)
-    return { ...head, is_ding: c.is_ding, child: replies.filter((r) => r.pid === c.id).map((r) => replyRecord(v, post, r, liked)) }
+    return { ...head, is_ding: flag(c.is_ding), child: replies.filter((r) => r.pid === c.id).map((r) => replyRecord(v, post, r, liked)) }
   })
 }
 

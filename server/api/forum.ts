@@ -9,7 +9,8 @@ import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { hidingEndpoints, sieveOf } from './forum-hiding'
 import { postEndpoints } from './forum-posts'
 import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
-import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from '../http/registry'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type Answering, type ApiModule, type FieldRule } from '../http/registry'
+import type { ForumIndex, ForumReplies } from '../../common/records/forum'
 
 const HOT_TOPICS = 8
 const HOT_AUTHORS = 10
@@ -47,7 +48,7 @@ export const forumModule: ApiModule = {
         const { forum, forumCircles } = call.ctx.repos
         const v = viewerOf(call)
         const [tags, authors, circles, sieve] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES), sieveOf(call)])
-        const data: Record<string, unknown> = {
+        const data: ForumIndex = {
           tags: tags.filter(sieve.keepsTopic).map((t) => ({ id: t.id, title: t.title, color: t.color })),
           user: authors.filter((a) => sieve.keepsPerson(a.user_id)).map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
           bloggerList: await circleRecords(v, circles),
@@ -175,5 +176,5 @@ export const forumModule: ApiModule = {
         return ok(paged(rows.map((r) => ({ ...personRecord(v, r), dec: r.dec, create_time: v.ctx.timeOf(r.created_at) })), call.fields.page))
       },
     }),
-  },
+  } satisfies Answering<ForumReplies>,
 }

@@ -5,10 +5,11 @@ import { originOf } from '../http/origin'
 import { BANNERS, CATEGORIES, ITEMS, SOUNDS, WHITE_NOISES, mediaPaths } from '../media/catalogue'
 import { mediaMounts, prepareMedia } from '../media/index'
 import { registerFileFolder } from '../http/static'
-import { endpoint, field, ok, type ApiModule } from '../http/registry'
+import { endpoint, field, ok, type Answering, type ApiModule } from '../http/registry'
+import type { MeditationItem, MeditationReplies } from '../../common/records/meditation'
 
 /** A `MeditationItem` as the app reads it; addresses are full addresses on this server. */
-export function itemRecord(url: (path: string) => string, row: ItemRow) {
+export function itemRecord(url: (path: string) => string, row: ItemRow): MeditationItem & { proaudio: { file_path: string; duration: number } | null } {
   return {
     meditation_id: row.meditation_id,
     category_id: row.category_id,
@@ -114,5 +115,5 @@ export const meditationModule: ApiModule = {
         return ok({ list: pageRecord(rows.map((r) => itemRecord(url, r)), total, perPage, page) })
       },
     }),
-  },
+  } satisfies Answering<MeditationReplies>,
 }

@@ -1,5 +1,6 @@
 import { pageFields } from './paging'
-import { endpoint, ok, signedIn, type ApiModule } from '../http/registry'
+import { endpoint, ok, signedIn, type Answering, type ApiModule } from '../http/registry'
+import type { WalletReplies } from '../../common/records/wallet'
 
 /** Calmiro币: the total and its log. */
 export const pointsModule: ApiModule = {
@@ -14,5 +15,5 @@ export const pointsModule: ApiModule = {
         return ok({ points: user.points, list: await call.ctx.repos.points.page(user.id, call.fields.page, call.fields.list_rows) })
       },
     }),
-  },
+  } satisfies Answering<WalletReplies>,
 }

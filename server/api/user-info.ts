@@ -1,10 +1,11 @@
 import { absoluteUrl } from '../http/origin'
 import { vipStatusOf, type Medal, type UserRow } from '../data/users'
+import type { UserInfo } from '../../common/records/account'
 
 const maskMobile = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '')
 
 /** The `UserInfo` record; `origin` makes the stored picture paths full addresses. */
-export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: string, nowText: string) {
+export function userInfoOf(user: UserRow, medals: readonly Medal[], origin: string, nowText: string): UserInfo & { mobile: string } {
   return {
     user_id: user.id,
     nickName: user.nickname,

@@ -9,7 +9,8 @@ import { userInfoOf } from './user-info'
 import { originOf, storablePicture } from '../http/origin'
 import { minutesLeft } from '../auth/limits'
 import { BUSY } from '../auth/passwords'
-import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type ApiModule, type Envelope } from '../http/registry'
+import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type Answering, type ApiModule, type Envelope } from '../http/registry'
+import type { AccountReplies } from '../../common/records/account'
 import { registerDemoWeChat, verifyWeChatLogin } from './wechat-demo'
 
 export const PASSWORD_MIN = 6
@@ -321,7 +322,7 @@ export const userModule: ApiModule = {
         return ok({ userInfo: { user_id: info.user_id, nickName: info.nickName, dec: info.dec, avatarUrl: info.avatarUrl, truehead: info.truehead } })
       },
     }),
-  },
+  } satisfies Answering<AccountReplies>,
 
   routes(app, ctx) {
     registerDemoWeChat(app, ctx)

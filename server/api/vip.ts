@@ -3,6 +3,9 @@ import { vipStatusOf } from '../data/users'
 import { yuanText } from '../money'
 import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
 
+/** What buying a membership answers: an order to pay or, paid from the balance, the membership as it is now. */
+type VipBuyReply = ReturnType<typeof orderReply> | { vip_status: number; overdue_time: string; balance: string }
+
 /** The last day of a membership, or empty when there never was one. */
 const dayOfExpiry = (overdue: string) => overdue.slice(0, 10)
 
@@ -44,12 +47,12 @@ export const vipModule: ApiModule = {
         const userCouponId = call.fields.user_coupon_id
         if (call.fields.pay_type === 'online') {
           const order = await orders.createPriced({ userId: user.id, kind: 'vip', refId: plan.id, title, amountCents: plan.money_cents, userCouponId })
-          return typeof order === 'string' ? refuse(COUPON_REFUSAL[order]) : ok(orderReply(order))
+          return typeof order === 'string' ? refuse(COUPON_REFUSAL[order]) : ok<VipBuyReply>(orderReply(order))
         }
         const done = await orders.buyVipWithBalance(user.id, plan, title, userCouponId)
         if (done === 'balance' || done === null) return refuse('余额不足，请先充值或选择在线支付')
         if (typeof done === 'string') return refuse(COUPON_REFUSAL[done])
-        return ok({ vip_status: 1, overdue_time: dayOfExpiry(done.overdue_time), balance: yuanText(done.balance_cents) }, renewing ? '续费成功' : '开通成功')
+        return ok<VipBuyReply>({ vip_status: 1, overdue_time: dayOfExpiry(done.overdue_time), balance: yuanText(done.balance_cents) }, renewing ? '续费成功' : '开通成功')
       },
     }),
   },

@@ -11,6 +11,7 @@ import { changed, type Db } from './database'
 import { moveBalance, pageOf, type Page } from './ledger'
 import { PointsScene } from './points'
 import type { CouponsTable } from './schema'
+import type { Coupon as CouponRecord } from '../../common/records/wallet'
 
 export type CouponOffer = Selectable<CouponsTable>
 
@@ -45,25 +46,12 @@ export function priceWith(offer: Pick<CouponOffer, 'coupon_type' | 'reduce_cents
 /** A coupon of a user that can still price an order. */
 export type HeldCoupon = CouponOffer & { user_coupon_id: number }
 
-/** The `Coupon` record of both lists. */
-export interface Coupon {
-  coupon_id: number
+/** The `Coupon` record of both lists, as this server writes it: amounts as numbers, with the least price. */
+export interface Coupon extends CouponRecord {
   user_coupon_id?: number
-  name: string
-  color: { text: string }
-  coupon_type: { value: number; text: string }
   reduce_price: number
   discount: number
   min_price: number
-  /** Calmiro币 the offer costs in the centre; 0 when it is received for free. */
-  exchange_points: number
-  expire_type: number
-  expire_day: number
-  start_time: { text: string }
-  end_time: { text: string }
-  state: { value: number; text: string }
-  is_use: number
-  is_expire: number
 }
 
 /** The days a coupon received today is valid: for a number of days from today, or the offer's fixed days. */

@@ -5,7 +5,7 @@
  * forum; every counter is counted from the rows written beside it.
  */
 import type { Kysely } from 'kysely'
-import { AVATARS, BANNER_PICTURES, CIRCLE_ART, POST_PICTURES, forumAddress, forumPaths } from '../media/forum-pictures'
+import { AVATARS, BANNER_PICTURES, POST_PICTURES, forumAddress, forumPaths } from '../media/forum-pictures'
 import { seeded, type Rng } from '../media/synth'
 import { sql, type Database, type Db } from './database'
 import { searchText } from './forum'
@@ -476,6 +476,3 @@ async function writeForum(trx: Db, engine: Database['engine'], o: SeedOptions): 
     }
   }
 }
-
-/** Circles of the seed with their looks, for tests and pictures. */
-export const SEED_CIRCLES = Object.keys(CIRCLE_ART).map(Number)

@@ -3,6 +3,7 @@ import { catalogueHabit, pictureFile } from '../../common/habit-catalogue'
 import { changed, type Db } from './database'
 import { prepared } from './prepared'
 import { runs } from '../days'
+import type { CheckInStats, HabitNoteSummary, HabitProgress, TimerHabit, UserHabit } from '../../common/records/habits'
 
 /** How many habits one user may hold, and notes one habit may take in a day. */
 export const MAX_HABITS = 100
@@ -23,10 +24,8 @@ interface HabitRow {
 
 const HABIT_COLUMNS = ['id', 'habit_id', 'start_time', 'end_time', 'created_on', 'name', 'img'] as const
 
-export interface UserHabitReply {
+export interface UserHabitReply extends UserHabit {
   id: number
-  img: string
-  name: string
   time: string
   days: number
   sign: boolean
@@ -222,7 +221,7 @@ export class HabitsRepo {
   }
 
   /** The statistics of one of the user's habits; null for a habit that is not theirs. */
-  async stats(userId: number, userHabitId: number) {
+  async stats(userId: number, userHabitId: number): Promise<CheckInStats | null> {
     const habit = await this.owned(userId, userHabitId)
     if (!habit) return null
     const [dayRows, notes] = await Promise.all([
@@ -241,14 +240,14 @@ export class HabitsRepo {
     }
   }
 
-  async timerHabits(userId: number) {
+  async timerHabits(userId: number): Promise<TimerHabit[]> {
     return (await this.habits(userId)).map((h) => {
       const { file, name } = picture(h)
       return { id: h.id, img: IMAGE_PATH + file, content: name }
     })
   }
 
-  async progress(userId: number) {
+  async progress(userId: number): Promise<HabitProgress[]> {
     const [habits, done] = await Promise.all([this.habits(userId), this.doneByHabit(userId, this.today())])
     return habits.map((h) => {
       const { file, name } = picture(h)
@@ -256,7 +255,7 @@ export class HabitsRepo {
     })
   }
 
-  async notesOverview(userId: number) {
+  async notesOverview(userId: number): Promise<{ SimpleRecordNum: number; data: HabitNoteSummary[] }> {
     const [habits, counts] = await Promise.all([
       this.habits(userId),
       this.db

@@ -15,6 +15,7 @@ import type { OrdersTable } from './schema'
 import { vipStatusOf } from './users'
 import { BalanceScene, type WalletRepo } from './wallet'
 import { yuanText } from '../money'
+import type { OrderEntry } from '../../common/records/wallet'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderKind = 'recharge' | 'vip' | 'package'
@@ -46,16 +47,7 @@ export const OrderState = { unpaid: 10, paid: 20, closed: 30 } as const
 const STATE_TEXT: Record<number, string> = { [OrderState.unpaid]: '待支付', [OrderState.paid]: '已支付', [OrderState.closed]: '已失效' }
 const KIND_TEXT: Record<string, string> = { recharge: '充值', vip: '会员', package: '礼包' }
 
-export interface OrderEntry {
-  order_no: string
-  kind: { value: string; text: string }
-  title: string
-  amount: string
-  discount: string
-  pay_source: string
-  state: { value: number; text: string }
-  create_time: string
-}
+export type { OrderEntry }
 
 /** Thrown inside an order's transaction to undo what it wrote. */
 class Undo extends Error {

@@ -178,7 +178,7 @@ export interface ApiCall<F extends FieldRules = FieldRules> {
   reply: FastifyReply
 }
 
-export interface Endpoint<F extends FieldRules = FieldRules> {
+export interface Endpoint<F extends FieldRules = FieldRules, R = unknown> {
   /**
    * 'POST' for calls that change something: GET and HEAD are refused before the handler runs.
    * 'any' (the default) for reads, which the app sends either way.
@@ -194,13 +194,20 @@ export interface Endpoint<F extends FieldRules = FieldRules> {
   cacheMs?: number
   /** Accepts multipart bodies with files up to this size each (uploads); `tooLarge` is the refusal past it. */
   upload?: UploadLimits
-  handler(call: ApiCall<F>): Envelope | Promise<Envelope>
+  handler(call: ApiCall<F>): Envelope<R> | Promise<Envelope<R>>
 }
 
-/** Declares an endpoint; the field types flow from `fields` into the handler. */
-export function endpoint<F extends FieldRules>(def: Endpoint<F>): Endpoint {
-  return def as unknown as Endpoint
+/** Declares an endpoint; the field types flow from `fields` into the handler, the reply's record out of it. */
+export function endpoint<F extends FieldRules, R>(def: Endpoint<F, R>): Endpoint<FieldRules, R> {
+  return def as unknown as Endpoint<FieldRules, R>
 }
+
+/**
+ * The endpoints of a module that the shared reply table `T` names must answer its records:
+ * `satisfies Answering<T>` on the module's endpoint table makes a field that either end
+ * changes fail to compile.
+ */
+export type Answering<T> = { [K in keyof T]?: Endpoint<FieldRules, T[K]> } & Record<string, Endpoint>
 
 /** A module of the demo back end: its seed, its endpoints and any other routes. */
 export interface ApiModule {

@@ -4,17 +4,12 @@ import { isRecord, recordOf, storedPath } from '../core/reply'
 import { TAB_HOST_ROUTE } from '../core/routes'
 import { refreshHabitHeader } from '../core/session'
 import { StorageKeys } from '../core/storage-keys'
+import type { ProfileSetting } from '../../common/records/account'
+
+export type { ProfileSetting }
+import { deleteUser, profileSetting } from './calls'
 
 export const DELETE_ACCOUNT_TEXT = '是否确认删除账号？删除后您将无法用此账号登录，此账户下的数据也将删除'
-
-/** What both account screens read of `user.index/setting`. */
-export interface ProfileSetting {
-  user_id: number
-  nickName: string
-  dec: string
-  avatarUrl: string
-  truehead: string
-}
 
 export function profileSettingOf(data: unknown): ProfileSetting {
   const v = recordOf(recordOf(data).userInfo)
@@ -25,7 +20,7 @@ export function profileSettingOf(data: unknown): ProfileSetting {
 /** Loads the profile behind the loading indicator; `use` gets it when the reply is a success. */
 export function loadProfileSetting(screen: PageBase, use: (setting: ProfileSetting) => void): void {
   screen.ui.showLoading({ title: '加载中' })
-  screen._get('user.index/setting', {}, onlyOk(screen, (reply) => use(profileSettingOf(reply.data))))
+  profileSetting.get(screen, {}, onlyOk(screen, (reply) => use(profileSettingOf(reply.data))))
 }
 
 /**
@@ -42,8 +37,8 @@ export async function deleteAccount(screen: PageBase, userId: number): Promise<v
   const answer = await screen.confirm({ content: DELETE_ACCOUNT_TEXT })
   if (!answer.confirm) return
   screen.ui.showLoading({ title: '注销中', mask: true })
-  screen._post(
-    'user.user/delete',
+  deleteUser.post(
+    screen,
     { user_id: userId },
     onlyOk(screen, () =>
       screen.showSuccess('删除成功', () => {

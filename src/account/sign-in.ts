@@ -5,6 +5,7 @@ import { isSuccess, recordOf } from '../core/reply'
 import { TAB_HOST_ROUTE } from '../core/routes'
 import { signIn } from '../core/session'
 import { StorageKeys } from '../core/storage-keys'
+import { sendCode, type CodeReplyData } from './calls'
 import { CodeCountdown } from './countdown'
 
 export { isPhone } from '../../common/phone'
@@ -39,10 +40,6 @@ export function checkboxValue(value: unknown): string[] {
 /** Characters, not UTF-16 units, so a password of six emoji counts as six. */
 export const length = (text: string): number => [...text].length
 
-export interface CodeReplyData {
-  token?: unknown
-  user_id?: unknown
-}
 
 /** The stored invitation field as registration sends it: 0 when absent or empty. */
 export function storedOrZero(screen: PageBase, key: string): string | number {
@@ -129,8 +126,8 @@ export class PhoneSignInPage extends PageBase {
   /** Asks the service for a code; the countdown starts once it says the code is sent. */
   protected requestCode(mobile: string, type: 'login' | 'register'): void {
     this.sending = true
-    this._post(
-      'user.useropen/sendCode',
+    sendCode.post(
+      this,
       { mobile, type },
       (reply) => {
         if (!isSuccess(reply)) return

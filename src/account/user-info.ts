@@ -1,19 +1,6 @@
-/** The signed-in user's profile, as the service returns it under `data.userInfo`. */
-export interface UserInfo {
-  user_id: number
-  nickName: string
-  avatarUrl: string
-  truehead: string
-  dec: string
-  city: string
-  grade: { name: string }
-  medal_list: { image: string; medal_id?: number; name?: string }[]
-  balance: number
-  points: number
-  /** 1 permanent, 2 not opened, 3 active until `overdue_time`, -1 expired. */
-  vip_status: number
-  overdue_time: string | number
-}
+import type { UserInfo } from '../../common/records/account'
+
+export type { UserInfo }
 
 export const emptyUserInfo = (): UserInfo => ({
   user_id: 0,

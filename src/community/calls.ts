@@ -10,14 +10,18 @@ import type {
   FollowListEntry,
   ForumIndex,
   MedalEntry,
+  ForumReplies,
   MuteList,
-  NoticeDetail,
   PagedRows,
   PersonEntry,
   Post,
   SearchSections,
   Topic,
-} from './records'
+} from '../../common/records/forum'
+import { read, write } from '../core/calls'
+
+/** The upload endpoint of post, report, activity and circle pictures: a multipart request of its own, one per picture. */
+export const UPLOAD_ENDPOINT = 'user.user/up_img'
 
 /** Whoever makes the call: a screen, so late replies die with it. */
 export type ForumCaller = Pick<PageBase, '_post'>
@@ -28,51 +32,50 @@ export type QueryId = number | string
 /** At most one filter of the post list. */
 export type GoodsFilter = { hot_type: 1 | 2 } | { cate_id: number } | { tags_id: number } | { to_id: number } | Record<string, never>
 
-const post = <T>(endpoint: string) =>
-  (caller: ForumCaller, fields: Record<string, string | number>, done: Success<T>): void => caller._post<T>(endpoint, fields, done)
+/** Every forum call goes by POST; `path` is the endpoint as sent, when it carries a query of its own. */
+const post = <K extends keyof ForumReplies>(endpoint: K, path: string = endpoint) => write<ForumReplies[K], Record<string, string | number>>(path).post
 
 const call = {
-  index: post<ForumIndex>('forum/index'),
-  goodsList: post<PagedRows<Post>>('forum/getGoodslist'),
-  flowGroup: post<PagedRows<Circle>>('forum/flowGroup'),
-  categoryList: post<{ hot: Circle[]; all: PagedRows<Circle> }>('forum/GetCategoryList'),
-  category: post<Circle>('forum/GetCategory'),
-  followgroup: post<unknown>('forum/followgroup'),
-  tags: post<Topic>('forum/Gettags'),
-  manageList: post<unknown[]>('forum/quanmanagelist'),
-  quanFans: post<PagedRows<unknown>>('forum/quanFansList'),
-  followUser: post<unknown>('forum/followUser'),
-  addNewGoods: post<string>('forum/addNewGoods'),
-  addReport: post<unknown>('forum/addReport'),
-  commentMe: post<PagedRows<unknown>>('forum/commentMeList'),
-  likeMe: post<PagedRows<unknown>>('forum/likeMeList'),
-  messages: post<PagedRows<unknown>>('forum/getMessageList'),
+  index: post('forum/index'),
+  goodsList: post('forum/getGoodslist'),
+  flowGroup: post('forum/flowGroup'),
+  categoryList: post('forum/GetCategoryList'),
+  category: post('forum/GetCategory'),
+  followgroup: post('forum/followgroup'),
+  tags: post('forum/Gettags'),
+  manageList: post('forum/quanmanagelist'),
+  quanFans: post('forum/quanFansList'),
+  followUser: post('forum/followUser'),
+  addNewGoods: post('forum/addNewGoods'),
+  addReport: post('forum/addReport'),
+  commentMe: post('forum/commentMeList'),
+  likeMe: post('forum/likeMeList'),
+  messages: post('forum/getMessageList'),
   // The service reads this one's query from the path; the real page travels in the body as well.
-  fans: post<PagedRows<unknown>>('forum/fansList?user_id=0&page=1'),
-  goodsDetail: post<Post>('forum/goodsDetail'),
-  commentList: post<PagedRows<Comment>>('forum/commentList'),
-  likeGoods: post<{ is_like: boolean; likeCount: number }>('forum/likeGoods'),
-  addComment: post<Comment | CommentReply>('forum/addComment'),
-  likeComment: post<{ is_like: boolean; like_num: number }>('forum/likeComment'),
-  commentAction: post<{ is_ding: 0 | 1 } | null>('forum/commentAction'),
-  goodsAction: post<{ is_ding: 0 | 1 } | null>('forum/goodsAction'),
-  userProfile: post<BloggerProfile>('forum/userProfile'),
-  followList: post<PagedRows<FollowListEntry>>('forum/followList'),
-  myLikes: post<PagedRows<Post>>('forum/myLikes'),
-  medals: post<{ list: MedalEntry[] }>('forum/medals'),
-  search: post<PagedRows<Post>>('forum/search'),
-  activity: post<ActivityDetail>('forum/activity'),
-  joinActivity: post<{ is_follow: boolean; groupList: ActivityDetail['groupList'] }>('forum/joinActivity'),
-  addActivity: post<{ id: number }>('forum/addActivity'),
-  addCategory: post<{ id: number }>('forum/addCategory'),
-  noticeDetail: post<NoticeDetail>('forum/noticeDetail'),
-  searchSections: post<SearchSections>('forum/searchSections'),
-  hideUser: post<{ is_hidden: boolean }>('forum/hideUser'),
-  unhideUser: post<{ is_hidden: boolean }>('forum/unhideUser'),
-  hiddenUsers: post<PagedRows<PersonEntry>>('forum/hiddenUsers'),
-  mutes: post<MuteList>('forum/mutes'),
-  addMute: post<null>('forum/addMute'),
-  delMute: post<null>('forum/delMute'),
+  fans: post('forum/fansList', 'forum/fansList?user_id=0&page=1'),
+  goodsDetail: post('forum/goodsDetail'),
+  commentList: post('forum/commentList'),
+  likeGoods: post('forum/likeGoods'),
+  addComment: post('forum/addComment'),
+  likeComment: post('forum/likeComment'),
+  commentAction: post('forum/commentAction'),
+  goodsAction: post('forum/goodsAction'),
+  userProfile: post('forum/userProfile'),
+  followList: post('forum/followList'),
+  myLikes: post('forum/myLikes'),
+  medals: post('forum/medals'),
+  search: post('forum/search'),
+  activity: post('forum/activity'),
+  joinActivity: post('forum/joinActivity'),
+  addActivity: post('forum/addActivity'),
+  addCategory: post('forum/addCategory'),
+  searchSections: post('forum/searchSections'),
+  hideUser: post('forum/hideUser'),
+  unhideUser: post('forum/unhideUser'),
+  hiddenUsers: post('forum/hiddenUsers'),
+  mutes: post('forum/mutes'),
+  addMute: post('forum/addMute'),
+  delMute: post('forum/delMute'),
 }
 
 // Front page, lists and circles.
@@ -179,7 +182,8 @@ export interface NewCircle {
   image: string
 }
 export const addCategory = (c: ForumCaller, fields: NewCircle, done: Success<{ id: number }>) => call.addCategory(c, { ...fields }, done)
-export const noticeDetail = (c: ForumCaller, id: number, done: Success<NoticeDetail>) => call.noticeDetail(c, { id }, done)
+/** A notice of the message list; by GET, as the notice screen has always asked. */
+export const noticeDetail = read<ForumReplies['forum/noticeDetail'], { id: QueryId }>('forum/noticeDetail')
 
 /** The circles, topics and people a search word finds, a few of each. */
 export const searchSections = (c: ForumCaller, keyword: string, done: Success<SearchSections>) => call.searchSections(c, { keyword }, done)

@@ -6,7 +6,7 @@ import { isRecord, recordOf, recordsOf } from '../core/reply'
 import type { ModalOptions, ModalResult } from '../platform/ui'
 import { goodsAction } from './calls'
 import { hidePerson, type HideHost } from './hiding'
-import type { Post } from './records'
+import type { Post } from '../../common/records/forum'
 
 export const detailUrl = (id: number) => `/circlePages/details?id=${id}`
 export const bloggerUrl = (user_id: number) => `/circlePages/blogger_other?id=${user_id}`

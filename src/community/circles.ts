@@ -1,5 +1,5 @@
 import { topicColors } from './card'
-import type { Circle } from './records'
+import type { Circle } from '../../common/records/forum'
 
 /** The palette the circle lists colour their rows with, in order. */
 export const CIRCLE_COLOURS = ['red', 'cyan', 'blue', 'green', 'orange', 'purplered', 'purple'] as const

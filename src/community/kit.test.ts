@@ -8,7 +8,7 @@ import type { Envelope } from '../core/service'
 import { cardActions, cardBadges, cardModel, cardPictures, countText, pictureLayout } from './card'
 import { followToggle } from './follow'
 import { allRows, forumPage } from './paging'
-import type { Post } from './records'
+import type { Post } from '../../common/records/forum'
 
 /** A list screen reduced to the rule: rows, a kit, and the page replies it is handed. */
 function listUnderRule(at?: typeof allRows) {

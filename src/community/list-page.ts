@@ -10,7 +10,7 @@ import { CardMenu, withoutPost, type CardMenuHost } from './card'
 import { followToggle } from './follow'
 import { forumPage, pageCaller, restartList, type ForumPageOptions } from './paging'
 import { CIRCLE_COLOURS } from './circles'
-import type { Circle, Post } from './records'
+import type { Circle, Post } from '../../common/records/forum'
 
 type PageExtras<T> = Pick<ForumPageOptions<T>, 'header' | 'at'>
 

@@ -6,7 +6,8 @@ import type { Envelope } from '../core/service'
 import { StorageKeys } from '../core/storage-keys'
 import type { ForumCaller } from './calls'
 import { FormDraft, type DraftForm } from './drafts'
-import { UPLOAD_ENDPOINT, UPLOAD_FAILED, UploadGrid, type PictureSender, type UploadItem, type UploadedPicture } from './upload-grid'
+import { UPLOAD_FAILED, UploadGrid, type PictureSender, type UploadItem, type UploadedPicture } from './upload-grid'
+import { UPLOAD_ENDPOINT } from './calls'
 
 /** The upload's extra form fields. */
 export interface UploadFormData {

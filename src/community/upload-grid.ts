@@ -1,8 +1,6 @@
 import { storedPath } from '../core/reply'
 import type { Envelope } from '../core/service'
 
-/** The upload endpoint of post, report, activity and circle pictures. */
-export const UPLOAD_ENDPOINT = 'user.user/up_img'
 export const MAX_PICTURES = 9
 
 /** What the upload endpoint answers for one stored picture. */

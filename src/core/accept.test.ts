@@ -17,6 +17,16 @@ describe('onlyOk', () => {
     expect(then).toHaveBeenCalledTimes(takes ? 1 : 0)
     expect(h.msg.mock.calls).toEqual(takes ? [] : [['网络错误']])
   })
+
+  it.each([
+    { reply: { code: 1 }, order: ['hide', 'then'] },
+    { reply: { code: 0 }, order: ['hide', 'toast'] },
+  ])('with hideLoading, code $reply.code: the indicator goes first', ({ reply, order }) => {
+    const seen: string[] = []
+    const h = { errorMsg: '网络错误', msg: () => seen.push('toast'), ui: { hideLoading: () => seen.push('hide') } }
+    onlyOk(h, () => seen.push('then'), { hideLoading: true })(reply as Envelope)
+    expect(seen).toEqual(order)
+  })
 })
 
 /** A caller whose calls end as the test says: with a reply handed to `success`, or without one. */

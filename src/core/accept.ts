@@ -3,16 +3,26 @@ import type { Fields } from '../platform/http'
 import { isSuccess } from './reply'
 import type { Complete, Envelope, Failure, Success } from './service'
 
-/** What a screen offers the rule: the generic error text and a toast without icon. */
+/** What a screen offers the rule: the generic error text, a toast without icon, and its loading indicator. */
 export interface ReplyHost {
   readonly errorMsg: string
   msg(text: string): void
+  readonly ui?: { hideLoading(): void }
+}
+
+export interface OnlyOkOptions {
+  /**
+   * The call was made under the screen's own loading indicator: it goes as the reply comes,
+   * before the reply is taken, since hiding it after the error toast would close the toast too.
+   */
+  hideLoading?: boolean
 }
 
 /** A reply counts only with code 1; any other code shows the generic error toast and changes nothing. */
 export const onlyOk =
-  <T>(host: ReplyHost, then: (reply: Envelope<T>) => void): Success<T> =>
+  <T>(host: ReplyHost, then: (reply: Envelope<T>) => void, options: OnlyOkOptions = {}): Success<T> =>
   (reply) => {
+    if (options.hideLoading) host.ui?.hideLoading()
     if (isSuccess(reply)) then(reply)
     else host.msg(host.errorMsg)
   }

@@ -3,7 +3,7 @@ import type { Platform } from '../platform'
 import { readPlayList } from '../platform/audio'
 import type { ModalOptions } from '../platform/ui'
 import { AppStorage } from './app-storage'
-import type { AppCore, AppStore, ConfigInfo, GlobalData } from './context'
+import type { AppCore, AppStore, ConfigInfo, GlobalData, ScreenContext } from './context'
 import { EventBus } from './events'
 import { Navigator, type ScreenLoader } from './navigation'
 import { NEXT_SCREENS } from './next-screens'
@@ -37,7 +37,7 @@ export const WARM_IDLE_MS = 2000
 export interface AppOptions {
   platform: Platform
   settings: Settings
-  loader: ScreenLoader
+  loader: ScreenLoader<ScreenContext>
   /** The status bar's height in px (the top safe area in a browser). */
   statusBarHeight?: () => number
   reportError?: (error: unknown, where: string) => void
@@ -99,7 +99,7 @@ export function createAppCore(options: AppOptions): AppCore {
     accountDeleted: () => accountDeleted(app),
     reportError,
   })
-  const navigator = new Navigator({
+  const navigator = new Navigator<ScreenContext>({
     loader: options.loader,
     createScope: () => new Scope(platform.clock, events),
     context: (route, query, scope) => ({ app, route, query, scope }),

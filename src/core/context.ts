@@ -48,7 +48,7 @@ export interface AppCore {
   store: AppStore
   globalData: GlobalData
   events: EventBus
-  navigator: Navigator
+  navigator: Navigator<ScreenContext>
   service: ServiceClient
   audioPlayer: ListPlayer
   /** Fetches the code of the screens the user can open next, while the app is idle. */

@@ -1,3 +1,4 @@
+import type { ScreenContext } from './context'
 import type { NavChange, Navigator } from './navigation'
 import type { Overlays } from './overlays'
 import { TAB_HOST_ROUTE } from './routes'
@@ -34,7 +35,7 @@ export function routeFromHash(hash: string): string {
 }
 
 export interface HistorySyncOptions {
-  navigator: Navigator
+  navigator: Navigator<ScreenContext>
   port: HistoryPort
   overlays: Overlays
   /** Rebuilds the stack for an entry from before this page was loaded. */
@@ -57,7 +58,7 @@ export class HistorySync {
   private walking = 0
   private readonly queue: (() => void)[] = []
   private flushing = false
-  private readonly nav: Navigator
+  private readonly nav: Navigator<ScreenContext>
   private readonly port: HistoryPort
   private readonly overlays: Overlays
   private readonly openDeepLink: (route: string) => Promise<unknown>

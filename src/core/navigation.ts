@@ -1,18 +1,28 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { ScreenContext } from './context'
-import type { Overlays } from './overlays'
-import type { PageBase, ScreenClass } from './page'
+import type { OverlayBinding, Overlays } from './overlays'
 import { findRoute, parseUrl, type Query, type RouteDef } from './routes'
 import type { Scope } from './scope'
 
-export interface LoadedScreen {
-  Screen: ScreenClass
+/** What the stack asks of a screen: its life-cycle steps and the overlays it shows (the page base has them all). */
+export interface StackScreen {
+  onLoad(query: Query): void
+  onMounted(): void
+  onShow(): void
+  onHide(): void
+  onUnload(): void
+  resumeAfterSignIn(): void
+  overlays(): OverlayBinding[]
+}
+
+/** A screen's code; `C` is the context the stack's owner makes for each screen (`NavigatorDeps.context`). */
+export interface LoadedScreen<C> {
+  Screen: new (ctx: C) => StackScreen
   view: Component | null
 }
 
-export interface ScreenLoader {
+export interface ScreenLoader<C> {
   /** The screen of a route; null when the route is not in the table. */
-  load(path: string): Promise<LoadedScreen | null>
+  load(path: string): Promise<LoadedScreen<C> | null>
 }
 
 export interface StackEntry {
@@ -22,7 +32,7 @@ export interface StackEntry {
   /** The route as it was opened, query included. */
   url: string
   def: RouteDef
-  instance: PageBase
+  instance: StackScreen
   view: Component | null
   scope: Scope
 }
@@ -42,10 +52,10 @@ export interface NavChange {
   depth: number
 }
 
-export interface NavigatorDeps {
-  loader: ScreenLoader
+export interface NavigatorDeps<C> {
+  loader: ScreenLoader<C>
   createScope(): Scope
-  context(path: string, query: Query, scope: Scope): ScreenContext
+  context(path: string, query: Query, scope: Scope): C
   reportError(error: unknown, where: string): void
   /** Resolves once the new top screen's view has rendered. */
   afterRender(): Promise<void>
@@ -54,13 +64,13 @@ export interface NavigatorDeps {
 }
 
 /** The screen stack: push, replace, relaunch, back, and every screen's life-cycle. Operations run one at a time, in order. */
-export class Navigator {
+export class Navigator<C> {
   readonly stack = shallowReactive<StackEntry[]>([])
   private readonly listeners: ((change: NavChange) => void)[] = []
   private chain: Promise<unknown> = Promise.resolve()
   private nextId = 1
 
-  constructor(private readonly deps: NavigatorDeps) {}
+  constructor(private readonly deps: NavigatorDeps<C>) {}
 
   get top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1]
@@ -178,7 +188,7 @@ export class Navigator {
     const { path, query } = parseUrl(url)
     const def = findRoute(path)
     if (!def) return null
-    let loaded: LoadedScreen | null
+    let loaded: LoadedScreen<C> | null
     try {
       loaded = await this.deps.loader.load(path)
     } catch (error) {
@@ -187,9 +197,9 @@ export class Navigator {
     }
     if (!loaded) return null
     const scope = this.deps.createScope()
-    let instance: PageBase
+    let instance: StackScreen
     try {
-      instance = reactive(new loaded.Screen(this.deps.context(path, query, scope))) as PageBase
+      instance = reactive(new loaded.Screen(this.deps.context(path, query, scope))) as StackScreen
     } catch (error) {
       scope.close()
       this.deps.reportError(error, `creating ${path}`)

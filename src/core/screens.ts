@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { ScreenContext } from './context'
 import type { LoadedScreen, ScreenLoader } from './navigation'
 import { PageBase, type ScreenClass } from './page'
 import { findRoute } from './routes'
@@ -46,16 +47,16 @@ export interface LoaderOptions {
   /** Load the views too (the browser); headless tests need only the logic. */
   views: boolean
   /** Screens bundled with the app's first code, so the first screen waits on nothing more. */
-  bundled?: Record<string, LoadedScreen>
+  bundled?: Record<string, LoadedScreen<ScreenContext>>
   /** The screens' code; the app's own files when absent. */
   modules?: ScreenModules
   /** The view of a route whose screen is not built yet; the views live above the core, so the caller names it. */
   placeholderView?: Loader<ViewModule>
 }
 
-export function createScreenLoader(options: LoaderOptions): ScreenLoader {
+export function createScreenLoader(options: LoaderOptions): ScreenLoader<ScreenContext> {
   const modules = options.modules ?? { logic, views }
-  const load = async (path: string): Promise<LoadedScreen | null> => {
+  const load = async (path: string): Promise<LoadedScreen<ScreenContext> | null> => {
     if (!findRoute(path)) return null
     const bundled = options.bundled?.[path]
     if (bundled) return bundled

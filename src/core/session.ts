@@ -2,6 +2,7 @@ import type { AppCore } from './context'
 import { LOGIN_BOX_EVENTS } from './events'
 import { TAB_HOST_ROUTE } from './routes'
 import { StorageKeys } from './storage-keys'
+import { logout } from './calls'
 
 /** The habit service learns who the user is from these header fields. */
 export function habitHeader(token: string): Record<string, string> {
@@ -28,7 +29,7 @@ export function signIn(app: AppCore, reply: { token?: unknown; user_id?: unknown
  * session cookie goes), then the device forgets it.
  */
 export function signOut(app: AppCore): void {
-  if (app.storage.text(StorageKeys.token)) app.service._post('user.user/logout', {})
+  if (app.storage.text(StorageKeys.token)) logout.post(app.service, {})
   app.storage.remove(StorageKeys.token)
   app.storage.remove(StorageKeys.user_id)
   refreshHabitHeader(app)

@@ -1,27 +1,9 @@
 /** The meditation content records and the readers of the replies that carry them. */
 import { isRecord, recordOf, recordsOf } from '../core/reply'
 import type { Envelope } from '../core/service'
+import type { MeditationCategory, MeditationItem } from '../../common/records/meditation'
 
-export interface PictureRecord {
-  file_path: string
-}
-
-export interface MeditationItem {
-  meditation_id: number
-  meditation_name: string
-  meditation_desc: string
-  /** `file_path`: the square cover; `catImage`: the play screen's background. */
-  poster: { file_path: string; catImage?: string }
-  /** The audio file; an item without it cannot be played. */
-  proaudio?: { file_path: string } | null
-  category_id?: number
-}
-
-export interface MeditationCategory {
-  category_id: number
-  name: string
-  images: PictureRecord
-}
+export type { MeditationCategory, MeditationItem, PictureRecord } from '../../common/records/meditation'
 
 /** One picture of a banner carousel. */
 export interface SwiperPicture {

@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { Popup } from 'vant/es/popup'
-import { yuan } from '../core/money'
+import { yuan } from '../../common/money'
 import { holdFocus, type FocusHold } from './modal-focus'
 import type { OpenSheet, PayOrder, PaySheet } from './pay'
 import { addStyleOnce, bottomSheet } from './popup-a11y'

@@ -5,7 +5,7 @@ import { onlyOk } from '../core/accept'
 import { forumIndex } from '../community/calls'
 import { bloggerUrl, groupUrl } from '../community/card'
 import { PostListScreen } from '../community/post-list'
-import type { Circle, ForumUser, Topic } from '../community/records'
+import type { Circle, ForumUser, Topic } from '../../common/records/forum'
 
 export const GROUP_LIST_ROUTE = '/circlePages/group_list'
 

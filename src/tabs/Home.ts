@@ -7,8 +7,10 @@ import { onlyOk } from '../core/accept'
 import { flowGroup, forumIndex, type GoodsFilter } from '../community/calls'
 import { detailUrl, groupUrl } from '../community/card'
 import { PostListScreen } from '../community/post-list'
-import type { Circle, ForumBanner } from '../community/records'
+import type { Circle, ForumBanner } from '../../common/records/forum'
 import { SEARCH_ROUTE } from './Preferred'
+import { pageBanners } from '../core/calls'
+import { popularItems } from '../meditation/calls'
 
 export const IMMERSIVE_ROUTE = '/pages/preferred/immersive'
 export const MY_GROUP_ROUTE = '/minePages/my_group'
@@ -65,10 +67,10 @@ export default class HomeTab extends PostListScreen {
 
   onLoad(): void {
     this.resumeList = mottoCards(this.websiteUrl)
-    this._post('meditation.meditation/fireing', {}, (reply) => {
+    popularItems.post(this, {}, (reply) => {
       this.popularList = itemList(reply)
     })
-    this._post('common.common/index', { page_sign: 'home_index' }, (reply) => {
+    pageBanners.post(this, { page_sign: 'home_index' }, (reply) => {
       this.headBanner = [...this.headBanner, ...bannerSlots(reply)]
     })
     flowGroup(this, { num: 6 }, onlyOk(this, (reply) => {

@@ -1,11 +1,13 @@
 import dayjs from 'dayjs'
 import { onlyOk, settling } from '../core/accept'
 import { AppEvents } from '../core/events'
-import { yuan } from '../core/money'
+import { yuan } from '../../common/money'
 import type { OverlayBinding } from '../core/overlays'
 import { PageBase } from '../core/page'
 import { answerPublish, publishOverlay, type PublishMenuHost } from '../components/publish-menu'
 import { emptyUserInfo, toUserInfo, type UserInfo } from '../account/user-info'
+import { userDetail } from '../account/calls'
+import { balanceSummary } from '../wallet/calls'
 
 /** The membership expiry as a date: "2027-04-30". */
 export const OVERDUE_FORMAT = 'YYYY-MM-DD'
@@ -66,15 +68,6 @@ export const COUNTERS = [
 ] as const
 
 export const DEFAULT_AVATAR = '/static/mine/avatar-default.png'
-
-interface DetailData {
-  userInfo?: unknown
-  coupon?: unknown
-}
-
-interface BalanceData {
-  balance_open?: unknown
-}
 
 /**
  * The 个人 tab. Its data comes from two calls sent together whenever it (re)loads:
@@ -162,8 +155,8 @@ export default class MineTab extends PageBase implements PublishMenuHost {
       // A profile shown before stays; without one the head offers a retry.
       if (!got && this.profileState === 'loading') this.profileState = 'failed'
     })
-    ended._post<DetailData>(
-      'user.index/detail',
+    userDetail.post(
+      ended,
       { source: this.getPlatform() },
       onlyOk(this, (reply) => {
         const info = toUserInfo(reply.data?.userInfo)
@@ -176,8 +169,8 @@ export default class MineTab extends PageBase implements PublishMenuHost {
         })
       }),
     )
-    this._get<BalanceData>(
-      'balance.log/index',
+    balanceSummary.get(
+      this,
       {},
       onlyOk(this, (reply) => {
         this.balance_open = reply.data?.balance_open === true

@@ -4,6 +4,8 @@ import type { Query } from '../core/routes'
 import { MeditationFront } from '../meditation/meditation-front'
 import { itemList, type MeditationItem } from '../meditation/meditation'
 import { answerPublish, publishOverlay } from '../components/publish-menu'
+import { pageBanners } from '../core/calls'
+import { categories, popularItems } from '../meditation/calls'
 
 export const SEARCH_ROUTE = '/homePages/search'
 
@@ -14,13 +16,13 @@ export default class PreferredTab extends MeditationFront {
   show_fabu = false
 
   onLoad(_query: Query): void {
-    this._post('common.common/index', { page_sign: 'home_index' }, (reply) => this.takeBanners(reply), undefined, this.settled('banners'))
+    pageBanners.post(this, { page_sign: 'home_index' }, (reply) => this.takeBanners(reply), undefined, this.settled('banners'))
     this.events.replace(AppEvents.setLoginBoxFlag, (flag) => {
       this.loginBoxFlag = flag === true
     })
     answerPublish(this, AppEvents.indexpreferred)
-    this._post(
-      'meditation.meditation/fireing',
+    popularItems.post(
+      this,
       {},
       (reply) => {
         this.popularList = itemList(reply)
@@ -28,7 +30,7 @@ export default class PreferredTab extends MeditationFront {
       undefined,
       this.settled('items'),
     )
-    this._post('meditation.meditation/meditation_index', {}, (reply) => this.takeCategories(reply), undefined, this.settled('categories'))
+    categories.post(this, {}, (reply) => this.takeCategories(reply), undefined, this.settled('categories'))
   }
 
   closeLandscape(): void {

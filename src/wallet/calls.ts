@@ -1,46 +1,64 @@
-/** One function per wallet call of the rewards kit, with the fields each one sends. Replies arrive as they are; read them with `reply.ts`. */
-import type { PageBase } from '../core/page'
-import type { Complete, Success } from '../core/service'
-import type { Coupon } from './coupon-card'
+/** One function per call of the wallet: balance, logs, plans, packages, coupons, points and paying. */
+import { read, write } from '../core/calls'
+import type { Fields } from '../platform/http'
+import type { WalletReplies } from '../../common/records/wallet'
 
-/** Whoever makes the call: a screen, so late replies die with it. */
-export type WalletCaller = Pick<PageBase, '_get' | '_post'>
-
-/** A page of rows as the paged calls answer it. */
-export interface PagedRows<T> {
-  data: T[]
-  total?: number
-  last_page: number
-}
+export type { OrderEntry } from '../../common/records/wallet'
 
 /** The states of my coupons, by the `data_type` that asks for them. */
 export type CouponDataType = 'not_use' | 'is_use' | 'is_expire'
 
-/** An order of the user's history (`user.order/lists`). */
-export interface OrderEntry {
-  order_no: string
-  /** "recharge", "vip" or "package", with its label. */
-  kind: { value: string; text: string }
-  title: string
-  /** What was (or is to be) paid, in yuan as the service writes it ("20.00"). */
-  amount: string
-  /** What a coupon took off, in yuan ("0.00" without one). */
-  discount: string
-  pay_source: string
-  /** 10 待支付, 20 已支付, 30 已失效 (its coupon went to a later order). */
-  state: { value: number; text: string }
-  create_time: string
-}
+/** An id as a screen has it: from its query (text) or from a record (a number). */
+type Id = number | string
 
-export function myCoupons(caller: Pick<WalletCaller, '_get'>, data_type: CouponDataType, done: Success<{ list: PagedRows<Coupon> }>, complete?: Complete): void {
-  caller._get('user.coupon/lists', { data_type }, done, undefined, complete)
-}
+/** The page of a log, and the screen's own fields beside it. */
+export type LogFields = { page: number; list_rows: number } & Fields
 
+// Balance and logs.
+
+/** The balance, whether the wallet is open, and the latest entries. */
+export const balanceSummary = read<WalletReplies['balance.log/index']>('balance.log/index')
+export const balanceLog = read<WalletReplies['balance.log/lists'], LogFields>('balance.log/lists')
+export const pointsLog = read<WalletReplies['points.log/index'], LogFields>('points.log/index')
+
+// Recharge.
+
+export const rechargePlans = read<unknown, { pay_source: string }>('balance.plan/index')
+export const submitRecharge = write<unknown, { plan_id: number; user_money: string; pay_source: string }>('balance.plan/submit')
+
+// Gift packages.
+
+export const giftPackage = read<unknown, { package_id: Id; code: string }>('plus.package.package/index')
+export const buyGiftPackage = write<unknown, { package_id: Id; code: string; user_coupon_id?: number }>('plus.package.package/buy')
+
+// Membership.
+
+export const vipPlans = read<unknown>('user.vip/plans')
+export const buyVip = write<unknown, { plan_id: number; pay_type: string; user_coupon_id?: number }>('user.vip/buy')
+
+// Coupons.
+
+/** The coupon centre: coupons one can take. */
+export const couponCentre = read<WalletReplies['coupon.coupon/lists'], { page: number; list_rows: number }>('coupon.coupon/lists')
+export const receiveCoupon = write<unknown, { coupon_id: Id }>('user.coupon/receive')
+/** The user's own coupons of one kind (`data_type`: unused, used, expired). */
+export const myCoupons = read<WalletReplies['user.coupon/lists'], { data_type: CouponDataType }>('user.coupon/lists')
 /** Buys a coupon of the centre with Calmiro币. */
-export function exchangeCoupon(caller: Pick<WalletCaller, '_post'>, coupon_id: number, done: Success<null>, complete?: Complete): void {
-  caller._post('user.coupon/exchange', { coupon_id }, done, undefined, complete)
-}
+export const exchangeCoupon = write<WalletReplies['user.coupon/exchange'], { coupon_id: number }>('user.coupon/exchange')
 
-export function orderList(caller: Pick<WalletCaller, '_get'>, page: number, list_rows: number, done: Success<{ list: PagedRows<OrderEntry> }>, complete?: Complete): void {
-  caller._get('user.order/lists', { page, list_rows }, done, undefined, complete)
-}
+// Orders.
+
+/** The user's order history, latest first. */
+export const orderList = read<WalletReplies['user.order/lists'], { page: number; list_rows: number }>('user.order/lists')
+
+// Invitations and daily sign-in points.
+
+export const invitationGift = read<unknown, { invitation_gift_id: Id }>('plus.invitationgift.invitation/getDatas')
+export const signMonth = read<unknown>('plus.sign.sign/month')
+export const signToday = write<unknown>('plus.sign.sign/add')
+export const signRules = read<unknown>('plus.sign.sign/getSign')
+
+// Paying.
+
+/** Pays an order at the demo payment service, once its sheet was confirmed. */
+export const payOrder = write<unknown, { order_no: string }>('payment.demo/pay')

@@ -4,7 +4,8 @@
  */
 import { onlyOk, type ReplyHost } from '../core/accept'
 import { recordsOf } from '../core/reply'
-import { myCoupons, type WalletCaller } from './calls'
+import type { Getter } from '../core/calls'
+import { myCoupons } from './calls'
 import { conditionLine, isLive, type Coupon } from './coupon-card'
 
 const cents = (yuan: unknown): number => Math.round((Number(yuan) || 0) * 100)
@@ -35,10 +36,10 @@ export class CouponChoice {
   chosen = 0
 
   /** Asks for the unused coupons again (after a purchase, the one spent goes). */
-  load(caller: Pick<WalletCaller, '_get'> & ReplyHost): void {
-    myCoupons(
+  load(caller: Getter & ReplyHost): void {
+    myCoupons.get(
       caller,
-      'not_use',
+      { data_type: 'not_use' },
       onlyOk(caller, (reply) => {
         this.coupons = recordsOf<Coupon>(reply.data?.list?.data).filter((c) => isLive(c) && Number(c.user_coupon_id) > 0)
         if (!this.coupons.some((c) => c.user_coupon_id === this.chosen)) this.chosen = 0

@@ -1,30 +1,7 @@
 /** How a coupon is drawn, on my coupons and on the coupon centre alike, with their differences. */
+import type { Coupon } from '../../common/records/wallet'
 
-export interface Coupon {
-  coupon_id: number
-  name: string
-  /** Names the card's colour style. */
-  color: { text: string }
-  /** 10 an amount off, 20 a discount. */
-  coupon_type: { value: number; text: string }
-  reduce_price: number | string
-  discount: number | string
-  /** The least an order must cost for the coupon to apply, in yuan; 0 for none. */
-  min_price?: number | string
-  /** Calmiro币 a centre offer costs; 0 (or absent) when it is received for free. */
-  exchange_points?: number
-  /** The user's own coupon (my coupons), which an order names to use it. */
-  user_coupon_id?: number
-  /** 10: valid `expire_day` days; 20: from `start_time` to `end_time`. */
-  expire_type: number
-  expire_day: number
-  start_time: { text: string }
-  end_time: { text: string }
-  /** Above 0: usable (my coupons) or still to be received (coupon centre). */
-  state: { value: number; text: string }
-  is_use: number
-  is_expire: number
-}
+export type { Coupon }
 
 /** Which screen draws the card. */
 export type CouponPlace = 'mine' | 'centre'

@@ -1,6 +1,7 @@
 import { onlyOk } from '../core/accept'
 import { PageBase } from '../core/page'
 import { recordOf } from '../core/reply'
+import { giftPackage } from './calls'
 
 /** A gift package as `plus.package.package/index` gives it. */
 export interface GiftPackage {
@@ -25,8 +26,8 @@ export abstract class GiftPackageBase extends PageBase {
 
   getDetail(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._get(
-      'plus.package.package/index',
+    giftPackage.get(
+      this,
       { package_id: this.package_id, code: this.code },
       onlyOk(this, (reply) => {
         const data = recordOf(recordOf(reply.data).data)

@@ -108,6 +108,12 @@ describe('points and wallet details', () => {
   })
 })
 
+/** The last text of the log itself: the points screen shows how to earn points below it. */
+const logEnd = (shown: string[]) => {
+  const below = shown.indexOf('如何获得Calmiro币')
+  return (below < 0 ? shown : shown.slice(0, below)).at(-1)
+}
+
 describe.each(SCREENS)('the $name log footer', (screen) => {
   it('offers a failed later page again, and the tap asks for that page and the log goes on', async () => {
     const view = screen.view
@@ -126,6 +132,6 @@ describe.each(SCREENS)('the $name log footer', (screen) => {
     expect(app.service.to(screen.endpoint).map((r) => r.fields.page)).toEqual([1, 2, 2, 3])
     expect(log.tableData).toEqual([screen.row(1), screen.row(2), screen.row(3)])
     const shown = texts(await renderScreen(view, log))
-    expect([shown.includes('加载失败，点击重试'), shown.at(-1)]).toEqual([false, '没有更多了'])
+    expect([shown.includes('加载失败，点击重试'), logEnd(shown)]).toEqual([false, '没有更多了'])
   })
 })

@@ -5,6 +5,8 @@ import { PageBase } from '../core/page'
 import { recordOf, recordsOf, type JsonRecord } from '../core/reply'
 import { beforeLastPage, PAGE_FAILED, PagedList, type PagedListHost, type PageRequest } from '../components/paged-list'
 import { signedInOrAsk } from './signed-in'
+import type { Call, Getter } from '../core/calls'
+import type { LogFields } from './calls'
 
 /** Entries the wallet logs ask for per page. */
 export const LOG_ROWS = 20
@@ -29,7 +31,8 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
   // The stack makes this screen reactive; the pager must call back into that same reactive screen.
   readonly list: PagedList = new PagedList(reactive(this) as unknown as PagedListHost, LOG_ROWS)
 
-  protected abstract readonly endpoint: string
+  /** The log's call, by GET. */
+  protected abstract readonly log: Call<Getter, LogFields, unknown>
   /** Set `loading` before every page, not only until the first one has come. */
   protected readonly loadingEachPage: boolean = false
 
@@ -75,8 +78,8 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
       if (!taken && this.list.awaits(page, restarts)) this.loading = false
       this.list.settle(page, restarts)
     })
-    ended._get(
-      this.endpoint,
+    this.log(
+      ended,
       { page: page.num, list_rows: page.size, ...this.listFields() },
       onlyOk(this, (reply) => {
         if (!this.list.awaits(page, restarts)) return

@@ -8,8 +8,7 @@ import { isRecord, isSuccess, recordOf } from '../core/reply'
 import type { Envelope } from '../core/service'
 import type { HttpResult } from '../platform/http'
 import type { PayOrder } from '../platform/pay'
-
-export const PAY_ENDPOINT = 'payment.demo/pay'
+import { payOrder } from './calls'
 
 /** The order of a submission reply; null when the reply holds no payable order. */
 export function readPayOrder(reply: Envelope | null | undefined): PayOrder | null {
@@ -51,8 +50,8 @@ export function pay(reply: Envelope | null | undefined, screen: PageBase, ok: ()
       return
     }
     screen.ui.showLoading({ title: '支付中', mask: true })
-    screen._post(
-      PAY_ENDPOINT,
+    payOrder.post(
+      screen,
       { order_no: order.order_no },
       (answer) => end(isSuccess(answer) && recordOf(answer.data).status === 'paid'),
       () => end(false),

@@ -7,7 +7,9 @@ import { followUser, getGoodslist, userProfile } from '../../community/calls'
 import { followToggle } from '../../community/follow'
 import { hidePerson, unhidePerson } from '../../community/hiding'
 import { PostListPage } from '../../community/list-page'
-import type { BloggerProfile, FollowListKind } from '../../community/records'
+import type { BloggerProfile, FollowListKind } from '../../../common/records/forum'
+import { userDetail } from '../../account/calls'
+import { balanceSummary } from '../../wallet/calls'
 
 export const emptyProfile = (): BloggerProfile => ({
   user_id: 0,
@@ -57,7 +59,7 @@ export default class BloggerOtherScreen extends PostListPage {
   info(): void {
     this.ui.showLoading({ title: '加载中' })
     if (this.isLogin) {
-      this._post('user.index/detail', { source: this.getPlatform() }, (reply) => {
+      userDetail.post(this, { source: this.getPlatform() }, (reply) => {
         const info = recordOf(reply.data).userInfo
         if (info) this.detail = toUserInfo(info)
       })
@@ -74,7 +76,7 @@ export default class BloggerOtherScreen extends PostListPage {
   /** The level switch belongs to the signed-in user's wallet. */
   getData(): void {
     if (!this.isLogin) return
-    this._get('balance.log/index', {}, (reply) => {
+    balanceSummary.get(this, {}, (reply) => {
       const open = recordOf(reply.data).balance_open
       if (open !== undefined) this.balance_open = open === true
     })

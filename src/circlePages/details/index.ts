@@ -8,7 +8,8 @@ import { addComment, commentAction, commentList, followUser, goodsDetail, likeCo
 import { cardPictures } from '../../community/card'
 import { followToggle } from '../../community/follow'
 import { forumPage, pageCaller, restartList } from '../../community/paging'
-import type { Comment, CommentReply, Post } from '../../community/records'
+import type { Comment, CommentReply, Post } from '../../../common/records/forum'
+import { userDetail } from '../../account/calls'
 
 /** The input's placeholder while it comments on the post itself. */
 export const POST_PLACEHOLDER = '说点什么吧~'
@@ -87,7 +88,7 @@ export default class DetailsScreen extends PageBase {
       this.userInfoAvatar = ''
       return
     }
-    this._post('user.index/detail', {}, (reply) => {
+    userDetail.post(this, {}, (reply) => {
       const avatar = recordOf(recordOf(reply.data).userInfo).avatarUrl
       if (isSuccess(reply) && typeof avatar === 'string') this.userInfoAvatar = avatar
     })

@@ -5,7 +5,7 @@ import { StorageKeys } from '../../core/storage-keys'
 import { onlyOk } from '../../core/accept'
 import { addNewGoods, forumIndex } from '../../community/calls'
 import { PictureFormPage } from '../../community/picture-form'
-import type { Topic } from '../../community/records'
+import type { Topic } from '../../../common/records/forum'
 import type { UploadItem } from '../../community/upload-grid'
 
 export const NO_CIRCLE = '选择圈子'

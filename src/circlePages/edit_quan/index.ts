@@ -6,7 +6,7 @@ import { onlyOk } from '../../core/accept'
 import { flowGroup, getCategoryList } from '../../community/calls'
 import { CircleListPage } from '../../community/list-page'
 import { allRows } from '../../community/paging'
-import type { Circle } from '../../community/records'
+import type { Circle } from '../../../common/records/forum'
 
 /** The posting screen's circle chooser: followed circles first, then every circle. */
 export default class EditQuanScreen extends CircleListPage {

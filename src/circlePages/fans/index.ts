@@ -3,7 +3,7 @@ import type { Query } from '../../core/routes'
 import { followList, followUser } from '../../community/calls'
 import { followToggle } from '../../community/follow'
 import { ForumListPage } from '../../community/list-page'
-import type { FollowListEntry, FollowListKind } from '../../community/records'
+import type { FollowListEntry, FollowListKind } from '../../../common/records/forum'
 
 /** Whom a user follows, or who follows them, each with a follow control of one's own. */
 export default class FansScreen extends ForumListPage<FollowListEntry> {

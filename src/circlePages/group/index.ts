@@ -5,7 +5,7 @@ import type { Query } from '../../core/routes'
 import { onlyOk } from '../../core/accept'
 import { getCategory, getGoodslist } from '../../community/calls'
 import { PostListPage } from '../../community/list-page'
-import type { Circle } from '../../community/records'
+import type { Circle } from '../../../common/records/forum'
 
 export const DEFAULT_CIRCLE = 1294
 

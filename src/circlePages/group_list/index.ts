@@ -3,7 +3,7 @@ import { recordsOf } from '../../core/reply'
 import { getCategoryList } from '../../community/calls'
 import { CircleListPage } from '../../community/list-page'
 import { allRows } from '../../community/paging'
-import type { Circle } from '../../community/records'
+import type { Circle } from '../../../common/records/forum'
 
 /** Every circle, paged; the hot ones of the first page above them. */
 export default class GroupListScreen extends CircleListPage {

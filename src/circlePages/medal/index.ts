@@ -3,7 +3,7 @@ import type { Query } from '../../core/routes'
 import { PageBase } from '../../core/page'
 import { onlyOk } from '../../core/accept'
 import { medals } from '../../community/calls'
-import type { MedalEntry } from '../../community/records'
+import type { MedalEntry } from '../../../common/records/forum'
 
 /** A user's medals: every medal, the owned ones first, each with how it is earned. */
 export default class MedalScreen extends PageBase {

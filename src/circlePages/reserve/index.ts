@@ -4,7 +4,7 @@ import { recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import { onlyOk } from '../../core/accept'
 import { activity, joinActivity } from '../../community/calls'
-import type { ActivityDetail } from '../../community/records'
+import type { ActivityDetail } from '../../../common/records/forum'
 
 type Participant = ActivityDetail['groupList'][number]
 

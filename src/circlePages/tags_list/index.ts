@@ -4,7 +4,7 @@ import type { Query } from '../../core/routes'
 import { onlyOk } from '../../core/accept'
 import { getGoodslist, getTags } from '../../community/calls'
 import { PostListPage } from '../../community/list-page'
-import type { Topic } from '../../community/records'
+import type { Topic } from '../../../common/records/forum'
 
 export const DEFAULT_TOPIC = 25
 

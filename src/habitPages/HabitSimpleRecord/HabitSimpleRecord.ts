@@ -1,5 +1,5 @@
 import { PageBase } from '../../core/page'
-import { habitSimpleRecord } from '../../habits/habit-service'
+import { habitSimpleRecord } from '../../habits/calls'
 import type { HabitNoteSummary } from '../../habits/types'
 
 const DETAIL_ROUTE = '/habitPages/hadHabitDetail/hadHabitDetail'

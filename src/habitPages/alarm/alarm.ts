@@ -4,8 +4,9 @@ import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordsOf } from '../../core/reply'
 import type { AudioContextHandle } from '../../platform/audio'
-import { addNote, clockSelectHabit } from '../../habits/habit-service'
+import { addNote, clockSelectHabit } from '../../habits/calls'
 import type { TimerHabit } from '../../habits/types'
+import { whiteNoise } from '../../meditation/calls'
 
 export type RunState = 'idle' | 'running' | 'paused'
 export type Chooser = 'none' | 'music' | 'habit'
@@ -79,7 +80,7 @@ export default class AlarmScreen extends PageBase {
 
   onLoad(): void {
     clockSelectHabit(this, (habits) => this.setData({ habit: habits }))
-    this._get<{ list?: unknown }>('meditation.meditation/whiteNoise', {}, (reply) => {
+    whiteNoise.get(this, {}, (reply) => {
       if (!isSuccess(reply)) return
       const sources: Record<string, string> = {}
       for (const sound of recordsOf<Partial<NoiseSound>>(reply.data?.list)) {

@@ -1,5 +1,5 @@
 import { PageBase } from '../../core/page'
-import { allHabit } from '../../habits/habit-service'
+import { allHabit } from '../../habits/calls'
 import type { HabitProgress } from '../../habits/types'
 
 export const DETAIL_ROUTE = '/habitPages/hadHabitDetail/hadHabitDetail'

@@ -1,7 +1,8 @@
 import { cutText } from '../../../common/text-length'
 import { DEFAULT_CUSTOM_PICTURE } from '../../../common/habit-icons'
 import { HabitFormPage } from '../../habits/habit-form'
-import { addCustomHabit, backToToday } from '../../habits/habit-service'
+import { addCustomHabit } from '../../habits/calls'
+import { backToToday } from '../../habits/habit-view'
 
 export const DEFAULT_PICTURE = DEFAULT_CUSTOM_PICTURE
 export const NAME_MAX = 50

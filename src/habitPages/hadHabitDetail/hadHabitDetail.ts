@@ -1,7 +1,8 @@
 import dayjs from 'dayjs'
 import { PageBase } from '../../core/page'
 import type { Query } from '../../core/routes'
-import { backToToday, checkInStats, deleteHabit, restartHabit, type SaveOutcome } from '../../habits/habit-service'
+import { checkInStats, deleteHabit, restartHabit, type SaveOutcome } from '../../habits/calls'
+import { backToToday } from '../../habits/habit-view'
 import type { CheckInDay, CheckInStats, HabitNote } from '../../habits/types'
 
 export const DELETE_TEXT = '删除后，这个习惯的打卡记录和简记都会一起删除，确定删除吗？'

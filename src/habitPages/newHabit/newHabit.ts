@@ -1,5 +1,6 @@
 import { HabitFormPage } from '../../habits/habit-form'
-import { addHabit, backToToday } from '../../habits/habit-service'
+import { addHabit } from '../../habits/calls'
+import { backToToday } from '../../habits/habit-view'
 
 /** The chosen catalogue habit with its schedule; confirming sends the id and the check-in window. */
 export default class NewHabitScreen extends HabitFormPage {

@@ -1,7 +1,8 @@
 import { cutText } from '../../../common/text-length'
 import type { OverlayBinding } from '../../core/overlays'
 import { PageBase } from '../../core/page'
-import { addNote, getAllUserHabits, habitImage, signHabit } from '../../habits/habit-service'
+import { addNote, getAllUserHabits, signHabit } from '../../habits/calls'
+import { habitImage } from '../../habits/habit-view'
 import type { UserHabit } from '../../habits/types'
 
 export const NOTE_MAX = 500

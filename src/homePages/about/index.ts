@@ -3,6 +3,8 @@ import { format_content } from '../../core/format-content'
 import { PageBase } from '../../core/page'
 import { recordOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
+import { article } from '../../core/calls'
+import { noticeDetail } from '../../community/calls'
 
 export interface Article {
   article_title: string
@@ -63,8 +65,8 @@ export default class AboutScreen extends PageBase {
   }
 
   getArticle(): void {
-    this._get(
-      'plus.article.article/detail',
+    article.get(
+      this,
       { article_id: this.article_id },
       this.keep((data) => {
         const d = recordOf(data.detail)
@@ -76,8 +78,8 @@ export default class AboutScreen extends PageBase {
   }
 
   getNotice(): void {
-    this._get(
-      'forum/noticeDetail',
+    noticeDetail.get(
+      this,
       { id: this.id },
       this.keep((d) => ({ article_title: text(d.title), create_time: text(d.create_time), article_content: text(d.content) })),
       undefined,

@@ -3,7 +3,7 @@ import type { PageRequest } from '../../components/paged-list'
 import { forumSearch, searchSections } from '../../community/calls'
 import { bloggerUrl, groupUrl, tagsUrl } from '../../community/card'
 import { PostListPage } from '../../community/list-page'
-import type { Circle, PersonEntry, SearchSections, Topic } from '../../community/records'
+import type { Circle, PersonEntry, SearchSections, Topic } from '../../../common/records/forum'
 import { isSuccess, recordOf, recordsOf } from '../../core/reply'
 import { StorageKeys } from '../../core/storage-keys'
 

@@ -6,7 +6,7 @@ import { addMute, delMute, forumIndex, hiddenUsers, mutes } from '../../communit
 import { bloggerUrl } from '../../community/card'
 import { unhidePerson } from '../../community/hiding'
 import { ForumListPage } from '../../community/list-page'
-import type { MuteList, PersonEntry, Topic } from '../../community/records'
+import type { MuteList, PersonEntry, Topic } from '../../../common/records/forum'
 
 export const MUTE_WORD_MAX = 20
 

@@ -1,9 +1,9 @@
-import { settling } from '../../core/accept'
+import { onlyOk, settling } from '../../core/accept'
 import { AppEvents } from '../../core/events'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../core/reply'
-import { exchangeCoupon } from '../../wallet/calls'
 import { couponTitle, pointsCost, type Coupon } from '../../wallet/coupon-card'
+import { couponCentre, exchangeCoupon, receiveCoupon } from '../../wallet/calls'
 
 /** Said to a signed-out user who taps an exchange. */
 export const SIGN_IN_TO_EXCHANGE = '请先登录，再用Calmiro币兑换'
@@ -32,19 +32,18 @@ export default class CouponCentreScreen extends PageBase {
       this.loadding = false
       this.failed = true
     })
-    ended._get(
-      'coupon.coupon/lists',
+    couponCentre.get(
+      ended,
       { page: this.page, list_rows: this.list_rows },
-      (reply) => {
-        this.ui.hideLoading()
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        const list = recordOf(reply.data).list
-        this.DataList = recordsOf<Coupon>(Array.isArray(list) ? list : recordOf(list).data)
-        this.loadding = false
-      },
+      onlyOk(
+        this,
+        (reply) => {
+          const list = recordOf(reply.data).list
+          this.DataList = recordsOf<Coupon>(Array.isArray(list) ? list : recordOf(list).data)
+          this.loadding = false
+        },
+        { hideLoading: true },
+      ),
     )
   }
 
@@ -52,19 +51,18 @@ export default class CouponCentreScreen extends PageBase {
     if (this.receiving) return
     this.receiving = true
     this.ui.showLoading({ title: '领取中' })
-    this._post(
-      'user.coupon/receive',
+    receiveCoupon.post(
+      this,
       { coupon_id },
-      (reply) => {
-        this.ui.hideLoading()
-        if (!isSuccess(reply)) {
-          this.msg(this.errorMsg)
-          return
-        }
-        this.ui.toast({ title: '领取成功', icon: 'success', duration: 2000 })
-        this.emit(AppEvents.walletChanged)
-        this.getList()
-      },
+      onlyOk(
+        this,
+        () => {
+          this.ui.toast({ title: '领取成功', icon: 'success', duration: 2000 })
+          this.emit(AppEvents.walletChanged)
+          this.getList()
+        },
+        { hideLoading: true },
+      ),
       undefined,
       () => {
         this.receiving = false
@@ -85,9 +83,9 @@ export default class CouponCentreScreen extends PageBase {
     if (!confirm || this.receiving) return
     this.receiving = true
     this.ui.showLoading({ title: '兑换中' })
-    exchangeCoupon(
+    exchangeCoupon.post(
       this,
-      coupon_id,
+      { coupon_id },
       (reply) => {
         this.ui.hideLoading()
         if (!isSuccess(reply)) {
@@ -98,6 +96,7 @@ export default class CouponCentreScreen extends PageBase {
         this.emit(AppEvents.walletChanged)
         this.getList()
       },
+      undefined,
       () => {
         this.receiving = false
       },

@@ -11,23 +11,11 @@ import {
   length,
   returnAfterSignIn,
   storedOrZero,
-  type CodeReplyData,
 } from '../../account/sign-in'
+import { passwordLogin, registerAccount, resetPassword, smsLogin, type CodeReplyData, type PasswordForm, type RegisterForm } from '../../account/calls'
 
 /** 1 sign in, 2 register, 0 reset password. */
 export type LoginMode = 0 | 1 | 2
-
-export interface PasswordForm {
-  mobile: string
-  password: string
-  repassword: string
-  code: string
-}
-
-export interface RegisterForm extends PasswordForm {
-  invitation_id?: string | number
-  referee_id?: string | number
-}
 
 const emptyForm = (): PasswordForm => ({ mobile: '', password: '', repassword: '', code: '' })
 
@@ -107,21 +95,12 @@ export default class LoginScreen extends PhoneSignInPage {
     if (!this.checkAgreement()) return
     const { mobile, code } = this.formData
     if (!isPhone(mobile)) return void this.refuse(Messages.phone)
-    let endpoint: string
-    let fields: Record<string, string>
-    if (this.is_code) {
-      if (code === '') return void this.refuse(Messages.code)
-      endpoint = 'user.useropen/smslogin'
-      fields = { mobile, code }
-    } else {
-      if (this.loging_password === '') return void this.refuse(Messages.password)
-      endpoint = 'user.useropen/phonelogin'
-      fields = { mobile, password: this.loging_password }
-    }
+    if (this.is_code && code === '') return void this.refuse(Messages.code)
+    if (!this.is_code && this.loging_password === '') return void this.refuse(Messages.password)
     this.submitting()
-    this._post<CodeReplyData>(endpoint, fields, (reply) => {
-      acceptSignIn(this, reply, () => returnAfterSignIn(this))
-    })
+    const signedIn = (reply: Envelope<CodeReplyData>) => acceptSignIn(this, reply, () => returnAfterSignIn(this))
+    if (this.is_code) smsLogin.post(this, { mobile, code }, signedIn)
+    else passwordLogin.post(this, { mobile, password: this.loging_password }, signedIn)
   }
 
   registerSub(): void {
@@ -131,7 +110,7 @@ export default class LoginScreen extends PhoneSignInPage {
     this.register.invitation_id = storedOrZero(this, StorageKeys.invitation_id)
     this.register.referee_id = storedOrZero(this, StorageKeys.referee_id)
     this.submitting()
-    this._post('user.useropen/register', { ...this.register }, (reply) => {
+    registerAccount.post(this, { ...this.register }, (reply) => {
       if (!this.accepted(reply)) return
       this.ui.toast({ title: Messages.registered, icon: 'success', duration: DONE_MS })
       this.formData.mobile = this.register.mobile
@@ -146,7 +125,7 @@ export default class LoginScreen extends PhoneSignInPage {
     if (!this.checkNewPassword(form)) return
     this.submitting()
     const { mobile, password, repassword, code } = form
-    this._post('user.useropen/resetpassword', { mobile, password, repassword, code }, (reply) => {
+    resetPassword.post(this, { mobile, password, repassword, code }, (reply) => {
       if (!this.accepted(reply)) return
       this.ui.toast({ title: Messages.reset, icon: 'success', duration: DONE_MS })
       this.formData.mobile = this.resetpassword.mobile

@@ -4,8 +4,8 @@ import {
   acceptSignIn,
   isPhone,
   returnAfterSignIn,
-  type CodeReplyData,
 } from '../../account/sign-in'
+import { smsLogin } from '../../account/calls'
 
 export const QUICK_AGREEMENT_LINKS = [
   { title: '用户注册协议', url: '/homePages/about?article_id=27' },
@@ -56,7 +56,7 @@ export default class QuickLoginScreen extends PhoneSignInPage {
       return
     }
     this.ui.showLoading({ title: Messages.submitting, mask: true })
-    this._post<CodeReplyData>('user.useropen/smslogin', { mobile: this.telStr, code: this.coedStr }, (reply) => {
+    smsLogin.post(this, { mobile: this.telStr, code: this.coedStr }, (reply) => {
       acceptSignIn(this, reply, () => returnAfterSignIn(this))
     })
   }

@@ -2,7 +2,8 @@ import { PageBase } from '../../core/page'
 import { TAB_HOST_ROUTE } from '../../core/routes'
 import { StorageKeys } from '../../core/storage-keys'
 import type { WeChatLoginCode, WeChatProfile } from '../../platform/wechat'
-import { acceptSignIn, tabHostBelow, type CodeReplyData } from '../../account/sign-in'
+import { platformLogin } from '../../account/calls'
+import { acceptSignIn, tabHostBelow } from '../../account/sign-in'
 
 export const PROFILE_REQUEST = { lang: 'zh_CN', desc: '用于完善会员资料' } as const
 export const LOGIN_FAILED = '微信登录失败，请稍后再试'
@@ -50,8 +51,8 @@ export default class WebLoginScreen extends PageBase {
       if (this.ctx.scope.alive) this.msg(LOGIN_FAILED)
       return false
     }
-    this._post<CodeReplyData>(
-      'user.user/login',
+    platformLogin.post(
+      this,
       {
         invitation_id: this.invitation_id,
         code: login.code,

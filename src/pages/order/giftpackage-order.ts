@@ -3,6 +3,7 @@ import type { Query } from '../../core/routes'
 import { CouponChoice } from '../../wallet/checkout'
 import { pay } from '../../wallet/pay'
 import { GiftPackageBase } from '../../wallet/package'
+import { buyGiftPackage } from '../../wallet/calls'
 
 /** How long "购买成功" shows before the screen goes back to the package. */
 export const BACK_AFTER_BOUGHT_MS = 1000
@@ -33,8 +34,8 @@ export default class GiftPackageOrderScreen extends GiftPackageBase {
     this.paying = true
     this.ui.showLoading({ title: '加载中', mask: true })
     let opened = false
-    this._post(
-      'plus.package.package/buy',
+    buyGiftPackage.post(
+      this,
       { package_id: this.package_id, code: this.code, ...this.coupons.fields(this.detail.money) },
       (reply) => {
         opened = true

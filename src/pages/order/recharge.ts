@@ -3,6 +3,7 @@ import { onlyOk, settling } from '../../core/accept'
 import { PageBase } from '../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../core/reply'
 import { pay } from '../../wallet/pay'
+import { rechargePlans, submitRecharge } from '../../wallet/calls'
 
 /** A recharge plan. */
 export interface RechargePlan {
@@ -53,8 +54,8 @@ export default class RechargeScreen extends PageBase {
       this.loading = false
       this.failed = true
     })
-    ended._get(
-      'balance.plan/index',
+    rechargePlans.get(
+      ended,
       { pay_source: this.getPlatform() },
       onlyOk(this, (reply) => {
         const data = recordOf(reply.data)
@@ -89,8 +90,8 @@ export default class RechargeScreen extends PageBase {
       return
     }
     this.paying = true
-    this._post(
-      'balance.plan/submit',
+    submitRecharge.post(
+      this,
       { plan_id: this.plan_id, user_money: this.user_money, pay_source: this.getPlatform() },
       (reply) => {
         this.ui.hideLoading()

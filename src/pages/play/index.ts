@@ -12,6 +12,7 @@ import type { MeditationItem } from '../../meditation/meditation'
 import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
 import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from '../../meditation/comments'
 import { SleepTimerSheet, sleepTimerFor, type SleepTarget } from '../../meditation/sleep-timer'
+import { addItemComment, deleteItemComment, favourite, itemComments, itemDetail } from '../../meditation/calls'
 
 export const NOT_FOUND = '找不到相关资源，再看看其他吧~'
 export const BACK_AFTER_MS = 800
@@ -117,7 +118,7 @@ export default class PlayScreen extends PageBase {
 
   getDataByMed(): void {
     this.ui.showLoading({ title: '努力加载中...' })
-    this._post<{ detail?: MeditationItem | null }>('meditation.meditation/detail', { meditation_id: this.med_id }, (reply) => this.takeDetail(reply))
+    itemDetail.post(this, { meditation_id: this.med_id }, (reply) => this.takeDetail(reply))
   }
 
   private takeDetail(reply: Envelope<{ detail?: MeditationItem | null }>): void {
@@ -255,9 +256,8 @@ export default class PlayScreen extends PageBase {
   /** 收藏: every tap, on or off, sends the same call. */
   toggleShou(): void {
     this.shouStatus = !this.shouStatus
-    this._post('user.favorite/fav', { favorite_type: 6, collect_id: 1, product_id: this.med_id }, (reply) => {
-      if (reply.code !== 1) this.msg(this.errorMsg)
-    })
+    // The switch has moved already: a refusal only says so.
+    favourite.post(this, { favorite_type: 6, collect_id: 1, product_id: this.med_id }, onlyOk(this, () => {}))
   }
 
   /** The popup opens on the item's newest comments. */
@@ -296,8 +296,8 @@ export default class PlayScreen extends PageBase {
   /** The comment pager asks for a page; page 1 replaces the list, later pages extend it. */
   upCallback(page: PageRequest): void {
     const restarts = this.comments.restarts
-    settling(this, () => this.comments.settle(page, restarts))._get(
-      'meditation.comment/index',
+    itemComments.get(
+      settling(this, () => this.comments.settle(page, restarts)),
       { meditation_id: this.med_id, page: page.num, list_rows: page.size },
       (reply) => {
         if (!isSuccess(reply) || !this.comments.awaits(page, restarts)) return
@@ -337,8 +337,8 @@ export default class PlayScreen extends PageBase {
       return
     }
     this.sending = true
-    this._post(
-      'meditation.comment/add',
+    addItemComment.post(
+      this,
       { meditation_id: this.med_id, content },
       onlyOk(this, (reply) => {
         const mine = toComment((reply.data as { comment?: unknown } | undefined)?.comment)
@@ -360,8 +360,8 @@ export default class PlayScreen extends PageBase {
     if (comment.is_mine !== 1) return
     const answer = await this.confirm({ content: DELETE_COMMENT, showCancel: true, confirmText: '删除' })
     if (!answer.confirm) return
-    this._post(
-      'meditation.comment/delete',
+    deleteItemComment.post(
+      this,
       { comment_id: comment.comment_id },
       onlyOk(this, () => {
         this.commentList = this.commentList.filter((c) => c.comment_id !== comment.comment_id)

@@ -5,6 +5,9 @@ import { itemList, type MeditationItem } from '../../meditation/meditation'
 import { BarShade } from '../../components/bar-shade'
 import type { OverlayBinding } from '../../core/overlays'
 import { SleepTimerSheet, sleepTimerFor } from '../../meditation/sleep-timer'
+import { pageBanners } from '../../core/calls'
+import { categories, categoryItems } from '../../meditation/calls'
+import { onlyOk } from '../../core/accept'
 
 /** The items the screen asks for; it shows this one page and loads no more. */
 export const IMMERSIVE_ROWS = 10
@@ -25,20 +28,19 @@ export default class ImmersiveScreen extends MeditationFront {
 
   onLoad(query: Query): void {
     this.cataid = query.cataid
-    this._get('common.common/index', { page_sign: 'home_index' }, (reply) => this.takeBanners(reply), undefined, this.settled('banners'))
+    pageBanners.get(this, { page_sign: 'home_index' }, (reply) => this.takeBanners(reply), undefined, this.settled('banners'))
     this.events.replace(AppEvents.setLoginBoxFlag_preferred, (flag) => {
       this.platform.log.debug('登录返回')
       this.loginBoxFlag = flag === true
     })
-    this._get('meditation.meditation/meditation_index', {}, (reply) => this.takeCategories(reply), undefined, this.settled('categories'))
+    categories.get(this, {}, (reply) => this.takeCategories(reply), undefined, this.settled('categories'))
     this.ui.showLoading({ title: '加载中' })
-    this._post(
-      'meditation.meditation/index',
+    categoryItems.post(
+      this,
       { category_id: this.cataid ?? '', list_rows: IMMERSIVE_ROWS },
-      (reply) => {
-        if (reply.code === 1) this.mainMedList = itemList(reply, true)
-        else this.msg(this.errorMsg)
-      },
+      onlyOk(this, (reply) => {
+        this.mainMedList = itemList(reply, true)
+      }),
       undefined,
       this.settled('items'),
     )

@@ -2,6 +2,7 @@ import { AppEvents } from '../../../core/events'
 import { onlyOk, settling } from '../../../core/accept'
 import { PageBase } from '../../../core/page'
 import { recordOf } from '../../../core/reply'
+import { signMonth, signToday } from '../../../wallet/calls'
 
 export interface SignDay {
   day: number
@@ -53,7 +54,7 @@ export default class SignInScreen extends PageBase {
       this.loading = false
       this.failed = true
     })
-    ended._get('plus.sign.sign/month', {}, onlyOk(this, (reply) => this.take(reply.data)))
+    signMonth.get(ended, {}, onlyOk(this, (reply) => this.take(reply.data)))
   }
 
   /** The month record of `plus.sign.sign/month` and of a sign-in. */
@@ -86,8 +87,8 @@ export default class SignInScreen extends PageBase {
       // Refused (signed in elsewhere today, for one): show the month as the service has it.
       if (!signed) this.getMonth()
     })
-    ended._post(
-      'plus.sign.sign/add',
+    signToday.post(
+      ended,
       {},
       onlyOk(this, (reply) => {
         this.take(reply.data)

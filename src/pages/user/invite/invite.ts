@@ -1,8 +1,10 @@
 import type { OverlayBinding } from '../../../core/overlays'
 import { couponTitle } from '../../../wallet/coupon-card'
 import { PageBase } from '../../../core/page'
-import { isSuccess, recordOf } from '../../../core/reply'
+import { recordOf } from '../../../core/reply'
 import { TAB_HOST_ROUTE, type Query } from '../../../core/routes'
+import { invitationGift } from '../../../wallet/calls'
+import { onlyOk } from '../../../core/accept'
 
 export interface RewardTier {
   invitation_num: number
@@ -81,14 +83,17 @@ export default class InviteScreen extends PageBase {
   onLoad(query: Query): void {
     this.ui.showLoading({ title: '加载中' })
     this.invitation_gift_id = query.invitation_gift_id ?? ''
-    this._get('plus.invitationgift.invitation/getDatas', { invitation_gift_id: this.invitation_gift_id }, (reply) => {
-      this.ui.hideLoading()
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      this.detail = toCampaign(recordOf(reply.data).data)
-    })
+    invitationGift.get(
+      this,
+      { invitation_gift_id: this.invitation_gift_id },
+      onlyOk(
+        this,
+        (reply) => {
+          this.detail = toCampaign(recordOf(reply.data).data)
+        },
+        { hideLoading: true },
+      ),
+    )
   }
 
   get conditionNote(): string {

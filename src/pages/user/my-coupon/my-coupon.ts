@@ -1,6 +1,8 @@
 import { PageBase } from '../../../core/page'
-import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
+import { recordOf, recordsOf } from '../../../core/reply'
 import type { Coupon } from '../../../wallet/coupon-card'
+import { myCoupons, type CouponDataType } from '../../../wallet/calls'
+import { onlyOk } from '../../../core/accept'
 
 export const COUPON_TABS = [
   { label: '未使用', data_type: 'not_use' },
@@ -14,7 +16,7 @@ export const MEASURE_MS = 10
 /** 我的优惠券: the user's coupons in three tabs by state, over swipeable pages kept in step. */
 export default class MyCouponScreen extends PageBase {
   state_active = 0
-  data_type: string = COUPON_TABS[0].data_type
+  data_type: CouponDataType = COUPON_TABS[0].data_type
   DataList: Coupon[] = []
   tabsIndex = 0
   swiperIndex = 0
@@ -35,15 +37,18 @@ export default class MyCouponScreen extends PageBase {
 
   getList(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._get('user.coupon/lists', { data_type: this.data_type }, (reply) => {
-      this.ui.hideLoading()
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      this.DataList = recordsOf<Coupon>(recordOf(recordOf(reply.data).list).data)
-      this.loaded = true
-    })
+    myCoupons.get(
+      this,
+      { data_type: this.data_type },
+      onlyOk(
+        this,
+        (reply) => {
+          this.DataList = recordsOf<Coupon>(recordOf(recordOf(reply.data).list).data)
+          this.loaded = true
+        },
+        { hideLoading: true },
+      ),
+    )
   }
 
   /** A tab was tapped: the pages move there; the list follows once they have settled. */

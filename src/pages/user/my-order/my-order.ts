@@ -31,10 +31,9 @@ export default class MyOrderScreen extends PageBase {
       return
     }
     const restarts = this.list.restarts
-    orderList(
+    orderList.get(
       settling(this, () => this.list.settle(page, restarts)),
-      page.num,
-      page.size,
+      { page: page.num, list_rows: page.size },
       onlyOk(this, (reply) => {
         if (!this.list.awaits(page, restarts)) return
         const rows = recordsOf<OrderEntry>(reply.data?.list?.data)

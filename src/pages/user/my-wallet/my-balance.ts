@@ -1,21 +1,13 @@
 import type { Fields } from '../../../platform/http'
 import { PagedLogScreen } from '../../../wallet/paged-log'
 import type { Query } from '../../../core/routes'
-
-/** An entry of the wallet log. */
-export interface WalletLogRow {
-  scene: { text: string }
-  /** What the entry was for ("购买助眠课程《安睡七夜》"), where the service says. */
-  describe?: string
-  /** Yuan; positive for money coming in. */
-  money: number | string
-  create_time: string
-}
+import { balanceLog } from '../../../wallet/calls'
+import type { WalletLogRow } from '../../../../common/records/wallet'
 
 /** 钱包明细: every wallet entry (`type` "all") or the recharges only ("rechange"). */
 export default class MyBalanceScreen extends PagedLogScreen<WalletLogRow> {
   type = 'all'
-  protected readonly endpoint = 'balance.log/lists'
+  protected readonly log = balanceLog.get
   protected readonly loadingEachPage = true
 
   onLoad(query: Query): void {

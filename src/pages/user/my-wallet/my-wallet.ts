@@ -2,7 +2,8 @@ import { onlyOk, settling } from '../../../core/accept'
 import { PageBase } from '../../../core/page'
 import { recordOf, recordsOf } from '../../../core/reply'
 import { signedInOrAsk } from '../../../wallet/signed-in'
-import type { WalletLogRow } from './my-balance'
+import type { WalletLogRow } from '../../../../common/records/wallet'
+import { balanceSummary } from '../../../wallet/calls'
 
 /** 我的钱包: the balance, the ways to recharge and the latest entries, fresh each time it is shown. */
 export default class MyWalletScreen extends PageBase {
@@ -29,8 +30,8 @@ export default class MyWalletScreen extends PageBase {
     const ended = settling(this, (taken) => {
       if (!taken && !this.loaded) this.failed = true
     })
-    ended._get(
-      'balance.log/index',
+    balanceSummary.get(
+      ended,
       {},
       onlyOk(this, (reply) => {
         const data = recordOf(reply.data)

@@ -1,18 +1,12 @@
 import { PagedLogScreen } from '../../../wallet/paged-log'
 import type { JsonRecord } from '../../../core/reply'
-
-/** An entry of the points log. */
-export interface PointsLogRow {
-  describe: string
-  /** The change; positive for a gain. */
-  value: number
-  create_time: string
-}
+import { pointsLog } from '../../../wallet/calls'
+import type { PointsLogRow } from '../../../../common/records/wallet'
 
 /** Calmiro币: the points total over the points log. */
 export default class PointsScreen extends PagedLogScreen<PointsLogRow> {
   points = 0
-  protected readonly endpoint = 'points.log/index'
+  protected readonly log = pointsLog.get
 
   onMounted(): void {
     this.start()

@@ -5,6 +5,7 @@ import type { OverlayBinding } from '../../../core/overlays'
 import { PageBase } from '../../../core/page'
 import { StorageKeys } from '../../../core/storage-keys'
 import { deleteAccount, loadProfileSetting, uploadedPath } from '../../../account/account'
+import { updateProfile } from '../../../account/calls'
 
 export const NICKNAME_MAX = 10
 export const DEC_MAX = 100
@@ -110,8 +111,8 @@ export default class UserInfoScreen extends PageBase {
   }
 
   private updateInfo(): void {
-    this._post(
-      'user.user/updateInfo',
+    updateProfile.post(
+      this,
       { nickName: this.title, dec: this.dec, avatar: this.truehead },
       onlyOk(this, () => {
         this.msg('修改成功')

@@ -1,10 +1,11 @@
 import { onlyOk, settling } from '../../../core/accept'
 import { AppEvents } from '../../../core/events'
-import { yuan } from '../../../core/money'
+import { yuan } from '../../../../common/money'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
 import { CouponChoice } from '../../../wallet/checkout'
 import { pay } from '../../../wallet/pay'
+import { buyVip, vipPlans } from '../../../wallet/calls'
 
 /** A membership plan. */
 export interface VipPlan {
@@ -85,8 +86,8 @@ export default class VipPaidScreen extends PageBase {
       this.loading = false
       this.failed = true
     })
-    ended._get(
-      'user.vip/plans',
+    vipPlans.get(
+      ended,
       {},
       onlyOk(this, (reply) => {
         const data = recordOf(reply.data)
@@ -127,8 +128,8 @@ export default class VipPaidScreen extends PageBase {
     const done = Number(this.vip_status) === 1 ? '续费成功' : '开通成功'
     this.buying = true
     this.ui.showLoading({ title: '加载中', mask: true })
-    this._post(
-      'user.vip/buy',
+    buyVip.post(
+      this,
       { plan_id: plan.plan_id, pay_type: payType, ...this.coupons.fields(plan.money) },
       payType === 'online'
         ? (reply) =>

@@ -1,6 +1,8 @@
 import { format_content } from '../../../../core/format-content'
 import { PageBase } from '../../../../core/page'
-import { isSuccess, recordOf } from '../../../../core/reply'
+import { recordOf } from '../../../../core/reply'
+import { signRules } from '../../../../wallet/calls'
+import { onlyOk } from '../../../../core/accept'
 
 /** 活动规则: the sign-in rules as the service writes them. */
 export default class SignRuleScreen extends PageBase {
@@ -9,14 +11,17 @@ export default class SignRuleScreen extends PageBase {
 
   onMounted(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._get('plus.sign.sign/getSign', {}, (reply) => {
-      this.ui.hideLoading()
-      if (!isSuccess(reply)) {
-        this.msg(this.errorMsg)
-        return
-      }
-      this.detail = format_content(recordOf(reply.data).detail, this.websiteUrl)
-      this.loaded = true
-    })
+    signRules.get(
+      this,
+      {},
+      onlyOk(
+        this,
+        (reply) => {
+          this.detail = format_content(recordOf(reply.data).detail, this.websiteUrl)
+          this.loaded = true
+        },
+        { hideLoading: true },
+      ),
+    )
   }
 }

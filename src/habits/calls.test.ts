@@ -3,7 +3,8 @@ import { testApp } from '../../test/harness'
 import type { PageBase } from '../core/page'
 import { signIn } from '../core/session'
 import type TabHost from '../pages/index'
-import { addHabit, allHabit, backToToday, checkInStats, clockSelectHabit, getAllUserHabits, habitImage, habitSimpleRecord, signHabit } from './habit-service'
+import { addHabit, allHabit, checkInStats, clockSelectHabit, getAllUserHabits, habitSimpleRecord, signHabit } from './calls'
+import { backToToday, habitImage } from './habit-view'
 
 const SIGNED_IN = { token: 'tok-1', user_id: 4 }
 const IDENTITY = { Authorization: 'Bearer tok-1' }

@@ -1,3 +1,5 @@
+/** Money as the app shows it, whatever the service wrote: pure text rules, the same on every screen and sheet. */
+
 /** An amount of yuan with two decimals ("88.50"), however the service wrote it; what is no amount is 0.00. */
 export function yuanAmount(amount: unknown): string {
   const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : 0

@@ -1,4 +1,7 @@
-/** The community's records, with the service's own field names. */
+/**
+ * The forum's records as they travel, with the service's own field names: the app reads
+ * them and the server's presenters answer them, each end checked against this file.
+ */
 
 /** 0/1 flags are compared with 1; true/false flags are tested for truth. */
 export type Flag = 0 | 1
@@ -183,4 +186,48 @@ export interface SearchSections {
 export interface MuteList {
   words: { id: number; word: string }[]
   topics: { id: number; tags_id: number; title: string }[]
+}
+
+/** The record under `data` of each forum endpoint's reply. */
+export interface ForumReplies {
+  'forum/index': ForumIndex
+  'forum/getGoodslist': PagedRows<Post>
+  'forum/flowGroup': PagedRows<Circle>
+  'forum/GetCategoryList': { hot: Circle[]; all: PagedRows<Circle> }
+  'forum/GetCategory': Circle
+  'forum/followgroup': unknown
+  'forum/Gettags': Topic
+  'forum/quanmanagelist': unknown[]
+  'forum/quanFansList': PagedRows<unknown>
+  'forum/followUser': unknown
+  'forum/addNewGoods': string
+  'forum/addReport': unknown
+  'forum/commentMeList': PagedRows<unknown>
+  'forum/likeMeList': PagedRows<unknown>
+  'forum/getMessageList': PagedRows<unknown>
+  'forum/fansList': PagedRows<unknown>
+  'forum/goodsDetail': Post
+  'forum/commentList': PagedRows<Comment>
+  'forum/likeGoods': { is_like: boolean; likeCount: number }
+  'forum/addComment': Comment | CommentReply
+  'forum/likeComment': { is_like: boolean; like_num: number }
+  'forum/commentAction': { is_ding: 0 | 1 } | null
+  'forum/goodsAction': { is_ding: 0 | 1 } | null
+  'forum/userProfile': BloggerProfile
+  'forum/followList': PagedRows<FollowListEntry>
+  'forum/myLikes': PagedRows<Post>
+  'forum/medals': { list: MedalEntry[] }
+  'forum/search': PagedRows<Post>
+  'forum/activity': ActivityDetail
+  'forum/joinActivity': { is_follow: boolean; groupList: ActivityDetail['groupList'] }
+  'forum/addActivity': { id: number }
+  'forum/addCategory': { id: number }
+  'forum/noticeDetail': NoticeDetail
+  'forum/hideUser': { is_hidden: boolean }
+  'forum/unhideUser': { is_hidden: boolean }
+  'forum/hiddenUsers': PagedRows<PersonEntry>
+  'forum/mutes': MuteList
+  'forum/addMute': null
+  'forum/delMute': null
+  'forum/searchSections': SearchSections
 }

@@ -1,12 +1,12 @@
 /**
- * The calls to the habit service. They bypass the service client: always GET to
+ * The calls to the habit service, one function per path. It is a service of its own (its
+ * own host, identity header and plain JSON replies), so the calls bypass the service client: always GET to
  * `habit_url` + path, only the listed parameters, no messages, no loading indicator,
  * and the reply body read as plain JSON whatever its status. A failed call has no
  * effect; a reply for a screen that has closed is dropped.
  */
 import type { PageBase } from '../core/page'
 import { isRecord, recordOf, recordsOf, type JsonRecord } from '../core/reply'
-import { TAB_HOST_ROUTE } from '../core/routes'
 import type { Fields, HttpResult } from '../platform/http'
 import type { CheckInDay, CheckInStats, HabitNote, HabitNoteSummary, HabitProgress, TimerHabit, UserHabit } from './types'
 
@@ -154,24 +154,4 @@ export function deleteHabit(screen: PageBase, userHabitId: UserHabit['id'], then
 /** Starts one of the user's habits afresh from today: its check-ins go, its notes stay. */
 export function restartHabit(screen: PageBase, userHabitId: UserHabit['id'], then: (outcome: SaveOutcome) => void): void {
   save(screen, HabitPaths.restartHabit, { userHabitId }, then)
-}
-
-/** A habit picture of the user's list: always the image host followed by `img`. */
-export function habitImage(screen: PageBase, img: unknown): string {
-  return screen.ctx.app.settings.habit_image_url + (typeof img === 'string' || typeof img === 'number' ? String(img) : '')
-}
-
-/** Text of a reply value that may be missing or no text at all: nothing in its place. */
-export function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
-}
-
-export const TODAY_ROUTE = '/habitPages/today/today'
-
-/**
- * Back to today's habits: the stack is cut back to the tab host, which keeps its tabs and
- * the tab the user came from, and today's habits opens on it.
- */
-export async function backToToday(screen: PageBase): Promise<void> {
-  await screen.ctx.app.navigator.pushAbove(TAB_HOST_ROUTE, TODAY_ROUTE)
 }
