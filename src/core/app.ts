@@ -98,6 +98,7 @@ export function createAppCore(options: AppOptions): AppCore {
     showError,
     accountDeleted: () => accountDeleted(app),
     reportError,
+    offline: () => platform.device.online?.() === false,
   })
   const navigator = new Navigator<ScreenContext>({
     loader: options.loader,

@@ -5,7 +5,7 @@ import type { ScreenContext } from './context'
 import { AppEvents } from './events'
 import type { OverlayBinding } from './overlays'
 import { LOGIN_ROUTE, TAB_HOST_ROUTE, findRoute, type Query } from './routes'
-import type { Complete, Failure, Success } from './service'
+import { OFFLINE_MSG, type Complete, type Failure, type Success } from './service'
 import { signOut } from './session'
 import { StorageKeys } from './storage-keys'
 
@@ -96,7 +96,18 @@ export class PageBase {
 
   private caller() {
     const scope = this.ctx.scope
-    return { getAppId: () => this.getAppId(), alive: () => scope.alive }
+    return {
+      getAppId: () => this.getAppId(),
+      alive: () => scope.alive,
+      answered: () => {
+        scope.net.answered = true
+      },
+      unreachable: () => {
+        // A screen with nothing yet shows the offline state; one already drawn keeps it and says why the tap failed.
+        if (!scope.net.answered) scope.net.unreachable = true
+        else this.ctx.app.platform.ui.toast({ title: OFFLINE_MSG, icon: 'none' })
+      },
+    }
   }
 
   // Identity.

@@ -1,10 +1,15 @@
-import { markRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { ScreenTimers, type Clock } from '../platform/timers'
 import { ScreenEvents, type EventBus } from './events'
 
 /** What one screen acquires: timers, event listeners, requests in flight. Closed with the screen. */
 export class Scope {
   alive = true
+  /**
+   * Whether the service has answered this screen yet, and whether a call failed for want of a
+   * network before it had: then the screen has nothing to show and offers to try again.
+   */
+  readonly net = reactive({ answered: false, unreachable: false })
   readonly timers: ScreenTimers
   readonly events: ScreenEvents
   private readonly closers: (() => void)[] = []

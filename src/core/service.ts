@@ -31,15 +31,24 @@ export interface ServiceHost {
   accountDeleted(): void
   /** A continuation threw: told here, so the call still ends (indicator hidden, completion run). */
   reportError(error: unknown, where: string): void
+  /** Whether the device says it has no network; without it the device is taken to be online. */
+  offline?(): boolean
 }
 
 /** Who makes a call: its own app id, and whether it still wants replies (a closed screen does not). */
 export interface Caller {
   getAppId(): number
   alive(): boolean
+  /** The service answered (whatever its code). */
+  answered?(): void
+  /** A call could not be made: the device has no network. */
+  unreachable?(): void
 }
 
 export const API_PATH = '/index.php/api/'
+
+/** What a screen says when a call could not be made because the device has no network. */
+export const OFFLINE_MSG = '网络不可用，请检查网络后重试'
 
 function codeOf(reply: Record<string, unknown>): unknown {
   const c = reply.code
@@ -85,7 +94,7 @@ export class ServiceClient {
           })
     void request.then((result) => {
       const wanted = caller ? caller.alive() : true
-      if (wanted) this.guarded(endpoint, () => this.handle(method, result, success, fail))
+      if (wanted) this.guarded(endpoint, () => this.handle(method, result, success, fail, caller))
       this.host.ui.hideLoading()
       if (wanted && complete) this.guarded(endpoint, () => complete(result))
     })
@@ -100,12 +109,14 @@ export class ServiceClient {
     }
   }
 
-  private handle(method: 'GET' | 'POST', result: HttpResult, success?: Success, fail?: Failure): void {
+  private handle(method: 'GET' | 'POST', result: HttpResult, success?: Success, fail?: Failure, caller?: Caller): void {
     const { host } = this
     if (!result.ok) {
+      if (result.error.kind === 'network' && host.offline?.()) caller?.unreachable?.()
       fail?.(result.error)
       return
     }
+    caller?.answered?.()
     if (result.status !== 200 || !isRecord(result.json)) return
     const reply = result.json as Envelope
     const code = codeOf(reply)

@@ -25,6 +25,8 @@ export interface Device {
   /** Scene data of a scanned code, from the launch query (`scene`, itself an encoded query). */
   launchScene(): Record<string, string>
   prefersReducedMotion(): boolean
+  /** Whether the device says it has a network; a device that cannot tell leaves it out. */
+  online?(): boolean
 }
 
 export function parseScene(search: string): Record<string, string> {
@@ -110,5 +112,6 @@ export function createBrowserDevice(win: Window = window): Device {
     },
     launchScene: () => parseScene(win.location.search),
     prefersReducedMotion: () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    online: () => win.navigator.onLine !== false,
   }
 }

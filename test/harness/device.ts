@@ -41,6 +41,9 @@ export class FakeDevice implements Device {
   pickImages = async (options: PickImageOptions) => this.picks.splice(0, options.count)
   launchScene = () => this.scene
   prefersReducedMotion = () => this.reducedMotion
+  /** Whether the device says it has a network. */
+  networkUp = true
+  online = () => this.networkUp
 }
 
 /** An audio context whose time the test moves. */
