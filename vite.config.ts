@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -92,8 +93,46 @@ function inlineEntryStyles(): Plugin {
 const apiTarget = process.env.CALMIRO_API_TARGET ?? 'http://127.0.0.1:8081'
 const forwarded = ['/index.php', '/habit', '/habit-images', '/uploads', '/media', '/api', '/demo-wechat']
 
+/**
+ * Installable, and opens without a network: the manifest, and a service worker that precaches
+ * the shell (the page, the code and styles, the splash and tab bar pictures). The page registers
+ * it only once its first screen has settled, so none of this competes with the start; a new
+ * version waits until the user asks for it.
+ */
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/worker',
+  filename: 'sw.ts',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'Calmiro',
+    short_name: 'Calmiro',
+    description: 'Calmiro：冥想与睡眠音频、习惯养成、圈子社区，陪你慢慢变平静。',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#F8F8F8',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/splash/*', 'static/tabbar/*', 'static/logo.png', 'icons/*.png'],
+    // Only what the first screens need: the rest of the pictures are kept as the user sees them.
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+})
+
 export default defineConfig({
-  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), precompress()],
+  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), pwa, precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

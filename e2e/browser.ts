@@ -37,7 +37,7 @@ export type { TestServer as RunningServer } from '../server/testing'
 export const E2E_MEDIA_HOME = join(tmpdir(), `calmiro-e2e-media-${MEDIA_VERSION}`)
 
 /** The demo back end on a free port and a fresh data folder whose media are the shared ones, serving the built app. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startServer(options: Partial<ServerOptions> & { port?: number } = {}): Promise<TestServer> {
   const ownDir = !options.dataDir
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'calmiro-e2e-'))
   const media = join(dataDir, 'media')
@@ -60,8 +60,12 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/**
+ * A phone-sized context. Its service worker is blocked unless asked for: a page the worker
+ * controls would answer from its caches where a journey scripts replies or faults.
+ */
+export async function phoneContext(browser: Browser, options: { serviceWorker?: boolean } = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: options.serviceWorker ? 'allow' : 'block' })
 }
 
 /** What one <audio> element of the page is doing. */

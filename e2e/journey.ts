@@ -65,15 +65,15 @@ export function journeys() {
 
   return {
     /** A fresh demo back end of this file. */
-    async server(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+    async server(options: Partial<ServerOptions> & { port?: number } = {}): Promise<RunningServer> {
       const server = await startServer(options)
       servers.push(server)
       return server
     },
 
     /** A phone-sized page past the splash guides, holding this session when one is given. */
-    async page(session: Session | null = null): Promise<{ page: Page; problems: string[] }> {
-      const context = await phoneContext(browser)
+    async page(session: Session | null = null, options: { serviceWorker?: boolean } = {}): Promise<{ page: Page; problems: string[] }> {
+      const context = await phoneContext(browser, options)
       contexts.push(context)
       await context.addInitScript((s) => {
         localStorage.setItem('LLNAPI-SPLASH', 'true')

@@ -72,6 +72,17 @@ describe('the built app', () => {
     expect(res.bytes).toBeLessThan(encoding ? 1000 : 40000 + 20)
   })
 
+  it.each([
+    { path: '/sw.js', type: 'text/javascript; charset=utf-8' },
+    { path: '/manifest.webmanifest', type: 'application/manifest+json; charset=utf-8' },
+    { path: '/icons/icon-192.png', type: 'image/png' },
+  ])('serves $path to be checked on each visit, so a new version is found at once', async ({ path, type }) => {
+    const res = await get(path)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
   it('serves the page to be checked on each visit, with its policy, and answers a known version with 304', async () => {
     const page = await get('/')
     expect(page.status).toBe(200)

@@ -63,7 +63,9 @@ async function schemaFor(dataDir: string, client: pg.Client): Promise<{ schema: 
   return { schema, fresh: true }
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}, modules?: readonly ApiModule[]): Promise<TestServer> {
+/** `port`: listen there instead of on a free port (a second server at the same origin as a closed one). */
+export async function startTestServer(given: Partial<ServerOptions> & { port?: number } = {}, modules?: readonly ApiModule[]): Promise<TestServer> {
+  const { port = 0, ...options } = given
   const ownDir = !options.dataDir
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'calmiro-test-'))
   const sms: TestServer['sms'] = []
@@ -93,7 +95,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, modu
     : besideAnother
       ? await holding('shared', () => build())
       : await build()
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port, host: '127.0.0.1' })
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   const read = async (res: Response) => {
@@ -153,7 +155,7 @@ export async function signedInUser(repos: Repos, mobile: string, nickname = `用
   return { id, token }
 }
 
-/** A built app in miniature, for the static file tests: the page, one hashed script with its brotli form, one picture. */
+/** A built app in miniature, for the static file tests: the page, one hashed script with its brotli form, one picture, the service worker, the manifest and an icon. */
 export function tinyDist(): string {
   const dir = mkdtempSync(join(tmpdir(), 'calmiro-dist-'))
   mkdirSync(join(dir, 'assets'))
@@ -163,5 +165,9 @@ export function tinyDist(): string {
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), script)
   writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
   writeFileSync(join(dir, 'static', 'dot.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  writeFileSync(join(dir, 'sw.js'), "self.addEventListener('fetch', () => {})")
+  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Calmiro', start_url: '/' }))
+  mkdirSync(join(dir, 'icons'))
+  writeFileSync(join(dir, 'icons', 'icon-192.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
   return dir
 }

@@ -14,6 +14,7 @@ import { createFetchHttp } from './platform/http'
 import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
 import { createBrowserMap } from './platform/map'
+import { createBrowserShell } from './platform/shell'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import { createVantUi } from './platform/ui'
@@ -69,6 +70,7 @@ const platform: Platform = {
   log: createConsoleLog(import.meta.env.DEV),
   idle: createBrowserIdle(),
   map: createBrowserMap(),
+  shell: createBrowserShell(window),
 }
 
 const core = createAppCore({
@@ -101,6 +103,18 @@ async function dropLaunchPicture(): Promise<void> {
   launch.remove()
 }
 
+/**
+ * The installed app's service worker and its offer of new versions: after the first screen,
+ * when the page is idle, so what it precaches never competes with the start.
+ */
+async function offerUpdates(): Promise<void> {
+  const [{ startUpdates }, { default: UpdatePrompt }] = await Promise.all([import('./platform/app-update'), import('./components/UpdatePrompt.vue')])
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp(UpdatePrompt).mount(host)
+  startUpdates()
+}
+
 const launchRoute = routeFromHash(window.location.hash)
 void openLaunchRoute(core, launchRoute).then(() => {
   new HistorySync({
@@ -110,4 +124,4 @@ void openLaunchRoute(core, launchRoute).then(() => {
     openDeepLink: (route) => openLaunchRoute(core, route),
   }).start()
   return dropLaunchPicture()
-})
+}).then(() => platform.idle!.whenIdle(() => void offerUpdates().catch((error) => console.error('[calmiro] updates:', error)), 5000))

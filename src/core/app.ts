@@ -10,7 +10,7 @@ import { NEXT_SCREENS } from './next-screens'
 import { Overlays } from './overlays'
 import { ENTRY_ROUTE, TAB_HOST_ROUTE, findRoute, parseUrl } from './routes'
 import { Scope } from './scope'
-import { ServiceClient } from './service'
+import { OFFLINE_MSG, ServiceClient } from './service'
 import { accountDeleted, refreshHabitHeader } from './session'
 import type { Settings } from './settings'
 import { StorageKeys } from './storage-keys'
@@ -18,6 +18,8 @@ import { CodeWarmer } from './warm'
 
 /** The generic failure text screens show when a reply is not a success. */
 export const ERROR_MSG = '网络开小差了，请稍后再试'
+/** When a screen's code cannot be fetched although the device is online. */
+export const CODE_UNAVAILABLE_MSG = '页面加载失败，请稍后重试'
 
 /** The site configuration; no request loads it, so the app carries its own. */
 export const DEFAULT_CONFIG: ConfigInfo = {
@@ -105,6 +107,7 @@ export function createAppCore(options: AppOptions): AppCore {
     createScope: () => new Scope(platform.clock, events),
     context: (route, query, scope) => ({ app, route, query, scope }),
     reportError,
+    codeUnavailable: (url) => codeUnavailable(url, () => void navigator.push(url)),
     afterRender: () => nextTick(),
     overlays,
   })
@@ -138,6 +141,14 @@ export function createAppCore(options: AppOptions): AppCore {
     }
   }
 
+  const codeUnavailable = (route: string, retry: () => void) => {
+    const offline = platform.device.online?.() === false
+    if (!offline && platform.shell?.reloadOnto(route)) return
+    void modal({ title: '提示', content: offline ? OFFLINE_MSG : CODE_UNAVAILABLE_MSG, confirmText: '重试', cancelText: '取消' }).then((answer) => {
+      if (answer.confirm) retry()
+    })
+  }
+
   // Screens reach these through getters on their reactive proxies: keep them out of Vue's reach.
   for (const part of Object.values(platform)) markRaw(part)
   Object.assign(app, {
@@ -155,6 +166,7 @@ export function createAppCore(options: AppOptions): AppCore {
     modal,
     showError,
     reportError,
+    codeUnavailable,
     track,
     idle,
   })

@@ -64,6 +64,11 @@ export interface AppCore {
   idle(): Promise<void>
   /** Reports a fault in screen code without breaking navigation. */
   reportError(error: unknown, where: string): void
+  /**
+   * A screen's code could not be fetched: the page reloads once onto the newer version at
+   * `route` (its files may have been replaced), or the user is offered `retry`.
+   */
+  codeUnavailable(route: string, retry: () => void): void
 }
 
 export interface ScreenContext {

@@ -57,6 +57,8 @@ export interface NavigatorDeps<C> {
   createScope(): Scope
   context(path: string, query: Query, scope: Scope): C
   reportError(error: unknown, where: string): void
+  /** The code of the screen at `url` could not be fetched. */
+  codeUnavailable?(url: string): void
   /** Resolves once the new top screen's view has rendered. */
   afterRender(): Promise<void>
   /** Where each screen's open overlays are kept, so back can close them first. */
@@ -193,6 +195,7 @@ export class Navigator<C> {
       loaded = await this.deps.loader.load(path)
     } catch (error) {
       this.deps.reportError(error, `loading ${path}`)
+      this.deps.codeUnavailable?.(url)
       return null
     }
     if (!loaded) return null

@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { AppEvents } from '../core/events'
 import { NEXT_SCREENS } from '../core/next-screens'
 import { PageBase, type ScreenClass } from '../core/page'
+import { TAB_HOST_ROUTE } from '../core/routes'
 import type { Query } from '../core/routes'
 import { TAB_LOGIC, type TabName } from '../tabs/registry'
 
@@ -144,7 +145,11 @@ export default class TabHost extends PageBase {
       this.loadingTabs.add(i)
       void this.ctx.app.track(TAB_LOGIC[name]()).then(
         ({ default: Tab }) => this.startTab(i, Tab),
-        (error) => this.ctx.app.reportError(error, `loading tab ${name}`),
+        (error) => {
+          this.loadingTabs.delete(i)
+          this.ctx.app.reportError(error, `loading tab ${name}`)
+          this.ctx.app.codeUnavailable(`${TAB_HOST_ROUTE}?index=${i}`, () => this.createFlaggedTabs())
+        },
       )
     })
   }

@@ -226,6 +226,24 @@ export function createBrowserMediaSession(win: Window | null | undefined): Media
 /** The longest a sound waits for the screen's first pictures. */
 export const PICTURES_FIRST_MS = 1500
 
+/** The app's sounds playing now, whichever screen started them. */
+const playingNow = new Set<HTMLMediaElement>()
+const quietWaiters: (() => void)[] = []
+
+export const soundsPlaying = (): boolean => playingNow.size > 0
+
+/** Runs `fn` once none of the app's sounds is playing (at once when none is). */
+export function whenSoundsQuiet(fn: () => void): void {
+  if (playingNow.size === 0) fn()
+  else quietWaiters.push(fn)
+}
+
+function playingChanged(el: HTMLMediaElement, playing: boolean): void {
+  if (playing) playingNow.add(el)
+  else playingNow.delete(el)
+  if (playingNow.size === 0) for (const fn of quietWaiters.splice(0)) fn()
+}
+
 export function createBrowserAudio(doc: Document = document, picturesFirstMs = PICTURES_FIRST_MS): AudioPlatform {
   const createContext = (options: { afterFirstPictures?: boolean } = {}): AudioContextHandle => {
     const el = doc.createElement('audio')
@@ -245,6 +263,8 @@ export function createBrowserAudio(doc: Document = document, picturesFirstMs = P
     }
     el.addEventListener('playing', () => tell(true))
     el.addEventListener('pause', () => tell(false))
+    el.addEventListener('playing', () => playingChanged(el, true))
+    for (const stop of ['pause', 'ended', 'emptied']) el.addEventListener(stop, () => playingChanged(el, false))
     const start = () => {
       void el.play().catch(() => {
         // Playback the browser refuses (no user gesture yet) stays paused; say so.

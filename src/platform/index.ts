@@ -9,6 +9,7 @@ import type { KeyValueStore } from './storage'
 import type { Clock } from './timers'
 import type { Ui } from './ui'
 import type { WeChat } from './wechat'
+import type { AppShell } from './shell'
 
 /** Everything outside the app's own code. Screens receive it through their context. */
 export interface Platform {
@@ -26,4 +27,6 @@ export interface Platform {
   idle?: Idle
   /** The platform's map, where there is one. */
   map?: MapLauncher
+  /** The page the app runs in, where it can be reloaded. */
+  shell?: AppShell
 }

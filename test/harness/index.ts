@@ -6,6 +6,7 @@ import { Scope } from '../../src/core/scope'
 import { reactive } from 'vue'
 import { createScreenLoader } from '../../src/core/screens'
 import type { Settings } from '../../src/core/settings'
+import type { AppShell } from '../../src/platform/shell'
 import type { Platform } from '../../src/platform'
 import { DEFAULT_TIMEOUT } from '../../src/platform/http'
 import { silentLog } from '../../src/platform/log'
@@ -61,6 +62,10 @@ export interface TestAppOptions {
   browserClock?: boolean
   /** Load each screen's view with its logic, as the browser does, so a test can render it. */
   views?: boolean
+  /** Routes whose code cannot be fetched while they are in the set (a replaced version, no network). */
+  missingCode?: Set<string>
+  /** The page the app runs in. */
+  shell?: AppShell
 }
 
 export interface EmittedEvent {
@@ -129,6 +134,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     wechat: options.wechat ?? unavailableWeChat,
     log: silentLog,
     paySheet,
+    ...(options.shell ? { shell: options.shell } : {}),
   }
   const realLoader = createScreenLoader({
     views: options.views === true,
@@ -139,6 +145,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     settings,
     loader: {
       load: (path) => {
+        if (options.missingCode?.has(path)) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
         const stand = options.screens?.[path]
         return stand ? Promise.resolve({ Screen: stand, view: null }) : realLoader.load(path)
       },
