@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { accessibilityFaults, screenshot } from './browser'
+import { accessibilityFaults, audioStates, recordAudio, screenshot } from './browser'
 import { demoSession, journeys, poll } from './journey'
 
 const DIST = process.env.CALMIRO_DIST ?? resolve(import.meta.dirname, '..', 'dist')
@@ -108,5 +108,41 @@ describe('the installed app', () => {
     await expect(dialog.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true)
     await expect(tabBar(page).isVisible()).resolves.toBe(true)
     await screenshot(page, 'code-unavailable')
+  })
+
+  it('plays a downloaded sound without a network, seeking included', async () => {
+    const server = await app.server()
+    const { page } = await app.page(null, { serviceWorker: true })
+    await recordAudio(page.context())
+    await page.goto(`${server.url}/#/pages/play/index?med_id=2`)
+    const main = page.getByRole('main')
+    await poll(() => main.getByText('海浪摇篮').first().isVisible()).toBe(true)
+    await installed(page)
+    await main.getByRole('button', { name: '下载', exact: true }).click()
+    await poll(() => main.getByRole('button', { name: '已下载' }).isVisible()).toBe(true)
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await poll(() => main.getByText('海浪摇篮').first().isVisible()).toBe(true)
+    expect(await page.getByRole('alert').filter({ hasText: '网络不可用' }).count()).toBe(0)
+    const sound = async () => (await audioStates(page)).find((a) => a.src.includes('/media/'))
+    // The screen starts its sound itself, as online.
+    await poll(async () => ((await sound())?.time ?? 0) > 1).toBe(true)
+    // A seek far into the file is answered from the device too.
+    await page.evaluate(() => {
+      const a = (window as unknown as { __audio: HTMLAudioElement[] }).__audio.find((el) => (el.currentSrc || el.src).includes('/media/'))!
+      a.currentTime = 60
+    })
+    await poll(async () => ((await sound())?.time ?? 0) > 61).toBe(true)
+    await screenshot(page, 'offline-play')
+
+    // The downloads and the space they take, in settings, offline too.
+    await page.goto(`${server.url}/#/minePages/downloads`)
+    const list = page.getByRole('list', { name: '已下载的声音' })
+    await poll(() => list.getByText('海浪摇篮').isVisible()).toBe(true)
+    await expect(page.getByText(/共 1 个，占用 [\d.]+ (KB|MB)/).isVisible()).resolves.toBe(true)
+    await screenshot(page, 'offline-downloads')
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.context().setOffline(false)
   })
 })

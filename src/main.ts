@@ -15,6 +15,7 @@ import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
 import { createBrowserMap } from './platform/map'
 import { createBrowserShell } from './platform/shell'
+import { createBrowserOfflineFiles } from './platform/offline-files'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import { createVantUi } from './platform/ui'
@@ -71,6 +72,7 @@ const platform: Platform = {
   idle: createBrowserIdle(),
   map: createBrowserMap(),
   shell: createBrowserShell(window),
+  offlineFiles: createBrowserOfflineFiles(window),
 }
 
 const core = createAppCore({

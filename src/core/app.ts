@@ -150,7 +150,7 @@ export function createAppCore(options: AppOptions): AppCore {
   }
 
   // Screens reach these through getters on their reactive proxies: keep them out of Vue's reach.
-  for (const part of Object.values(platform)) markRaw(part)
+  for (const part of Object.values(platform)) if (part) markRaw(part)
   Object.assign(app, {
     platform: markRaw(platform),
     settings,

@@ -81,6 +81,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/minePages/my_group', '我的圈子'),
   r('/minePages/my_msg', '我的消息'),
   r('/minePages/help', '帮助中心'),
+  r('/minePages/downloads', '离线下载'),
   r('/minePages/default', '问题解答'),
   r('/minePages/my_star', '我的点赞'),
   r('/minePages/mute', '屏蔽词'),

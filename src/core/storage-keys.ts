@@ -13,6 +13,8 @@ export const StorageKeys = {
   /** The post and the activity left unpublished, offered again when their form opens. */
   draftPost: 'DRAFT_POST',
   draftActivity: 'DRAFT_ACTIVITY',
+  /** Sounds downloaded for offline use: their items, as the play screen shows them. */
+  downloads: 'calmiro-downloads',
 } as const
 
 /** The plan maker's keys for one day ("yyyy-MM-dd"). */

@@ -10,6 +10,7 @@ import type { Clock } from './timers'
 import type { Ui } from './ui'
 import type { WeChat } from './wechat'
 import type { AppShell } from './shell'
+import type { OfflineFiles } from './offline-files'
 
 /** Everything outside the app's own code. Screens receive it through their context. */
 export interface Platform {
@@ -29,4 +30,6 @@ export interface Platform {
   map?: MapLauncher
   /** The page the app runs in, where it can be reloaded. */
   shell?: AppShell
+  /** Files kept for use without a network, where the device can keep them. */
+  offlineFiles?: OfflineFiles
 }

@@ -4,6 +4,7 @@
  * downloaded answered from their own cache, ranges included, so they play and seek offline.
  * The service's replies are never kept here: screens have their own rules about data.
  */
+import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { ExpirationPlugin } from 'workbox-expiration'
@@ -16,6 +17,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+// The first worker serves the page that installed it at once (a sound downloaded there plays offline);
+// a later one waits for the user's word, and the page reloads onto it.
+clientsClaim()
 
 /** Paths the demo back end answers itself: never the app's page. */
 const SERVICE_PATHS = /^\/(index\.php|habit|habit-images|uploads|media|api|demo-wechat|sw\.js|manifest\.webmanifest)(\/|$)/

@@ -1,3 +1,4 @@
+import type { OfflineFiles } from '../../src/platform/offline-files'
 import type {
   AudioContextHandle,
   AudioPlatform,
@@ -185,5 +186,26 @@ export class FakeAudio implements AudioPlatform {
   /** Contexts that are playing now. */
   get playing(): FakeAudioContext[] {
     return this.contexts.filter((c) => !c.paused && !c.destroyed)
+  }
+}
+
+/** Files kept on a pretend device: `full` refuses the next saves, `down` fails them as without a network. */
+export class FakeOfflineFiles implements OfflineFiles {
+  readonly kept = new Map<string, number>()
+  full = false
+  down = false
+
+  async save(url: string) {
+    if (this.down) return { ok: false as const, reason: 'network' as const }
+    if (this.full) return { ok: false as const, reason: 'full' as const }
+    const bytes = 1000 + url.length
+    this.kept.set(url, bytes)
+    return { ok: true as const, bytes }
+  }
+  async has(url: string) {
+    return this.kept.has(url)
+  }
+  async remove(url: string) {
+    this.kept.delete(url)
   }
 }

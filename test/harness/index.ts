@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { createScreenLoader } from '../../src/core/screens'
 import type { Settings } from '../../src/core/settings'
 import type { AppShell } from '../../src/platform/shell'
+import type { OfflineFiles } from '../../src/platform/offline-files'
 import type { Platform } from '../../src/platform'
 import { DEFAULT_TIMEOUT } from '../../src/platform/http'
 import { silentLog } from '../../src/platform/log'
@@ -20,7 +21,7 @@ import { FakeUi } from './ui'
 import { FakePaySheet } from './pay'
 
 export { FakeClock, FakePage } from './clock'
-export { FakeAudio, FakeAudioContext, FakeDevice, FakeMediaSession } from './device'
+export { FakeAudio, FakeAudioContext, FakeDevice, FakeMediaSession, FakeOfflineFiles } from './device'
 export { ScriptedService, type Script, type SentRequest } from './service'
 export { FakeUi } from './ui'
 export { FakePaySheet } from './pay'
@@ -66,6 +67,8 @@ export interface TestAppOptions {
   missingCode?: Set<string>
   /** The page the app runs in. */
   shell?: AppShell
+  /** Files kept for offline use (none: the device cannot keep any). */
+  offlineFiles?: OfflineFiles
 }
 
 export interface EmittedEvent {
@@ -135,6 +138,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     log: silentLog,
     paySheet,
     ...(options.shell ? { shell: options.shell } : {}),
+    ...(options.offlineFiles ? { offlineFiles: options.offlineFiles } : {}),
   }
   const realLoader = createScreenLoader({
     views: options.views === true,

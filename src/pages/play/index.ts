@@ -8,6 +8,7 @@ import { PageBase } from '../../core/page'
 import { isSuccess } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import type { Envelope } from '../../core/service'
+import { DOWNLOAD_DONE, Downloads, downloadAndTell } from '../../meditation/downloads'
 import type { MeditationItem } from '../../meditation/meditation'
 import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
 import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from '../../meditation/comments'
@@ -56,6 +57,9 @@ export default class PlayScreen extends PageBase {
   readonly comments: PagedList = new PagedList(reactive(this) as unknown as PagedListHost, COMMENT_ROWS)
   /** A comment is on its way. */
   sending = false
+  /** The item is kept on the device, and plays without a network. */
+  downloaded = false
+  downloading = false
   innerAudioContext: AudioContextHandle | null = null
   /** The progress slider is being dragged: the position refresh leaves it alone. */
   sliding = false
@@ -116,7 +120,39 @@ export default class PlayScreen extends PageBase {
     return this.innerAudioContext !== null
   }
 
+  private get downloads(): Downloads {
+    return new Downloads(this.storage, this.platform.offlineFiles, () => this.platform.clock.now())
+  }
+
+  /** The device can keep the item's sound. */
+  get canDownload(): boolean {
+    return this.downloads.available && this.audioSrc !== ''
+  }
+
+  get downloadText(): string {
+    return this.downloading ? '下载中' : this.downloaded ? '已下载' : '下载'
+  }
+
+  async download(): Promise<void> {
+    if (this.downloaded) {
+      this.ui.toast({ title: DOWNLOAD_DONE, icon: 'none' })
+      return
+    }
+    if (this.downloading || !('meditation_id' in this.detail)) return
+    this.downloading = true
+    const ok = await downloadAndTell(this.downloads, this.detail as MeditationItem, this.ui)
+    this.downloading = false
+    this.downloaded = ok
+  }
+
   getDataByMed(): void {
+    const kept = this.downloads.find(this.med_id)
+    // Offline, a downloaded item plays from the device: its item was kept with its sound.
+    if (kept && this.platform.device.online?.() === false) {
+      this.ctx.scope.net.answered = true
+      this.takeDetail({ code: 1, msg: '', data: { detail: kept.item } })
+      return
+    }
     this.ui.showLoading({ title: '努力加载中...' })
     itemDetail.post(this, { meditation_id: this.med_id }, (reply) => this.takeDetail(reply))
   }
@@ -138,6 +174,7 @@ export default class PlayScreen extends PageBase {
     const audio = detail.proaudio?.file_path
     if (!audio) return
     this.detail = detail
+    this.downloaded = this.downloads.find(detail.meditation_id) !== undefined
     this.audioSrc = audio
     this.imageSrc = detail.poster?.file_path ?? ''
     this.catImage = detail.poster?.catImage ?? ''

@@ -8,6 +8,7 @@ import { SleepTimerSheet, sleepTimerFor } from '../../meditation/sleep-timer'
 import { pageBanners } from '../../core/calls'
 import { categories, categoryItems } from '../../meditation/calls'
 import { onlyOk } from '../../core/accept'
+import { Downloads, downloadAndTell } from '../../meditation/downloads'
 
 /** The items the screen asks for; it shows this one page and loads no more. */
 export const IMMERSIVE_ROWS = 10
@@ -25,9 +26,13 @@ export default class ImmersiveScreen extends MeditationFront {
   overlays(): OverlayBinding[] {
     return [...super.overlays(), this.sleep.overlay()]
   }
+  /** Items whose sound is on the device, and the one on its way. */
+  downloadedIds: number[] = []
+  downloadingId = 0
 
   onLoad(query: Query): void {
     this.cataid = query.cataid
+    this.downloadedIds = this.downloads.list().map((r) => r.id)
     pageBanners.get(this, { page_sign: 'home_index' }, (reply) => this.takeBanners(reply), undefined, this.settled('banners'))
     this.events.replace(AppEvents.setLoginBoxFlag_preferred, (flag) => {
       this.platform.log.debug('登录返回')
@@ -44,5 +49,25 @@ export default class ImmersiveScreen extends MeditationFront {
       undefined,
       this.settled('items'),
     )
+  }
+
+  private get downloads(): Downloads {
+    return new Downloads(this.storage, this.platform.offlineFiles, () => this.platform.clock.now())
+  }
+
+  get canDownload(): boolean {
+    return this.downloads.available
+  }
+
+  isDownloaded(item: MeditationItem): boolean {
+    return this.downloadedIds.includes(item.meditation_id)
+  }
+
+  async downloadItem(item: MeditationItem): Promise<void> {
+    if (this.downloadingId || this.isDownloaded(item)) return
+    this.downloadingId = item.meditation_id
+    const ok = await downloadAndTell(this.downloads, item, this.ui)
+    this.downloadingId = 0
+    if (ok) this.downloadedIds = [...this.downloadedIds, item.meditation_id]
   }
 }
