@@ -20,6 +20,9 @@ export const SETTING_ROWS: readonly SettingRow[] = [
 
 /** Beside the rows above, on a card of its own: what the user chose not to see. */
 export const MUTE_ROW: SettingRow = { title: '屏蔽词', subtitle: '屏蔽的人、词和话题，可随时取消', url: '/minePages/mute' }
+/** On the same card: the sounds kept for listening without a network. */
+export const DOWNLOADS_ROW: SettingRow = { title: '离线下载', subtitle: '下载的声音，没有网络也能播放', url: '/minePages/downloads' }
+export const MORE_ROWS: readonly SettingRow[] = [MUTE_ROW, DOWNLOADS_ROW]
 
 /** 设置: the profile, the articles, help, the account's deletion and sign-out. */
 export default class SettingsScreen extends PageBase {
@@ -34,7 +37,7 @@ export default class SettingsScreen extends PageBase {
     return SETTING_ROWS.map((row) => ({ key: row.title, title: row.title, subtitle: row.subtitle, warn: !row.url }))
   }
   get muteRows() {
-    return [{ key: MUTE_ROW.title, title: MUTE_ROW.title, subtitle: MUTE_ROW.subtitle }]
+    return MORE_ROWS.map((row) => ({ key: row.title, title: row.title, subtitle: row.subtitle }))
   }
 
   onMounted(): void {
