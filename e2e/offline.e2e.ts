@@ -40,6 +40,16 @@ describe('the installed app', () => {
     await skipSplash(page)
     await expect.poll(() => tabBar(page).count()).toBe(1)
     await installed(page)
+    // What the browser checks before it offers to install the app (Lighthouse's installability audit asks the same).
+    const cdp = await page.context().newCDPSession(page)
+    // A test browser's context is a private window, the one thing a phone's browser is not.
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+    const { url, errors, data } = await cdp.send('Page.getAppManifest')
+    expect([url, errors]).toEqual([`${server.url}/manifest.webmanifest`, []])
+    expect(JSON.parse(data!)).toMatchObject({ name: 'Calmiro', display: 'standalone', start_url: '/' })
+    // Its own session would otherwise keep the page's network state from following the context's.
+    await cdp.detach()
 
     await page.context().setOffline(true)
     await page.reload()
