@@ -106,7 +106,7 @@ async function dropLaunchPicture(): Promise<void> {
 }
 
 /**
- * The installed app's service worker and its offer of new versions: after the first screen,
+ * The installed app's service worker and its offer of new versions: once past the splash,
  * when the page is idle, so what it precaches never competes with the start.
  */
 async function offerUpdates(): Promise<void> {
@@ -126,4 +126,16 @@ void openLaunchRoute(core, launchRoute).then(() => {
     openDeepLink: (route) => openLaunchRoute(core, route),
   }).start()
   return dropLaunchPicture()
-}).then(() => platform.idle!.whenIdle(() => void offerUpdates().catch((error) => console.error('[calmiro] updates:', error)), 5000))
+}).then(() => afterSplash(() => platform.idle!.whenIdle(() => void offerUpdates().catch((error) => console.error('[calmiro] updates:', error)), 5000)))
+
+/** Runs `fn` once a screen other than the splash is on top: the splash's time belongs to the tab host's code. */
+function afterSplash(fn: () => void): void {
+  let done = false
+  const check = () => {
+    if (done || core.navigator.top?.def.splash) return
+    done = true
+    fn()
+  }
+  core.navigator.onChange(check)
+  check()
+}

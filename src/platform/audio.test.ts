@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeAudioContext } from '../../test/harness'
-import { createBrowserAudio, createBrowserMediaSession, createListPlayer, readPlayList, type PlayListEntry } from './audio'
+import { createBrowserAudio, createBrowserMediaSession, createListPlayer, readPlayList, soundsPlaying, whenSoundsQuiet, type PlayListEntry } from './audio'
 
 const entry = (n: number, overrides: Partial<PlayListEntry> = {}): PlayListEntry => ({ title: `第 ${n} 首`, src: `http://service.test/a/${n}.wav`, ...overrides })
 
@@ -290,5 +290,51 @@ describe('audio in a browser', () => {
     const ctx = createBrowserAudio(doc, 1500).createContext()
     ctx.volume = set
     expect([made[0].volume, ctx.volume]).toEqual([gets, gets])
+  })
+})
+
+describe('whether any of the app’s sounds is playing', () => {
+  /** Elements whose media events the test fires. */
+  function firingDocument() {
+    const made: { fire(type: string): void }[] = []
+    const doc = {
+      createElement() {
+        const listeners: Record<string, (() => void)[]> = {}
+        const el = {
+          preload: '',
+          src: '',
+          paused: true,
+          addEventListener(type: string, fn: () => void) {
+            ;(listeners[type] ??= []).push(fn)
+          },
+          fire(type: string) {
+            for (const fn of listeners[type] ?? []) fn()
+          },
+        }
+        made.push(el)
+        return el
+      },
+    } as unknown as Document
+    return { doc, made }
+  }
+
+  it('waits for every playing sound to pause or end before it runs what waits on quiet', () => {
+    const { doc, made } = firingDocument()
+    const audio = createBrowserAudio(doc, 0)
+    audio.createContext()
+    audio.createContext()
+    const ran: string[] = []
+    whenSoundsQuiet(() => ran.push('at once'))
+    expect(ran).toEqual(['at once'])
+
+    made[0].fire('playing')
+    made[1].fire('playing')
+    expect(soundsPlaying()).toBe(true)
+    whenSoundsQuiet(() => ran.push('after both'))
+    made[0].fire('pause')
+    expect(ran).toEqual(['at once'])
+    made[1].fire('ended')
+    expect(ran).toEqual(['at once', 'after both'])
+    expect(soundsPlaying()).toBe(false)
   })
 })
