@@ -63,8 +63,8 @@ describe('the installed app', () => {
     await page.context().setOffline(false)
     await offline.getByRole('button', { name: '重试', exact: true }).click()
     await poll(() => offline.count()).toBe(0)
-    // The explore tab's content, from the service.
-    await poll(() => page.getByRole('main').getByRole('img').count()).toBeGreaterThan(0)
+    // The explore tab's content, from the service: the popular sounds.
+    await poll(() => page.getByRole('main').getByText('雨夜安眠').first().isVisible()).toBe(true)
     await expect(tabBar(page).isVisible()).resolves.toBe(true)
   })
 
