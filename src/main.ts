@@ -1,8 +1,7 @@
 import { createApp, defineAsyncComponent, nextTick } from 'vue'
 import App from './App.vue'
 import { createAppCore, openLaunchRoute, rememberInvitation } from './core/app'
-import { HistorySync, createBrowserHistoryPort, routeFromHash } from './core/history'
-import { ENTRY_ROUTE, parseUrl } from './core/routes'
+import { ENTRY_ROUTE, parseUrl, routeFromHash } from './core/routes'
 import { createScreenLoader } from './core/screens'
 import SplashScreen from './pages/splash/index'
 import SplashView from './pages/splash/index.vue'
@@ -10,14 +9,14 @@ import { settingsFromEnv } from './core/settings'
 import type { Platform } from './platform'
 import { createBrowserAudio } from './platform/audio'
 import { createBrowserDevice } from './platform/device'
-import { createFetchHttp } from './platform/http'
 import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
 import { createBrowserMap } from './platform/map'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
-import { createVantUi } from './platform/ui'
 import type { PaySheet } from './platform/pay'
+import type { Http } from './platform/http'
+import type { Ui } from './platform/ui'
 import type { WeChat } from './platform/wechat'
 // Vant's base styles once, here and first, so the app's theme comes after them (see styles.css).
 import 'vant/es/style/base.css'
@@ -57,10 +56,39 @@ function lazyPaySheet(): PaySheet {
   }
 }
 
+/**
+ * Vant's toasts and dialogs, loaded with their wrapper when a screen first shows one (or
+ * once the first screen has drawn). Every call waits on the same load, so they keep their order.
+ */
+let uiLoaded: Promise<Ui> | null = null
+const uiCode = () => (uiLoaded ??= import('./platform/ui').then((m) => m.createVantUi()))
+function lazyUi(): Ui {
+  const ui = uiCode
+  return {
+    toast: (options) => void ui().then((u) => u.toast(options)),
+    modal: async (options) => (await ui()).modal(options),
+    closeModal: () => void ui().then((u) => u.closeModal()),
+    showLoading: (options) => void ui().then((u) => u.showLoading(options)),
+    hideLoading: () => void ui().then((u) => u.hideLoading()),
+    previewImage(urls, index) {
+      const shown = ui().then((u) => u.previewImage(urls, index))
+      return { closed: shown.then((s) => s.closed), close: () => void shown.then((s) => s.close()) }
+    },
+  }
+}
+
+/** The fetch wrapper: the splash makes no call, so it comes once the first screen is open. */
+let httpLoaded: Promise<Http> | null = null
+const httpCode = () => (httpLoaded ??= import('./platform/http').then((m) => m.createFetchHttp()))
+const lazyHttp: Http = {
+  request: async (req) => (await httpCode()).request(req),
+  upload: async (req) => (await httpCode()).upload(req),
+}
+
 const platform: Platform = {
   storage: createDeviceStore(() => window.localStorage),
-  http: createFetchHttp(),
-  ui: createVantUi(),
+  http: lazyHttp,
+  ui: lazyUi(),
   clock: createBrowserClock(),
   device: createBrowserDevice(),
   audio: createBrowserAudio(),
@@ -101,8 +129,14 @@ async function dropLaunchPicture(): Promise<void> {
   launch.remove()
 }
 
+// The history sync starts once the first screen is open; its code comes meanwhile.
+const historyCode = import('./core/history')
 const launchRoute = routeFromHash(window.location.hash)
-void openLaunchRoute(core, launchRoute).then(() => {
+void openLaunchRoute(core, launchRoute).then(async () => {
+  // What the next screens need comes while this one shows.
+  void httpCode()
+  void uiCode()
+  const { HistorySync, createBrowserHistoryPort } = await historyCode
   new HistorySync({
     navigator: core.navigator,
     port: createBrowserHistoryPort(),

@@ -6,7 +6,6 @@ import { AppStorage } from './app-storage'
 import type { AppCore, AppStore, ConfigInfo, GlobalData } from './context'
 import { EventBus } from './events'
 import { Navigator, type ScreenLoader } from './navigation'
-import { NEXT_SCREENS } from './next-screens'
 import { Overlays } from './overlays'
 import { ENTRY_ROUTE, TAB_HOST_ROUTE, findRoute, parseUrl } from './routes'
 import { Scope } from './scope'
@@ -117,9 +116,14 @@ export function createAppCore(options: AppOptions): AppCore {
     whenIdle: idleTime ? (fn) => idleTime.whenIdle(fn, WARM_IDLE_MS) : soon,
     loadRoute: (path) => options.loader.load(path),
   })
+  // The table of next screens comes after the first code, as the screens' code does.
+  let nextScreens: Promise<typeof import('./next-screens')> | null = null
   navigator.onChange(() => {
     const top = navigator.top
-    if (top) warmer.routes(NEXT_SCREENS[top.path] ?? [], () => navigator.top === top)
+    if (!top) return
+    void (nextScreens ??= import('./next-screens')).then(({ NEXT_SCREENS }) => {
+      if (navigator.top === top) warmer.routes(NEXT_SCREENS[top.path] ?? [], () => navigator.top === top)
+    })
   })
 
   const pending = new Set<Promise<unknown>>()
