@@ -105,6 +105,7 @@ export function createAppCore(options: AppOptions): AppCore {
     reportError,
     afterRender: () => nextTick(),
     overlays,
+    earlyCalls: () => service.earlyCalls(),
   })
 
   // Where the platform has no idle time to wait for (the headless tests), the pieces simply
