@@ -1,13 +1,12 @@
-import { createApp, defineAsyncComponent, nextTick } from 'vue'
+import { createApp, defineAsyncComponent, markRaw, nextTick } from 'vue'
 import App from './App.vue'
-import { createAppCore, openLaunchRoute, rememberInvitation } from './core/app'
+import { createBaseCore, openLaunchRoute, rememberInvitation } from './core/app-base'
 import { ENTRY_ROUTE, parseUrl, routeFromHash } from './core/routes'
 import { createScreenLoader } from './core/screens'
 import SplashScreen from './pages/splash/index'
 import SplashView from './pages/splash/index.vue'
 import { settingsFromEnv } from './core/settings'
 import type { Platform } from './platform'
-import { createBrowserAudio } from './platform/audio'
 import { createBrowserDevice } from './platform/device'
 import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
@@ -15,6 +14,7 @@ import { createBrowserMap } from './platform/map'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import type { PaySheet } from './platform/pay'
+import type { AudioPlatform } from './platform/audio'
 import type { Http } from './platform/http'
 import type { Ui } from './platform/ui'
 import type { WeChat } from './platform/wechat'
@@ -56,12 +56,25 @@ function lazyPaySheet(): PaySheet {
   }
 }
 
+/** Runs `load` once it has succeeded; a failed load (a fetch of code) is tried again when next asked for. */
+function untilLoaded<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null
+      throw error
+    }))
+}
+
+// The rest of the app comes while the splash shows; every screen past it waits for it.
+const later = untilLoaded(() => import('./core/later'))
+void later()
+
 /**
- * Vant's toasts and dialogs, loaded with their wrapper when a screen first shows one (or
- * once the first screen has drawn). Every call waits on the same load, so they keep their order.
+ * Vant's toasts and dialogs, loaded with the rest of the app (see `later`). Every call waits
+ * on the same load, so they keep their order.
  */
-let uiLoaded: Promise<Ui> | null = null
-const uiCode = () => (uiLoaded ??= import('./platform/ui').then((m) => m.createVantUi()))
+const uiCode = untilLoaded(() => later().then((m) => m.createVantUi()))
 function lazyUi(): Ui {
   const ui = uiCode
   return {
@@ -77,9 +90,21 @@ function lazyUi(): Ui {
   }
 }
 
+/**
+ * The audio platform comes with the app's services (see `later` below): no screen before them
+ * plays a sound, and the audio player is made with them.
+ */
+const audioLater: AudioPlatform = {
+  createContext: () => {
+    throw new Error('audio asked for before the app was past the splash')
+  },
+  createListPlayer: () => {
+    throw new Error('audio asked for before the app was past the splash')
+  },
+}
+
 /** The fetch wrapper: the splash makes no call, so it comes once the first screen is open. */
-let httpLoaded: Promise<Http> | null = null
-const httpCode = () => (httpLoaded ??= import('./platform/http').then((m) => m.createFetchHttp()))
+const httpCode = untilLoaded(() => later().then((m) => m.createFetchHttp()))
 const lazyHttp: Http = {
   request: async (req) => (await httpCode()).request(req),
   upload: async (req) => (await httpCode()).upload(req),
@@ -91,7 +116,7 @@ const platform: Platform = {
   ui: lazyUi(),
   clock: createBrowserClock(),
   device: createBrowserDevice(),
-  audio: createBrowserAudio(),
+  audio: audioLater,
   wechat: lazyDemoWeChat(),
   paySheet: lazyPaySheet(),
   log: createConsoleLog(import.meta.env.DEV),
@@ -99,17 +124,22 @@ const platform: Platform = {
   map: createBrowserMap(),
 }
 
-const core = createAppCore({
-  platform,
-  settings,
+let servicesAdded: Promise<unknown> | null = null
+const loader = createScreenLoader({
+  views: true,
   // The splash is the first screen: it comes with the first code; everything else loads on demand.
-  loader: createScreenLoader({
-    views: true,
-    bundled: { [ENTRY_ROUTE]: { Screen: SplashScreen, view: SplashView } },
-    placeholderView: () => import('./components/PlaceholderScreen.vue'),
-  }),
-  statusBarHeight: safeAreaTop,
+  bundled: { [ENTRY_ROUTE]: { Screen: SplashScreen, view: SplashView } },
+  modules: async () => {
+    const parts = await later()
+    await (servicesAdded ??= Promise.resolve().then(() => {
+      platform.audio = markRaw(parts.createBrowserAudio())
+      parts.addServices(core, { settings, loader })
+    }))
+    return parts.SCREEN_FILES
+  },
+  placeholderView: () => import('./components/PlaceholderScreen.vue'),
 })
+const core = createBaseCore({ platform, settings, loader, statusBarHeight: safeAreaTop })
 
 // The sign-in prompt is there for every screen; its code comes with the tab host's, not with the first screen.
 createApp(App, { app: core })
@@ -129,19 +159,19 @@ async function dropLaunchPicture(): Promise<void> {
   launch.remove()
 }
 
-// The history sync starts once the first screen is open; its code comes meanwhile.
-const historyCode = import('./core/history')
 const launchRoute = routeFromHash(window.location.hash)
-void openLaunchRoute(core, launchRoute).then(async () => {
+void openLaunchRoute(core, launchRoute).then(() => {
   // What the next screens need comes while this one shows.
   void httpCode()
   void uiCode()
-  const { HistorySync, createBrowserHistoryPort } = await historyCode
-  new HistorySync({
-    navigator: core.navigator,
-    port: createBrowserHistoryPort(),
-    overlays: core.overlays,
-    openDeepLink: (route) => openLaunchRoute(core, route),
-  }).start()
+  // The history sync starts once the first screen is open and its code is here.
+  void later().then(({ HistorySync, createBrowserHistoryPort }) =>
+    new HistorySync({
+      navigator: core.navigator,
+      port: createBrowserHistoryPort(),
+      overlays: core.overlays,
+      openDeepLink: (route) => openLaunchRoute(core, route),
+    }).start(),
+  )
   return dropLaunchPicture()
 })

@@ -62,7 +62,7 @@ export interface NavigatorDeps {
   /** Where each screen's open overlays are kept, so back can close them first. */
   overlays: Overlays
   /** The calls a screen's `prefetch` starts; none where the app has no service. */
-  earlyCalls?(): EarlyCalls
+  earlyCalls?(): EarlyCalls | undefined
 }
 
 /** The screen stack: push, replace, relaunch, back, and every screen's life-cycle. Operations run one at a time, in order. */

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { comment, post, reply } from '../../../test/forum-fixtures'
 import { testApp } from '../../../test/harness'
+import type { PageBase } from '../../core/page'
 import DetailsScreen, { POST_PLACEHOLDER, canDeleteComment, canDeleteReply, canPin, isPostAuthor } from './index'
 
 const ME = 12
 const signedIn = { token: 'tok', user_id: ME }
 const AUTHOR = 1
 
-async function openPost(options: { storage?: Record<string, unknown>; replies?: Record<string, object>; comments?: object[]; screens?: Record<string, typeof DetailsScreen> } = {}) {
+async function openPost(options: { storage?: Record<string, unknown>; replies?: Record<string, object>; comments?: object[]; screens?: Record<string, typeof PageBase> } = {}) {
   const app = await testApp({
     screens: options.screens,
     storage: options.storage ?? signedIn,
@@ -236,7 +237,7 @@ describe('operations', () => {
 
 /** The same screen without its prefetch: the calls it makes itself, as they were. */
 class WithoutPrefetch extends DetailsScreen {
-  static prefetch = undefined
+  static prefetch(): void {}
 }
 
 describe('comments asked for at the tap', () => {
@@ -257,9 +258,9 @@ describe('comments asked for at the tap', () => {
     { outcome: 'a network failure', script: { fail: 'network' } },
     { outcome: 'a code-0 reply', script: { code: 0, msg: '帖子不存在' } },
   ])('on $outcome, the screen ends as its own call would have', async ({ script }) => {
-    const seen = async (screens?: Record<string, typeof DetailsScreen>) => {
+    const seen = async (screens?: Record<string, typeof PageBase>) => {
       const { app, screen } = await openPost({ screens, replies: { 'forum/commentList': script } })
-      return { content: screen.content, error: screen.list.error, toasts: app.ui.toasts, modals: app.ui.modals, calls: sent(app, 'forum/commentList').length }
+      return { content: screen.content, error: screen.list.error, toasts: app.ui.toasts, dialogs: app.ui.dialogs.map((d) => d.content), loading: app.ui.loadingLog, calls: sent(app, 'forum/commentList').length }
     }
     const own = await seen({ '/circlePages/details': WithoutPrefetch })
     expect(await seen()).toEqual(own)
