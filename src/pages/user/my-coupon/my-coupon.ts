@@ -1,5 +1,6 @@
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
+import type { EarlyCalls, Success } from '../../../core/service'
 import type { Coupon } from '../../../wallet/coupon-card'
 
 export const COUPON_TABS = [
@@ -10,6 +11,9 @@ export const COUPON_TABS = [
 
 /** How often the tab bar is measured again while it has no size yet. */
 export const MEASURE_MS = 10
+
+/** The user's coupons in one state. */
+const couponLists = (caller: Pick<PageBase, '_get'>, data_type: string, done: Success) => caller._get('user.coupon/lists', { data_type }, done)
 
 /** 我的优惠券: the user's coupons in three tabs by state, over swipeable pages kept in step. */
 export default class MyCouponScreen extends PageBase {
@@ -29,13 +33,18 @@ export default class MyCouponScreen extends PageBase {
     return COUPON_TABS
   }
 
+  /** The first tab's list is asked for once the screen is drawn: start it at the tap instead. */
+  static prefetch(_query: unknown, calls: EarlyCalls): void {
+    couponLists(calls, COUPON_TABS[0].data_type, () => undefined)
+  }
+
   onMounted(): void {
     this.getList()
   }
 
   getList(): void {
     this.ui.showLoading({ title: '加载中' })
-    this._get('user.coupon/lists', { data_type: this.data_type }, (reply) => {
+    couponLists(this, this.data_type, (reply) => {
       this.ui.hideLoading()
       if (!isSuccess(reply)) {
         this.msg(this.errorMsg)
