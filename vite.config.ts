@@ -30,25 +30,6 @@ function precompress(): Plugin {
   }
 }
 
-/** Folders of one area's kit: one piece per area. */
-const DOMAIN_DIR = /\/src\/(community|wallet|habits|meditation|account)\//
-/** What the first code brings; it stays out of every group, or the entry would import the group. */
-const FIRST_CODE = /\/src\/(core|platform|pages\/splash|components\/PicturePager)|\/src\/(main\.ts|App\.vue)|\/node_modules\/@vue\/|\/node_modules\/vue\//
-
-/**
- * Groups the code of one area into one file, so a screen needs a few requests rather than
- * dozens: the area's kit, the generic views, and Vant's scripts
- * (its style sheets stay apart, so a screen loads only the styles it draws).
- */
-function chunkGroup(id: string): string | null {
-  if (FIRST_CODE.test(id) || /\.css(\?|$)/.test(id)) return null
-  const domain = DOMAIN_DIR.exec(id)
-  if (domain) return domain[1]
-  if (/\/src\/components\//.test(id)) return 'components'
-  if (/\/node_modules\/(vant|@vant)\//.test(id) && !/\/style\//.test(id)) return 'vant'
-  return null
-}
-
 /**
  * Vant's icon font is inlined as woff2, with a fallback on a remote font host. The app loads
  * nothing from other hosts (the page policy would block it and report a violation), so the
@@ -87,15 +68,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // A group holds only the modules it names; what they share with the first code stays there.
-          includeDependenciesRecursively: false,
-          groups: [
-            { name: (id) => chunkGroup(id), test: (id) => chunkGroup(id) !== null },
-          ],
-        },
-      },
       onwarn(warning, warn) {
         // The splash comes with the first code on purpose, yet stays in the route table like every screen.
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/splash\//.test(warning.message)) return
