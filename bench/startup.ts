@@ -12,7 +12,8 @@ import { launchBrowser, startServer } from '../e2e/browser'
 import { buildToTemp } from './build'
 
 const RUNS = Number(process.env.RUNS ?? 3)
-const dist = buildToTemp()
+// DIST names a build made beforehand (another branch's, to compare); else this tree is built.
+const dist = process.env.DIST ?? buildToTemp()
 
 const server = await startServer({ distDir: dist })
 const browser = await launchBrowser()
