@@ -152,6 +152,29 @@ describe.each(['loaded', 'empty'] as const)('axe with every rule, %s', (kind) =>
     await page.close()
   })
 
+  it('the search with its circles, topics and people, and 屏蔽词 with what the user hid', async () => {
+    const page = await visit(context, '/homePages/search')
+    await page.getByRole('button', { name: '#呼吸练习' }).first().click()
+    if (kind === 'loaded') await expect.poll(() => page.getByRole('region', { name: '圈子' }).count(), { timeout: 15000 }).toBe(1)
+    await atRest(page)
+    await check(page, 'search sections')
+    await page.close()
+    if (kind === 'empty') return
+    const sharp = (await server.post('forum/searchSections', { keyword: '半糖' })).body.data.users[0].user_id
+    await server.post('forum/hideUser', { token: session.token, user_id: sharp })
+    await server.post('forum/addMute', { token: session.token, word: '加班' })
+    try {
+      const mute = await visit(context, '/minePages/mute')
+      await expect.poll(() => mute.locator('.person-row').count(), { timeout: 15000 }).toBe(1)
+      await check(mute, '屏蔽词 filled')
+      await mute.close()
+    } finally {
+      await server.post('forum/unhideUser', { token: session.token, user_id: sharp })
+      const words = (await server.post('forum/mutes', { token: session.token })).body.data.words as { id: number }[]
+      for (const w of words) await server.post('forum/delMute', { token: session.token, id: w.id })
+    }
+  })
+
   it('the tab host, each tab and the publish menu', async () => {
     const page = await visit(context, '/pages/index')
     for (const [index, name] of TABS) {

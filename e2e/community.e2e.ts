@@ -244,7 +244,13 @@ it('the card menu: a manager pins or unpins, the author deletes after confirming
   const sheet = page.locator('.van-action-sheet')
   const withMenu = oasisPage(page).locator('.post-card').filter({ has: page.locator('.post-card__ops') })
 
-  const managed = withMenu.filter({ hasNot: page.locator('.post-card__name', { hasText: me }) }).first()
+  // Every card by someone else has a menu (to hide its author): the managed one is found by its text.
+  let managedText = ''
+  for (let p = 1; !managedText && p <= 5; p++) {
+    const rows = (await server.post('forum/getGoodslist', { token: session.token, page: p })).body.data.data as { manage: number; ziji: number; content: string }[]
+    managedText = rows.find((r) => r.manage === 1 && r.ziji === 0)?.content ?? ''
+  }
+  const managed = withMenu.filter({ has: page.locator('.post-card__text', { hasText: managedText.slice(0, 20) }) }).first()
   await scrollUntilFound(page, managed)
   await managed.scrollIntoViewIfNeeded()
   const pinned = (await managed.locator('.post-card__badge', { hasText: '置顶' }).count()) > 0

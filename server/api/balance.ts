@@ -76,6 +76,15 @@ export const balanceModule: ApiModule = {
       },
     }),
 
+    'user.order/lists': endpoint({
+      auth: 'required',
+      fields: pageFields(10),
+      async handler(call) {
+        const user = signedIn(call)
+        return ok({ list: await call.ctx.repos.orders.page(user.id, call.fields.page, call.fields.list_rows) })
+      },
+    }),
+
     'balance.plan/index': endpoint({
       auth: 'optional',
       fields: { pay_source: field.text({ max: 16 }) },

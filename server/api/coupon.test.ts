@@ -23,7 +23,7 @@ const offer = async (name: string) => {
 describe('coupon centre', () => {
   it('offers both kinds and both kinds of validity, hiding reward-only and ended offers', async () => {
     const list = await centre()
-    expect(list.map((c) => c.name)).toEqual(['新人专享立减券', '会员续费8折券', '助眠课程立减5元', '冥想专栏9.5折券', '睡眠课程满99减20', '年度会员7.5折券'])
+    expect(list.map((c) => c.name)).toEqual(['新人专享立减券', '会员续费8折券', '助眠课程立减5元', '冥想专栏9.5折券', '睡眠课程满99减20', '年度会员7.5折券', '会员立减10元券', '无门槛立减3元券'])
     expect(list[0]).toMatchObject({ color: { text: 'red' }, coupon_type: { value: 10, text: '满减券' }, reduce_price: 10, expire_type: 10, expire_day: 7, state: { value: 1, text: '立即领取' } })
     expect(list[1]).toMatchObject({ coupon_type: { value: 20, text: '折扣券' }, discount: 8, expire_type: 20, start_time: { text: '2026-05-31' }, end_time: { text: '2026-07-30' } })
     expect(list[3]).toMatchObject({ discount: 9.5, expire_day: 15 })

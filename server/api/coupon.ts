@@ -6,6 +6,15 @@ const RECEIPT_REFUSAL = {
   ended: '优惠券活动已结束',
   received: '您已领取过该优惠券',
   out: '优惠券已被领完',
+  points_only: '该优惠券需使用Calmiro币兑换',
+} as const
+
+const EXCHANGE_REFUSAL = {
+  unknown: '优惠券不存在',
+  ended: '优惠券活动已结束',
+  out: '优惠券已被兑换完',
+  free: '该优惠券可直接领取，无需兑换',
+  points: 'Calmiro币不足，无法兑换',
 } as const
 
 /** The user's coupons and the coupon centre. */
@@ -39,6 +48,17 @@ export const couponModule: ApiModule = {
         const user = signedIn(call)
         const receipt = await call.ctx.repos.coupons.receive(user.id, call.fields.coupon_id)
         return receipt === 'ok' ? ok(null, '领取成功') : refuse(RECEIPT_REFUSAL[receipt])
+      },
+    }),
+
+    'user.coupon/exchange': endpoint({
+      method: 'POST',
+      auth: 'required',
+      fields: { coupon_id: field.int({ min: 1, message: '优惠券不存在' }) },
+      async handler(call) {
+        const user = signedIn(call)
+        const done = await call.ctx.repos.coupons.exchange(user.id, call.fields.coupon_id)
+        return done === 'ok' ? ok(null, '兑换成功') : refuse(EXCHANGE_REFUSAL[done])
       },
     }),
   },

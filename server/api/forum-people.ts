@@ -4,6 +4,7 @@ import { parseList } from '../data/forum'
 import { MESSAGE, type MessageRow } from '../data/forum-people'
 import type { UserRow } from '../data/users'
 import { avatarUrl, idField, pageField, paged, personRecord, spend, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
+import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
 const NO_USER = '用户不存在'
@@ -40,7 +41,8 @@ const messageList = (kind: number) =>
     async handler(call) {
       const user = signedIn(call)
       const v = viewerOf(call)
-      const rows = await call.ctx.repos.forumPeople.messages(user.id, kind, call.fields.page)
+      const sieve = await sieveOf(call)
+      const rows = await sieve.page(call.fields.page, (p) => call.ctx.repos.forumPeople.messages(user.id, kind, p), (m) => sieve.keeps({ user_id: m.from_user_id, content: m.content }))
       return ok(paged(rows.map((m) => messageRecord(v, m)), call.fields.page))
     },
   })
@@ -86,12 +88,13 @@ export const peopleEndpoints = {
       const user = await person(call, call.fields.user_id)
       const { forum, forumPeople, users } = call.ctx.repos
       const v = viewerOf(call)
-      const [counts, zhan, flags, following, medals] = await Promise.all([
+      const [counts, zhan, flags, following, medals, hidden] = await Promise.all([
         forumPeople.counts(user.id),
         forum.likesReceived(user.id),
         forumPeople.visibility(user.id),
         forumPeople.follows(v.id, user.id),
         users.medalsOf(user.id),
+        v.id && v.id !== user.id ? call.ctx.repos.hiding.hides(v.id, user.id) : false,
       ])
       return ok({
         user_id: user.id,
@@ -108,6 +111,7 @@ export const peopleEndpoints = {
         is_see_follow: flags.is_see_follow,
         is_see_fans: flags.is_see_fans,
         is_self: v.id === user.id,
+        is_hidden: hidden,
       })
     },
   }),

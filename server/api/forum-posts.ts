@@ -2,6 +2,7 @@ import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
 import { commentRecords, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
+import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
 /** A plain text as markup that shows exactly that text, its line breaks kept. */
@@ -50,8 +51,19 @@ export const postEndpoints = {
     fields: { id: idField(POST_GONE), page: pageField() },
     async handler(call) {
       const post = await livePost(call, call.fields.id)
-      const { comments, replies } = await call.ctx.repos.forum.commentPage(post.id, call.fields.page)
-      return ok(paged(await commentRecords(viewerOf(call), post, comments, replies), call.fields.page))
+      const { forum } = call.ctx.repos
+      const sieve = await sieveOf(call)
+      // A hidden person's comment goes with its thread; their replies leave the others' threads.
+      const threads = await sieve.page(
+        call.fields.page,
+        async (p) => {
+          const { comments, replies } = await forum.commentPage(post.id, p)
+          return comments.map((c) => ({ ...c, replies: replies.filter((r) => r.pid === c.id) }))
+        },
+        sieve.keeps,
+      )
+      const replies = threads.flatMap((t) => t.replies).filter(sieve.keeps)
+      return ok(paged(await commentRecords(viewerOf(call), post, threads, replies), call.fields.page))
     },
   }),
 
@@ -199,8 +211,12 @@ export const postEndpoints = {
       const keyword = call.fields.keyword.trim()
       if (textLength(keyword) > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
       const { forum, forumSearch } = call.ctx.repos
-      const ids = await forumSearch.search(keyword, call.fields.page)
-      return ok(paged(await postRecords(viewerOf(call), await forum.byIds(ids)), call.fields.page))
+      // "#title" of a topic is that topic's posts.
+      const topic = keyword.startsWith('#') ? await forumSearch.topicTitled(keyword.slice(1).trim()) : undefined
+      const words = keyword.replace(/^#/, '').trim() || keyword
+      const read = topic ? (p: number) => forum.postPage({ topic: topic.id }, p) : async (p: number) => forum.byIds(await forumSearch.search(words, p))
+      const sieve = await sieveOf(call)
+      return ok(paged(await postRecords(viewerOf(call), await sieve.page(call.fields.page, read, sieve.keeps)), call.fields.page))
     },
   }),
 
@@ -209,7 +225,8 @@ export const postEndpoints = {
     fields: { page: pageField() },
     async handler(call) {
       const user = signedIn(call)
-      const rows = await call.ctx.repos.forum.likedPage(user.id, call.fields.page)
+      const sieve = await sieveOf(call)
+      const rows = await sieve.page(call.fields.page, (p) => call.ctx.repos.forum.likedPage(user.id, p), sieve.keeps)
       return ok(paged(await postRecords(viewerOf(call), rows), call.fields.page))
     },
   }),

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PHONE } from '../app'
+import { SUGGESTED_POST_COUNT } from '../data/forum-seed'
 import { signedInUser, startTestServer, type TestServer } from '../testing'
 
 const CIRCLE = 1290
@@ -545,7 +546,8 @@ describe('the demo forum seed', () => {
     try {
       expect(await snapshot(again)).toEqual(before)
       const [posts, comments, , , circles, topics, users] = before.counts
-      expect(posts).toBe(200)
+      // The generated two hundred, and the posts of the popular search words.
+      expect(posts).toBe(200 + SUGGESTED_POST_COUNT)
       expect(comments).toBeGreaterThan(200)
       expect(circles).toBeGreaterThanOrEqual(8)
       expect(topics).toBeGreaterThanOrEqual(8)

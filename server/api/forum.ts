@@ -3,9 +3,10 @@
  * live in forum-posts.ts and forum-people.ts; this module gathers them and seeds the demo forum.
  */
 import { FIRST_CIRCLE_ID } from '../data/migrations/forum'
-import { parseList } from '../data/forum'
+import { parseList, type PostRow } from '../data/forum'
 import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
+import { hidingEndpoints, sieveOf } from './forum-hiding'
 import { postEndpoints } from './forum-posts'
 import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
 import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from '../http/registry'
@@ -37,6 +38,7 @@ export const forumModule: ApiModule = {
   endpoints: {
     ...postEndpoints,
     ...peopleEndpoints,
+    ...hidingEndpoints,
 
     'forum/index': endpoint({
       auth: 'optional',
@@ -44,10 +46,10 @@ export const forumModule: ApiModule = {
       async handler(call) {
         const { forum, forumCircles } = call.ctx.repos
         const v = viewerOf(call)
-        const [tags, authors, circles] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES)])
+        const [tags, authors, circles, sieve] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES), sieveOf(call)])
         const data: Record<string, unknown> = {
-          tags: tags.map((t) => ({ id: t.id, title: t.title, color: t.color })),
-          user: authors.map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
+          tags: tags.filter(sieve.keepsTopic).map((t) => ({ id: t.id, title: t.title, color: t.color })),
+          user: authors.filter((a) => sieve.keepsPerson(a.user_id)).map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
           bloggerList: await circleRecords(v, circles),
         }
         if (call.fields.type === 1) data.swiperList = (await forumCircles.banners()).map((b) => ({ image: url(v, b.image), url: String(b.post_id) }))
@@ -69,15 +71,16 @@ export const forumModule: ApiModule = {
         const { forum } = call.ctx.repos
         const { page, hot_type, cate_id, tags_id, to_id } = call.fields
         const v = viewerOf(call)
-        let rows
-        if (hot_type === 1) rows = await forum.hotPage(page)
-        else if (hot_type === 2) rows = v.id ? await forum.followedPage(v.id, page) : []
-        else if (cate_id) rows = await forum.postPage({ circle: cate_id }, page)
-        else if (tags_id) rows = await forum.postPage({ topic: tags_id }, page)
+        let read: (page: number) => Promise<PostRow[]>
+        if (hot_type === 1) read = (p) => forum.hotPage(p)
+        else if (hot_type === 2) read = async (p) => (v.id ? forum.followedPage(v.id, p) : [])
+        else if (cate_id) read = (p) => forum.postPage({ circle: cate_id }, p)
+        else if (tags_id) read = (p) => forum.postPage({ topic: tags_id }, p)
         // The user page opened without an id (to_id 0) is the asking user's own.
-        else if (to_id !== null) rows = to_id || v.id ? await forum.postPage({ user: to_id || v.id }, page) : []
-        else rows = await forum.postPage({}, page)
-        return ok(paged(await postRecords(v, rows), page))
+        else if (to_id !== null) read = async (p) => (to_id || v.id ? forum.postPage({ user: to_id || v.id }, p) : [])
+        else read = (p) => forum.postPage({}, p)
+        const sieve = await sieveOf(call)
+        return ok(paged(await postRecords(v, await sieve.page(page, read, sieve.keeps)), page))
       },
     }),
 

@@ -32,6 +32,7 @@ async function receiveNotification(ctx: ServerContext, n: Notification & { sign:
   const settled = await ctx.repos.orders.settle(n.order_no, cents, n.paid_at)
   if (settled.kind === 'unknown') return refuse('订单不存在')
   if (settled.kind === 'amount') return refuse('支付金额与订单不符')
+  if (settled.kind === 'closed') return refuse('订单已失效，优惠券已用于新的订单，请重新下单')
   return ok({ status: 'paid' }, settled.fresh ? '支付成功' : '订单已支付')
 }
 

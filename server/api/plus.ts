@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context'
 import { addDays } from '../days'
-import { orderReply } from '../data/orders'
+import { COUPON_REFUSAL, orderReply } from '../data/orders'
 import { DAILY_POINTS, STREAK_BONUS } from '../data/signin'
 import { absoluteUrl, originOf } from '../http/origin'
 import { yuan } from '../money'
@@ -137,7 +137,7 @@ export const plusModule: ApiModule = {
     'plus.package.package/buy': endpoint({
       method: 'POST',
       auth: 'required',
-      fields: packageFields(),
+      fields: { ...packageFields(), user_coupon_id: field.optionalId() },
       async handler(call) {
         const user = signedIn(call)
         const { ctx, fields } = call
@@ -145,8 +145,8 @@ export const plusModule: ApiModule = {
         const today = ctx.dayOf(ctx.now())
         if (today < pack.start_day) return refuse('礼包活动尚未开始')
         if (today > pack.end_day) return refuse('礼包活动已结束')
-        const order = await ctx.repos.orders.create({ userId: user.id, kind: 'package', refId: pack.id, title: `礼包购：${pack.name}`, amountCents: pack.money_cents })
-        return ok(orderReply(order))
+        const order = await ctx.repos.orders.createPriced({ userId: user.id, kind: 'package', refId: pack.id, title: `礼包购：${pack.name}`, amountCents: pack.money_cents, userCouponId: fields.user_coupon_id })
+        return typeof order === 'string' ? refuse(COUPON_REFUSAL[order]) : ok(orderReply(order))
       },
     }),
 

@@ -369,11 +369,13 @@ describe('the demo account and the profile', () => {
     }
   })
 
-  it('gives a new account the default avatar as a full address and no medals', async () => {
+  it('gives a new account the default avatar as a full address, no medals and the welcome points', async () => {
     await register(server, '13400001111')
     const { data } = await signInByPassword(server, '13400001111')
     const info = (await server.post('user.index/detail', { token: data.token })).body.data.userInfo
-    expect(info).toMatchObject({ avatarUrl: `${server.url}/static/mine/avatar-default.png`, medal_list: [], balance: 0, points: 0, vip_status: 2, overdue_time: '', grade: { name: 'Lv.1 新芽' } })
+    expect(info).toMatchObject({ avatarUrl: `${server.url}/static/mine/avatar-default.png`, medal_list: [], balance: 0, points: 200, vip_status: 2, overdue_time: '', grade: { name: 'Lv.1 新芽' } })
+    const log = (await server.get('points.log/index', { token: data.token, page: 1, list_rows: 20 })).body.data
+    expect(log).toMatchObject({ points: 200, list: { data: [{ describe: '新用户注册奖励', value: 200 }], last_page: 1 } })
   })
 })
 

@@ -1,4 +1,4 @@
-import { orderReply } from '../data/orders'
+import { COUPON_REFUSAL, orderReply } from '../data/orders'
 import { vipStatusOf } from '../data/users'
 import { yuanText } from '../money'
 import { endpoint, field, ok, refuse, signedIn, type ApiModule } from '../http/registry'
@@ -30,7 +30,7 @@ export const vipModule: ApiModule = {
     'user.vip/buy': endpoint({
       method: 'POST',
       auth: 'required',
-      fields: { plan_id: field.int({ min: 1, message: '请选择会员套餐' }), pay_type: field.oneOf(['balance', 'online'], '请选择支付方式') },
+      fields: { plan_id: field.int({ min: 1, message: '请选择会员套餐' }), pay_type: field.oneOf(['balance', 'online'], '请选择支付方式'), user_coupon_id: field.optionalId() },
       async handler(call) {
         const user = signedIn(call)
         const { orders } = call.ctx.repos
@@ -40,12 +40,15 @@ export const vipModule: ApiModule = {
         if (status === 1) return refuse('您已是永久会员，无需续费')
         // A membership still in force is extended: a renewal, and said so.
         const renewing = status === 3
+        const title = `${renewing ? '续费' : '开通'}${plan.name}`
+        const userCouponId = call.fields.user_coupon_id
         if (call.fields.pay_type === 'online') {
-          const order = await orders.create({ userId: user.id, kind: 'vip', refId: plan.id, title: `${renewing ? '续费' : '开通'}${plan.name}`, amountCents: plan.money_cents })
-          return ok(orderReply(order))
+          const order = await orders.createPriced({ userId: user.id, kind: 'vip', refId: plan.id, title, amountCents: plan.money_cents, userCouponId })
+          return typeof order === 'string' ? refuse(COUPON_REFUSAL[order]) : ok(orderReply(order))
         }
-        const done = await orders.buyVipWithBalance(user.id, plan)
-        if (!done) return refuse('余额不足，请先充值或选择在线支付')
+        const done = await orders.buyVipWithBalance(user.id, plan, title, userCouponId)
+        if (done === 'balance' || done === null) return refuse('余额不足，请先充值或选择在线支付')
+        if (typeof done === 'string') return refuse(COUPON_REFUSAL[done])
         return ok({ vip_status: 1, overdue_time: dayOfExpiry(done.overdue_time), balance: yuanText(done.balance_cents) }, renewing ? '续费成功' : '开通成功')
       },
     }),

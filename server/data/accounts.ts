@@ -1,11 +1,16 @@
 /** Creating accounts: the user row and its invitation count are written in one transaction. */
 import type { Db } from './database'
+import { moveBalance } from './ledger'
+import { PointsScene } from './points'
 import type { InvitationsRepo } from './invitations'
 import type { SigninRepo } from './signin'
 import type { NewUser, UsersRepo } from './users'
 
 /** The new account's own fields; who invited it is checked here. */
 export type NewAccount = Omit<NewUser, 'referee_id' | 'invitation_id'>
+
+/** Calmiro币 every new account starts with, as the demo account did. */
+export const WELCOME_POINTS = { value: 200, describe: '新用户注册奖励' } as const
 
 /** The inviter and campaign a registration names, as sent. */
 export interface Invitation {
@@ -44,6 +49,7 @@ export class AccountsRepo {
     const refereeId = await this.users.refereeOf(invitation.refereeId, trx)
     const id = await this.users.insert({ ...account, referee_id: refereeId, invitation_id: invitation.invitationId }, now, trx)
     await this.invitations.countRegistration({ userId: id, refereeId, invitationId: invitation.invitationId }, trx)
+    await moveBalance(trx, 'points_log', { userId: id, scene: PointsScene.reward, amount: WELCOME_POINTS.value, describe: WELCOME_POINTS.describe, at: now })
     return id
   }
 

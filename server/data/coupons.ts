@@ -8,7 +8,8 @@ import type { Selectable } from 'kysely'
 import { addDays, dayNumber } from '../days'
 import { yuan } from '../money'
 import { changed, type Db } from './database'
-import { pageOf, type Page } from './ledger'
+import { moveBalance, pageOf, type Page } from './ledger'
+import { PointsScene } from './points'
 import type { CouponsTable } from './schema'
 
 export type CouponOffer = Selectable<CouponsTable>
@@ -21,6 +22,29 @@ export type CouponState = 'not_use' | 'is_use' | 'is_expire'
 
 export type Receipt = 'ok' | 'unknown' | 'ended' | 'received' | 'out'
 
+/** How an exchange for points ended: as a receipt, or 'free' (the offer costs nothing) or 'points' (too few). */
+export type Exchange = Exclude<Receipt, 'received'> | 'free' | 'points'
+
+/**
+ * What a coupon makes of a price in cents: null when it does not fit, because the spend is
+ * below its minimum or its kind takes nothing off. An order is never free: the payment step
+ * needs something to pay.
+ */
+export function priceWith(offer: Pick<CouponOffer, 'coupon_type' | 'reduce_cents' | 'discount_tenths' | 'min_cents'>, cents: number): number | null {
+  if (cents < offer.min_cents) return null
+  const pay =
+    offer.coupon_type === CouponType.reduce
+      ? cents - offer.reduce_cents
+      : offer.coupon_type === CouponType.discount && offer.discount_tenths > 0
+        ? Math.round((cents * offer.discount_tenths) / 100)
+        : cents
+  if (pay >= cents) return null
+  return Math.max(1, pay)
+}
+
+/** A coupon of a user that can still price an order. */
+export type HeldCoupon = CouponOffer & { user_coupon_id: number }
+
 /** The `Coupon` record of both lists. */
 export interface Coupon {
   coupon_id: number
@@ -31,6 +55,8 @@ export interface Coupon {
   reduce_price: number
   discount: number
   min_price: number
+  /** Calmiro币 the offer costs in the centre; 0 when it is received for free. */
+  exchange_points: number
   expire_type: number
   expire_day: number
   start_time: { text: string }
@@ -55,6 +81,7 @@ function present(offer: CouponOffer, days: { start_day: string; end_day: string 
     reduce_price: yuan(offer.reduce_cents),
     discount: offer.discount_tenths / 10,
     min_price: yuan(offer.min_cents),
+    exchange_points: offer.points_cost,
     expire_type: offer.expire_type,
     expire_day: expireDay,
     start_time: { text: days.start_day },
@@ -67,6 +94,9 @@ function present(offer: CouponOffer, days: { start_day: string; end_day: string 
 
 /** Thrown inside a receive to undo the stock it took. */
 class AlreadyReceived extends Error {}
+
+/** Thrown inside an exchange to undo the stock it took. */
+class TooFewPoints extends Error {}
 
 export class CouponsRepo {
   constructor(
@@ -103,23 +133,26 @@ export class CouponsRepo {
       for (const r of rows) if (r.receive_key !== null) held.add(r.receive_key)
     }
     return offers.map((offer) => {
-      const state = held.has(offer.id)
-        ? { value: 0, text: '已领取' }
-        : offer.total_num >= 0 && offer.receive_num >= offer.total_num
-          ? { value: 0, text: '已抢光' }
-          : { value: 1, text: '立即领取' }
+      // An offer bought with points can be bought again while the stock and the points last.
+      const state =
+        offer.points_cost <= 0 && held.has(offer.id)
+          ? { value: 0, text: '已领取' }
+          : offer.total_num >= 0 && offer.receive_num >= offer.total_num
+            ? { value: 0, text: '已抢光' }
+            : { value: 1, text: offer.points_cost > 0 ? `${offer.points_cost} Calmiro币兑换` : '立即领取' }
       const days = offer.expire_type === ExpireType.days ? validity(offer, today) : offer
       return present(offer, days, offer.expire_day, state, 0, 0)
     })
   }
 
-  /** Receives an offer for a user: once per user, while the stock lasts. */
-  async receive(userId: number, couponId: number): Promise<Receipt> {
+  /** Receives an offer for a user: once per user, while the stock lasts. An offer that costs points is exchanged, not received. */
+  async receive(userId: number, couponId: number): Promise<Receipt | 'points_only'> {
     const today = this.today()
     try {
-      return await this.db.transaction().execute(async (trx): Promise<Receipt> => {
+      return await this.db.transaction().execute(async (trx): Promise<Receipt | 'points_only'> => {
         const offer = await trx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
         if (!offer || !offer.in_centre) return 'unknown'
+        if (offer.points_cost > 0) return 'points_only'
         if (offer.expire_type === ExpireType.fixed && offer.end_day < today) return 'ended'
         const held = await trx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('receive_key', '=', couponId).executeTakeFirst()
         if (held) return 'received'
@@ -144,6 +177,78 @@ export class CouponsRepo {
       if (error instanceof AlreadyReceived) return 'received'
       throw error
     }
+  }
+
+  /**
+   * Buys a coupon of an offer with points: the stock, the points ledger and the coupon change in
+   * one transaction, or nothing changes. Such an offer may be bought again; the points decide.
+   */
+  async exchange(userId: number, couponId: number): Promise<Exchange> {
+    const today = this.today()
+    try {
+      return await this.db.transaction().execute(async (trx): Promise<Exchange> => {
+        const offer = await trx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+        if (!offer || !offer.in_centre) return 'unknown'
+        if (offer.points_cost <= 0) return 'free'
+        if (offer.expire_type === ExpireType.fixed && offer.end_day < today) return 'ended'
+        const taken = await trx
+          .updateTable('coupons')
+          .set((eb) => ({ receive_num: eb('receive_num', '+', 1) }))
+          .where('id', '=', couponId)
+          .where((eb) => eb.or([eb('total_num', '<', 0), eb('receive_num', '<', eb.ref('total_num'))]))
+          .executeTakeFirst()
+        if (!changed(taken)) return 'out'
+        const paid = await moveBalance(trx, 'points_log', { userId, scene: PointsScene.spend, amount: -offer.points_cost, describe: `兑换${offer.name}`, at: this.now() })
+        // Too few points: the stock taken above goes back with the transaction.
+        if (!paid) throw new TooFewPoints()
+        await trx
+          .insertInto('user_coupons')
+          .values({ user_id: userId, coupon_id: couponId, receive_key: null, ...validity(offer, today), is_use: 0, created_at: this.now() })
+          .execute()
+        return 'ok'
+      })
+    } catch (error) {
+      if (error instanceof TooFewPoints) return 'points'
+      throw error
+    }
+  }
+
+  /** The user's coupon with its offer, while it is unused and in its days. */
+  async usable(userId: number, userCouponId: number, db: Db = this.db): Promise<HeldCoupon | undefined> {
+    return db
+      .selectFrom('user_coupons as uc')
+      .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+      .selectAll('c')
+      .select('uc.id as user_coupon_id')
+      .where('uc.id', '=', userCouponId)
+      .where('uc.user_id', '=', userId)
+      .where('uc.is_use', '=', 0)
+      .where('uc.end_day', '>=', this.today())
+      .executeTakeFirst()
+  }
+
+  /** Holds the user's unused coupon for an order; a later order takes it over from an unpaid one. */
+  async holdFor(trx: Db, userId: number, userCouponId: number, orderId: number): Promise<boolean> {
+    const done = await trx
+      .updateTable('user_coupons')
+      .set({ held_by: orderId })
+      .where('id', '=', userCouponId)
+      .where('user_id', '=', userId)
+      .where('is_use', '=', 0)
+      .where('end_day', '>=', this.today())
+      .executeTakeFirst()
+    return changed(done) > 0
+  }
+
+  /** Spends the coupon on the order it is held for; false when it is used, or held for another order. */
+  async spendFor(trx: Db, userCouponId: number, orderId: number): Promise<boolean> {
+    const done = await trx.updateTable('user_coupons').set({ is_use: 1 }).where('id', '=', userCouponId).where('held_by', '=', orderId).where('is_use', '=', 0).executeTakeFirst()
+    return changed(done) > 0
+  }
+
+  /** Whether the coupon is still held for this order. */
+  async heldFor(userCouponId: number, orderId: number): Promise<boolean> {
+    return !!(await this.db.selectFrom('user_coupons').select('id').where('id', '=', userCouponId).where('held_by', '=', orderId).executeTakeFirst())
   }
 
   /**
@@ -239,6 +344,20 @@ export class CouponsRepo {
       await trx
         .insertInto('coupons')
         .values(offers.map((o, i) => ({ reduce_cents: 0, discount_tenths: 0, min_cents: 0, expire_day: 0, start_day: '', end_day: '', in_centre: 1, sort: i + 1, ...o, created_at: at })))
+        .execute()
+    })
+    // Offers bought with points came later than the first seed: added to a database that lacks them.
+    const forPoints = [
+      { name: '会员立减10元券', color: 'violet', coupon_type: CouponType.reduce, reduce_cents: 1000, min_cents: 3000, expire_type: ExpireType.days, expire_day: 30, total_num: -1, points_cost: 100 },
+      { name: '无门槛立减3元券', color: 'orange', coupon_type: CouponType.reduce, reduce_cents: 300, min_cents: 0, expire_type: ExpireType.days, expire_day: 15, total_num: -1, points_cost: 60 },
+    ]
+    await this.db.transaction().execute(async (trx) => {
+      const have = new Set((await trx.selectFrom('coupons').select('name').where('points_cost', '>', 0).execute()).map((r) => r.name))
+      const missing = forPoints.filter((o) => !have.has(o.name))
+      if (!missing.length) return
+      await trx
+        .insertInto('coupons')
+        .values(missing.map((o, i) => ({ discount_tenths: 0, start_day: '', end_day: '', in_centre: 1, sort: 100 + i, ...o, created_at: at })))
         .execute()
     })
     const rows = await this.db.selectFrom('coupons').select(['id', 'name']).execute()

@@ -2,7 +2,7 @@
  * People in the forum: who follows whom, what they hide, their messages, reports, activities
  * and medals.
  */
-import { PAGE, toggleRow } from './forum'
+import { PAGE, hidesFrom, toggleRow } from './forum'
 import type { Database, Db } from './database'
 
 export interface PersonRow {
@@ -65,8 +65,9 @@ export class ForumPeopleRepo {
   async toggleFollow(userId: number, toUserId: number): Promise<boolean> {
     const now = this.now()
     return toggleRow(this.database, 'forum_user_follows', { user_id: userId, to_user_id: toUserId }, now, async (trx, on) => {
-      if (on) await trx.insertInto('forum_messages').values({ user_id: toUserId, kind: MESSAGE.follower, from_user_id: userId, post_id: null, created_at: now }).execute()
-      else await trx.deleteFrom('forum_messages').where('user_id', '=', toUserId).where('kind', '=', MESSAGE.follower).where('from_user_id', '=', userId).execute()
+      if (on) {
+        if (!(await hidesFrom(trx, toUserId, userId))) await trx.insertInto('forum_messages').values({ user_id: toUserId, kind: MESSAGE.follower, from_user_id: userId, post_id: null, created_at: now }).execute()
+      } else await trx.deleteFrom('forum_messages').where('user_id', '=', toUserId).where('kind', '=', MESSAGE.follower).where('from_user_id', '=', userId).execute()
     })
   }
 

@@ -5,6 +5,7 @@
 import { CompiledQuery } from 'kysely'
 import { sql, type Database, type Db } from './database'
 import { PAGE } from './forum'
+import type { CircleRow, TopicRow } from './forum-circles'
 
 /** Words shorter than this are not in the trigram index; they are looked for in the newest posts. */
 export const TRIGRAM = 3
@@ -14,6 +15,7 @@ export const SCAN_LIMIT = 5000
 /** A word as an FTS5 phrase: quoted, inner quotes doubled, so no word is read as syntax. */
 const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
 /** A word for LIKE, its wildcards taken literally. */
+const wordsOf = (keyword: string) => [...new Set(keyword.split(/\s+/).filter(Boolean))]
 const likeText = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export class ForumSearchRepo {
@@ -29,7 +31,7 @@ export class ForumSearchRepo {
    * LIKE, over the index's hits when there are any, else over the newest posts only.
    */
   async search(keyword: string, page: number): Promise<number[]> {
-    const words = [...new Set(keyword.split(/\s+/).filter(Boolean))]
+    const words = wordsOf(keyword)
     const long = words.filter((w) => [...w].length >= TRIGRAM)
     const short = words.filter((w) => [...w].length < TRIGRAM)
     const offset = (page - 1) * PAGE
@@ -70,6 +72,61 @@ export class ForumSearchRepo {
         sql` AND `,
       )} ORDER BY r.id DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
     return rows.rows.map((r) => r.id)
+  }
+
+  /** Rows of `table` whose `column` holds every word, case-insensitively. */
+  private titled(words: string[]) {
+    const op = this.database.engine === 'postgres' ? sql`ILIKE` : sql`LIKE`
+    return (column: string) => sql<boolean>`${sql.join(
+      words.map((w) => sql`${sql.ref(column)} ${op} ${likeText(w)} ESCAPE '\\'`),
+      sql` AND `,
+    )}`
+  }
+
+  /** Circles whose name holds every word: the most followed first. */
+  async circles(keyword: string, limit: number): Promise<CircleRow[]> {
+    const match = this.titled(wordsOf(keyword))
+    return this.db
+      .selectFrom('forum_circles')
+      .select(['id', 'title', 'title_sub', 'image', 'follow_num'])
+      .where(match('title'))
+      .orderBy('follow_num', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+  }
+
+  /** Topics whose title holds every word: an exact title first, then the most followed. */
+  async topics(keyword: string, limit: number): Promise<TopicRow[]> {
+    const match = this.titled(wordsOf(keyword))
+    return this.db
+      .selectFrom('forum_topics')
+      .select(['id', 'title', 'color', 'follow_num'])
+      .where(match('title'))
+      .orderBy(sql`CASE WHEN title = ${keyword} THEN 0 ELSE 1 END`)
+      .orderBy('follow_num', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+  }
+
+  /** The topic of exactly this title. */
+  async topicTitled(title: string): Promise<TopicRow | undefined> {
+    return this.db.selectFrom('forum_topics').select(['id', 'title', 'color', 'follow_num']).where('title', '=', title).executeTakeFirst()
+  }
+
+  /** People whose name holds every word: those with the most followers first. */
+  async people(keyword: string, limit: number): Promise<{ user_id: number; nickname: string; avatar: string; dec: string }[]> {
+    const match = this.titled(wordsOf(keyword))
+    return this.db
+      .selectFrom('users as u')
+      .select(['u.id as user_id', 'u.nickname', 'u.avatar', 'u.dec'])
+      .where('u.deleted_at', 'is', null)
+      .where(match('u.nickname'))
+      .orderBy((eb) => eb.selectFrom('forum_user_follows as f').select((e) => e.fn.countAll<number>().as('n')).whereRef('f.to_user_id', '=', 'u.id'), 'desc')
+      .orderBy('u.id')
+      .limit(limit)
+      .execute()
   }
 
   private trigram: boolean | undefined

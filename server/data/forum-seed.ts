@@ -196,13 +196,91 @@ export async function seedForum(database: Database, o: SeedOptions): Promise<voi
       else await trx.updateTable('medals').set({ how: m.how }).where('name', '=', m.name).where('how', '=', '').execute()
     }
   })
-  if (await db.selectFrom('forum_circles').select('id').where('id', '=', DEFAULT_CIRCLE).executeTakeFirst()) return
+  if (!(await db.selectFrom('forum_circles').select('id').where('id', '=', DEFAULT_CIRCLE).executeTakeFirst())) {
+    try {
+      await db.transaction().execute((trx) => writeForum(trx, database.engine, o))
+    } catch (error) {
+      // Another server sharing the database wrote it at the same moment.
+      if (!(await db.selectFrom('forum_circles').select('id').where('id', '=', DEFAULT_CIRCLE).executeTakeFirst())) throw error
+    }
+  }
+  await seedSuggested(database, o.now)
+}
+
+/**
+ * Topics named like the search screen's popular words, and posts that use them: written after
+ * the rest (forums seeded before they existed get them too), so every earlier id stays as it was.
+ */
+export const SUGGESTED_TOPICS: [number, string][] = [
+  [33, '助眠'],
+  [34, '缓解焦虑'],
+  [35, '呼吸练习'],
+]
+
+/** Author (by name), circle, topic, text, hours ago. */
+const SUGGESTED_POSTS: [string, number, number, string, number][] = [
+  ['月亮邮差', 1291, 33, '分享一个助眠的小方法：睡前半小时把灯调暗，听二十分钟雨声，睡眠质量真的好了很多。', 30],
+  ['白噪音爱好者', 1291, 33, '换了三种白噪音，最后发现海浪声最助眠。现在基本躺下十五分钟就能睡着，睡眠时间也规律了。', 52],
+  ['星河', 1291, 33, '失眠的第三年，开始记录睡眠日记。每天写下几点躺下、几点睡着，慢慢找到了自己的节奏。', 75],
+  ['知更鸟', 1292, 34, '焦虑的时候试试“五四三二一”：说出看到的五样东西、听到的四种声音……缓解焦虑比想象中快。', 20],
+  ['小鹿斑斑', 1292, 34, '今天面试前特别紧张，做了三分钟的身体扫描，缓解焦虑真的有用，心跳慢慢平稳下来了。', 44],
+  ['慢慢来', 1298, 34, '把担心的事写在纸上，再写下最坏的结果和我能做的事。写完发现，焦虑缓解了一大半。', 98],
+  ['清泉石上', 1293, 35, '呼吸练习第七天：吸气四秒、屏息七秒、呼气八秒。刚开始会头晕，现在越来越自然了。', 12],
+  ['海边的风', 1293, 35, '傍晚在海边做呼吸练习，跟着海浪的节奏一呼一吸，整个人都松下来了。', 64],
+  ['晨跑的阿杰', 1299, 0, '早起第两百天！早起之后先做五分钟冥想，再出门晨跑，一整天都很有精神。', 8],
+]
+
+const SUGGESTED_COMMENTS = ['收藏了，今晚就试试', '谢谢分享，很受用', '同款经历，一起加油', '看完心里安静了很多', '这个方法对我也有用']
+
+export const SUGGESTED_POST_COUNT = SUGGESTED_POSTS.length
+
+async function seedSuggested(database: Database, now: number): Promise<void> {
+  const { db } = database
+  if (await db.selectFrom('forum_topics').select('id').where('id', '=', SUGGESTED_TOPICS[0][0]).executeTakeFirst()) return
+  const names = [...new Set(SUGGESTED_POSTS.map((p) => p[0]))]
   try {
-    await db.transaction().execute((trx) => writeForum(trx, database.engine, o))
+    await db.transaction().execute(async (trx) => {
+      const sort = await trx.selectFrom('forum_topics').select((eb) => eb.fn.max('sort').as('n')).executeTakeFirst()
+      await insertAll(
+        trx,
+        'forum_topics',
+        SUGGESTED_TOPICS.map(([id, title], i) => ({ id, title, color: COLORS[(i + 2) % COLORS.length], follow_num: 0, is_hot: 0, sort: Number(sort?.n ?? 0) + 1 + i, created_at: now - 30 * DAY })),
+      )
+      const people = await trx.selectFrom('users').select(['id', 'nickname']).where('mobile', 'is', null).where('deleted_at', 'is', null).where('nickname', 'in', names).orderBy('id').execute()
+      const idOf = new Map(people.map((p) => [p.nickname, p.id]))
+      const topicTitle = new Map(SUGGESTED_TOPICS)
+      const circles = new Set((await trx.selectFrom('forum_circles').select('id').execute()).map((c) => c.id))
+      const rows = SUGGESTED_POSTS.filter(([name, circle]) => idOf.has(name) && circles.has(circle))
+        // Oldest first, so ids follow time like the rest of the forum.
+        .sort((a, b) => b[4] - a[4])
+        .map(([name, circle_id, topic_id, content, hours]) => ({
+          user_id: idOf.get(name)!,
+          circle_id,
+          topic_id,
+          content,
+          search_text: searchText(content, topicTitle.get(topic_id)),
+          view_count: 20 + hours,
+          comment_count: 1,
+          created_at: now - hours * HOUR,
+        }))
+      if (!rows.length) return
+      const posts = await trx.insertInto('forum_posts').values(rows).returning(['id', 'user_id', 'created_at']).execute()
+      // A kind word under each, from another of these people, told to the author as every comment is.
+      const writers = [...idOf.values()]
+      const comments = posts.map((p, i) => {
+        const writer = [...writers.slice(i + 1), ...writers].find((w) => w !== p.user_id)!
+        return { post_id: p.id, user_id: writer, pid: 0, to_name: '', content: SUGGESTED_COMMENTS[i % SUGGESTED_COMMENTS.length], like_num: 0, is_ding: 0, created_at: p.created_at + HOUR }
+      })
+      await insertAll(trx, 'forum_comments', comments)
+      await insertAll(
+        trx,
+        'forum_messages',
+        comments.map((c) => ({ user_id: posts.find((p) => p.id === c.post_id)!.user_id, kind: 0, from_user_id: c.user_id, post_id: c.post_id, content: c.content, created_at: c.created_at })),
+      )
+    })
   } catch (error) {
-    // Another server sharing the database wrote it at the same moment.
-    if (await db.selectFrom('forum_circles').select('id').where('id', '=', DEFAULT_CIRCLE).executeTakeFirst()) return
-    throw error
+    // Another server sharing the database wrote them at the same moment.
+    if (!(await db.selectFrom('forum_topics').select('id').where('id', '=', SUGGESTED_TOPICS[0][0]).executeTakeFirst())) throw error
   }
 }
 

@@ -79,6 +79,11 @@ export async function toggleRow(database: Database, table: PairTable, key: Recor
   })
 }
 
+/** `userId` hid `fromUserId`: what the latter does is not told to the former. */
+export async function hidesFrom(db: Db, userId: number, fromUserId: number): Promise<boolean> {
+  return !!(await db.selectFrom('forum_user_hides').select('user_id').where('user_id', '=', userId).where('to_user_id', '=', fromUserId).executeTakeFirst())
+}
+
 export const parseList = (json: string): string[] => {
   try {
     const v = JSON.parse(json) as unknown
@@ -250,8 +255,9 @@ export class ForumRepo {
         .executeTakeFirst()
       count = row?.like_count ?? 0
       if (post.user_id === userId) return
-      if (on) await trx.insertInto('forum_messages').values({ user_id: post.user_id, kind: 1, from_user_id: userId, post_id: post.id, created_at: now }).execute()
-      else await trx.deleteFrom('forum_messages').where('user_id', '=', post.user_id).where('kind', '=', 1).where('from_user_id', '=', userId).where('post_id', '=', post.id).execute()
+      if (on) {
+        if (!(await hidesFrom(trx, post.user_id, userId))) await trx.insertInto('forum_messages').values({ user_id: post.user_id, kind: 1, from_user_id: userId, post_id: post.id, created_at: now }).execute()
+      } else await trx.deleteFrom('forum_messages').where('user_id', '=', post.user_id).where('kind', '=', 1).where('from_user_id', '=', userId).where('post_id', '=', post.id).execute()
     })
     return { on, count }
   }
@@ -364,7 +370,8 @@ export class ForumRepo {
         .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
         .where('id', '=', c.post.id)
         .execute()
-      if (c.post.user_id !== c.user_id) {
+      // Someone the author hid tells them nothing.
+      if (c.post.user_id !== c.user_id && !(await hidesFrom(trx, c.post.user_id, c.user_id))) {
         await trx.insertInto('forum_messages').values({ user_id: c.post.user_id, kind: 0, from_user_id: c.user_id, post_id: c.post.id, content: c.content, created_at: now }).execute()
       }
       return row.id

@@ -13,6 +13,7 @@ import { ForumCirclesRepo } from './forum-circles'
 import { ForumPeopleRepo } from './forum-people'
 import { ForumSearchRepo } from './forum-search'
 import { HabitsRepo } from './habits'
+import { HidingRepo } from './hiding'
 import { LimitsRepo } from './limits'
 import { SessionsRepo } from './sessions'
 import { UploadsRepo } from './uploads'
@@ -43,6 +44,8 @@ export interface Repos {
   forumCircles: ForumCirclesRepo
   forumSearch: ForumSearchRepo
   forumPeople: ForumPeopleRepo
+  /** What each user hid or muted. */
+  hiding: HidingRepo
   uploads: UploadsRepo
   articles: ArticlesRepo
   points: PointsRepo
@@ -94,6 +97,7 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     forumCircles: new ForumCirclesRepo(database, now),
     forumSearch: new ForumSearchRepo(database),
     forumPeople: new ForumPeopleRepo(database, now),
+    hiding: new HidingRepo(db),
     uploads: new UploadsRepo(db, now),
     articles: new ArticlesRepo(db),
     points,
@@ -107,6 +111,6 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
     },
   }
   // Rows that belong to an account go with it, in the deletion's one transaction: each repository with such rows registers here.
-  for (const rows of [repos.sessions, repos.favorites, repos.habits, repos.comments, repos.wallet, repos.uploads, repos.points, repos.orders, repos.coupons, repos.signin, repos.invitations, repos.forum]) users.onDelete(rows)
+  for (const rows of [repos.sessions, repos.favorites, repos.habits, repos.comments, repos.wallet, repos.uploads, repos.points, repos.orders, repos.coupons, repos.signin, repos.invitations, repos.forum, repos.hiding]) users.onDelete(rows)
   return repos
 }

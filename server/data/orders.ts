@@ -8,8 +8,8 @@ import dayjs from 'dayjs'
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Db, Engine } from './database'
-import { lockUser } from './ledger'
-import type { CouponsRepo } from './coupons'
+import { lockUser, pageOf, type Page } from './ledger'
+import { priceWith, type CouponsRepo } from './coupons'
 import { PointsScene, type PointsRepo } from './points'
 import type { OrdersTable } from './schema'
 import { vipStatusOf } from './users'
@@ -27,9 +27,42 @@ export interface NewOrder {
   amountCents: number
   creditCents?: number
   paySource?: string
+  /** The user's coupon that prices the order. */
+  userCouponId?: number | null
 }
 
-export type Settled = { kind: 'paid'; fresh: boolean; order: OrderRow } | { kind: 'unknown' } | { kind: 'amount' }
+/** Why a coupon cannot price an order: it is not the user's live coupon, or the order does not meet its condition. */
+export type CouponRefusal = 'coupon' | 'unfit'
+
+export const COUPON_REFUSAL: Record<CouponRefusal, string> = {
+  coupon: '优惠券不可用或已被使用，请重新选择',
+  unfit: '订单未满足该优惠券的使用条件',
+}
+
+export type Settled = { kind: 'paid'; fresh: boolean; order: OrderRow } | { kind: 'unknown' } | { kind: 'amount' } | { kind: 'closed' }
+
+/** The state of an order in the user's history. */
+export const OrderState = { unpaid: 10, paid: 20, closed: 30 } as const
+const STATE_TEXT: Record<number, string> = { [OrderState.unpaid]: '待支付', [OrderState.paid]: '已支付', [OrderState.closed]: '已失效' }
+const KIND_TEXT: Record<string, string> = { recharge: '充值', vip: '会员', package: '礼包' }
+
+export interface OrderEntry {
+  order_no: string
+  kind: { value: string; text: string }
+  title: string
+  amount: string
+  discount: string
+  pay_source: string
+  state: { value: number; text: string }
+  create_time: string
+}
+
+/** Thrown inside an order's transaction to undo what it wrote. */
+class Undo extends Error {
+  constructor(readonly why: CouponRefusal | 'balance' | 'closed') {
+    super(why)
+  }
+}
 
 /** "20260101093000" + six random digits: sortable, and not guessable from a neighbour's. */
 function newOrderNo(at: number): string {
@@ -71,10 +104,43 @@ export class OrdersRepo {
     return this.db.selectFrom('gift_packages').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
-  async create(order: NewOrder): Promise<OrderRow> {
+  /**
+   * Writes an order priced by the service; with a coupon, the coupon prices it and is held for it
+   * in the same transaction (or the order is refused and nothing is written).
+   */
+  async create(order: NewOrder & { userCouponId?: null }): Promise<OrderRow> {
+    return this.insert(order, this.db)
+  }
+
+  async createPriced(order: NewOrder): Promise<OrderRow | CouponRefusal> {
+    if (!order.userCouponId) return this.insert(order, this.db)
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        // One user's coupon moves between orders and payments one at a time, user row first, so they never deadlock.
+        await lockUser(trx, this.engine, order.userId)
+        const row = await this.insertPriced(order, trx)
+        if (!(await this.coupons.holdFor(trx, order.userId, order.userCouponId!, row.id))) throw new Undo('coupon')
+        return row
+      })
+    } catch (error) {
+      if (error instanceof Undo && error.why !== 'balance' && error.why !== 'closed') return error.why
+      throw error
+    }
+  }
+
+  /** The order at the price its coupon makes. */
+  private async insertPriced(order: NewOrder, trx: Db): Promise<OrderRow> {
+    const coupon = order.userCouponId ? await this.coupons.usable(order.userId, order.userCouponId, trx) : undefined
+    if (order.userCouponId && !coupon) throw new Undo('coupon')
+    const priced = coupon ? priceWith(coupon, order.amountCents) : order.amountCents
+    if (priced === null) throw new Undo('unfit')
+    return this.insert({ ...order, amountCents: priced, userCouponId: coupon?.user_coupon_id ?? null }, trx, order.amountCents - priced)
+  }
+
+  private async insert(order: NewOrder, db: Db, discountCents = 0): Promise<OrderRow> {
     const at = this.now()
     for (;;) {
-      const row = await this.db
+      const row = await db
         .insertInto('orders')
         .values({
           order_no: newOrderNo(at),
@@ -85,6 +151,8 @@ export class OrdersRepo {
           amount_cents: order.amountCents,
           credit_cents: order.creditCents ?? 0,
           pay_source: order.paySource ?? '',
+          user_coupon_id: order.userCouponId ?? null,
+          discount_cents: discountCents,
           created_at: at,
         })
         .onConflict((oc) => oc.column('order_no').doNothing())
@@ -107,7 +175,7 @@ export class OrdersRepo {
    * same payment finds the payment row and changes nothing.
    */
   async settle(orderNo: string, amountCents: number, paidAt: string): Promise<Settled> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx): Promise<Settled> => {
       const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
       if (!order) return { kind: 'unknown' }
       if (order.amount_cents !== amountCents) return { kind: 'amount' }
@@ -117,8 +185,16 @@ export class OrdersRepo {
         .onConflict((oc) => oc.column('order_id').doNothing())
         .returning('order_id')
         .executeTakeFirst()
+      // The coupon is spent with the payment, once; taken over by a later order, this one is closed.
+      if (paid && order.user_coupon_id !== null) {
+        await lockUser(trx, this.engine, order.user_id)
+        if (!(await this.coupons.spendFor(trx, order.user_coupon_id, order.id))) throw new Undo('closed')
+      }
       if (paid) await this.fulfil(order, trx)
       return { kind: 'paid', fresh: !!paid, order }
+    }).catch((error: unknown): Settled => {
+      if (error instanceof Undo && error.why === 'closed') return { kind: 'closed' }
+      throw error
     })
   }
 
@@ -138,13 +214,57 @@ export class OrdersRepo {
     }
   }
 
-  /** Pays a membership from the wallet; null when the balance does not cover it. */
-  async buyVipWithBalance(userId: number, plan: { id: number; name: string; months: number; money_cents: number }) {
-    return this.db.transaction().execute(async (trx) => {
-      const paid = await this.wallet.change({ userId, scene: BalanceScene.consume, cents: -plan.money_cents, describe: `开通${plan.name}`, at: this.now() }, trx)
-      if (!paid) return null
-      return this.extendMembership(userId, plan.months, trx)
+  /**
+   * Pays a membership from the wallet, at the price its coupon makes: the order, the coupon, the
+   * wallet and the membership change in one transaction. 'balance' when the wallet does not cover it.
+   */
+  async buyVipWithBalance(userId: number, plan: { id: number; name: string; months: number; money_cents: number }, title: string, userCouponId: number | null = null) {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        await lockUser(trx, this.engine, userId)
+        const order = await this.insertPriced({ userId, kind: 'vip', refId: plan.id, title, amountCents: plan.money_cents, paySource: 'balance', userCouponId }, trx)
+        if (order.user_coupon_id !== null && !((await this.coupons.holdFor(trx, userId, order.user_coupon_id, order.id)) && (await this.coupons.spendFor(trx, order.user_coupon_id, order.id)))) throw new Undo('coupon')
+        const paid = await this.wallet.change({ userId, scene: BalanceScene.consume, cents: -order.amount_cents, describe: title, at: this.now() }, trx)
+        if (!paid) throw new Undo('balance')
+        await trx.insertInto('order_payments').values({ order_id: order.id, amount_cents: order.amount_cents, paid_at: new Date(this.now()).toISOString(), created_at: this.now() }).execute()
+        return this.extendMembership(userId, plan.months, trx)
+      })
+    } catch (error) {
+      if (error instanceof Undo && error.why !== 'closed') return error.why
+      throw error
+    }
+  }
+
+  /** The user's orders, newest first, with their state. */
+  async page(userId: number, page: number, perPage: number): Promise<Page<OrderEntry>> {
+    const rows = this.db.selectFrom('orders as o').where('o.user_id', '=', userId)
+    const [{ n }, list] = await Promise.all([
+      rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      rows
+        .leftJoin('order_payments as p', 'p.order_id', 'o.id')
+        .leftJoin('user_coupons as uc', 'uc.id', 'o.user_coupon_id')
+        .selectAll('o')
+        .select(['p.order_id as paid', 'uc.held_by as held_by'])
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute(),
+    ])
+    const entries = list.map((o): OrderEntry => {
+      const state = o.paid !== null ? OrderState.paid : o.user_coupon_id !== null && o.held_by !== o.id ? OrderState.closed : OrderState.unpaid
+      return {
+        order_no: o.order_no,
+        kind: { value: o.kind, text: KIND_TEXT[o.kind] ?? '订单' },
+        title: o.title,
+        amount: yuanText(o.amount_cents),
+        discount: yuanText(o.discount_cents),
+        pay_source: o.pay_source,
+        state: { value: state, text: STATE_TEXT[state]! },
+        create_time: this.timeOf(o.created_at),
+      }
     })
+    return pageOf(entries, Number(n), page, perPage)
   }
 
   /** Lengthens a membership from the later of today and its current end; a permanent one stays as it is. */

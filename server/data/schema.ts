@@ -230,6 +230,10 @@ export interface OrdersTable {
   /** Recharge only: what reaches the wallet (the plan's bonus included). */
   credit_cents: Defaulted<number>
   pay_source: Defaulted<string>
+  /** The coupon that priced the order, held for it until it is paid. */
+  user_coupon_id: Defaulted<number | null>
+  /** What the coupon took off the price. */
+  discount_cents: Defaulted<number>
   created_at: number
 }
 
@@ -262,6 +266,8 @@ export interface CouponsTable {
   sort: Defaulted<number>
   /** 0 for offers given only as rewards, which the coupon centre does not show. */
   in_centre: Defaulted<number>
+  /** Calmiro币 the offer costs in the centre; 0 when it is received for free. */
+  points_cost: Defaulted<number>
   created_at: number
 }
 
@@ -274,6 +280,8 @@ export interface UserCouponsTable {
   start_day: string
   end_day: string
   is_use: Defaulted<number>
+  /** The unpaid order the coupon is held for. */
+  held_by: Defaulted<number | null>
   created_at: number
 }
 
@@ -510,6 +518,22 @@ export interface ForumProfilesTable {
   is_see_fans: Defaulted<number>
 }
 
+export interface ForumUserHidesTable {
+  /** Who hid. */
+  user_id: number
+  to_user_id: number
+  created_at: number
+}
+
+export interface ForumMutesTable {
+  id: Generated<number>
+  user_id: number
+  /** A muted word, or '' when a topic is muted. */
+  word: Defaulted<string>
+  topic_id: Defaulted<number>
+  created_at: number
+}
+
 export interface ForumSchema {
   forum_circles: ForumCirclesTable
   forum_topics: ForumTopicsTable
@@ -528,4 +552,6 @@ export interface ForumSchema {
   forum_activity_members: ForumActivityMembersTable
   forum_banners: ForumBannersTable
   forum_profiles: ForumProfilesTable
+  forum_user_hides: ForumUserHidesTable
+  forum_mutes: ForumMutesTable
 }

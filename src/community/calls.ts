@@ -10,9 +10,12 @@ import type {
   FollowListEntry,
   ForumIndex,
   MedalEntry,
+  MuteList,
   NoticeDetail,
   PagedRows,
+  PersonEntry,
   Post,
+  SearchSections,
   Topic,
 } from './records'
 
@@ -63,6 +66,13 @@ const call = {
   addActivity: post<{ id: number }>('forum/addActivity'),
   addCategory: post<{ id: number }>('forum/addCategory'),
   noticeDetail: post<NoticeDetail>('forum/noticeDetail'),
+  searchSections: post<SearchSections>('forum/searchSections'),
+  hideUser: post<{ is_hidden: boolean }>('forum/hideUser'),
+  unhideUser: post<{ is_hidden: boolean }>('forum/unhideUser'),
+  hiddenUsers: post<PagedRows<PersonEntry>>('forum/hiddenUsers'),
+  mutes: post<MuteList>('forum/mutes'),
+  addMute: post<null>('forum/addMute'),
+  delMute: post<null>('forum/delMute'),
 }
 
 // Front page, lists and circles.
@@ -172,3 +182,17 @@ export interface NewCircle {
 }
 export const addCategory = (c: ForumCaller, fields: NewCircle, done: Success<{ id: number }>) => call.addCategory(c, { ...fields }, done)
 export const noticeDetail = (c: ForumCaller, id: number, done: Success<NoticeDetail>) => call.noticeDetail(c, { id }, done)
+
+/** The circles, topics and people a search word finds, a few of each. */
+export const searchSections = (c: ForumCaller, keyword: string, done: Success<SearchSections>) => call.searchSections(c, { keyword }, done)
+
+// Hiding people and muting words or topics.
+
+export const hideUser = (c: ForumCaller, user_id: number, done: Success<{ is_hidden: boolean }>) => call.hideUser(c, { user_id }, done)
+export const unhideUser = (c: ForumCaller, user_id: number, done: Success<{ is_hidden: boolean }>) => call.unhideUser(c, { user_id }, done)
+export const hiddenUsers = (c: ForumCaller, page: number, done: Success<PagedRows<PersonEntry>>) => call.hiddenUsers(c, { page }, done)
+export const mutes = (c: ForumCaller, done: Success<MuteList>) => call.mutes(c, {}, done)
+/** A word (a "#title" of a topic mutes the topic), or a topic by its id. */
+export const addMute = (c: ForumCaller, mute: { word: string } | { tags_id: number }, done: Success<null>) =>
+  call.addMute(c, 'word' in mute ? { word: mute.word } : { word: '', tags_id: mute.tags_id }, done)
+export const delMute = (c: ForumCaller, id: number, done: Success<null>) => call.delMute(c, { id }, done)

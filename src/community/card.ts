@@ -4,7 +4,8 @@ import { onlyOk, type ReplyHost } from '../core/accept'
 import type { OverlayBinding } from '../core/overlays'
 import { isRecord, recordOf, recordsOf } from '../core/reply'
 import type { ModalOptions, ModalResult } from '../platform/ui'
-import { goodsAction, type ForumCaller } from './calls'
+import { goodsAction } from './calls'
+import { hidePerson, type HideHost } from './hiding'
 import type { Post } from './records'
 
 export const detailUrl = (id: number) => `/circlePages/details?id=${id}`
@@ -82,6 +83,8 @@ export interface CardModel {
   likers: string
   viewers: string[]
   operations: boolean
+  /** The card's menu button: the operations above, or hiding the author of someone else's post. */
+  menu: boolean
 }
 
 export function cardModel(post: Post, index = false): CardModel {
@@ -106,10 +109,11 @@ export function cardModel(post: Post, index = false): CardModel {
     likers: `${countText(p.likeCount)}人`,
     viewers: texts(isRecord(p.viewUser) ? p.viewUser.latestUserAvatar : undefined).slice(0, 4),
     operations: showsOperations(p as Post),
+    menu: showsOperations(p as Post) || !isOne(p.ziji),
   }
 }
 
-export type CardActionKey = 'del' | 'top' | 'untop'
+export type CardActionKey = 'del' | 'top' | 'untop' | 'hide'
 export interface CardAction {
   key: CardActionKey
   name: string
@@ -123,11 +127,20 @@ export function cardActions(post: Pick<Post, 'ziji' | 'manage' | 'is_ding'>): Ca
   return actions
 }
 
+/** The menu of a card: the author's and manager's operations, then "屏蔽此人" on anyone else's post. */
+export function menuActions(post: Pick<Post, 'ziji' | 'manage' | 'is_ding'>): CardAction[] {
+  const actions = cardActions(post)
+  if (!isOne(post.ziji)) actions.push({ key: 'hide', name: '屏蔽此人' })
+  return actions
+}
+
 /** What a screen with post cards offers their menu. */
-export interface CardMenuHost extends ForumCaller, ReplyHost {
+export interface CardMenuHost extends HideHost, ReplyHost {
   confirm(options: ModalOptions): Promise<ModalResult>
   /** The post was deleted: it leaves the screen's list. */
   dropPost(post: Post): void
+  /** Its author was hidden: their posts leave the screen's list. */
+  dropAuthor(userId: number): void
 }
 
 /**
@@ -142,11 +155,11 @@ export class CardMenu {
   constructor(private readonly host: CardMenuHost) {}
 
   get actions(): CardAction[] {
-    return this.post ? cardActions(this.post) : []
+    return this.post ? menuActions(this.post) : []
   }
 
   chaozuo(post: Post): void {
-    if (!cardActions(post).length) return
+    if (!menuActions(post).length) return
     this.post = post
     this.open = true
   }
@@ -159,8 +172,12 @@ export class CardMenu {
     const post = this.post
     this.open = false
     this.post = null
-    if (!post || !cardActions(post).some((a) => a.key === key)) return
+    if (!post || !menuActions(post).some((a) => a.key === key)) return
     const host = this.host
+    if (key === 'hide') {
+      await hidePerson(host, post.user_id, post.userName, () => host.dropAuthor(post.user_id))
+      return
+    }
     if (key === 'del') {
       const answer = await host.confirm({ content: '确定删除这条帖子吗？' })
       if (!answer.confirm) return

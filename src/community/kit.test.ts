@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { PagedList, type PageRequest } from '../components/paged-list'
 import { post, postPage } from '../../test/forum-fixtures'
 import { testApp } from '../../test/harness'
+import { renderScreen, texts } from '../../test/harness/render'
+import MyStarView from '../minePages/my_star/index.vue'
 import type { Envelope } from '../core/service'
 import { cardActions, cardBadges, cardModel, cardPictures, countText, pictureLayout } from './card'
 import { followToggle } from './follow'
@@ -138,6 +140,22 @@ describe('a page whose call ends without an answer the screen takes', () => {
     await app.flush()
     expect(app.service.to('forum/myLikes').map((r) => r.fields.page)).toEqual([1, 2, 2])
     expect([ids(screen.content).slice(-3), screen.list.footer]).toEqual([[11, 12, 13], 'end'])
+  })
+
+  it('the footer of a failed later page offers it again; its tap asks for that page and the list goes on', async () => {
+    const { app, screen } = await myLikes({ fail: 'network' })
+    const failed = texts(await renderScreen(MyStarView, screen))
+    expect(failed).toContain('加载失败，点击重试')
+    expect(failed).not.toContain('加载中...')
+    app.service.reply('forum/myLikes', (req) => (req.fields.page === 2 ? postPage(11, 10) : postPage(21, 4)))
+    screen.list.retry()
+    expect(texts(await renderScreen(MyStarView, screen))).not.toContain('加载失败，点击重试')
+    await app.flush()
+    screen.list.loadMore()
+    await app.flush()
+    expect(app.service.to('forum/myLikes').map((r) => r.fields.page)).toEqual([1, 2, 2, 3])
+    expect([screen.content.length, screen.list.footer]).toEqual([24, 'end'])
+    expect(texts(await renderScreen(MyStarView, screen)).at(-1)).toBe('没有更多了')
   })
 
   it('a pull-down after a failed page starts again from page 1', async () => {

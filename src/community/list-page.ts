@@ -99,6 +99,21 @@ export abstract class PostListPage extends ForumListPage<Post> {
     this.content = withoutPost(this.content, post)
   }
 
+  dropAuthor(userId: number): void {
+    this.content = this.content.filter((p) => p.user_id !== userId)
+  }
+
+  /** Listening for hides starts with the first page: by then the screen is the reactive one its listeners must reach. */
+  private hearsHides = false
+
+  protected pageOf(page: PageRequest, send: Parameters<ForumListPage<Post>['pageOf']>[1], extras: PageExtras<Post> = {}): void {
+    if (!this.hearsHides) {
+      this.hearsHides = true
+      this.events.on(AppEvents.userHidden, (id) => this.dropAuthor(Number(id)))
+    }
+    super.pageOf(page, send, extras)
+  }
+
   overlays(): OverlayBinding[] {
     return [...super.overlays(), this.cardMenu.overlay()]
   }

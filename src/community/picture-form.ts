@@ -5,6 +5,7 @@ import { isRecord, isSuccess, storedPath } from '../core/reply'
 import type { Envelope } from '../core/service'
 import { StorageKeys } from '../core/storage-keys'
 import type { ForumCaller } from './calls'
+import { FormDraft, type DraftForm } from './drafts'
 import { UPLOAD_ENDPOINT, UPLOAD_FAILED, UploadGrid, type PictureSender, type UploadItem, type UploadedPicture } from './upload-grid'
 
 /** The upload's extra form fields. */
@@ -52,6 +53,19 @@ export class PictureFormPage extends PageBase {
   grid = new UploadGrid()
   /** A submission is on its way; another tap waits for it. */
   sending = false
+  /** The form's draft on the device, for the forms that keep one. */
+  draft: { offer(): void; save(): void; clear(): void } | null = null
+
+  /** Leaving without publishing keeps what was typed. */
+  onUnload(): void {
+    this.draft?.save()
+  }
+
+  /** Keeps a draft of the form under `key`, and offers the one kept before. */
+  protected keepDraft<F>(form: DraftForm<F>): void {
+    this.draft = markRaw(new FormDraft(this, this.grid, form))
+    this.draft.offer()
+  }
 
   /** Reads the upload address and the token as it stands now (the screen's opening). */
   protected takeUploadFields(): void {
@@ -105,6 +119,7 @@ export class PictureFormPage extends PageBase {
   /** What was created opens in place of the form, after a success toast with the service's text. */
   protected openCreated(reply: Envelope<{ id: number }>, done: string, route: (id: number) => string): void {
     const id = isRecord(reply.data) ? Number(reply.data.id) || 0 : 0
+    this.draft?.clear()
     this.ui.hideLoading()
     this.ui.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : done, icon: 'success' })
     void this.ctx.app.navigator.replace(route(id))
@@ -139,6 +154,7 @@ export class PictureFormPage extends PageBase {
    * only "知道了", `fabu_ok` at once, and back to the previous screen once it is closed.
    */
   protected answered(text: string, code = 1): void {
+    this.draft?.clear()
     this.ui.hideLoading()
     this.emit('fabu_ok', code)
     void this.confirm({ content: text, showCancel: false, confirmText: '知道了' }).then(() => this.goBack())

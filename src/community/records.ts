@@ -126,6 +126,8 @@ export interface BloggerProfile {
   is_see_follow: boolean | Flag
   is_see_fans: boolean | Flag
   is_self: boolean | Flag
+  /** The signed-in user hid this person. */
+  is_hidden?: boolean
 }
 
 export interface FollowListEntry {
@@ -160,3 +162,25 @@ export interface NoticeDetail {
 
 /** Which of a user's two follow lists: whom they follow, or who follows them. */
 export type FollowListKind = 'follow' | 'fans'
+
+/** A person found by search, or one the user hid. */
+export interface PersonEntry {
+  user_id: number
+  avatar: string
+  nickname: string
+  dec?: string
+  create_time?: string
+}
+
+/** What a search finds besides posts. */
+export interface SearchSections {
+  circles: Circle[]
+  topics: (Topic & { follow_num?: number })[]
+  users: PersonEntry[]
+}
+
+/** The user's muted words and topics; `id` names the mute, for taking it back. */
+export interface MuteList {
+  words: { id: number; word: string }[]
+  topics: { id: number; tags_id: number; title: string }[]
+}

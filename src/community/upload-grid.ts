@@ -23,6 +23,8 @@ export interface UploadItem {
   objectUrl?: string
   url?: string
   content?: string
+  /** Set for pictures brought back from a draft, whose address names no picture type. */
+  isImage?: boolean
   status: UploadStatus
   message: string
   /** The envelope of a successful upload; its `data.file` is the stored path. */

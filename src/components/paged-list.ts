@@ -1,4 +1,9 @@
-/** The paged list kit's state: which page to ask for next, whether more remain, the pull state. Views drive it; screens answer it. */
+/**
+ * The paged list kit's state: which page to ask for next, whether more remain, whether the last
+ * page failed, the pull state. Views drive it; screens answer it. How the end is known is the
+ * list's own rule, handed over with each page: a short page (the default) or the reply's last
+ * page number (`beforeLastPage`).
+ */
 
 export interface PageRequest {
   /** Page number, from 1. */
@@ -14,6 +19,18 @@ export interface PagedListHost {
 }
 
 export const PAGE_SIZE = 10
+
+/** The footer of a page that failed; a tap asks for it again. */
+export const PAGE_FAILED = '加载失败，点击重试'
+
+/** What the footer says: a page on its way, the last one failed, more can come, nothing more. */
+export type FooterKind = 'loading' | 'error' | 'more' | 'end'
+
+/** The rule of a list whose reply names its last page: more remain while `page` is below it. */
+export function beforeLastPage(page: number, lastPage: unknown): boolean {
+  const last = Number(lastPage)
+  return Number.isFinite(last) && page < last
+}
 
 export class PagedList {
   num = 0
@@ -58,7 +75,7 @@ export class PagedList {
     this.loadMore()
   }
 
-  /** A page arrived with `count` rows; more remain exactly when it was a full page, unless told otherwise. */
+  /** A page arrived with `count` rows; more remain exactly when it was a full page, unless the list's rule says otherwise. */
   endSuccess(count: number, hasMore?: boolean): void {
     this.loading = false
     this.error = false
@@ -74,7 +91,7 @@ export class PagedList {
 
   /** The footer's "加载失败，点击重试" was tapped: the failed page again. */
   retry(): void {
-    this.loadMore()
+    if (this.error) this.loadMore()
   }
 
   /**
@@ -91,7 +108,7 @@ export class PagedList {
   }
 
   /** What the footer says. */
-  get footer(): 'loading' | 'error' | 'more' | 'end' {
+  get footer(): FooterKind {
     if (this.loading) return 'loading'
     if (this.error) return 'error'
     return this.hasMore ? 'more' : 'end'

@@ -24,6 +24,8 @@ export const AppEvents = {
   fabu_ok: 'fabu_ok',
   /** Money, points, coupons or membership changed (a payment, a sign-in, a received coupon): the personal tab shows them afresh. */
   walletChanged: 'walletChanged',
+  /** The user hid someone (payload: their user id): every post list still open drops their posts. */
+  userHidden: 'userHidden',
 } as const
 
 /** The sign-in prompt's family of events: after a sign-in every one of them closes its screen's prompt. */

@@ -68,6 +68,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/pages/user/points/points', 'Calmiro币'),
   r('/pages/user/my-wallet/my-balance', '钱包明细'),
   r('/pages/user/my-wallet/my-wallet', '我的钱包'),
+  r('/pages/user/my-order/my-order', '我的订单'),
   r('/pages/user/my-coupon/my-coupon', '我的优惠券'),
   r('/pages/user/vip_paid/index', '会员购买'),
   r('/pages/user/userinfo/index', '个人资料设置'),
@@ -82,6 +83,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/minePages/help', '帮助中心'),
   r('/minePages/default', '问题解答'),
   r('/minePages/my_star', '我的点赞'),
+  r('/minePages/mute', '屏蔽词'),
 ]
 
 const byPath = new Map(ROUTES.map((d) => [d.path, d]))

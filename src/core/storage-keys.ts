@@ -10,6 +10,9 @@ export const StorageKeys = {
   splash: 'LLNAPI-SPLASH',
   /** The global search's recent words, newest first. */
   searchKeyList: 'searchKeyList',
+  /** The post and the activity left unpublished, offered again when their form opens. */
+  draftPost: 'DRAFT_POST',
+  draftActivity: 'DRAFT_ACTIVITY',
 } as const
 
 /** The plan maker's keys for one day ("yyyy-MM-dd"). */

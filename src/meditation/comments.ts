@@ -1,4 +1,5 @@
 /** The comments of a meditation item, as the service lists them. */
+import { beforeLastPage } from '../components/paged-list'
 import { isRecord, recordOf, recordsOf } from '../core/reply'
 import type { Envelope } from '../core/service'
 
@@ -38,6 +39,5 @@ export function toComment(row: unknown): MeditationComment | null {
 export function commentPage(reply: Envelope, page: number): { rows: MeditationComment[]; more: boolean } {
   const list = recordOf(recordOf(reply.data).list)
   const rows = recordsOf(list.data).map(toComment).filter((c): c is MeditationComment => c !== null)
-  const last = Number(list.last_page)
-  return { rows, more: Number.isFinite(last) && last > page }
+  return { rows, more: beforeLastPage(page, list.last_page) }
 }

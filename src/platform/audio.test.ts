@@ -167,7 +167,7 @@ function fakeAudioDocument(pictures: number) {
       },
     }
   })
-  const made: { preload: string; src: string; currentTime: number; played: number }[] = []
+  const made: { preload: string; src: string; currentTime: number; volume: number; played: number }[] = []
   const win = { requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16) }
   const doc = {
     defaultView: win,
@@ -179,6 +179,7 @@ function fakeAudioDocument(pictures: number) {
         src: '',
         paused: true,
         currentTime: 0,
+        volume: 1,
         duration: NaN,
         played: 0,
         addEventListener() {},
@@ -277,5 +278,17 @@ describe('audio in a browser', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it.each([
+    { set: 0.35, gets: 0.35 },
+    { set: -0.2, gets: 0 },
+    { set: 1.4, gets: 1 },
+    { set: Number.NaN, gets: 1 },
+  ])('sets the volume $set on the element as $gets', ({ set, gets }) => {
+    const { doc, made } = fakeAudioDocument(0)
+    const ctx = createBrowserAudio(doc, 1500).createContext()
+    ctx.volume = set
+    expect([made[0].volume, ctx.volume]).toEqual([gets, gets])
   })
 })

@@ -10,6 +10,8 @@ export interface AudioContextHandle {
   readonly currentTime: number
   readonly duration: number
   readonly paused: boolean
+  /** 0 (silent) to 1 (the file's own loudness). */
+  volume: number
   play(): void
   pause(): void
   seek(seconds: number): void
@@ -283,6 +285,12 @@ export function createBrowserAudio(doc: Document = document, picturesFirstMs = P
       },
       get paused() {
         return attached ? el.paused : !wantsPlay
+      },
+      get volume() {
+        return el.volume
+      },
+      set volume(v: number) {
+        el.volume = Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1
       },
       play() {
         wantsPlay = true

@@ -107,7 +107,8 @@ describe('the oasis tab', () => {
     tab.list.loadMore()
     await app.flush()
     tab.cardMenu.chaozuo(tab.content[1])
-    expect(tab.cardMenu.actions.map((a) => a.name)).toEqual(['置顶'])
+    // A manager's menu on someone else's post also offers hiding its author.
+    expect(tab.cardMenu.actions.map((a) => a.name)).toEqual(['置顶', '屏蔽此人'])
     // The sheet closes before it reports the choice.
     tab.cardMenu.close()
     expect(tab.cardMenu.overlay().open()).toBe(false)

@@ -83,4 +83,23 @@ describe('a coupon named in a sentence', () => {
   ])('$name reads $reads', ({ name, reads }) => {
     expect(couponTitle(name)).toBe(reads)
   })
+
+  it.each([
+    { min_price: 30, line: '满30可用' },
+    { min_price: '30.00', line: '满30可用' },
+    { min_price: 19.9, line: '满19.9可用' },
+    { min_price: 0, line: '无门槛' },
+    { min_price: undefined, line: '无门槛' },
+  ])('reads the condition of a minimum spend of $min_price as "$line"', ({ min_price, line }) => {
+    expect(couponCard(coupon({ min_price }), 'mine').condition).toBe(line)
+    expect(couponCard(coupon({ min_price }), 'centre').condition).toBe(line)
+  })
+
+  it.each([
+    { what: 'an offer for points', c: { exchange_points: 100 }, right: { kind: 'button', text: '100 Calmiro币兑换', enabled: true, exchange: true } },
+    { what: 'a free offer', c: {}, right: { kind: 'button', text: '立即领取', enabled: true, exchange: false } },
+    { what: 'an offer for points that is gone', c: { exchange_points: 100, state: { value: 0, text: '已抢光' } }, right: { kind: 'button', text: '已抢光', enabled: false, exchange: true } },
+  ])('on the centre, $what offers $right.text', ({ c, right }) => {
+    expect(couponCard(coupon(c), 'centre').right).toEqual(right)
+  })
 })

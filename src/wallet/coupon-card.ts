@@ -9,6 +9,12 @@ export interface Coupon {
   coupon_type: { value: number; text: string }
   reduce_price: number | string
   discount: number | string
+  /** The least an order must cost for the coupon to apply, in yuan; 0 for none. */
+  min_price?: number | string
+  /** Calmiro币 a centre offer costs; 0 (or absent) when it is received for free. */
+  exchange_points?: number
+  /** The user's own coupon (my coupons), which an order names to use it. */
+  user_coupon_id?: number
   /** 10: valid `expire_day` days; 20: from `start_time` to `end_time`. */
   expire_type: number
   expire_day: number
@@ -67,9 +73,20 @@ export interface CouponCardView {
   value: string
   name: string
   validity: string
-  /** The right part: a state text (my coupons) or a receive button (the centre). */
-  right: { kind: 'state'; text: string } | { kind: 'button'; text: string; enabled: boolean }
+  /** When the coupon applies: "满30可用", or "无门槛" without a minimum spend. */
+  condition: string
+  /** The right part: a state text (my coupons) or a receive button (the centre), which an offer for points turns into an exchange. */
+  right: { kind: 'state'; text: string } | { kind: 'button'; text: string; enabled: boolean; exchange: boolean }
 }
+
+/** The least spend as written on a card: 30 and "30.00" both read "30", 19.9 reads "19.9". */
+export function conditionLine(c: Pick<Coupon, 'min_price'>): string {
+  const min = Number(c.min_price) || 0
+  return min > 0 ? `满${Number(min.toFixed(2))}可用` : '无门槛'
+}
+
+/** Calmiro币 an offer costs; 0 when it is free. */
+export const pointsCost = (c: Pick<Coupon, 'exchange_points'>): number => Math.max(0, Number(c.exchange_points) || 0)
 
 export function couponValue(c: Coupon): string {
   switch (Number(c.coupon_type?.value)) {
@@ -99,6 +116,7 @@ export function couponCard(c: Coupon, place: CouponPlace): CouponCardView {
   const live = isLive(c)
   const tone = place === 'mine' && !live ? 'grey' : toneOf(c.color?.text)
   const usable = stateValue(c) > 0
+  const cost = pointsCost(c)
   return {
     tone,
     valueToned: live,
@@ -106,9 +124,10 @@ export function couponCard(c: Coupon, place: CouponPlace): CouponCardView {
     value: couponValue(c),
     name: String(c.name ?? ''),
     validity: validityLine(c, place),
+    condition: conditionLine(c),
     right:
       place === 'mine'
         ? { kind: 'state', text: usable ? '未使用' : textOf(c.state) }
-        : { kind: 'button', text: usable ? '立即领取' : textOf(c.state), enabled: usable },
+        : { kind: 'button', text: usable ? (cost > 0 ? `${cost} Calmiro币兑换` : '立即领取') : textOf(c.state), enabled: usable, exchange: cost > 0 },
   }
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../test/harness'
+import { renderScreen, texts } from '../../test/harness/render'
 import type PointsScreen from '../pages/user/points/points'
+import PointsView from '../pages/user/points/points.vue'
 import type MyBalanceScreen from '../pages/user/my-wallet/my-balance'
+import MyBalanceView from '../pages/user/my-wallet/my-balance.vue'
 import type { PagedLogScreen } from './paged-log'
 
 const pointsRow = (value: number, n = 0) => ({ describe: `签到奖励${n}`, value, create_time: '2026-12-20 08:00' })
@@ -14,8 +17,8 @@ const pageReply = (lastPage: number, row: (n: number) => object, extra: object =
 })
 
 const SCREENS = [
-  { name: 'points', url: '/pages/user/points/points', endpoint: 'points.log/index', row: (n: number) => pointsRow(n, n), extra: { points: 1280 } },
-  { name: 'wallet details', url: '/pages/user/my-wallet/my-balance?type=rechange', endpoint: 'balance.log/lists', row: (n: number) => walletRow(n, n), extra: {} },
+  { name: 'points', url: '/pages/user/points/points', endpoint: 'points.log/index', row: (n: number) => pointsRow(n, n), extra: { points: 1280 }, view: PointsView },
+  { name: 'wallet details', url: '/pages/user/my-wallet/my-balance?type=rechange', endpoint: 'balance.log/lists', row: (n: number) => walletRow(n, n), extra: {}, view: MyBalanceView },
 ] as const
 
 async function open(screen: (typeof SCREENS)[number], lastPage: number) {
@@ -102,5 +105,27 @@ describe('points and wallet details', () => {
     await app.flush()
     expect(app.service.to('points.log/index').map((r) => r.fields.page)).toEqual([1, 1])
     expect([log.tableData, log.footerStatus]).toEqual([[SCREENS[0].row(1)], 0])
+  })
+})
+
+describe.each(SCREENS)('the $name log footer', (screen) => {
+  it('offers a failed later page again, and the tap asks for that page and the log goes on', async () => {
+    const view = screen.view
+    const { app, log } = await open(screen, 3)
+    app.service.replyOnce(screen.endpoint, { fail: 'network' })
+    log.onReachBottom()
+    await app.flush()
+    const failed = texts(await renderScreen(view, log))
+    expect(failed).toContain('加载失败，点击重试')
+    expect(failed).not.toContain('加载中…')
+    log.retry()
+    expect(texts(await renderScreen(view, log))).toContain('加载中…')
+    await app.flush()
+    log.onReachBottom()
+    await app.flush()
+    expect(app.service.to(screen.endpoint).map((r) => r.fields.page)).toEqual([1, 2, 2, 3])
+    expect(log.tableData).toEqual([screen.row(1), screen.row(2), screen.row(3)])
+    const shown = texts(await renderScreen(view, log))
+    expect([shown.includes('加载失败，点击重试'), shown.at(-1)]).toEqual([false, '没有更多了'])
   })
 })

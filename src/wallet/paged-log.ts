@@ -1,7 +1,9 @@
+import { reactive } from 'vue'
 import type { Fields } from '../platform/http'
 import { onlyOk, settling } from '../core/accept'
 import { PageBase } from '../core/page'
 import { recordOf, recordsOf, type JsonRecord } from '../core/reply'
+import { beforeLastPage, PAGE_FAILED, PagedList, type PagedListHost, type PageRequest } from '../components/paged-list'
 import { signedInOrAsk } from './signed-in'
 
 /** Entries the wallet logs ask for per page. */
@@ -10,28 +12,36 @@ export const LOG_ROWS = 20
 /** What the load-more footer shows: more can be loaded (0), loading (1), nothing more (2), the last page failed (3). */
 export type FooterStatus = 0 | 1 | 2 | 3
 
-export const FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = { 0: '上拉加载更多', 1: '加载中…', 2: '没有更多了', 3: '加载失败，点击重试' }
+export const FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = { 0: '上拉加载更多', 1: '加载中…', 2: '没有更多了', 3: PAGE_FAILED }
 
 /**
  * A log read page by page (`data.list.data`, up to `data.list.last_page`), 20 entries a page,
  * the next page when the list is scrolled to its end. The points log and the wallet details
- * are this with their own endpoint and fields.
+ * are this with their own endpoint and fields. The pager keeps the page, the end and the
+ * failure; the log keeps its own `loading`, which the points screen sets only until the first
+ * page has come.
  */
 export abstract class PagedLogScreen<Row extends object> extends PageBase {
   tableData: Row[] = []
-  page = 1
   list_rows = LOG_ROWS
   last_page = 0
-  no_more = false
   loading = true
-  /** A page is on its way: the end of the list coming into view again asks for nothing. */
-  fetching = false
-  /** The last page asked for did not come: the footer offers to ask for it again. */
-  failed = false
+  // The stack makes this screen reactive; the pager must call back into that same reactive screen.
+  readonly list: PagedList = new PagedList(reactive(this) as unknown as PagedListHost, LOG_ROWS)
 
   protected abstract readonly endpoint: string
   /** Set `loading` before every page, not only until the first one has come. */
   protected readonly loadingEachPage: boolean = false
+
+  /** The page asked for last, or the last one that came after a later one failed; 1 before any. */
+  get page(): number {
+    return Math.max(1, this.list.num)
+  }
+
+  /** The last page has come. */
+  get no_more(): boolean {
+    return !this.list.hasMore
+  }
 
   /** The screen's own request fields beside the page. */
   protected listFields(): Fields {
@@ -43,7 +53,7 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
 
   /** The first page, once someone is signed in; the prompt otherwise. */
   start(): void {
-    if (signedInOrAsk(this)) this.getList()
+    if (signedInOrAsk(this)) this.list.loadMore()
   }
 
   askSignIn(): void {
@@ -52,67 +62,57 @@ export abstract class PagedLogScreen<Row extends object> extends PageBase {
 
   /** Signed in from the prompt: the log starts over. */
   refreshFn(): void {
-    this.setData({ tableData: [], page: 1, last_page: 0, no_more: false, loading: true })
-    this.getList()
+    this.setData({ tableData: [], last_page: 0, loading: true })
+    this.list.resetUpScroll()
   }
 
-  getList(): void {
+  /** The pager asks for one page. */
+  upCallback(page: PageRequest): void {
     if (this.loadingEachPage) this.loading = true
-    this.fetching = true
-    this.failed = false
+    const restarts = this.list.restarts
     const ended = settling(this, (taken) => {
-      this.fetching = false
-      if (taken) return
-      // A page that did not come (another code, a refusal, no reply) is offered again by the
-      // footer; `page` stays the last one that came. A first page that did not come does not
-      // claim the log is empty.
-      if (this.page > 1) this.page -= 1
-      this.loading = false
-      this.failed = true
+      // A first page that did not come does not claim the log is empty.
+      if (!taken && this.list.awaits(page, restarts)) this.loading = false
+      this.list.settle(page, restarts)
     })
     ended._get(
       this.endpoint,
-      { page: this.page, list_rows: this.list_rows, ...this.listFields() },
+      { page: page.num, list_rows: page.size, ...this.listFields() },
       onlyOk(this, (reply) => {
+        if (!this.list.awaits(page, restarts)) return
         const data = recordOf(reply.data)
         const list = recordOf(data.list)
         this.takeReply(data)
         this.loading = false
-        this.tableData = [...this.tableData, ...recordsOf<Row>(list.data)]
+        const rows = recordsOf<Row>(list.data)
+        this.tableData = [...this.tableData, ...rows]
         this.last_page = Number(list.last_page) || 0
-        if (this.page >= this.last_page) this.no_more = true
+        this.list.endSuccess(rows.length, beforeLastPage(page.num, this.last_page))
       }),
     )
   }
 
   /** The list was scrolled to its end. */
   onReachBottom(): void {
-    if (this.failed) {
-      this.retry()
-      return
-    }
-    if (this.fetching || this.page >= this.last_page) return
-    this.page += 1
-    this.getList()
+    if (this.list.error) this.retry()
+    else if (this.page < this.last_page) this.list.loadMore()
   }
 
   /** The footer's "加载失败，点击重试": the page that failed, asked again. */
   retry(): void {
-    if (this.fetching || !this.failed) return
-    // Some page came before: the failed one is the next.
-    if (this.last_page > 0) this.page += 1
+    if (this.list.loading || !this.list.error) return
     this.loading = true
-    this.getList()
+    this.list.retry()
   }
 
   get footerStatus(): FooterStatus {
     if (this.loading) return 1
-    if (this.failed) return 3
+    if (this.list.error) return 3
     return this.tableData.length > 0 && this.no_more ? 2 : 0
   }
 
   /** Nothing to show, nothing on its way, and nothing that failed to come. */
   get isEmpty(): boolean {
-    return !this.loading && !this.failed && this.tableData.length === 0
+    return !this.loading && !this.list.error && this.tableData.length === 0
   }
 }

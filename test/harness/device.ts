@@ -49,6 +49,7 @@ export class FakeAudioContext implements AudioContextHandle {
   currentTime = 0
   duration = 0
   paused = true
+  volume = 1
   destroyed = false
   /** The system refuses to start playback (as a browser does before any user gesture). */
   refuse = false

@@ -1,12 +1,15 @@
 import { createSSRApp, h, type Component } from 'vue'
-import { renderToString } from 'vue/server-renderer'
+import { renderToString, type SSRContext } from 'vue/server-renderer'
 import LoginPrompt from '../../src/core/LoginPrompt.vue'
 
 /** A screen's view rendered to markup in Node, bound to the screen instance as the stack binds it. */
-export async function renderScreen(view: Component, screen: object): Promise<string> {
+export async function renderScreen(view: Component, screen: object, options: { teleported?: boolean } = {}): Promise<string> {
   const ssr = createSSRApp({ render: () => h(view, { screen }) })
   ssr.component('LoginPrompt', LoginPrompt)
-  return renderToString(ssr)
+  const context: SSRContext = {}
+  const html = await renderToString(ssr, context)
+  // Popups are drawn elsewhere in the page (`teleport="body"`); asked for, they follow the view's own markup.
+  return options.teleported ? html + Object.values(context.teleports ?? {}).join('') : html
 }
 
 /** The visible texts of the markup, in order. */

@@ -8,7 +8,9 @@ import { accountsMigrations } from './accounts'
 import { contentMigrations } from './content'
 import { forumMigrations } from './forum'
 import { habitsMigrations } from './habits'
+import { hidingMigrations } from './hiding'
 import { meditationMigrations } from './meditation'
+import { rewardsMigrations } from './rewards'
 import { walletMigrations } from './wallet'
 
 export const migrations: Migrations = {
@@ -17,5 +19,7 @@ export const migrations: Migrations = {
   ...meditationMigrations,
   ...habitsMigrations,
   ...forumMigrations,
+  ...hidingMigrations,
   ...contentMigrations,
+  ...rewardsMigrations,
 }

@@ -5,6 +5,7 @@ import { toUserInfo, emptyUserInfo, type UserInfo } from '../../account/user-inf
 import { onlyOk } from '../../core/accept'
 import { followUser, getGoodslist, userProfile } from '../../community/calls'
 import { followToggle } from '../../community/follow'
+import { hidePerson, unhidePerson } from '../../community/hiding'
 import { PostListPage } from '../../community/list-page'
 import type { BloggerProfile, FollowListKind } from '../../community/records'
 
@@ -100,6 +101,22 @@ export default class BloggerOtherScreen extends PostListPage {
         this.body.is_follow = following
       },
     )
+  }
+
+  /** "屏蔽此人": their posts leave the page at once; the list asks again and the service keeps them out. */
+  hideUser(): void {
+    void hidePerson(this, this.id, this.body.nickname, () => {
+      this.body.is_hidden = true
+      this.content = []
+      this.list.resetUpScroll()
+    })
+  }
+
+  unhideUser(): void {
+    unhidePerson(this, this.id, () => {
+      this.body.is_hidden = false
+      this.list.resetUpScroll()
+    })
   }
 
   tofans(kind: FollowListKind): void {

@@ -4,6 +4,15 @@ import type { OverlayBinding } from '../../core/overlays'
 import { onlyOk } from '../../core/accept'
 import { addActivity } from '../../community/calls'
 import { PictureFormPage } from '../../community/picture-form'
+import { StorageKeys } from '../../core/storage-keys'
+
+/** What an activity's draft keeps besides its pictures. */
+export interface ActivityDraftFields {
+  title: string
+  detail: string
+  times: string
+  address: string
+}
 
 export const TITLE_MAX = 30
 export const DETAIL_MAX = 500
@@ -22,6 +31,17 @@ export default class CreateScreen extends PictureFormPage {
 
   onLoad(): void {
     this.takeUploadFields()
+    this.keepDraft<ActivityDraftFields>({
+      key: StorageKeys.draftActivity,
+      read: () => ({ title: this.title, detail: this.detail, times: this.times, address: this.address }),
+      write: (f) => {
+        this.title = String(f.title ?? '')
+        this.detail = String(f.detail ?? '')
+        this.times = String(f.times ?? '')
+        this.address = String(f.address ?? '')
+      },
+      isEmpty: (f) => !f.title && !f.detail && !f.times && !f.address,
+    })
   }
 
   overlays(): OverlayBinding[] {

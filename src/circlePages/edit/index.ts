@@ -1,6 +1,7 @@
 import { AppEvents } from '../../core/events'
 import { isRecord, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
+import { StorageKeys } from '../../core/storage-keys'
 import { onlyOk } from '../../core/accept'
 import { addNewGoods, forumIndex } from '../../community/calls'
 import { PictureFormPage } from '../../community/picture-form'
@@ -15,6 +16,15 @@ export const CONTENT_MAX = 2000
 interface ChosenCircle {
   id: number | ''
   title: string
+}
+
+/** What a post's draft keeps besides its pictures. */
+export interface PostDraftFields {
+  content: string
+  quan: ChosenCircle
+  quan_title: string
+  tags_id: number
+  tags_title: string
 }
 
 /** Writing a post into a circle: text, pictures, one circle, one topic. */
@@ -40,6 +50,22 @@ export default class EditScreen extends PictureFormPage {
       this.quan = { id: Number(query.id) || '', title: query.title ?? '' }
       this.quan_title = query.title ?? ''
     }
+    this.keepDraft<PostDraftFields>({
+      key: StorageKeys.draftPost,
+      read: () => ({ content: this.content, quan: { ...this.quan }, quan_title: this.quan_title, tags_id: this.tags_id, tags_title: this.tags_title }),
+      write: (f) => {
+        this.content = String(f.content ?? '')
+        if (f.quan && f.quan.id !== '') {
+          this.quan = { id: Number(f.quan.id) || '', title: String(f.quan.title ?? '') }
+          this.quan_title = String(f.quan_title || this.quan.title)
+        }
+        if (Number(f.tags_id)) {
+          this.tags_id = Number(f.tags_id)
+          this.tags_title = String(f.tags_title ?? NO_TOPIC)
+        }
+      },
+      isEmpty: (f) => f.content === '',
+    })
     forumIndex(
       this,
       null,

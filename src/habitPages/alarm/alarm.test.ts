@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../../test/harness'
+import { syncHistory, testApp } from '../../../test/harness'
 import type { ScriptLike } from '../../../test/harness/service'
 import type { TimerHabit } from '../../habits/types'
 import type AlarmScreen from './alarm'
-import { SAVED_TEXT, TIME_UP_TEXT, checkTime, focusNote } from './alarm'
+import { LEAVE_TEXT, SAVED_TEXT, TIME_UP_TEXT, checkTime, focusNote, keepText } from './alarm'
 
 const ROUTE = '/habitPages/alarm/alarm'
 const HABITS = '/habit/Clock_selectHabit'
@@ -336,6 +336,106 @@ describe('focus timer', () => {
       await app.flush()
       expect(app.ui.openDialogs.map((d) => d.content)).toEqual([TIME_UP_TEXT])
       expect([screen.runState, dial()]).toEqual(['idle', '00:00'])
+    })
+  })
+
+  describe('leaving a session', () => {
+    const asked = (app: Awaited<ReturnType<typeof open>>['app']) => app.ui.openDialogs.map((d) => d.content)
+
+    it('asks first; "继续专注" stays, and the session goes on counting', async () => {
+      const { app, screen, tick, dial } = await open()
+      screen.selectHabit(read)
+      screen.begin()
+      await tick(5)
+      screen.backFn()
+      expect(asked(app)).toEqual([LEAVE_TEXT])
+      expect(app.ui.openDialogs[0]).toMatchObject({ confirmText: '结束', cancelText: '继续专注' })
+      await tick(2)
+      app.ui.answer(false)
+      await app.flush()
+      await tick(1)
+      expect([app.routes.at(-1), screen.runState, dial(), app.service.to(NOTE)]).toEqual([ROUTE, 'running', '00:08', []])
+    })
+
+    it.each([
+      { mode: 'count-up', setUp: (screen: AlarmScreen) => screen.selectHabit(read), focused: 12 * 60 + 5, note: '专注 12 分 5 秒' },
+      { mode: 'count-down', setUp: (screen: AlarmScreen) => countDownFrom(screen, 25, 0), focused: 10 * 60, note: '专注 10 分钟' },
+    ])('ends a $mode session and keeps its time as the day\'s note of the habit, as time up does', async ({ setUp, focused, note }) => {
+      const { app, screen, tick } = await open()
+      setUp(screen)
+      screen.begin()
+      await tick(focused)
+      screen.backFn()
+      app.ui.answer(true)
+      await app.flush()
+      expect(screen.runState).toBe('idle')
+      expect(app.ui.openDialogs.map((d) => [d.content, d.confirmText, d.cancelText])).toEqual([[keepText(note), '保存', '不保存']])
+      app.ui.answer(true)
+      await app.flush()
+      expect(app.service.last(NOTE)!.fullUrl).toBe(`http://habit.test/habit/addNote?userHabitId=4&content=${encodeURIComponent(note)}`)
+      expect([app.ui.lastToast, app.routes.at(-1), app.clock.pending]).toEqual([SAVED_TEXT, '/habitPages/today/today', 0])
+    })
+
+    it('ends without a note when the user does not keep it, from a paused session too', async () => {
+      const { app, screen, tick } = await open()
+      screen.selectHabit(read)
+      screen.begin()
+      await tick(30)
+      screen.pause()
+      screen.homeFn()
+      expect(asked(app)).toEqual([LEAVE_TEXT])
+      app.ui.answer(true)
+      await app.flush()
+      app.ui.answer(false)
+      await app.flush()
+      expect([app.service.to(NOTE), app.routes]).toEqual([[], ['/pages/index']])
+    })
+
+    it('a note that is not kept says so and stays, the session over', async () => {
+      const { app, screen, tick } = await open()
+      app.service.reply(NOTE, { fail: 'network' })
+      screen.selectHabit(read)
+      screen.begin()
+      await tick(60)
+      screen.backFn()
+      app.ui.answer(true)
+      await app.flush()
+      app.ui.answer(true)
+      await app.flush()
+      expect([app.ui.lastToast, app.routes.at(-1), screen.runState]).toEqual(['保存失败，请稍后再试', ROUTE, 'idle'])
+      screen.backFn()
+      await app.flush()
+      expect(app.routes.at(-1)).toBe('/habitPages/today/today')
+    })
+
+    it('leaves at once when no session runs', async () => {
+      const { app, screen } = await open()
+      screen.selectHabit(read)
+      screen.backFn()
+      await app.flush()
+      expect([app.ui.dialogs, app.routes.at(-1)]).toEqual([[], '/habitPages/today/today'])
+    })
+
+    it('the browser\'s back button asks too: staying keeps the screen and asks again next time; ending leaves', async () => {
+      const { app, screen, tick } = await open()
+      const history = syncHistory(app)
+      await app.flush()
+      screen.selectHabit(read)
+      screen.begin()
+      await tick(3)
+      await history.press(-1)
+      expect([asked(app), app.routes.at(-1)]).toEqual([[LEAVE_TEXT], ROUTE])
+      // Back on the question itself is "继续专注".
+      await history.press(-1)
+      await app.flush()
+      expect([asked(app), app.routes.at(-1), screen.runState]).toEqual([[], ROUTE, 'running'])
+      await history.press(-1)
+      expect(asked(app)).toEqual([LEAVE_TEXT])
+      app.ui.answer(true)
+      await app.flush()
+      app.ui.answer(false)
+      await app.flush()
+      expect([app.routes.at(-1), history.route]).toEqual(['/habitPages/today/today', '/habitPages/today/today'])
     })
   })
 })

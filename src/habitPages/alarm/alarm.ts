@@ -15,6 +15,9 @@ export type WhiteNoise = (typeof WHITE_NOISES)[number]
 
 export const TIME_UP_TEXT = '倒计时时间已到，是否保存记录并退出？'
 export const SAVED_TEXT = '已保存专注记录'
+export const LEAVE_TEXT = '正在专注，确定结束吗？'
+/** The second question after ending a session on the way out: keep its time as the day's note. */
+export const keepText = (note: string) => `是否把这次专注（${note}）保存为今天的记录？`
 const TICK_MS = 1000
 
 /** One white-noise sound of the service: the setting's name and the address of a loop. */
@@ -66,6 +69,8 @@ export default class AlarmScreen extends PageBase {
   runSeconds = 0
   /** A time-up record is being saved. */
   saving = false
+  /** The question on leaving a session is open. */
+  asking = false
   /** Monotonic ms at which the current stretch of running began, and the steps made since. */
   private runFrom = 0
   private stepsMade = 0
@@ -93,6 +98,65 @@ export default class AlarmScreen extends PageBase {
   onHide(): void {
     this.visible = false
     this.syncNoise()
+  }
+
+  /** A session runs or is paused: leaving it asks first. */
+  get inSession(): boolean {
+    return this.runState !== 'idle'
+  }
+
+  /** The seconds this session has focused so far. */
+  get focusedSeconds(): number {
+    const shown = Number(this.zclock_min) * 60 + Number(this.zclock_second)
+    return this.currentTab === 1 ? Math.max(0, this.runSeconds - shown) : shown
+  }
+
+  /** The bar's back icon. */
+  backFn(): void {
+    this.askLeave(() => this.goBack())
+  }
+
+  /** The bar's home icon. */
+  homeFn(): void {
+    this.askLeave(() => this.gohome())
+  }
+
+  /**
+   * "正在专注，确定结束吗？": staying lets the session go on; ending it offers to keep its
+   * time as the day's note of the habit, as the time-up dialog does, and then leaves.
+   */
+  askLeave(leave: () => void): void {
+    if (this.asking) return
+    if (!this.inSession) {
+      leave()
+      return
+    }
+    this.asking = true
+    void this.confirm({ content: LEAVE_TEXT, showCancel: true, confirmText: '结束', cancelText: '继续专注' }).then((answer) => {
+      if (!answer.confirm) {
+        this.asking = false
+        return
+      }
+      const habit = this.selectedHabit
+      const seconds = this.inSession ? this.focusedSeconds : 0
+      this.stopTick()
+      this.runState = 'idle'
+      this.zclock_min = '00'
+      this.zclock_second = '00'
+      if (this.currentTab === 1) this.clockFace = 'dclock'
+      this.syncNoise()
+      if (seconds < 1 || !habit) {
+        this.asking = false
+        leave()
+        return
+      }
+      const note = focusNote(seconds)
+      void this.confirm({ content: keepText(note), showCancel: true, confirmText: '保存', cancelText: '不保存' }).then((keep) => {
+        this.asking = false
+        if (keep.confirm) this.saveRecord(habit, note, leave)
+        else leave()
+      })
+    })
   }
 
   onUnload(): void {
@@ -249,10 +313,10 @@ export default class AlarmScreen extends PageBase {
   }
 
   /** The record is that day's note of the timed habit; a record that was not kept keeps the user here. */
-  saveRecord(habit: TimerHabit | null, note: string): void {
+  saveRecord(habit: TimerHabit | null, note: string, leave: () => void = () => this.goBack()): void {
     const id = habit?.id
     if (typeof id !== 'number' && typeof id !== 'string') {
-      this.goBack()
+      leave()
       return
     }
     if (this.saving) return
@@ -264,7 +328,7 @@ export default class AlarmScreen extends PageBase {
         return
       }
       this.ui.toast({ title: SAVED_TEXT, icon: 'success' })
-      this.goBack()
+      leave()
     })
   }
 
@@ -323,7 +387,12 @@ export default class AlarmScreen extends PageBase {
   }
 
   overlays(): OverlayBinding[] {
-    return [...super.overlays(), { open: () => this.chooser !== 'none', close: () => this.closeChooser() }]
+    return [
+      ...super.overlays(),
+      { open: () => this.chooser !== 'none', close: () => this.closeChooser() },
+      // The back button meets a session before the screen: it asks first.
+      { open: () => this.inSession && !this.asking, close: () => this.askLeave(() => this.goBack()) },
+    ]
   }
 
   private setNoise(noise: WhiteNoise): void {

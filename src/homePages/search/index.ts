@@ -1,7 +1,10 @@
 import { cutText } from '../../../common/text-length'
 import type { PageRequest } from '../../components/paged-list'
-import { forumSearch } from '../../community/calls'
+import { forumSearch, searchSections } from '../../community/calls'
+import { bloggerUrl, groupUrl, tagsUrl } from '../../community/card'
 import { PostListPage } from '../../community/list-page'
+import type { Circle, PersonEntry, SearchSections, Topic } from '../../community/records'
+import { isSuccess, recordOf, recordsOf } from '../../core/reply'
 import { StorageKeys } from '../../core/storage-keys'
 
 export const HISTORY_MAX = 10
@@ -10,6 +13,17 @@ export const KEYWORD_MAX = 50
 /** The recent words with `word` in front: no repeats, at most ten. */
 export function withWord(history: readonly string[], word: string): string[] {
   return [word, ...history.filter((w) => w !== word)].slice(0, HISTORY_MAX)
+}
+
+/** A chip's text: "#" and the word, once even for a word typed with its own "#". */
+export const chipText = (word: string) => `#${word.replace(/^#/, '')}`
+
+export const noSections = (): SearchSections => ({ circles: [], topics: [], users: [] })
+
+/** The sections of a reply, each a list whatever the reply held. */
+function sectionsOf(data: unknown): SearchSections {
+  const d = recordOf(data)
+  return { circles: recordsOf<Circle>(d.circles), topics: recordsOf<Topic>(d.topics), users: recordsOf<PersonEntry>(d.users) }
 }
 
 const wordsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((w): w is string => typeof w === 'string' && w !== '') : [])
@@ -21,6 +35,8 @@ export default class SearchScreen extends PostListPage {
   searchKeyList: string[] = []
   /** The word whose results are shown; empty before the first search. */
   keyword = ''
+  /** Circles, topics and people the word finds, shown above the posts. */
+  sections: SearchSections = noSections()
 
   onLoad(): void {
     this.listenLoginBox()
@@ -40,7 +56,33 @@ export default class SearchScreen extends PostListPage {
     this.searchKeyList = withWord(this.searchKeyList, word)
     this.storage.set(StorageKeys.searchKeyList, this.searchKeyList)
     this.keyword = word
+    this.loadSections(word)
     this.list.resetUpScroll()
+  }
+
+  /** The sections of a search: a failure leaves them empty, the posts below say their own. */
+  loadSections(word: string): void {
+    this.sections = noSections()
+    searchSections(this, word, (reply) => {
+      if (isSuccess(reply) && word === this.keyword) this.sections = sectionsOf(reply.data)
+    })
+  }
+
+  get hasSections(): boolean {
+    const s = this.sections
+    return s.circles.length + s.topics.length + s.users.length > 0
+  }
+
+  openCircle(circle: Circle): void {
+    this.navigateToFn({ url: groupUrl(circle.id), checkLogin: false })
+  }
+
+  openTopic(topic: Topic): void {
+    this.navigateToFn({ url: tagsUrl(topic.id), checkLogin: false })
+  }
+
+  openUser(person: PersonEntry): void {
+    this.navigateToFn({ url: bloggerUrl(person.user_id), checkLogin: false })
   }
 
   hisBtnTxtFn(word: string): void {

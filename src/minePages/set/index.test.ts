@@ -16,13 +16,13 @@ async function openSettings(signedIn = true) {
 const render = (screen: SettingsScreen) => renderToString(createSSRApp({ render: () => h(SettingsView, { screen }) }))
 
 describe('settings screen', () => {
-  it('reads the user id from the profile when mounted, and shows six rows and 退出登录', async () => {
+  it('reads the user id from the profile when mounted, and shows six rows, the 屏蔽词 entry beside them and 退出登录', async () => {
     const { app, screen } = await openSettings()
     expect(app.service.to('user.index/setting')).toHaveLength(1)
     expect(screen.user_id).toBe(7)
     const html = await render(screen)
     const shown = html.replace(/<!--[\s\S]*?-->/g, '').split(/<[^>]+>/).map((t) => t.trim()).filter(Boolean)
-    expect(shown).toEqual(['设置', '个人设置', '有趣的头像，百里挑一', '版权所属', '使用协议', '隐私政策', '帮助中心', '账号注销', '退出登录'])
+    expect(shown).toEqual(['设置', '个人设置', '有趣的头像，百里挑一', '版权所属', '使用协议', '隐私政策', '帮助中心', '账号注销', '屏蔽词', '屏蔽的人、词和话题，可随时取消', '退出登录'])
   })
 
   it('shows no 退出登录 when nobody was signed in at mount', async () => {

@@ -18,6 +18,9 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   { title: '账号注销' },
 ]
 
+/** Beside the rows above, on a card of its own: what the user chose not to see. */
+export const MUTE_ROW: SettingRow = { title: '屏蔽词', subtitle: '屏蔽的人、词和话题，可随时取消', url: '/minePages/mute' }
+
 /** 设置: the profile, the articles, help, the account's deletion and sign-out. */
 export default class SettingsScreen extends PageBase {
   user_id = 0
@@ -29,6 +32,9 @@ export default class SettingsScreen extends PageBase {
   }
   get cardRows() {
     return SETTING_ROWS.map((row) => ({ key: row.title, title: row.title, subtitle: row.subtitle, warn: !row.url }))
+  }
+  get muteRows() {
+    return [{ key: MUTE_ROW.title, title: MUTE_ROW.title, subtitle: MUTE_ROW.subtitle }]
   }
 
   onMounted(): void {

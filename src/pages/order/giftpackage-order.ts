@@ -1,5 +1,6 @@
 import { AppEvents } from '../../core/events'
 import type { Query } from '../../core/routes'
+import { CouponChoice } from '../../wallet/checkout'
 import { pay } from '../../wallet/pay'
 import { GiftPackageBase } from '../../wallet/package'
 
@@ -9,6 +10,13 @@ export const BACK_AFTER_BOUGHT_MS = 1000
 /** 确认订单: the gift package to buy, paid through the payment step. */
 export default class GiftPackageOrderScreen extends GiftPackageBase {
   paying = false
+  /** The coupon chosen for the package, from the user's unused ones. */
+  coupons = new CouponChoice()
+
+  /** What the package costs with the chosen coupon, in yuan ("6.90"). */
+  get payMoney(): string {
+    return this.detail ? this.coupons.pay(this.detail.money) : ''
+  }
 
   onLoad(query: Query): void {
     this.package_id = query.package_id ?? ''
@@ -17,6 +25,7 @@ export default class GiftPackageOrderScreen extends GiftPackageBase {
 
   onMounted(): void {
     this.getDetail()
+    if (this.isLogin) this.coupons.load(this)
   }
 
   submit(): void {
@@ -26,7 +35,7 @@ export default class GiftPackageOrderScreen extends GiftPackageBase {
     let opened = false
     this._post(
       'plus.package.package/buy',
-      { package_id: this.package_id, code: this.code },
+      { package_id: this.package_id, code: this.code, ...this.coupons.fields(this.detail.money) },
       (reply) => {
         opened = true
         pay(

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../../test/harness'
 import type { MeditationItem } from '../../meditation/meditation'
 import type PlayScreen from './index'
+import PlayView from './index.vue'
+import { renderScreen, texts } from '../../../test/harness/render'
 import { BACK_AFTER_MS, COMMENT_EMPTY, COMMENT_SENT, DELETE_COMMENT, NOT_FOUND, REFRESH_MS, getTime, towNum } from './index'
 import type { SentRequest } from '../../../test/harness'
 
@@ -429,6 +431,27 @@ describe('comments', () => {
     await app.flush()
     expect(app.service.to(LIST).map((r) => r.fields.page)).toEqual([1, 1, 2, 2])
     expect(screen.commentList.map((c) => c.comment_id)).toEqual([3, 2, 1])
+  })
+
+  it('the popup offers a failed later page again; its tap asks for that page and the comments go on', async () => {
+    const { app, screen } = await openPlay('/pages/play/index?med_id=3', { storage: { token: 'tok' } })
+    keptComments(app, [comment(5), comment(4), comment(3), comment(2), comment(1)])
+    screen.openComment()
+    await app.flush()
+    app.service.replyOnce(LIST, { fail: 'network' })
+    screen.moreComments()
+    await app.flush()
+    const failed = texts(await renderScreen(PlayView, screen, { teleported: true }))
+    expect(failed).toContain('加载失败，点击重试')
+    expect(failed).not.toContain('查看更多评论')
+    screen.retryComments()
+    await app.flush()
+    expect(texts(await renderScreen(PlayView, screen, { teleported: true }))).toContain('查看更多评论')
+    screen.moreComments()
+    await app.flush()
+    expect(app.service.to(LIST).map((r) => r.fields.page)).toEqual([1, 2, 2, 3])
+    const shown = texts(await renderScreen(PlayView, screen, { teleported: true }))
+    expect([screen.commentList.map((c) => c.comment_id), shown.includes('加载失败，点击重试'), shown.includes('查看更多评论')]).toEqual([[5, 4, 3, 2, 1], false, false])
   })
 
   it('keeps a comment on 立即发送, closes with the text cleared, and shows it again on reopening', async () => {

@@ -1,5 +1,6 @@
 import { cutText } from '../../../common/text-length'
-import { markRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
+import { PagedList, type PagedListHost, type PageRequest } from '../../components/paged-list'
 import { twoDigits } from '../../core/format'
 import type { OverlayBinding } from '../../core/overlays'
 import { onlyOk, settling } from '../../core/accept'
@@ -10,6 +11,7 @@ import type { Envelope } from '../../core/service'
 import type { MeditationItem } from '../../meditation/meditation'
 import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
 import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from '../../meditation/comments'
+import { SleepTimerSheet, sleepTimerFor, type SleepTarget } from '../../meditation/sleep-timer'
 
 export const NOT_FOUND = '找不到相关资源，再看看其他吧~'
 export const BACK_AFTER_MS = 800
@@ -49,11 +51,8 @@ export default class PlayScreen extends PageBase {
   sendEnabled = false
   /** The item's comments, newest first, as far as they are loaded. */
   commentList: MeditationComment[] = []
-  commentPageNo = 0
-  commentMore = false
-  commentLoading = false
-  /** The page of comments that did not come (0: none): the popup offers to ask for it again. */
-  commentErrorPage = 0
+  // The stack makes this screen reactive; the pager must call back into that same reactive screen.
+  readonly comments: PagedList = new PagedList(reactive(this) as unknown as PagedListHost, COMMENT_ROWS)
   /** A comment is on its way. */
   sending = false
   innerAudioContext: AudioContextHandle | null = null
@@ -63,6 +62,9 @@ export default class PlayScreen extends PageBase {
   private visible = false
   private backWhenShown = false
   private session: MediaSessionHandle | null = null
+  /** 定时关闭, also "播完本集" here. */
+  readonly sleep = new SleepTimerSheet(sleepTimerFor(this.ctx.app), true)
+  private sleepTarget: SleepTarget | null = null
 
   onLoad(query: Query): void {
     const id = Number(query.med_id ?? 0)
@@ -80,6 +82,7 @@ export default class PlayScreen extends PageBase {
       this.getDataByMed()
     } else if (this.innerAudioContext) {
       this.claimMediaSession()
+      if (this.sleepTarget) this.sleep.timer.attach(this.sleepTarget)
     }
   }
 
@@ -87,12 +90,15 @@ export default class PlayScreen extends PageBase {
     this.visible = false
     this.pauseAudio()
     this.releaseMediaSession()
+    this.leaveSleepTimer()
   }
 
   onUnload(): void {
     this.visible = false
     this.pauseAudio()
     this.releaseMediaSession()
+    this.leaveSleepTimer()
+    this.sleepTarget = null
     this.innerAudioContext?.destroy()
     this.innerAudioContext = null
   }
@@ -138,10 +144,20 @@ export default class PlayScreen extends PageBase {
   }
 
   initAudio(): void {
+    this.leaveSleepTimer()
     this.innerAudioContext?.destroy()
     const ctx = markRaw(this.platform.audio.createContext({ afterFirstPictures: true }))
     ctx.src = this.audioSrc
     this.innerAudioContext = ctx
+    this.sleepTarget = markRaw({
+      getVolume: () => ctx.volume,
+      setVolume: (v: number) => {
+        ctx.volume = v
+      },
+      stop: () => this.pause(),
+      left: () => (ctx.duration > 0 && Number.isFinite(ctx.duration) ? Math.max(0, ctx.duration - ctx.currentTime) : null),
+    })
+    this.sleep.timer.attach(this.sleepTarget)
     ctx.onTimeUpdate(() => {
       const lengthKnown = this.duration !== ctx.duration
       this.duration = ctx.duration
@@ -247,7 +263,7 @@ export default class PlayScreen extends PageBase {
   /** The popup opens on the item's newest comments. */
   openComment(): void {
     this.commentShow = true
-    this.loadComments(1)
+    this.comments.resetUpScroll()
   }
 
   closeComment(): void {
@@ -255,7 +271,7 @@ export default class PlayScreen extends PageBase {
   }
 
   overlays(): OverlayBinding[] {
-    return [...super.overlays(), { open: () => this.commentShow, close: () => this.closeComment() }]
+    return [...super.overlays(), { open: () => this.commentShow, close: () => this.closeComment() }, this.sleep.overlay()]
   }
 
   commentInput(text: string): void {
@@ -263,38 +279,44 @@ export default class PlayScreen extends PageBase {
     this.sendEnabled = true
   }
 
-  /** Page `page` of the comments; page 1 replaces the list, later pages extend it. */
-  loadComments(page: number): void {
-    if (this.commentLoading && page > 1) return
-    this.commentLoading = true
-    this.commentErrorPage = 0
-    const ended = settling(this, (taken) => {
-      this.commentLoading = false
-      // An empty popup would claim there are no comments.
-      if (!taken) this.commentErrorPage = page
-    })
-    ended._get(
+  /** A page has come and later ones remain (a page 1 asked again hides nothing until it comes). */
+  get commentMore(): boolean {
+    return this.comments.hasMore && this.comments.num > (this.comments.loading ? 1 : 0)
+  }
+
+  get commentLoading(): boolean {
+    return this.comments.loading
+  }
+
+  /** The page of comments that did not come (0: none): the popup offers to ask for it again. */
+  get commentErrorPage(): number {
+    return this.comments.error ? this.comments.num + 1 : 0
+  }
+
+  /** The comment pager asks for a page; page 1 replaces the list, later pages extend it. */
+  upCallback(page: PageRequest): void {
+    const restarts = this.comments.restarts
+    settling(this, () => this.comments.settle(page, restarts))._get(
       'meditation.comment/index',
-      { meditation_id: this.med_id, page, list_rows: COMMENT_ROWS },
+      { meditation_id: this.med_id, page: page.num, list_rows: page.size },
       (reply) => {
-        if (!isSuccess(reply)) return
-        const { rows, more } = commentPage(reply, page)
-        const known = page === 1 ? [] : this.commentList
+        if (!isSuccess(reply) || !this.comments.awaits(page, restarts)) return
+        const { rows, more } = commentPage(reply, page.num)
+        const known = page.num === 1 ? [] : this.commentList
         const ids = new Set(known.map((c) => c.comment_id))
         this.commentList = [...known, ...rows.filter((c) => !ids.has(c.comment_id))]
-        this.commentPageNo = page
-        this.commentMore = more
+        this.comments.endSuccess(rows.length, more)
       },
     )
   }
 
   /** "加载失败，点击重试": the page that did not come, again. */
   retryComments(): void {
-    if (this.commentErrorPage > 0) this.loadComments(this.commentErrorPage)
+    this.comments.retry()
   }
 
   moreComments(): void {
-    if (this.commentMore) this.loadComments(this.commentPageNo + 1)
+    if (this.commentMore) this.comments.loadMore()
   }
 
   /**
@@ -352,6 +374,10 @@ export default class PlayScreen extends PageBase {
     const item = this.detail as Partial<MeditationItem>
     if (!item.meditation_name) return
     await this.shareLinkTo(item.meditation_name, item.meditation_desc ?? '', '/pages/play/index', { med_id: this.med_id })
+  }
+
+  private leaveSleepTimer(): void {
+    if (this.sleepTarget) this.sleep.timer.detach(this.sleepTarget)
   }
 
   private pauseAudio(): void {

@@ -3,6 +3,8 @@ import type { Query } from '../../core/routes'
 import { MeditationFront } from '../../meditation/meditation-front'
 import { itemList, type MeditationItem } from '../../meditation/meditation'
 import { BarShade } from '../../components/bar-shade'
+import type { OverlayBinding } from '../../core/overlays'
+import { SleepTimerSheet, sleepTimerFor } from '../../meditation/sleep-timer'
 
 /** The items the screen asks for; it shows this one page and loads no more. */
 export const IMMERSIVE_ROWS = 10
@@ -14,6 +16,12 @@ export default class ImmersiveScreen extends MeditationFront {
   mainMedList: MeditationItem[] = []
   /** The bar floats over the categories until they scroll under it. */
   readonly bar = new BarShade()
+  /** 定时关闭: set here, it stops the sound opened from here. */
+  readonly sleep = new SleepTimerSheet(sleepTimerFor(this.ctx.app), false)
+
+  overlays(): OverlayBinding[] {
+    return [...super.overlays(), this.sleep.overlay()]
+  }
 
   onLoad(query: Query): void {
     this.cataid = query.cataid

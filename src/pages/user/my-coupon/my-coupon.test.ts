@@ -4,6 +4,7 @@ import { renderScreen, texts } from '../../../../test/harness/render'
 import type CouponCentreScreen from '../../coupon/coupon'
 import CouponCentreView from '../../coupon/coupon.vue'
 import MyCouponScreen from './my-coupon'
+import MyCouponView from './my-coupon.vue'
 
 const coupon = (id: number, state: { value: number; text: string }, extra: object = {}) => ({
   coupon_id: id,
@@ -142,5 +143,35 @@ describe('coupon centre', () => {
     expect(texts(await renderScreen(CouponCentreView, screen))).toEqual(['领券中心'])
     await app.advance(100)
     expect(texts(await renderScreen(CouponCentreView, screen))).toEqual(['领券中心', '暂无数据'])
+  })
+})
+
+describe('my coupons lead to the coupon centre', () => {
+  async function openWith(notUse: object[]) {
+    const app = await testApp({
+      storage: { token: 'tok', user_id: 7 },
+      replies: { 'user.coupon/lists': (req) => ({ code: 1, data: { list: { data: req.fields.data_type === 'not_use' ? notUse : [coupon(5, { value: 0, text: '已使用' }, { is_use: 1 })] } } }), 'coupon.coupon/lists': { code: 1, data: { list: [] } } },
+    })
+    const screen = await app.open<MyCouponScreen>('/pages/user/my-coupon/my-coupon')
+    const entries = async () => texts(await renderScreen(MyCouponView, screen)).filter((t) => t === '去领券中心').length
+    return { app, screen, entries }
+  }
+
+  it('offers "去领券中心" on the screen, and from the empty state of "未使用" in its place', async () => {
+    const full = await openWith([coupon(1, { value: 1, text: '' }, { min_price: 30 })])
+    expect([full.screen.centreInEmptyState, await full.entries()]).toEqual([false, 1])
+    expect(texts(await renderScreen(MyCouponView, full.screen))).toContain('满30可用')
+    const empty = await openWith([])
+    expect([empty.screen.centreInEmptyState, await empty.entries()]).toEqual([true, 1])
+    empty.screen.animationfinish(1)
+    await empty.app.flush()
+    expect(empty.screen.centreInEmptyState).toBe(false)
+  })
+
+  it('opens the coupon centre', async () => {
+    const { app, screen } = await openWith([])
+    screen.toCentre()
+    await app.flush()
+    expect(app.routes.at(-1)).toBe('/pages/coupon/coupon')
   })
 })

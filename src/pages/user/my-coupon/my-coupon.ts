@@ -1,6 +1,7 @@
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
-import type { EarlyCalls, Success } from '../../../core/service'
+import type { EarlyCalls } from '../../../core/service'
+import { myCoupons, type CouponDataType } from '../../../wallet/calls'
 import type { Coupon } from '../../../wallet/coupon-card'
 
 export const COUPON_TABS = [
@@ -11,9 +12,6 @@ export const COUPON_TABS = [
 
 /** How often the tab bar is measured again while it has no size yet. */
 export const MEASURE_MS = 10
-
-/** The user's coupons in one state. */
-const couponLists = (caller: Pick<PageBase, '_get'>, data_type: string, done: Success) => caller._get('user.coupon/lists', { data_type }, done)
 
 /** 我的优惠券: the user's coupons in three tabs by state, over swipeable pages kept in step. */
 export default class MyCouponScreen extends PageBase {
@@ -35,7 +33,7 @@ export default class MyCouponScreen extends PageBase {
 
   /** The first tab's list is asked for once the screen is drawn: start it at the tap instead. */
   static prefetch(_query: unknown, calls: EarlyCalls): void {
-    couponLists(calls, COUPON_TABS[0].data_type, () => undefined)
+    myCoupons(calls, COUPON_TABS[0].data_type, () => undefined)
   }
 
   onMounted(): void {
@@ -44,7 +42,7 @@ export default class MyCouponScreen extends PageBase {
 
   getList(): void {
     this.ui.showLoading({ title: '加载中' })
-    couponLists(this, this.data_type, (reply) => {
+    myCoupons(this, this.data_type as CouponDataType, (reply) => {
       this.ui.hideLoading()
       if (!isSuccess(reply)) {
         this.msg(this.errorMsg)
@@ -83,5 +81,15 @@ export default class MyCouponScreen extends PageBase {
     const height = measure()
     if (height > 0) this.tabBarHeight = height
     else this.timers.setTimeout(() => this.measureTabBar(measure), MEASURE_MS)
+  }
+
+  /** The empty "未使用" page offers the centre itself; the screen's own entry then steps aside. */
+  get centreInEmptyState(): boolean {
+    return this.loaded && !this.DataList.length && this.state_active === 0 && this.swiperIndex === 0
+  }
+
+  /** The coupon centre, where more coupons are received or bought with Calmiro币. */
+  toCentre(): void {
+    this.gotoPage('/pages/coupon/coupon')
   }
 }

@@ -5,6 +5,8 @@ import type { Query } from '../../../core/routes'
 /** An entry of the wallet log. */
 export interface WalletLogRow {
   scene: { text: string }
+  /** What the entry was for ("购买助眠课程《安睡七夜》"), where the service says. */
+  describe?: string
   /** Yuan; positive for money coming in. */
   money: number | string
   create_time: string
@@ -24,4 +26,11 @@ export default class MyBalanceScreen extends PagedLogScreen<WalletLogRow> {
   protected listFields(): Fields {
     return { type: this.type }
   }
+}
+
+/** A wallet entry as a log row shows it: what it was for, with its kind beside the time; the kind alone when the service says no more. */
+export function walletLine(row: WalletLogRow): { title: string; kind: string } {
+  const kind = row.scene?.text ?? ''
+  const describe = String(row.describe ?? '').trim()
+  return describe && describe !== kind ? { title: describe, kind } : { title: kind, kind: '' }
 }

@@ -135,3 +135,55 @@ describe('the wallet without its first reply', () => {
     expect(shown).not.toContain('加载失败，点击重试')
   })
 })
+
+describe('what each wallet entry was for', () => {
+  const described = [
+    { scene: { text: '用户消费' }, describe: '购买助眠课程《安睡七夜》', money: -30, create_time: '2026-12-06 09:00' },
+    { scene: { text: '用户充值' }, describe: '', money: 100, create_time: '2026-12-01 09:00' },
+  ]
+
+  it('shows the description with its kind beside the time, and the kind alone without one', async () => {
+    const app = await signedIn({
+      'balance.log/index': { code: 1, data: { balance: '70.00', balance_open: true, list: described } },
+      'balance.log/lists': { code: 1, data: { list: { data: described, last_page: 1 } } },
+    })
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    const details = await app.open<MyBalanceScreen>('/pages/user/my-wallet/my-balance?type=all')
+    for (const shown of [texts(await renderScreen(MyWalletView, wallet)), texts(await renderScreen(MyBalanceView, details))]) {
+      const at = shown.indexOf('购买助眠课程《安睡七夜》')
+      expect(shown.slice(at, at + 3)).toEqual(['购买助眠课程《安睡七夜》', '用户消费', '2026-12-06 09:00'])
+      expect(shown).toContain('用户充值')
+    }
+  })
+
+  it('opens the order history from "我的订单"', async () => {
+    const app = await signedIn({ 'balance.log/index': walletReply(true), 'user.order/lists': { code: 1, data: { list: { data: [], last_page: 1 } } } })
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    expect(texts(await renderScreen(MyWalletView, wallet))).toContain('我的订单')
+    wallet.orders()
+    await app.flush()
+    expect(app.routes.at(-1)).toBe('/pages/user/my-order/my-order')
+  })
+})
+
+describe('ways to earn points instead of an empty page', () => {
+  it.each([
+    { screen: 'the points screen with an empty log', url: '/pages/user/points/points', view: PointsView, reply: { 'points.log/index': { code: 1, data: { points: 0, list: { data: [], last_page: 0 } } } } as Record<string, object> },
+    { screen: 'the wallet screen without entries', url: '/pages/user/my-wallet/my-wallet', view: MyWalletView, reply: { 'balance.log/index': { code: 1, data: { balance: '0.00', balance_open: true, list: [] } } } as Record<string, object> },
+  ])('$screen says how to earn Calmiro币', async ({ url, view, reply }) => {
+    const app = await signedIn(reply)
+    const screen = await app.open<MyWalletScreen | PointsScreen>(url)
+    const shown = texts(await renderScreen(view as typeof MyWalletView, screen))
+    expect(shown).toEqual(expect.arrayContaining(['如何获得Calmiro币', '每日签到', '邀请好友', '兑换优惠券']))
+  })
+
+  it('opens the daily sign-in from the points screen', async () => {
+    const app = await signedIn({ 'points.log/index': { code: 1, data: { points: 200, list: { data: [{ describe: '新用户注册奖励', value: 200, create_time: '2026-12-20 08:00' }], last_page: 1 } } } })
+    const screen = await app.open<PointsScreen>('/pages/user/points/points')
+    const shown = texts(await renderScreen(PointsView, screen))
+    expect(shown).toEqual(expect.arrayContaining(['新用户注册奖励', '+200', '如何获得Calmiro币']))
+    screen.gotoPage('/pages/plus/signin/signin')
+    await app.flush()
+    expect(app.routes.at(-1)).toBe('/pages/plus/signin/signin')
+  })
+})

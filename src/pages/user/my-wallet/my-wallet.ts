@@ -47,6 +47,11 @@ export default class MyWalletScreen extends PageBase {
     this.gotoPage('/pages/user/my-wallet/my-balance?type=rechange')
   }
 
+  /** 我的订单: top-ups, memberships and gift packages. */
+  orders(): void {
+    this.gotoPage('/pages/user/my-order/my-order')
+  }
+
   moreDetails(): void {
     this.gotoPage('/pages/user/my-wallet/my-balance?type=all')
   }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../../test/harness'
+import { renderScreen, texts } from '../../../../test/harness/render'
+import VipView from './index.vue'
 import type TabHost from '../../index'
 import type MineTab from '../../../tabs/Mine'
 import type VipPaidScreen from './index'
@@ -116,5 +118,72 @@ describe('membership purchase without its plans', () => {
     vip.onShow()
     await app.flush()
     expect([vip.loading, vip.failed, vip.list.length]).toEqual([false, false, 3])
+  })
+})
+
+describe('membership purchase with a coupon', () => {
+  const held = (user_coupon_id: number, name: string, reduce_price: number, min_price: number) => ({
+    coupon_id: user_coupon_id + 100,
+    user_coupon_id,
+    name,
+    color: { text: 'red' },
+    coupon_type: { value: 10, text: '满减券' },
+    reduce_price,
+    discount: 0,
+    min_price,
+    exchange_points: 0,
+    expire_type: 10,
+    expire_day: 7,
+    start_time: { text: '' },
+    end_time: { text: '' },
+    state: { value: 1, text: '未使用' },
+    is_use: 0,
+    is_expire: 0,
+  })
+  const coupons = { code: 1, data: { list: { data: [held(21, '新人专享立减券', 10, 30), held(22, '满99减20', 20, 99)] } } }
+
+  async function openWithCoupons(balance = '50.00') {
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, replies: { 'user.vip/plans': plans(balance), 'user.coupon/lists': coupons } })
+    const vip = await app.open<VipPaidScreen>('/pages/user/vip_paid/index')
+    return { app, vip }
+  }
+
+  it('offers the coupons that fit the plan, shows the price with the chosen one and sends it', async () => {
+    const { app, vip } = await openWithCoupons()
+    expect(app.service.last('user.coupon/lists')?.fields).toMatchObject({ data_type: 'not_use' })
+    expect(vip.coupons.options(vip.plan!.money).map((o) => o.name)).toEqual(['新人专享立减券'])
+    vip.coupons.choose(21)
+    expect(vip.payMoney).toBe('20.00')
+    app.service.reply('user.vip/buy', { code: 1, msg: '开通成功', data: { vip_status: 1, overdue_time: '2027-01-24', balance: '30.00' } })
+    vip.buy()
+    await app.flush()
+    expect(app.service.last('user.vip/buy')?.fields).toMatchObject({ plan_id: 1, pay_type: 'balance', user_coupon_id: 21 })
+    // The coupon spent goes from the chooser with the reload that follows.
+    expect(app.service.to('user.coupon/lists')).toHaveLength(2)
+  })
+
+  it('lets a wallet that covers only the coupon price pay, and drops a coupon the next plan does not reach', async () => {
+    const { app, vip } = await openWithCoupons('20.00')
+    expect(vip.balanceTooLow).toBe(true)
+    vip.coupons.choose(21)
+    expect(vip.balanceTooLow).toBe(false)
+    vip.choose(2)
+    expect(vip.coupons.options(vip.plan!.money).map((o) => o.name)).toEqual(['满99减20', '新人专享立减券'])
+    vip.coupons.choose(22)
+    expect(vip.payMoney).toBe('268.00')
+    vip.choose(0)
+    expect(vip.payMoney).toBe('30.00')
+    app.service.reply('user.vip/buy', { code: 1, data: { order_no: 'V2', amount: '30.00', title: '月度会员', pay: { platform: 'demo', order_no: 'V2' } } })
+    vip.choosePay('online')
+    vip.buy()
+    await app.flush()
+    expect(app.service.last('user.vip/buy')?.fields).not.toHaveProperty('user_coupon_id')
+  })
+
+  it('shows the chooser with its coupons and the price to pay', async () => {
+    const { vip } = await openWithCoupons()
+    vip.coupons.choose(21)
+    const shown = texts(await renderScreen(VipView, vip))
+    expect(shown).toEqual(expect.arrayContaining(['优惠券', '1张可用', '不使用优惠券', '新人专享立减券', '满30可用', '-￥10.00', '￥20.00']))
   })
 })

@@ -3,6 +3,7 @@ import { AppEvents } from '../../../core/events'
 import { yuan } from '../../../core/money'
 import { PageBase } from '../../../core/page'
 import { isSuccess, recordOf, recordsOf } from '../../../core/reply'
+import { CouponChoice } from '../../../wallet/checkout'
 import { pay } from '../../../wallet/pay'
 
 /** A membership plan. */
@@ -36,6 +37,8 @@ export default class VipPaidScreen extends PageBase {
   failed = false
   /** A purchase is on its way: the button waits for it. */
   buying = false
+  /** The coupon chosen for the plan, from the user's unused ones. */
+  coupons = new CouponChoice()
 
   get plan(): VipPlan | undefined {
     return this.list[this.active]
@@ -50,10 +53,16 @@ export default class VipPaidScreen extends PageBase {
     return Number(this.vip_status) === 1 ? '立即续费' : '立即开通'
   }
 
+  /** What the chosen plan costs with the chosen coupon, in yuan ("20.00"); empty without a plan. */
+  get payMoney(): string {
+    const plan = this.plan
+    return plan ? this.coupons.pay(plan.money) : ''
+  }
+
   /** The wallet holds less than the chosen plan costs. */
   get balanceTooLow(): boolean {
     const plan = this.plan
-    return !!plan && Number(this.balance) < Number(plan.money)
+    return !!plan && Number(this.balance) < Number(this.payMoney)
   }
 
   get balanceText(): string {
@@ -66,6 +75,7 @@ export default class VipPaidScreen extends PageBase {
   }
 
   getPlans(): void {
+    this.coupons.load(this)
     // After a failed first load the screen waits again as it did then.
     if (this.failed) this.loading = true
     this.failed = false
@@ -119,7 +129,7 @@ export default class VipPaidScreen extends PageBase {
     this.ui.showLoading({ title: '加载中', mask: true })
     this._post(
       'user.vip/buy',
-      { plan_id: plan.plan_id, pay_type: payType },
+      { plan_id: plan.plan_id, pay_type: payType, ...this.coupons.fields(plan.money) },
       payType === 'online'
         ? (reply) =>
             pay(
