@@ -3,8 +3,9 @@
  * account in on the demo back end at localhost, and with the CPU slowed 4x through the DevTools
  * protocol taps through the app as a user would, looking at each screen for a moment before the
  * next tap. For each step it prints, as the median of RUNS runs (3 by default), the time from the
- * tap to the paint that shows
- * - the frame: the screen's bar and its first content (placeholders count), target 200 ms;
+ * tap to the paint that shows (from the splash's "跳过" on; BEFORE=<build folder> measures that
+ * build too, such as main's, run for run beside this one, and prints both)
+ * - the frame: the screen's bar and its first content (placeholders count), target 100 ms, none above 200;
  * - the data: the first row that came from the service.
  */
 import type { Page } from 'playwright-core'
@@ -182,24 +183,27 @@ async function seenAfterTap(page: Page, selector: string): Promise<number> {
   throw new Error(`${selector} did not show`)
 }
 
-// DIST names a build made beforehand (another branch's, to compare); else this tree is built.
+// DIST names a build made beforehand; else this tree is built. BEFORE names another build
+// (main's) to measure too, run for run in turn with this one, so both see the same machine.
 const dist = process.env.DIST ?? buildToTemp()
+const before = process.env.BEFORE
 await ensureMedia(E2E_MEDIA_HOME)
-const server = await startServer({ distDir: dist })
 const browser = await launchBrowser()
 
-async function once(): Promise<{ frame: number; data: number }[]> {
+type Run = { frame: number; data: number }[]
+
+async function once(serverUrl: string): Promise<Run> {
   const context = await phoneContext(browser)
-  await holdSession(context, server.url, await demoSession(server.url))
+  await holdSession(context, serverUrl, await demoSession(serverUrl))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await page.goto(`${server.url}/`, { waitUntil: 'load' })
+  await page.goto(`${serverUrl}/`, { waitUntil: 'load' })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.waitForSelector('.screen--top .splash__skip')
   // The splash shows for at least three seconds before a user taps "跳过".
   await page.waitForTimeout(SPLASH_MS)
 
-  const out: { frame: number; data: number }[] = []
+  const out: Run = []
   for (const step of STEPS) {
     for (const sel of step.before ?? []) {
       await page.locator(sel).first().click()
@@ -222,16 +226,23 @@ async function once(): Promise<{ frame: number; data: number }[]> {
   return out
 }
 
-const runs: { frame: number; data: number }[][] = []
-for (let i = 0; i < RUNS; i++) runs.push(await once())
+const builds = [...(before ? [{ name: 'before', dist: before }] : []), { name: before ? 'after' : 'this build', dist }]
+const servers = await Promise.all(builds.map((b) => startServer({ distDir: b.dist })))
+const runs: Run[][] = builds.map(() => [])
+for (let i = 0; i < RUNS; i++) {
+  for (const [b, server] of servers.entries()) runs[b].push(await once(server.url))
+}
 await browser.close()
-await server.close()
+await Promise.all(servers.map((s) => s.close()))
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (x: number) => `${x.toFixed(0).padStart(4)} ms`
 console.log(`\nCalmiro push and first-show times, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (target: frame and first content <= 100 ms, none above 200)`)
-STEPS.forEach((step, i) => {
-  const frames = runs.map((r) => r[i].frame)
-  const datas = runs.map((r) => r[i].data)
-  console.log(`${step.name.padEnd(34)} frame ${ms(median(frames))}   data ${ms(median(datas))}   runs (frame/data): ${frames.map((f, j) => `${f.toFixed(0)}/${datas[j].toFixed(0)}`).join(', ')}`)
-})
+for (const [b, build] of builds.entries()) {
+  console.log(`\n${build.name} (${build.dist})`)
+  STEPS.forEach((step, i) => {
+    const frames = runs[b].map((r) => r[i].frame)
+    const datas = runs[b].map((r) => r[i].data)
+    console.log(`${step.name.padEnd(34)} frame ${ms(median(frames))}   data ${ms(median(datas))}   runs (frame/data): ${frames.map((f, j) => `${f.toFixed(0)}/${datas[j].toFixed(0)}`).join(', ')}`)
+  })
+}
