@@ -46,12 +46,54 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * Vant's component styles each bring the icon font (27 KB compressed), yet only the check box
+ * draws one of its glyphs here (its tick): the others leave it out.
+ */
+function iconFontWhereDrawn(): Plugin {
+  return {
+    name: 'calmiro-icon-font-where-drawn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/][a-z-]+[\\/]style[\\/]index\.mjs$/.test(id) || /[\\/]checkbox[\\/]/.test(id)) return null
+      const out = code.replace(/^import\s+["']\.\.\/\.\.\/icon\/index\.css["'];?\s*$/m, '')
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
+/**
+ * The start-up style sheet goes into the page itself, so the first paint waits for no request.
+ * The link stays, disabled (never fetched), because the code loader looks for it before it
+ * would add the sheet again.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'calmiro-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"( crossorigin)? href="\/([^"]+\.css)">/g, (tag, _c, file: string) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return tag
+          const css = String(asset.source).replace(/<\/style/gi, '<\\/style')
+          return `<style>${css}</style>\n    <link rel="stylesheet" href="/${file}" disabled>`
+        })
+      },
+    },
+  }
+}
+
 // The API server the dev server forwards to (see scripts/dev.ts).
 const apiTarget = process.env.CALMIRO_API_TARGET ?? 'http://127.0.0.1:8081'
 const forwarded = ['/index.php', '/habit', '/habit-images', '/uploads', '/media', '/api', '/demo-wechat']
 
 export default defineConfig({
-  plugins: [vue(), localIconFont(), precompress()],
+  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

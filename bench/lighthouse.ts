@@ -70,6 +70,7 @@ const SCREENS: [string, string][] = [
   ['wallet', '/pages/user/my-wallet/my-wallet'],
   ['recharge', '/pages/order/recharge'],
   ['my coupons', '/pages/user/my-coupon/my-coupon'],
+  ['coupon centre', '/pages/coupon/coupon'],
   ['daily sign-in', '/pages/plus/signin/signin'],
   ['membership', '/pages/user/vip_paid/index'],
   ['profile', '/pages/user/userinfo/index'],

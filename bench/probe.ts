@@ -7,6 +7,8 @@ export async function runProbe(url: string): Promise<void> {
   let worst = 0
   let probes = 0
   process.stdin.on('end', () => (running = false)).resume()
+  // The first answers pay for compiling and opening files, which is no attack's doing.
+  for (let i = 0; i < 50; i++) await fetch(`${url}/`).then((r) => r.arrayBuffer())
   process.stdout.write('ready\n')
   while (running) {
     const t = performance.now()

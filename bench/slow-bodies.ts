@@ -5,7 +5,8 @@
  * 40 for many clients: 127.0.0.2, 127.0.0.3, …), opened again as the server closes them, for
  * SECONDS (default 45, past the 30 s body bound); KIND=upload sends them to the picture upload. Meanwhile `GET /` is asked one after another
  * from a process of its own. Prints how many connections the server refused at once, how many
- * it closed for sending nothing, and the slowest `GET /` (target under 50 ms).
+ * it closed for sending nothing, and the slowest `GET /` (target under 50 ms). BARE=1 runs the same
+ * attack against Node's own server with nothing else in it, the floor the demo back end can be held to.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
@@ -80,7 +81,16 @@ async function main(): Promise<void> {
   process.exit(0)
 }
 
-if (process.argv[2] === 'serve') {
+if (process.argv[2] === 'serve' && process.env.BARE) {
+  // The floor to compare with: Node's own server, answering `GET /` and reading bodies into nothing.
+  const { createServer } = await import('node:http')
+  const page = Buffer.from('<!doctype html><title>Calmiro</title>'.padEnd(1500, ' '))
+  const server = createServer({ requestTimeout: 300_000, headersTimeout: 10_000 }, (req, res) => {
+    if (req.method === 'GET') res.writeHead(200, { 'content-type': 'text/html' }).end(page)
+    else req.resume().on('end', () => res.end('{}'))
+  })
+  server.listen(0, '0.0.0.0', () => process.stdout.write(`${JSON.stringify({ port: (server.address() as { port: number }).port })}\n`))
+} else if (process.argv[2] === 'serve') {
   const { buildServer } = await import('../server/app')
   const app = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'calmiro-bench-slow-')), distDir: process.env.BENCH_DIST, skipMedia: true, purgeEveryMs: 0 })
   await app.listen({ port: 0, host: '0.0.0.0' })

@@ -8,7 +8,7 @@ import axe from 'axe-core'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
-import { demoSession, journeys, type Session } from './journey'
+import { demoSession, journeys, tabEntry, top, type Session } from './journey'
 import { untilAtRest, type RunningServer } from './browser'
 
 /**
@@ -110,7 +110,7 @@ beforeAll(async () => {
 async function visit(context: BrowserContext, hash: string): Promise<Page> {
   const page = await context.newPage()
   await page.goto(`${server.url}/#${hash}`)
-  await expect.poll(() => page.locator('.screen--top').count(), { timeout: 15000 }).toBe(1)
+  await expect.poll(() => top(page).count(), { timeout: 15000 }).toBe(1)
   await atRest(page)
   return page
 }
@@ -126,7 +126,7 @@ const routeWithQuery = (path: string) => {
 }
 
 const ROUTES_CHECKED = ROUTES.map((d) => d.path).filter((path) => path !== '/pages/index')
-const TABS = [[0, 'home'], [1, 'tools'], [2, 'publish'], [3, 'oasis'], [4, 'personal']] as const
+const TABS = [['探索', 'home'], ['工具', 'tools'], ['发布', 'publish'], ['绿洲', 'oasis'], ['个人', 'personal']] as const
 
 describe.each(['loaded', 'empty'] as const)('axe with every rule, %s', (kind) => {
   let context: BrowserContext
@@ -177,12 +177,12 @@ describe.each(['loaded', 'empty'] as const)('axe with every rule, %s', (kind) =>
 
   it('the tab host, each tab and the publish menu', async () => {
     const page = await visit(context, '/pages/index')
-    for (const [index, name] of TABS) {
-      await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
+    for (const [entry, name] of TABS) {
+      await tabEntry(page, entry).click()
       await atRest(page)
       await check(page, `tab ${name}`)
       if (name === 'publish') {
-        await page.locator('.publish-menu__close').click()
+        await page.getByRole('dialog', { name: '发布' }).getByRole('button', { name: '关闭', exact: true }).click()
         await atRest(page)
       }
     }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
 import { SESSION_COOKIE } from '../server/auth/cookies'
 import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { skipButton, tabEntry, top } from './journey'
 
 let server: RunningServer
 let browser: Browser
@@ -29,7 +30,9 @@ async function phone(signedIn: boolean): Promise<{ context: BrowserContext; page
   return { context, page, problems: watchProblems(page) }
 }
 
-const top = (page: Page) => page.locator('.screen--top')
+/** The tab bar, found even while a dialog makes it inert. */
+const inertableTabBar = (page: Page) => page.getByRole('navigation', { name: '主导航', includeHidden: true })
+const signInPrompt = (page: Page) => top(page).getByRole('dialog', { name: '登录后体验更多' })
 const onRoute = (page: Page, route: string) => expect.poll(() => top(page).getAttribute('data-route'), { timeout: 15000 }).toBe(route)
 /** The screen at rest: its slide-in, the replies and the pictures done. */
 async function settle(page: Page): Promise<void> {
@@ -44,7 +47,7 @@ async function open(page: Page, route: string): Promise<void> {
 /** Past the splash, on the tab host, as a returning user gets there. */
 async function onTabHost(page: Page): Promise<void> {
   await open(page, '/pages/splash/index')
-  await page.locator('.splash__skip').click()
+  await skipButton(page).click()
   await onRoute(page, '/pages/index')
 }
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? '')
@@ -84,20 +87,20 @@ describe('every screen, checked with axe', () => {
   it('the tabs, the publish menu and the wheel pickers', async () => {
     const { context, page } = await phone(true)
     await onTabHost(page)
-    for (const [index, name] of [[1, 'tools'], [3, 'oasis'], [4, 'personal']] as const) {
-      await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
+    for (const [entry, name] of [['工具', 'tools'], ['绿洲', 'oasis'], ['个人', 'personal']] as const) {
+      await tabEntry(page, entry).click()
       await settle(page)
       await screenshot(page, `a11y-tab-${name}`)
       if (name === 'tools') {
-        await page.locator('.tab-bar__item[data-index="2"]').click()
+        await tabEntry(page, '发布').click()
         await settle(page)
         await screenshot(page, 'a11y-publish-menu')
-        await top(page).locator('.publish-menu__close').click()
+        await top(page).getByRole('dialog', { name: '发布' }).getByRole('button', { name: '关闭', exact: true }).click()
         await settle(page)
       }
     }
     await open(page, '/habitPages/newHabit/newHabit')
-    await top(page).locator('[data-field="clockIn_time1"]').click()
+    await top(page).getByRole('button', { name: /^打卡开始时间/ }).click()
     await settle(page)
     await screenshot(page, 'a11y-time-picker')
     await context.close()
@@ -108,16 +111,17 @@ describe('by keyboard', () => {
   it('shows where focus is, moves the sound slider with arrow keys and names it', async () => {
     const { context, page } = await phone(true)
     await open(page, '/pages/preferred/immersive?cataid=1')
-    const back = top(page).locator('.nav-bar__btn').first()
+    const back = top(page).getByRole('button', { name: '返回' })
     await tabTo(page, back)
     expect(await back.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
-    const slider = top(page).locator('.mf-sound [role="slider"]')
+    const sounds = top(page).getByRole('region', { name: '声音' })
+    const slider = sounds.getByRole('slider')
     expect(await slider.getAttribute('aria-label')).toBe('声音分类')
     await tabTo(page, slider)
     await page.keyboard.press('ArrowRight')
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe('每日心理')
-    await expect.poll(() => top(page).locator('.mf-sound__tab--on').textContent()).toMatch('每日心理')
+    await expect.poll(() => sounds.getByRole('tab', { selected: true }).textContent()).toMatch('每日心理')
     await context.close()
   })
 
@@ -148,7 +152,7 @@ describe('by keyboard', () => {
   it('keeps focus on the play control as it turns, and seeks with the arrow keys', async () => {
     const { context, page } = await phone(true)
     await open(page, '/pages/play/index?med_id=1')
-    const toggle = top(page).locator('.play__toggle')
+    const toggle = top(page).getByRole('button', { name: /^(播放|暂停)$/ })
     await expect.poll(() => toggle.isEnabled(), { timeout: 15000 }).toBe(true)
     await toggle.focus()
     const before = await toggle.getAttribute('aria-label')
@@ -156,7 +160,7 @@ describe('by keyboard', () => {
     await expect.poll(() => toggle.getAttribute('aria-label')).not.toBe(before)
     expect(await isFocused(toggle)).toBe(true)
 
-    const progress = top(page).locator('.play__slider [role="slider"]')
+    const progress = top(page).getByRole('slider')
     expect(await progress.getAttribute('aria-label')).toBe('播放进度')
     await expect.poll(() => progress.getAttribute('tabindex'), { timeout: 15000 }).toBe('0')
     await progress.focus()
@@ -169,11 +173,11 @@ describe('by keyboard', () => {
   it('holds focus in the comment popup and closes it with Escape', async () => {
     const { context, page } = await phone(true)
     await open(page, '/pages/play/index?med_id=1')
-    const comment = top(page).locator('.play__action', { hasText: '评论' })
+    const comment = top(page).getByRole('button', { name: '评论', exact: true })
     await comment.focus()
     await page.keyboard.press('Enter')
-    const sheet = page.locator('.van-popup:has(.comment)')
-    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('comment__input'))).toBe(true)
+    const sheet = page.getByRole('dialog', { name: /^评论/ })
+    await expect.poll(() => isFocused(sheet.getByRole('textbox', { name: '评论内容' }))).toBe(true)
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab')
       expect(await sheet.evaluate((el) => el.contains(document.activeElement)), await focused(page)).toBe(true)
@@ -189,21 +193,21 @@ describe('by keyboard', () => {
   it('holds focus in the sign-in prompt, keeps the tab bar out of reach, and closes it with Escape', async () => {
     const { context, page } = await phone(false)
     await onTabHost(page)
-    const personal = page.locator('.tab-bar__item[data-index="4"]')
+    const personal = tabEntry(page, '个人')
     await personal.focus()
     await page.keyboard.press('Enter')
-    const prompt = top(page).locator('.login-prompt:visible')
+    const prompt = signInPrompt(page)
     await expect.poll(() => prompt.count()).toBe(1)
     await expect.poll(() => prompt.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab')
       expect(await prompt.evaluate((el) => el.contains(document.activeElement)), await focused(page)).toBe(true)
     }
-    expect(await page.locator('.tab-bar').evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+    expect(await inertableTabBar(page).evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
     await screenshot(page, 'a11y-sign-in-prompt')
     await page.keyboard.press('Escape')
     await expect.poll(() => prompt.count()).toBe(0)
-    expect(await page.locator('.tab-bar').evaluate((el) => el.closest('[inert]'))).toBeNull()
+    expect(await inertableTabBar(page).evaluate((el) => el.closest('[inert]'))).toBeNull()
     await context.close()
   })
 
@@ -213,7 +217,7 @@ describe('by keyboard', () => {
     const add = top(page).getByRole('button', { name: '添加待办' })
     await tabTo(page, add)
     await page.keyboard.press('Enter')
-    await expect.poll(() => page.locator('.plan-form').isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('dialog', { name: '添加待办' }).isVisible()).toBe(true)
     await context.close()
   })
 })
@@ -242,7 +246,7 @@ describe('by keyboard, the dialogs and the post detail', () => {
     await fetch(`${server.url}/habit/addHabit?habitId=4&startTime=07:00&endTime=07:30`, { headers: { authorization: `Bearer ${token}` } })
     const { context, page, problems } = await phone(true)
     await open(page, '/habitPages/today/today')
-    const tile = top(page).locator('.today__grid[data-list="todo"] .tile').first()
+    const tile = top(page).getByRole('list', { name: '待完成', exact: true }).getByRole('button').first()
     await tabTo(page, tile)
     await page.keyboard.press('Enter')
     const dialog = page.getByRole('dialog', { name: '简记' })
@@ -268,7 +272,7 @@ describe('by keyboard, the dialogs and the post detail', () => {
   it('the pay sheet takes focus when it opens and gives it back when it closes', async () => {
     const { context, page } = await phone(true)
     await open(page, '/pages/order/recharge')
-    await top(page).locator('.recharge__plan').first().click()
+    await top(page).getByRole('group', { name: '请选择充值金额:' }).getByRole('button').first().click()
     const pay = top(page).getByRole('button', { name: '确认支付' })
     await tabTo(page, pay)
     await page.keyboard.press('Enter')
@@ -289,7 +293,7 @@ describe('by keyboard, the dialogs and the post detail', () => {
   it('on the post detail, focus is never hidden under the fixed bars, either way', async () => {
     const { context, page } = await phone(true)
     await open(page, '/circlePages/details?id=5')
-    await top(page).locator('.details__post').first().waitFor()
+    await top(page).getByRole('article').first().waitFor()
     await settle(page)
     const hidden = () =>
       page.evaluate(() => {
@@ -326,8 +330,8 @@ describe('the sign-in prompt', () => {
   it('keeps the page behind from scrolling without taking touches, so pinch zoom still works', async () => {
     const { context, page } = await phone(false)
     await onTabHost(page)
-    await page.locator('.tab-bar__item[data-index="4"]').click()
-    const prompt = top(page).locator('.login-prompt:visible')
+    await tabEntry(page, '个人').click()
+    const prompt = signInPrompt(page)
     await expect.poll(() => prompt.count()).toBe(1)
     const pinch = () =>
       prompt.evaluate((el) => {
@@ -338,7 +342,7 @@ describe('the sign-in prompt', () => {
       })
     expect(await pinch()).toBe(false)
     // The tab page behind does not scroll while the prompt shows, and does again once it closes.
-    const tabPage = page.locator('.tab-host__page[data-tab]:visible')
+    const tabPage = page.locator('[data-tab]:visible')
     const scrolls = () => tabPage.evaluate((el) => getComputedStyle(el).overflowY)
     expect(await prompt.evaluate((el, tab) => tab!.contains(el), await tabPage.elementHandle())).toBe(true)
     expect(await scrolls()).toBe('hidden')

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { DEFAULT_DEMO_PHONE } from '../server/app'
 import type { RunningServer } from './browser'
-import { journeys, openTabHost, picture, poll, top, topRoute } from './journey'
+import { journeys, openTabHost, picture, poll, selectedTab, tabEntry, top, topRoute } from './journey'
 
 const run = journeys()
 
@@ -25,7 +25,7 @@ it('registers a new number with the delivered code, signs in by password and lan
   await openTabHost(page, server)
 
   // Signed out the personal tab shows the sign-in prompt.
-  await page.locator('.tab-bar__item[data-index="4"]').click()
+  await tabEntry(page, '个人').click()
   const prompt = page.getByRole('dialog', { name: '登录后体验更多' })
   await prompt.waitFor()
   await picture(page, 'mine-signed-out')
@@ -40,7 +40,7 @@ it('registers a new number with the delivered code, signs in by password and lan
   await login.getByPlaceholder('请填写手机号').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
   const code = await deliveredCode(server, mobile, 0)
-  await poll(() => login.locator('.field__code').textContent()).toMatch(/^\d+秒$/)
+  await poll(() => login.getByRole('button', { name: /^\d+秒$/ }).count()).toBe(1)
   expect(await login.getByPlaceholder('请填写手机号').isDisabled()).toBe(true)
   await login.getByPlaceholder('请输入密码').fill('quiet-mind')
   await login.getByPlaceholder('请确认密码').fill('quiet-mind')
@@ -57,15 +57,15 @@ it('registers a new number with the delivered code, signs in by password and lan
 
   // The screen that asked: the tab host, still on the personal tab, now with the profile.
   await poll(() => topRoute(page)).toBe('/pages/index')
-  await page.locator('.mine__name', { hasText: '用户5678' }).waitFor()
-  expect(await page.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('个人')
+  await page.getByText('用户5678', { exact: true }).waitFor()
+  expect(await selectedTab(page)).toBe('个人')
   await prompt.waitFor({ state: 'detached' })
   expect(JSON.parse((await stored(page, 'token'))!)).toMatch(/^[0-9a-f]{64}$/)
-  await page.locator('.mine__counters').waitFor()
+  await page.getByRole('button', { name: /账户余额$/ }).waitFor()
   await picture(page, 'mine-new-user')
 
   // The profile it was given saves as it stands.
-  await page.locator('.mine__profile').click()
+  await page.getByRole('button', { name: /^头像 用户5678/ }).click()
   await poll(() => topRoute(page)).toBe('/pages/user/userinfo/index')
   await poll(() => top(page).getByPlaceholder('给自己取号好听的名字吧').inputValue()).toBe('用户5678')
   await top(page).getByRole('button', { name: '保存' }).click()
@@ -91,11 +91,12 @@ it('signs the demo account in by code and shows its profile, medals and membersh
   await login.getByRole('button', { name: '登录', exact: true }).click()
 
   await poll(() => topRoute(page)).toBe('/pages/index')
-  await page.locator('.tab-bar__item[data-index="4"]').click()
-  await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
-  await poll(() => page.locator('.mine__medal').count()).toBe(2)
-  await page.locator('.mine__vip-status', { hasText: /^会员到期\d{4}-\d{2}-\d{2}$/ }).waitFor()
-  expect(await page.locator('.mine__counters').innerText()).toContain('143.5')
+  await tabEntry(page, '个人').click()
+  const profile = page.getByRole('button', { name: /^头像 林间晨雾/ })
+  await profile.waitFor()
+  await poll(() => profile.getByRole('link').count()).toBe(2)
+  await page.getByText(/^会员到期\d{4}-\d{2}-\d{2}$/).waitFor()
+  expect(await page.getByRole('button', { name: /账户余额$/ }).innerText()).toContain('143.5')
   await picture(page, 'mine-signed-in')
   expect(problems).toEqual([])
 })
@@ -107,7 +108,7 @@ it('quick sign-in by code, and WeChat sign-in through the demo platform', async 
   await quick.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_PHONE)
   await quick.getByRole('button', { name: '获取验证码' }).click()
   const code = await deliveredCode(server, DEFAULT_DEMO_PHONE, 0)
-  await poll(() => quick.locator('.quick__send').textContent()).toMatch(/^\d+秒$/)
+  await poll(() => quick.getByRole('button', { name: /^\d+秒$/ }).count()).toBe(1)
   await quick.getByPlaceholder('请输入验证码').fill(code)
   await quick.getByRole('checkbox', { name: '同意' }).click()
   await picture(page, 'login-quick')
@@ -131,7 +132,7 @@ it('quick sign-in by code, and WeChat sign-in through the demo platform', async 
   await picture(page, 'login-wechat-sheet')
   await sheet.getByRole('button', { name: '允许' }).click()
   await poll(() => topRoute(page)).toBe('/pages/index')
-  await page.locator('.tab-bar__item[data-index="4"]').click()
-  await page.locator('.mine__name', { hasText: '小鹿同学' }).waitFor()
+  await tabEntry(page, '个人').click()
+  await page.getByText('小鹿同学', { exact: true }).waitFor()
   expect(problems).toEqual([])
 })

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
 import { launchBrowser, phoneContext, screenshot, startServer, watchProblems, type RunningServer } from './browser'
+import { selectedTab, skipButton, tabEntry, top } from './journey'
 
 let server: RunningServer
 let browser: Browser
@@ -18,9 +19,7 @@ afterAll(async () => {
 })
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
-const top = (page: Page) => page.locator('.screen--top')
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
-const selectedTab = (page: Page) => page.locator('.tab-bar__item[aria-current="page"]').textContent()
 /** The address inside the app: its hash route, or what lies outside it. */
 const address = (page: Page) => (page.url().startsWith(server.url) ? new URL(page.url()).hash : `outside: ${page.url()}`)
 
@@ -43,18 +42,18 @@ async function freshTab(signedIn: boolean): Promise<{ page: Page; problems: stri
   const page = await context.newPage()
   const problems = watchProblems(page)
   await page.goto(`${server.url}/`)
-  await page.locator('.splash__skip').click()
+  await skipButton(page).click()
   await poll(() => topRoute(page)).toBe('/pages/index')
   return { page, problems }
 }
 
 /** From today's habits through its menu and the catalogue to the new-habit form for 护眼. */
 async function openEyeCareForm(page: Page) {
-  await top(page).locator('.fab').click()
-  await top(page).locator('.menu__item', { hasText: '添加习惯' }).click()
+  await top(page).getByRole('button', { name: '更多', exact: true }).click()
+  await top(page).getByRole('menuitem', { name: '添加习惯' }).click()
   await poll(() => topRoute(page)).toBe('/habitPages/addHabit/addHabit')
-  await top(page).locator('[data-section="health"] .section__head').click()
-  await top(page).locator('.entry', { hasText: '护眼' }).click()
+  await top(page).getByRole('button', { name: '健康', exact: true }).click()
+  await top(page).getByRole('button', { name: '护眼', exact: true }).click()
   await poll(() => topRoute(page)).toBe('/habitPages/newHabit/newHabit')
 }
 
@@ -64,14 +63,14 @@ async function rest(page: Page) {
 
 it('after adding a habit, today’s habits is in the address and back returns to the personal tab', async () => {
   const { page, problems } = await freshTab(true)
-  await page.locator('.tab-bar__item[data-index="4"]').click()
-  await page.locator('.mine__entry', { hasText: '习惯养成' }).click()
+  await tabEntry(page, '个人').click()
+  await page.getByRole('region', { name: '常用工具' }).getByRole('button', { name: '习惯养成' }).click()
   await poll(() => topRoute(page)).toBe('/habitPages/today/today')
   await openEyeCareForm(page)
-  await top(page).locator('.confirm').click()
+  await top(page).getByRole('button', { name: '确认', exact: true }).click()
 
   await poll(() => topRoute(page)).toBe('/habitPages/today/today')
-  await top(page).locator('.tile', { hasText: '护眼' }).waitFor()
+  await top(page).getByRole('button', { name: /^护眼/ }).waitFor()
   await poll(() => address(page)).toBe('#/habitPages/today/today')
   await rest(page)
   await screenshot(page, 'back-today-after-add')
@@ -80,7 +79,7 @@ it('after adding a habit, today’s habits is in the address and back returns to
   await poll(() => topRoute(page)).toBe('/pages/index')
   await poll(() => address(page)).toBe('#/pages/index')
   expect(await selectedTab(page)).toBe('个人')
-  await page.locator('.mine__name').waitFor()
+  await page.getByRole('button', { name: /^头像 林间晨雾/ }).waitFor()
   await rest(page)
   await screenshot(page, 'back-personal-tab-kept')
   expect(problems).toEqual([])
@@ -88,7 +87,7 @@ it('after adding a habit, today’s habits is in the address and back returns to
 
 it('signed out, back closes the personal tab’s sign-in prompt and stays on the tab host', async () => {
   const { page, problems } = await freshTab(false)
-  await page.locator('.tab-bar__item[data-index="4"]').click()
+  await tabEntry(page, '个人').click()
   const prompt = page.getByRole('dialog', { name: '登录后体验更多' })
   await prompt.waitFor()
   await page.goBack()
@@ -99,9 +98,9 @@ it('signed out, back closes the personal tab’s sign-in prompt and stays on the
   await screenshot(page, 'back-prompt-closed')
 
   // The bar works again, and the prompt comes back on the next tap of the tab.
-  await page.locator('.tab-bar__item[data-index="1"]').click()
+  await tabEntry(page, '工具').click()
   await poll(() => selectedTab(page)).toBe('工具')
-  await page.locator('.tab-bar__item[data-index="4"]').click()
+  await tabEntry(page, '个人').click()
   await prompt.waitFor()
   await page.goBack()
   await prompt.waitFor({ state: 'detached' })
@@ -113,15 +112,16 @@ it('back folds a menu and closes a picker before their screens, and never leaves
   const { page, problems } = await freshTab(true)
   await page.goto(`${server.url}/#/habitPages/today/today`)
   await poll(() => topRoute(page)).toBe('/habitPages/today/today')
-  await top(page).locator('.fab').click()
-  await top(page).locator('.fab--open').waitFor()
+  await top(page).getByRole('button', { name: '更多', exact: true }).click()
+  const fold = top(page).getByRole('button', { name: '收起菜单', expanded: true })
+  await fold.waitFor()
   await page.goBack()
-  await top(page).locator('.fab--open').waitFor({ state: 'detached' })
+  await fold.waitFor({ state: 'detached' })
   expect([await topRoute(page), address(page)]).toEqual(['/habitPages/today/today', '#/habitPages/today/today'])
 
   await openEyeCareForm(page)
-  await top(page).locator('[data-field="clockIn_time1"]').click()
-  const picker = page.locator('.van-picker')
+  await top(page).getByRole('button', { name: /^打卡开始时间/ }).click()
+  const picker = page.getByRole('dialog', { name: '打卡开始时间' })
   await picker.waitFor()
   await rest(page)
   await screenshot(page, 'back-picker-open')

@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { beforeAll, expect, it } from 'vitest'
 import { signedInUser } from '../server/testing'
 import type { RunningServer } from './browser'
-import { journeys, picture, poll, top, topRoute } from './journey'
+import { journeys, picture, poll, skipButton, tabEntry, top, topRoute } from './journey'
 
 const run = journeys()
 let server: RunningServer
@@ -70,7 +70,7 @@ it('writes a post with two pictures into a chosen circle and topic, finds it on 
 
   await open(page, '/circlePages/group?id=1294')
   const circle = top(page)
-  const newest = circle.locator('.post-card').filter({ hasNot: page.locator('.post-card__badge--top') }).first()
+  const newest = circle.getByRole('article').filter({ hasNot: page.getByText('置顶', { exact: true }) }).first()
   await poll(() => newest.textContent()).toContain(words)
   expect(await newest.textContent()).toContain('#治愈瞬间#')
   await poll(() => newest.getByRole('button', { name: /^查看帖子（图片/ }).count()).toBe(2)
@@ -97,7 +97,7 @@ it('writes a post with two pictures into a chosen circle and topic, finds it on 
   const search = top(page)
   await search.getByPlaceholder('想搜点什么咧').fill('湖面起雾')
   await search.getByRole('button', { name: '搜索', exact: true }).click()
-  await poll(() => search.locator('.post-card').first().textContent()).toContain(words)
+  await poll(() => search.getByRole('article').first().textContent()).toContain(words)
   expect(await search.getByRole('heading', { name: '搜索结果' }).count()).toBe(1)
   expect(await search.getByRole('button', { name: '#湖面起雾', exact: true }).count()).toBe(1)
   await picture(page, 'community-search')
@@ -151,7 +151,7 @@ it('starts an activity with a picture and a picked time, and creates a circle, e
   await poll(() => activity.getByRole('heading', { name: '周日清晨的湖边呼吸练习' }).count()).toBe(1)
   await activity.getByRole('button', { name: '参与活动' }).click()
   await poll(() => activity.getByRole('button', { name: '已报名，取消参加' }).count()).toBe(1)
-  expect(await activity.locator('.activity__people img').count()).toBe(1)
+  expect(await activity.getByRole('list', { name: '活动参与者' }).getByRole('listitem').count()).toBe(1)
   expect(await activity.getByRole('link', { name: /西湖 断桥/ }).getAttribute('href')).toBe('https://uri.amap.com/search?keyword=%E8%A5%BF%E6%B9%96%20%E6%96%AD%E6%A1%A5')
   await picture(page, 'community-new-activity')
 
@@ -201,13 +201,13 @@ it('a post published from the oasis tab’s menu closes the menu and tops the oa
   const { page, problems } = await signedInPage(me)
   const words = `傍晚的风很轻 ${Date.now() % 100000}`
   await page.goto(`${server.url}/`)
-  await page.locator('.splash__skip').click()
+  await skipButton(page).click()
   await poll(() => topRoute(page)).toBe('/pages/index')
-  const oasis = page.locator('.tab-host__page[data-tab="CirclePage"]')
-  await page.locator('.tab-bar__item[data-index="3"]').click()
-  await poll(() => oasis.locator('.post-card').count()).toBeGreaterThan(0)
+  const oasis = page.locator('[data-tab="CirclePage"]')
+  await tabEntry(page, '绿洲').click()
+  await poll(() => oasis.getByRole('article').count()).toBeGreaterThan(0)
 
-  await page.locator('.tab-bar__item[data-index="2"]').click()
+  await tabEntry(page, '发布').click()
   const menu = page.getByRole('dialog', { name: '发布' })
   await menu.getByRole('button', { name: '发布动态' }).click()
   await poll(() => topRoute(page)).toBe('/circlePages/edit')
@@ -223,7 +223,7 @@ it('a post published from the oasis tab’s menu closes the menu and tops the oa
 
   await poll(() => topRoute(page)).toBe('/pages/index')
   await menu.waitFor({ state: 'detached' })
-  await poll(() => oasis.locator('.post-card').first().textContent()).toContain(words)
+  await poll(() => oasis.getByRole('article').first().textContent()).toContain(words)
   await picture(page, 'community-published-from-menu')
   expect(problems).toEqual([])
 })

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core'
 import { beforeAll, expect, it } from 'vitest'
 import { screenshot, untilAtRest, type RunningServer } from './browser'
-import { demoSession, journeys, poll, top, topRoute, type Session } from './journey'
+import { demoSession, journeys, poll, skipButton, tabEntry, top, topRoute, type Session } from './journey'
 
 const run = journeys()
 let server: RunningServer
@@ -12,7 +12,9 @@ beforeAll(async () => {
   session = await demoSession(server)
 })
 
-const oasisPage = (page: Page) => page.locator('.tab-host__page[data-tab="CirclePage"]')
+/** The oasis tab's page of the tab host, and its posts. */
+const oasisPage = (page: Page) => page.locator('[data-tab="CirclePage"]')
+const posts = (where: Page | Locator) => where.getByRole('article')
 
 /** The feed pages the app asked for, in order. */
 function feedPages(page: Page): { page: string; hot: string | null }[] {
@@ -30,14 +32,14 @@ async function signedInTabHost(): Promise<{ page: Page; problems: string[]; aske
   const { page, problems } = await run.page(session)
   const asked = feedPages(page)
   await page.goto(`${server.url}/`)
-  await page.locator('.splash__skip').click()
+  await skipButton(page).click()
   await poll(() => topRoute(page)).toBe('/pages/index')
   return { page, problems, asked }
 }
 
 async function openOasis(page: Page) {
-  await page.locator('.tab-bar__item[data-index="3"]').click()
-  await poll(() => oasisPage(page).locator('.post-card').count()).toBeGreaterThan(0)
+  await tabEntry(page, '绿洲').click()
+  await poll(() => posts(oasisPage(page)).count()).toBeGreaterThan(0)
 }
 
 const scrollTo = (page: Page, top: number) => oasisPage(page).evaluate((el, y) => el.scrollTo(0, y), top)
@@ -101,7 +103,7 @@ it('the oasis tab pages down as it scrolls, and a pull-down starts again from pa
   const before = asked.length
   await pullDown(page)
   await poll(() => asked.slice(before).map((a) => a.page)).toContain('1')
-  await poll(() => oasisPage(page).locator('.post-card').count()).toBeGreaterThan(0)
+  await poll(() => posts(oasisPage(page)).count()).toBeGreaterThan(0)
   expect(problems).toEqual([])
 })
 
@@ -126,8 +128,8 @@ it('back from a post keeps the feed, its rows and its scroll position', async ()
     const inView = Array.from(el.querySelectorAll('.post-card__text')).find((t) => t.getBoundingClientRect().top > 120 && t.getBoundingClientRect().bottom < 700)
     inView?.closest('.post-card')?.setAttribute('data-pick', '')
   })
-  const card = oasisPage(page).locator('.post-card[data-pick]')
-  const name = await card.locator('.post-card__name').textContent()
+  const card = oasisPage(page).locator('[data-pick]')
+  const name = (await card.getAttribute('aria-label'))?.replace(/的帖子$/, '')
   const y = await oasisPage(page).evaluate((el) => el.scrollTop)
   expect(y).toBe(2600)
   await card.locator('.post-card__text').click()
@@ -139,7 +141,7 @@ it('back from a post keeps the feed, its rows and its scroll position', async ()
   // Not one blank frame on the way back.
   await poll(async () => (await shownFrames(page)).length).toBe(5)
   expect(await shownFrames(page)).toEqual([true, true, true, true, true])
-  await poll(() => oasisPage(page).locator('.post-card__name', { hasText: name ?? '' }).first().isVisible()).toBe(true)
+  await poll(() => oasisPage(page).getByRole('article', { name: `${name}的帖子` }).first().isVisible()).toBe(true)
   await screenshot(page, 'oasis-back')
   expect(problems).toEqual([])
 })
@@ -150,33 +152,33 @@ it('a post opens, is liked, commented on and replied to in a thread', async () =
   await oasisPage(page).locator('.post-card__text').first().click()
   await poll(() => topRoute(page)).toBe('/circlePages/details')
   const screen = top(page)
-  await poll(() => screen.locator('.details__post').count()).toBe(1)
-  await poll(() => screen.locator('.comment').count()).toBeGreaterThan(0)
+  await poll(() => screen.getByRole('article').count()).toBe(1)
+  await poll(() => screen.getByRole('list', { name: '评论列表' }).getByRole('listitem').count()).toBeGreaterThan(0)
   await screenshot(page, 'post-detail')
 
-  const like = screen.locator('.details__action--like')
+  const like = screen.getByRole('article').getByRole('button', { name: /^(点 赞|取消点赞)$/ })
   const was = (await like.textContent())?.trim()
   await like.click()
   await poll(async () => (await like.textContent())?.trim()).toBe(was === '取消点赞' ? '点 赞' : '取消点赞')
 
-  const heading = screen.locator('.details__heading')
+  const heading = screen.getByRole('heading', { name: /^最新评论/ })
   const count = Number((await heading.textContent())?.match(/\((\d+)\)/)?.[1])
-  const input = screen.locator('.details__input')
+  const input = screen.getByRole('textbox', { name: '评论' })
   await input.click()
   await expect(await input.getAttribute('placeholder')).toBe('说点什么吧~')
   await input.fill('今天也要好好呼吸')
-  await screen.locator('.details__send').click()
-  await poll(() => screen.locator('.comment__text', { hasText: '今天也要好好呼吸' }).count()).toBe(1)
+  await screen.getByRole('button', { name: '发 送' }).click()
+  await poll(() => screen.getByText('今天也要好好呼吸', { exact: true }).count()).toBe(1)
   await poll(() => input.inputValue()).toBe('')
   await poll(() => heading.textContent()).toBe(`最新评论(${count + 1})`)
 
-  const thread = screen.locator('.comment').filter({ hasText: '今天也要好好呼吸' })
-  await thread.locator('.comment__text').click()
+  const thread = screen.getByRole('listitem').filter({ hasText: '今天也要好好呼吸' })
+  await thread.getByText('今天也要好好呼吸', { exact: true }).click()
   await poll(() => input.getAttribute('placeholder')).toMatch(/^回复 /)
   await poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
   await input.fill('谢谢你的鼓励')
   await page.keyboard.press('Enter')
-  await poll(() => thread.locator('.reply__text', { hasText: '谢谢你的鼓励' }).count()).toBe(1)
+  await poll(() => thread.getByRole('list').getByRole('listitem').filter({ hasText: '谢谢你的鼓励' }).count()).toBe(1)
   await poll(() => input.getAttribute('placeholder')).toBe('说点什么吧~')
   await screenshot(page, 'post-detail-replied')
   expect(problems).toEqual([])
@@ -184,17 +186,18 @@ it('a post opens, is liked, commented on and replied to in a thread', async () =
 
 it('the explore tab’s “关注” shows the demo account’s circles and followed posts', async () => {
   const { page, problems, asked } = await signedInTabHost()
-  const explore = page.locator('.tab-host__page[data-tab="Home"]')
-  await poll(() => explore.locator('.motto').count()).toBe(5)
+  const explore = page.locator('[data-tab="Home"]')
+  await poll(() => explore.getByRole('button', { name: /^\d{4}年\d{1,2}月\d{1,2}日 / }).count()).toBe(5)
   await screenshot(page, 'explore-home')
   // "首页" shows no posts: past page 1 its feed waits for the user to scroll.
   expect(asked.filter((a) => a.hot === '1').map((a) => a.page)).toEqual(['1'])
-  await explore.locator('.explore__tab', { hasText: '关注' }).click()
-  await poll(() => explore.locator('.explore__tab[aria-selected="true"]').textContent()).toMatch('关注')
-  await poll(() => explore.locator('.circle-grid__entry').count()).toBeGreaterThan(0)
-  expect(await explore.locator('.circle-grid__entry').count()).toBeLessThanOrEqual(7)
-  await poll(() => explore.locator('.post-card').count()).toBeGreaterThan(0)
-  expect(await explore.locator('.post-card__badge', { hasText: '置顶' }).count()).toBe(0)
+  await explore.getByRole('tab', { name: '关注' }).click()
+  await poll(() => explore.getByRole('tab', { selected: true }).textContent()).toMatch('关注')
+  const circles = explore.getByRole('region', { name: '我的圈子' }).getByRole('listitem')
+  await poll(() => circles.count()).toBeGreaterThan(0)
+  expect(await circles.count()).toBeLessThanOrEqual(7)
+  await poll(() => posts(explore).count()).toBeGreaterThan(0)
+  expect(await posts(explore).getByText('置顶', { exact: true }).count()).toBe(0)
   expect(asked.filter((a) => a.hot === '2').map((a) => a.page)[0]).toBe('1')
   await screenshot(page, 'explore-follow')
   expect(problems).toEqual([])
@@ -241,8 +244,8 @@ it('the card menu: a manager pins or unpins, the author deletes after confirming
   const { page, problems } = await signedInTabHost()
   const me = (await server.post('user.index/detail', { token: session.token })).body.data.userInfo.nickName as string
   await openOasis(page)
-  const sheet = page.locator('.van-action-sheet')
-  const withMenu = oasisPage(page).locator('.post-card').filter({ has: page.locator('.post-card__ops') })
+  const sheet = page.getByRole('dialog', { name: '帖子操作' })
+  const withMenu = posts(oasisPage(page)).filter({ has: page.getByRole('button', { name: '更多操作' }) })
 
   // Every card by someone else has a menu (to hide its author): the managed one is found by its text.
   let managedText = ''
@@ -250,27 +253,27 @@ it('the card menu: a manager pins or unpins, the author deletes after confirming
     const rows = (await server.post('forum/getGoodslist', { token: session.token, page: p })).body.data.data as { manage: number; ziji: number; content: string }[]
     managedText = rows.find((r) => r.manage === 1 && r.ziji === 0)?.content ?? ''
   }
-  const managed = withMenu.filter({ has: page.locator('.post-card__text', { hasText: managedText.slice(0, 20) }) }).first()
+  const managed = withMenu.filter({ hasText: managedText.slice(0, 20) }).first()
   await scrollUntilFound(page, managed)
   await managed.scrollIntoViewIfNeeded()
-  const pinned = (await managed.locator('.post-card__badge', { hasText: '置顶' }).count()) > 0
-  await managed.locator('.post-card__ops').click()
+  const pinned = (await managed.getByText('置顶', { exact: true }).count()) > 0
+  await managed.getByRole('button', { name: '更多操作' }).click()
   await poll(() => sheet.isVisible()).toBe(true)
   await untilAtRest(page)
   await screenshot(page, 'oasis-card-menu')
-  await sheet.locator('.van-action-sheet__item', { hasText: pinned ? '取消置顶' : '置顶' }).click()
-  await poll(async () => (await managed.locator('.post-card__badge', { hasText: '置顶' }).count()) > 0).toBe(!pinned)
+  await sheet.getByRole('button', { name: pinned ? '取消置顶' : '置顶', exact: true }).click()
+  await poll(async () => (await managed.getByText('置顶', { exact: true }).count()) > 0).toBe(!pinned)
 
-  const own = withMenu.filter({ has: page.locator('.post-card__name', { hasText: me }) }).first()
+  const own = withMenu.filter({ has: page.getByRole('button', { name: new RegExp(`^${me} `) }) }).first()
   await scrollUntilFound(page, own)
   await own.scrollIntoViewIfNeeded()
   const text = (await own.locator('.post-card__text').textContent()) ?? ''
-  await own.locator('.post-card__ops').click()
-  await sheet.locator('.van-action-sheet__item', { hasText: '删除帖子' }).click()
-  const dialog = page.locator('.van-dialog')
+  await own.getByRole('button', { name: '更多操作' }).click()
+  await sheet.getByRole('button', { name: '删除帖子' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定删除这条帖子吗？' })
   await poll(() => dialog.isVisible()).toBe(true)
   expect(await dialog.textContent()).toContain('确定删除这条帖子吗？')
-  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.getByRole('button', { name: '确定' }).click()
   await poll(() => oasisPage(page).locator('.post-card__text', { hasText: text }).count()).toBe(0)
   expect(problems).toEqual([])
 })
@@ -291,10 +294,10 @@ it('signed out, a tap on the comment input asks for a sign-in once, and closing 
   const { page, problems } = await run.page()
   await page.goto(`${server.url}/#/circlePages/details?id=5`)
   const screen = top(page)
-  await poll(() => screen.locator('.details__post').count()).toBe(1)
+  await poll(() => screen.getByRole('article').count()).toBe(1)
   const prompts = await countPrompts(page)
   const prompt = page.getByRole('dialog', { name: '登录后体验更多' })
-  const input = screen.locator('.details__input')
+  const input = screen.getByRole('textbox', { name: '评论' })
   const inputFocused = () => input.evaluate((el) => el === document.activeElement)
 
   for (const close of ['button', 'Escape'] as const) {
@@ -357,11 +360,11 @@ it('a feed page the service fails says so in the footer, and a tap on it asks fo
   await oasisPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   expect(await oasisPage(page).locator('.van-list__loading').count()).toBe(0)
   await screenshot(page, 'oasis-page-failed')
-  const cards = await oasisPage(page).locator('.post-card').count()
+  const cards = await posts(oasisPage(page)).count()
   await retry.focus()
   await page.keyboard.press('Enter')
   await poll(() => asked.filter((a) => a.hot === null).map((a) => a.page)).toEqual(['1', '2', '2'])
-  await poll(() => oasisPage(page).locator('.post-card').count()).toBeGreaterThan(cards)
+  await poll(() => posts(oasisPage(page)).count()).toBeGreaterThan(cards)
   expect(await retry.count()).toBe(0)
   // The failed page's reply is the one the browser reports; nothing else went wrong.
   expect(problems.filter((p) => !p.includes('500'))).toEqual([])

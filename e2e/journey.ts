@@ -1,5 +1,5 @@
 /** What the journey files share: one browser per file, demo back ends, phone pages with a stored session, and the waits. */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/app'
 import type { ServerOptions } from '../server/context'
@@ -14,8 +14,17 @@ export interface Session {
 /** Waits for a value; generous, since a busy machine answers slowly. */
 export const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
 
+/** The screen on top of the stack; the screens beneath it are hidden from users and from these finds. */
 export const top = (page: Page) => page.locator('.screen--top')
 export const topRoute = (page: Page) => top(page).getAttribute('data-route')
+
+/** The tab bar, and one of its entries by its name ("探索", "工具", "发布", "绿洲", "个人"). */
+export const tabBar = (page: Page | Locator) => page.getByRole('navigation', { name: '主导航' })
+export const tabEntry = (page: Page | Locator, name: string) => tabBar(page).getByRole('button', { name, exact: true })
+/** The name of the tab the bar marks as the current one. */
+export const selectedTab = (page: Page | Locator) => tabBar(page).locator('[aria-current="page"]').textContent()
+/** The splash's skip button, whose name carries the countdown ("跳过", "跳过8s"). */
+export const skipButton = (page: Page) => page.getByRole('button', { name: /^跳过/ })
 
 /** A picture once the screen has come to rest, checked for accessibility. */
 export async function picture(page: Page, name: string): Promise<void> {
@@ -32,8 +41,8 @@ export async function demoSession(server: RunningServer): Promise<Session> {
 /** From the splash onto the tab host. */
 export async function openTabHost(page: Page, server: RunningServer): Promise<void> {
   await page.goto(`${server.url}/`)
-  await page.locator('.splash__skip').click()
-  await poll(() => page.locator('.tab-bar').count()).toBe(1)
+  await skipButton(page).click()
+  await poll(() => tabBar(page).count()).toBe(1)
 }
 
 /**

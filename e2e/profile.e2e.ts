@@ -1,8 +1,8 @@
 import sharp from 'sharp'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import type { RunningServer } from './browser'
-import { demoSession, journeys, openTabHost, picture, poll, top, topRoute } from './journey'
+import { demoSession, journeys, openTabHost, picture, poll, tabBar, tabEntry, top, topRoute } from './journey'
 
 const run = journeys()
 
@@ -12,16 +12,19 @@ async function start(signedIn: boolean): Promise<{ server: RunningServer; page: 
   return { server, ...(await run.page(signedIn ? await demoSession(server) : null)) }
 }
 
+/** The profile screen's avatar: the picture on its "更换头像" button. */
+const avatarPicture = (profile: Locator) => profile.getByRole('button', { name: '更换头像' }).locator('img')
+
 async function openPersonalTab(page: Page, server: RunningServer) {
   await openTabHost(page, server)
-  await page.locator('.tab-bar__item[data-index="4"]').click()
+  await tabEntry(page, '个人').click()
 }
 
 it('the demo account picks a picture, crops it round, saves, and the personal tab shows the new avatar', async () => {
   const { server, page, problems } = await start(true)
   await openPersonalTab(page, server)
-  await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
-  await page.locator('.mine__profile').click()
+  await page.getByText('林间晨雾', { exact: true }).waitFor()
+  await page.getByRole('button', { name: /^头像 林间晨雾/ }).click()
   await poll(() => topRoute(page)).toBe('/pages/user/userinfo/index')
   const profile = top(page)
   await poll(() => profile.getByPlaceholder('给自己取号好听的名字吧').inputValue()).toBe('林间晨雾')
@@ -42,21 +45,21 @@ it('the demo account picks a picture, crops it round, saves, and the personal ta
   await picture(page, 'profile-cropper')
   await cropper.getByRole('button', { name: '完成' }).click()
   await cropper.waitFor({ state: 'detached' })
-  await poll(() => profile.locator('.profile__avatar-img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
+  await poll(() => avatarPicture(profile).getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
 
   await profile.getByPlaceholder('给自己取号好听的名字吧').fill('晨雾')
   await profile.getByRole('button', { name: '保存' }).click()
-  await poll(() => profile.locator('.profile__avatar-img').getAttribute('src')).toMatch(new RegExp(`^${server.url}/uploads/u/[0-9a-f]{32}\\.jpg$`))
+  await poll(() => avatarPicture(profile).getAttribute('src')).toMatch(new RegExp(`^${server.url}/uploads/u/[0-9a-f]{32}\\.jpg$`))
   await page.getByText('修改成功').waitFor()
-  const avatar = (await profile.locator('.profile__avatar-img').getAttribute('src'))!
+  const avatar = (await avatarPicture(profile).getAttribute('src'))!
   const stored = sharp(Buffer.from(await (await fetch(avatar)).arrayBuffer()))
   expect(await stored.metadata()).toMatchObject({ width: 512, height: 512, format: 'jpeg' })
   await picture(page, 'profile-saved')
 
   await page.goBack()
   await poll(() => topRoute(page)).toBe('/pages/index')
-  await page.locator('.mine__name', { hasText: '晨雾' }).waitFor()
-  await poll(() => page.locator('.mine__avatar').getAttribute('src')).toBe(avatar)
+  await page.getByText('晨雾', { exact: true }).waitFor()
+  await poll(() => page.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(avatar)
   expect(problems).toEqual([])
 })
 
@@ -93,7 +96,7 @@ it('settings, help and an answer, signed in', async () => {
 it('after signing out, back stays in the app', async () => {
   const { server, page, problems } = await start(true)
   await openPersonalTab(page, server)
-  await page.locator('.mine__name', { hasText: '林间晨雾' }).waitFor()
+  await page.getByText('林间晨雾', { exact: true }).waitFor()
   await top(page).getByRole('button', { name: '设置' }).click()
   await poll(() => topRoute(page)).toBe('/minePages/set')
   await top(page).getByRole('button', { name: '退出登录' }).click()
@@ -102,7 +105,7 @@ it('after signing out, back stays in the app', async () => {
   await poll(() => topRoute(page)).toBe('/pages/index')
   await page.getByRole('dialog').waitFor({ state: 'detached' })
   await page.goBack()
-  await poll(() => page.evaluate(() => document.querySelectorAll('.tab-bar').length)).toBe(1)
+  await poll(() => tabBar(page).count()).toBe(1)
   expect(page.url()).toMatch(new RegExp(`^${server.url}/`))
   expect(problems).toEqual([])
 })
@@ -116,7 +119,7 @@ it('the survey runs through its five questions to the sign-in screen', async () 
   const questions = ['选择您的性别', '您的年龄段', '你的关系状态是？', '你的职业是？', '你想在Calmiro获得什么？']
   for (const [i, question] of questions.entries()) {
     await survey.getByRole('heading', { name: question }).waitFor()
-    await survey.locator('.survey__answer').nth(1).click()
+    await survey.getByRole('group', { name: question }).getByRole('button').nth(1).click()
     if (i === 3) await picture(page, 'survey-chosen')
   }
   await survey.getByText('您已答题，感谢参与').waitFor()

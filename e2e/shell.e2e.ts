@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, screenshot, startServer, untilAtRest, watchProblems, type RunningServer } from './browser'
+import { selectedTab, skipButton as skip, tabBar, tabEntry, top } from './journey'
 
 let server: RunningServer
 let browser: Browser
@@ -14,8 +15,6 @@ afterAll(async () => {
   await server?.close()
 })
 
-const skip = (page: Page) => page.locator('.splash__skip')
-const selectedTab = (page: Page) => page.locator('.tab-bar__item[aria-current="page"]').textContent()
 
 it('first start: four guides, then the countdown on the last one, then the tab host; a reload shows the banner', async () => {
   const context = await phoneContext(browser)
@@ -32,7 +31,7 @@ it('first start: four guides, then the countdown on the last one, then the tab h
   await screenshot(page, 'splash-guides')
   // The guides advance every 3 s; the last one starts the 10-second countdown.
   await expect.poll(() => skip(page).textContent(), { timeout: 15000 }).toMatch(/^跳过\d+s$/)
-  await expect.poll(() => page.locator('.tab-bar').count(), { timeout: 15000 }).toBe(1)
+  await expect.poll(() => tabBar(page).count(), { timeout: 15000 }).toBe(1)
   expect(page.url()).toMatch(/#\/pages\/index$/)
   await screenshot(page, 'tab-host')
 
@@ -41,7 +40,7 @@ it('first start: four guides, then the countdown on the last one, then the tab h
   expect(await page.locator('.pager__picture').getAttribute('src')).toBe('/static/splash/banner.jpg')
   await screenshot(page, 'splash-banner')
   await skip(page).click()
-  await expect.poll(() => page.locator('.tab-bar').count()).toBe(1)
+  await expect.poll(() => tabBar(page).count()).toBe(1)
   expect(problems).toEqual([])
   await context.close()
 })
@@ -54,26 +53,21 @@ it('each tab entry selects its tab; the centre button changes none; back closes 
   await page.goto(`${server.url}/`)
   await skip(page).click()
   await expect.poll(() => selectedTab(page)).toBe('探索')
-  for (const [index, title] of [
-    [1, '工具'],
-    [3, '绿洲'],
-    [4, '个人'],
-    [0, '探索'],
-  ] as const) {
-    await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
+  for (const title of ['工具', '绿洲', '个人', '探索']) {
+    await tabEntry(page, title).click()
     await expect.poll(() => selectedTab(page)).toBe(title)
     // Signed out, the personal tab greets with the sign-in prompt, which covers the bar.
-    if (index === 4) await page.getByRole('button', { name: '暂不登录' }).click()
+    if (title === '个人') await page.getByRole('button', { name: '暂不登录' }).click()
   }
-  await page.locator('.tab-bar__item[data-index="2"]').click()
+  await tabEntry(page, '发布').click()
   expect(await selectedTab(page)).toBe('探索')
 
   await page.goto(`${server.url}/#/minePages/help`)
   await page.reload()
-  await expect.poll(() => page.locator('.screen--top').getAttribute('data-route')).toBe('/minePages/help')
+  await expect.poll(() => top(page).getAttribute('data-route')).toBe('/minePages/help')
   expect(await page.title()).toBe('帮助中心')
   await page.goBack()
-  await expect.poll(() => page.locator('.screen--top').getAttribute('data-route')).toBe('/pages/index')
+  await expect.poll(() => top(page).getAttribute('data-route')).toBe('/pages/index')
   expect(problems).toEqual([])
   await context.close()
 })
@@ -90,15 +84,15 @@ it('a tab host pushed with index 2 shows no tab until an entry is tapped, then w
     location.hash = '#/pages/index?index=2'
   })
   await expect.poll(() => page.locator('.screen').count()).toBe(2)
-  const pushed = page.locator('.screen--top')
+  const pushed = top(page)
   expect(await pushed.locator('.tab-host__page').count()).toBe(0)
-  await pushed.locator('.tab-bar__item[data-index="0"]').click()
+  await tabEntry(pushed, '探索').click()
   await pushed.locator('.tab-host__page[data-tab="Home"]').waitFor()
   // The centre button answers on this host only; its prompt closes and the bar works on.
-  await pushed.locator('.tab-bar__item[data-index="2"]').click()
+  await tabEntry(pushed, '发布').click()
   await page.getByRole('button', { name: '暂不登录' }).click()
-  await pushed.locator('.tab-bar__item[data-index="1"]').click()
-  await expect.poll(() => pushed.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('工具')
+  await tabEntry(pushed, '工具').click()
+  await expect.poll(() => selectedTab(pushed)).toBe('工具')
   await screenshot(page, 'tab-host-pushed')
   expect(problems).toEqual([])
   await context.close()
@@ -111,7 +105,7 @@ it('on a 320 px wide phone a long title ends in an ellipsis before the bar’s c
   const problems = watchProblems(page)
   // A help answer is titled by its question, the longest title of the app.
   await page.goto(`${server.url}/#/minePages/default?id=5`)
-  const bar = page.locator('.screen--top .nav-bar')
+  const bar = top(page).locator('.nav-bar')
   const title = bar.locator('.nav-bar__title')
   await expect.poll(() => title.textContent()).toBe('我的账号登录上别人的账号了')
   await untilAtRest(page)
@@ -124,5 +118,32 @@ it('on a 320 px wide phone a long title ends in an ellipsis before the bar’s c
   expect(await title.evaluate((el) => [el.scrollWidth > el.clientWidth, getComputedStyle(el).textOverflow])).toEqual([true, 'ellipsis'])
   await screenshot(page, 'nav-bar-320')
   expect(problems).toEqual([])
+  await context.close()
+})
+
+it('styles: the first paint waits for no style sheet, and no screen fetches the icon font it never draws', async () => {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const sheets: Promise<{ url: string; body: string }>[] = []
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'stylesheet') sheets.push(r.text().then((body) => ({ url: r.url(), body })))
+  })
+  const html = await (await fetch(`${server.url}/`)).text()
+  // A link that would hold up the first paint: a style sheet not marked disabled.
+  expect(html.match(/<link rel="stylesheet"(?![^>]*\bdisabled)[^>]*>/g) ?? []).toEqual([])
+  await page.goto(`${server.url}/`)
+  await skip(page).click()
+  await expect.poll(() => selectedTab(page)).toBe('探索')
+  for (const index of [1, 3, 4]) {
+    await page.locator(`.tab-bar__item[data-index="${index}"]`).click()
+    await expect.poll(() => page.locator('.tab-bar__item[aria-current="page"]').getAttribute('data-index')).toBe(String(index))
+  }
+  await page.goto(`${server.url}/#/circlePages/details?id=200`)
+  await expect.poll(() => page.locator('.screen--top').getAttribute('data-route')).toBe('/circlePages/details')
+  await untilAtRest(page)
+  const fetched = await Promise.all(sheets)
+  expect(fetched.length).toBeGreaterThan(0)
+  expect(fetched.filter((s) => s.body.includes('vant-icon')).map((s) => s.url)).toEqual([])
   await context.close()
 })

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import type { RunningServer } from './browser'
-import { demoSession, journeys, picture, poll, top, topRoute } from './journey'
+import { demoSession, journeys, picture, poll, skipButton, tabEntry, top, topRoute } from './journey'
 
 const run = journeys()
 
@@ -13,17 +13,23 @@ async function signedIn(): Promise<{ server: RunningServer; page: Page; problems
 
 const yuanOf = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
 
+/** The recharge screen's amounts, the coupon centre's offers, and the rows of a log screen. */
+const plans = (page: Page) => top(page).getByRole('group', { name: '请选择充值金额:' }).getByRole('button')
+const offers = (page: Page) => top(page).getByRole('list', { name: '可领取的优惠券' }).getByRole('listitem')
+const logRows = (page: Page) => top(page).getByRole('list').getByRole('listitem')
+
 /** Back to the tab host and onto the personal tab; its wallet counter reads the balance. */
 async function personalBalance(page: Page): Promise<number> {
-  await page.locator('.tab-bar__item[data-index="4"]').click()
-  await page.locator('.mine__counters').waitFor()
-  return yuanOf(await page.locator('.mine__counter').first().locator('.mine__count').textContent())
+  await tabEntry(page, '个人').click()
+  const wallet = page.getByRole('button', { name: /账户余额$/ })
+  await wallet.waitFor()
+  return yuanOf(await wallet.textContent())
 }
 
 it('tops up 50 through the payment sheet and sees the new balance on the wallet and the personal tab', async () => {
   const { server, page, problems } = await signedIn()
   await page.goto(`${server.url}/#/pages/user/my-wallet/my-wallet`)
-  const balance = top(page).locator('.wallet__balance')
+  const balance = top(page).getByRole('region', { name: '账户余额' }).getByText(/^￥\d+\.\d{2}$/)
   await poll(() => balance.textContent()).toMatch(/^￥\d+\.\d{2}$/)
   const before = yuanOf(await balance.textContent())
   await picture(page, 'wallet')
@@ -52,7 +58,7 @@ it('tops up 50 through the payment sheet and sees the new balance on the wallet 
 it('cancels a payment and stays on the recharge screen with its choice', async () => {
   const { server, page, problems } = await signedIn()
   await page.goto(`${server.url}/#/pages/order/recharge`)
-  await top(page).locator('.recharge__plan').first().click()
+  await plans(page).first().click()
   await top(page).getByRole('button', { name: '确认支付' }).click()
   const sheet = page.getByRole('dialog', { name: '确认支付' })
   await sheet.waitFor()
@@ -66,7 +72,7 @@ it('cancels a payment and stays on the recharge screen with its choice', async (
   await page.keyboard.press('Escape')
   await page.getByText('充值失败').waitFor()
   expect(await topRoute(page)).toBe('/pages/order/recharge')
-  expect(await top(page).locator('.recharge__plan').first().getAttribute('aria-pressed')).toBe('true')
+  expect(await plans(page).first().getAttribute('aria-pressed')).toBe('true')
   expect(problems).toEqual([])
 })
 
@@ -83,17 +89,17 @@ it('receives a coupon in the coupon centre and finds it under 未使用', async 
   // While the toast is up its overlay covers the screen and axe cannot judge the colours
   // beneath; the lists are checked once it has gone, however quickly the machine got there.
   await received.waitFor({ state: 'hidden' })
-  await poll(() => top(page).locator('.coupon', { hasText: name }).locator('.coupon__btn').textContent()).not.toContain('立即领取')
+  await poll(() => offers(page).filter({ hasText: name }).getByRole('button').textContent()).not.toContain('立即领取')
 
   await page.goto(`${server.url}/#/pages/user/my-coupon/my-coupon`)
   await poll(() => topRoute(page)).toBe('/pages/user/my-coupon/my-coupon')
-  const unused = top(page).locator('#coupon-page-0')
-  await unused.locator('.coupon', { hasText: name }).waitFor()
+  const unused = top(page).getByRole('tabpanel', { name: '未使用' })
+  await unused.getByRole('listitem').filter({ hasText: name }).waitFor()
   await picture(page, 'my-coupons')
   await top(page).getByRole('tab', { name: '已过期' }).click()
   await poll(() => top(page).getByRole('tab', { name: '已过期' }).getAttribute('aria-selected')).toBe('true')
-  await poll(() => top(page).locator('#coupon-page-2 .coupon').count()).toBeGreaterThan(0)
-  const expired = top(page).locator('#coupon-page-2')
+  const expired = top(page).getByRole('tabpanel', { name: '已过期' })
+  await poll(() => expired.getByRole('listitem').count()).toBeGreaterThan(0)
   await poll(() => expired.locator('.coupon--grey').count()).toBeGreaterThan(0)
   // The pages glide by scrolling, which no animation reports: the check waits until the
   // expired page is the one in place, live and in view, so it sees what a person sees.
@@ -105,7 +111,7 @@ it('receives a coupon in the coupon centre and finds it under 未使用', async 
 it('signs in for today and sees 今日已签到 with the new total', async () => {
   const { server, page, problems } = await signedIn()
   await page.goto(`${server.url}/#/pages/plus/signin/signin`)
-  const total = top(page).locator('.sign__total em')
+  const total = top(page).getByRole('paragraph').filter({ hasText: '你已经累计签到' }).getByRole('emphasis')
   await total.waitFor()
   const before = Number(await total.textContent())
   await picture(page, 'sign-in')
@@ -123,12 +129,12 @@ it('signs in for today and sees 今日已签到 with the new total', async () =>
 it('buys a month of membership from the wallet, and the personal tab shows it on return', async () => {
   const { server, page, problems } = await signedIn()
   await page.goto(`${server.url}/`)
-  await page.locator('.splash__skip').click()
-  await page.locator('.tab-bar__item[data-index="4"]').click()
-  const status = page.locator('.mine__vip-status')
+  await skipButton(page).click()
+  await tabEntry(page, '个人').click()
+  const status = page.getByText(/^会员到期/)
   await status.waitFor()
   const before = await status.textContent()
-  await page.locator('.mine__vip-btn').click()
+  await page.getByRole('button', { name: '立即续费' }).click()
   await poll(() => topRoute(page)).toBe('/pages/user/vip_paid/index')
   const month = top(page).getByRole('radio', { name: /月度会员/ })
   await month.click()
@@ -139,12 +145,13 @@ it('buys a month of membership from the wallet, and the personal tab shows it on
   await poll(() => month.getAttribute('aria-checked')).toBe('true')
   expect(await month.evaluate((el) => el === document.activeElement)).toBe(true)
   await top(page).getByRole('radio', { name: /余额支付/ }).click()
-  const balanceBefore = yuanOf(await top(page).locator('.vip__pay-sub').textContent())
+  const fromWallet = top(page).getByRole('radio', { name: /余额支付/ })
+  const balanceBefore = yuanOf(await fromWallet.textContent())
   await picture(page, 'vip')
-  await top(page).locator('.pay-bar__btn').click()
+  await top(page).getByRole('button', { name: '立即续费' }).click()
   // The demo account is a member already: buying a month renews it.
   await page.getByText('续费成功').waitFor()
-  await poll(async () => yuanOf(await top(page).locator('.vip__pay-sub').textContent())).toBe(balanceBefore - 30)
+  await poll(async () => yuanOf(await fromWallet.textContent())).toBe(balanceBefore - 30)
   await top(page).getByRole('button', { name: '返回' }).click()
   await poll(() => topRoute(page)).toBe('/pages/index')
   await poll(() => status.textContent()).not.toBe(before)
@@ -155,17 +162,17 @@ it('buys a month of membership from the wallet, and the personal tab shows it on
 it('shows the logs, the invitation with its rules, and the gift package order, each usable by keyboard and screen reader', async () => {
   const { server, page, problems } = await signedIn()
   await page.goto(`${server.url}/#/pages/user/points/points`)
-  await top(page).locator('.log-row').first().waitFor()
+  await logRows(page).first().waitFor()
   await picture(page, 'points')
   await page.goto(`${server.url}/#/pages/user/my-wallet/my-balance?type=rechange`)
   await poll(() => topRoute(page)).toBe('/pages/user/my-wallet/my-balance')
-  await top(page).locator('.log-row').first().waitFor()
+  await logRows(page).first().waitFor()
   expect(await top(page).locator('.log-row__amount').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^\+[\d.]+元$/)]))
   await picture(page, 'wallet-details')
 
   await page.goto(`${server.url}/#/pages/user/invite/invite`)
   await poll(() => topRoute(page)).toBe('/pages/user/invite/invite')
-  await top(page).locator('.invite__tier').first().waitFor()
+  await top(page).getByRole('list', { name: '奖励阶梯' }).getByRole('listitem').first().waitFor()
   await picture(page, 'invite')
   await top(page).getByRole('button', { name: '活动规则' }).click()
   const rules = page.getByRole('dialog', { name: '活动规则' })
@@ -181,7 +188,7 @@ it('shows the logs, the invitation with its rules, and the gift package order, e
   await poll(() => topRoute(page)).toBe('/pages/plus/giftpackage/giftpackage')
   await top(page).getByRole('button', { name: '立即购买' }).click()
   await poll(() => topRoute(page)).toBe('/pages/order/giftpackage-order')
-  await top(page).locator('.package__name').waitFor()
+  await top(page).getByRole('heading', { level: 1 }).waitFor()
   await picture(page, 'gift-package-order')
   await top(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog', { name: '确认支付' })
@@ -208,7 +215,7 @@ it('a points log or a coupon centre whose first load fails offers to ask again i
   expect(await top(page).getByText('加载中…').count()).toBe(0)
   await picture(page, 'points-failed')
   await retry.click()
-  await top(page).locator('.log-row').first().waitFor()
+  await logRows(page).first().waitFor()
   expect(await retry.count()).toBe(0)
 
   await failOnce('**/coupon.coupon/lists**')
@@ -217,7 +224,7 @@ it('a points log or a coupon centre whose first load fails offers to ask again i
   await retry.waitFor()
   await picture(page, 'coupon-centre-failed')
   await retry.click()
-  await top(page).locator('.coupon').first().waitFor()
+  await offers(page).first().waitFor()
   expect(await retry.count()).toBe(0)
   expect(problems).toEqual([])
 })

@@ -58,6 +58,11 @@ export default class HomeTab extends PostListScreen {
   mygrouplist: Circle[] = []
   resumeList: MottoCard[] = []
 
+  /** The tab is in sight: its host is the top screen, not the ground beneath a screen opened by link. */
+  get inView(): boolean {
+    return this.ctx.app.navigator.top?.path === this.route
+  }
+
   onLoad(): void {
     this.resumeList = mottoCards(this.websiteUrl)
     this._post('meditation.meditation/fireing', {}, (reply) => {
