@@ -3,8 +3,9 @@
  * account in on the demo back end at localhost, and with the CPU slowed 4x through the DevTools
  * protocol taps through the app as a user would, looking at each screen for a moment before the
  * next tap. For each step it prints, as the median of RUNS runs (3 by default), the time from the
- * tap to the paint that shows
- * - the frame: the screen's bar and its first content (placeholders count), target 200 ms;
+ * tap to the paint that shows (from the splash's "跳过" on; BEFORE=<build folder> measures that
+ * build too, such as main's, run for run beside this one, and prints both)
+ * - the frame: the screen's bar and its first content (placeholders count), target 100 ms, none above 200;
  * - the data: the first row that came from the service.
  */
 import type { Page } from 'playwright-core'
@@ -16,53 +17,135 @@ const RUNS = Number(process.env.RUNS ?? 3)
 const CPU_SLOWDOWN = 4
 /** How long the user looks at a screen before the next tap. */
 const DWELL_MS = 1500
+const SPLASH_MS = 3000
 
 interface Step {
   name: string
+  /** Taps that lead to the measured one, not timed (a menu opened first). */
+  before?: string[]
   /** What is tapped. */
   tap: string
   /** The screen's frame with its first content. */
   frame: string
   /** Something only the service's reply can show. */
   data: string
-  /** Go back to the tab host afterwards. */
-  back?: boolean
+  /** Screens to go back afterwards. */
+  back?: number
 }
 
 const tab = (name: string) => `.screen--top .tab-host__page[data-tab="${name}"]`
 const top = (route: string) => `.screen--top[data-route="${route}"]`
+const mineEntry = (label: string) => `${tab('Mine')} .mine__entry:has-text("${label}")`
+const mineCounter = (n: number) => `${tab('Mine')} .mine__counter >> nth=${n}`
 
+/** The steps, in the order a user would take them from the splash on. */
 const STEPS: Step[] = [
-  { name: 'first show of the tools tab', tap: '.tab-bar__item[data-index="1"]', frame: `${tab('Preferred')} .nav-bar`, data: `${tab('Preferred')} .mf-cat img[src]` },
+  { name: 'splash "跳过" → explore tab', tap: '.splash__skip', frame: `${tab('Home')} .explore__tabs`, data: `${tab('Home')} .explore__item` },
+  {
+    name: 'explore banner → post detail',
+    tap: `${tab('Home')} .explore__banner-slide`,
+    frame: `${top('/circlePages/details')} .nav-bar`,
+    data: `${top('/circlePages/details')} .details__post`,
+    back: 1,
+  },
+  { name: 'oasis tab, first show', tap: '.tab-bar__item[data-index="3"]', frame: `${tab('CirclePage')} .nav-bar`, data: `${tab('CirclePage')} .post-card` },
+  {
+    name: 'oasis circle → circle screen',
+    tap: `${tab('CirclePage')} .circle-grid__entry`,
+    frame: `${top('/circlePages/group')} .nav-bar`,
+    data: `${top('/circlePages/group')} .circle-head__title`,
+    back: 1,
+  },
+  {
+    name: 'oasis post → post detail',
+    tap: `${tab('CirclePage')} .post-card__text`,
+    frame: `${top('/circlePages/details')} .nav-bar`,
+    data: `${top('/circlePages/details')} .details__post`,
+    back: 1,
+  },
+  { name: 'tools tab, first show', tap: '.tab-bar__item[data-index="1"]', frame: `${tab('Preferred')} .nav-bar`, data: `${tab('Preferred')} .mf-cat img[src]` },
+  {
+    name: 'tools item → play screen',
+    tap: `${tab('Preferred')} button.preferred__item`,
+    frame: `${top('/pages/play/index')} .nav-bar`,
+    data: `${top('/pages/play/index')} .play__name`,
+    back: 1,
+  },
+  {
+    name: 'search icon → search screen',
+    tap: `${tab('Preferred')} .nav-bar button[aria-label="搜索"]`,
+    frame: `${top('/homePages/search')} .nav-bar`,
+    data: `${top('/homePages/search')} .search__chip`,
+  },
+  {
+    name: 'search submitted → results',
+    tap: `${top('/homePages/search')} .search__chip--hot`,
+    frame: `${top('/homePages/search')} .search__heading--results`,
+    data: `${top('/homePages/search')} .post-card`,
+    back: 1,
+  },
   {
     name: 'tools tab → immersive sounds',
     tap: `${tab('Preferred')} .mf-cat`,
     frame: `${top('/pages/preferred/immersive')} .nav-bar`,
     data: `${top('/pages/preferred/immersive')} button.immersive__item`,
-    back: true,
+    back: 1,
   },
-  { name: 'first show of the personal tab', tap: '.tab-bar__item[data-index="4"]', frame: `${tab('Mine')} .mine__head`, data: `${tab('Mine')} .mine__counters` },
+  { name: 'personal tab, first show', tap: '.tab-bar__item[data-index="4"]', frame: `${tab('Mine')} .mine__head`, data: `${tab('Mine')} .mine__counters` },
   {
-    name: "personal tab → today's habits",
-    tap: `${tab('Mine')} .mine__entry:has-text("习惯养成")`,
+    name: "personal → today's habits",
+    tap: mineEntry('习惯养成'),
     frame: `${top('/habitPages/today/today')} .nav-bar`,
     data: `${top('/habitPages/today/today')} .tile`,
-    back: true,
   },
   {
-    name: 'personal tab → plan maker',
-    tap: `${tab('Mine')} .mine__entry:has-text("做计划")`,
+    name: "today's habits → all habits",
+    before: [`${top('/habitPages/today/today')} .fab`],
+    tap: `${top('/habitPages/today/today')} .menu__item:has-text("全部习惯")`,
+    frame: `${top('/habitPages/allHabit/allHabit')} .nav-bar`,
+    data: `${top('/habitPages/allHabit/allHabit')} .row`,
+  },
+  {
+    name: 'all habits → habit detail',
+    tap: `${top('/habitPages/allHabit/allHabit')} .row`,
+    frame: `${top('/habitPages/hadHabitDetail/hadHabitDetail')} .nav-bar`,
+    data: `${top('/habitPages/hadHabitDetail/hadHabitDetail')} .stat`,
+    back: 3,
+  },
+  {
+    name: 'personal → my coupons',
+    tap: mineCounter(2),
+    frame: `${top('/pages/user/my-coupon/my-coupon')} .nav-bar`,
+    data: `${top('/pages/user/my-coupon/my-coupon')} .my-coupon__list > *`,
+    back: 1,
+  },
+  {
+    name: 'personal → points',
+    tap: mineCounter(1),
+    frame: `${top('/pages/user/points/points')} .nav-bar`,
+    data: `${top('/pages/user/points/points')} .points__value`,
+    back: 1,
+  },
+  {
+    name: 'personal → wallet',
+    tap: mineCounter(0),
+    frame: `${top('/pages/user/my-wallet/my-wallet')} .nav-bar`,
+    data: `${top('/pages/user/my-wallet/my-wallet')} .wallet__balance`,
+    back: 1,
+  },
+  {
+    name: 'personal → daily sign-in',
+    tap: mineEntry('签到积分'),
+    frame: `${top('/pages/plus/signin/signin')} .nav-bar`,
+    data: `${top('/pages/plus/signin/signin')} .sign__cell`,
+    back: 1,
+  },
+  {
+    name: 'personal → plan maker',
+    tap: mineEntry('做计划'),
     frame: `${top('/homePages/plan')} .nav-bar`,
     data: `${top('/homePages/plan')} .card`,
-    back: true,
-  },
-  { name: 'first show of the oasis tab', tap: '.tab-bar__item[data-index="3"]', frame: `${tab('CirclePage')} .nav-bar`, data: `${tab('CirclePage')} .post-card` },
-  {
-    name: 'oasis tab → post detail',
-    tap: `${tab('CirclePage')} .post-card__text`,
-    frame: `${top('/circlePages/details')} .nav-bar`,
-    data: `${top('/circlePages/details')} .details__post`,
-    back: true,
+    back: 1,
   },
 ]
 
@@ -100,24 +183,32 @@ async function seenAfterTap(page: Page, selector: string): Promise<number> {
   throw new Error(`${selector} did not show`)
 }
 
-const dist = buildToTemp()
+// DIST names a build made beforehand; else this tree is built. BEFORE names another build
+// (main's) to measure too, run for run in turn with this one, so both see the same machine.
+const dist = process.env.DIST ?? buildToTemp()
+const before = process.env.BEFORE
 await ensureMedia(E2E_MEDIA_HOME)
-const server = await startServer({ distDir: dist })
 const browser = await launchBrowser()
 
-async function once(): Promise<{ frame: number; data: number }[]> {
+type Run = { frame: number; data: number }[]
+
+async function once(serverUrl: string): Promise<Run> {
   const context = await phoneContext(browser)
-  await holdSession(context, server.url, await demoSession(server.url))
+  await holdSession(context, serverUrl, await demoSession(serverUrl))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await page.goto(`${server.url}/#/pages/index`, { waitUntil: 'load' })
-  await page.waitForSelector('.screen--top .tab-bar')
-  await page.waitForLoadState('networkidle')
+  await page.goto(`${serverUrl}/`, { waitUntil: 'load' })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.waitForTimeout(DWELL_MS)
+  await page.waitForSelector('.screen--top .splash__skip')
+  // The splash shows for at least three seconds before a user taps "跳过".
+  await page.waitForTimeout(SPLASH_MS)
 
-  const out: { frame: number; data: number }[] = []
+  const out: Run = []
   for (const step of STEPS) {
+    for (const sel of step.before ?? []) {
+      await page.locator(sel).first().click()
+      await page.waitForTimeout(300)
+    }
     await armPaintWatch(page, [step.frame, step.data])
     await page.locator(step.tap).first().click()
     const frame = await seenAfterTap(page, step.frame)
@@ -126,7 +217,7 @@ async function once(): Promise<{ frame: number; data: number }[]> {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(DWELL_MS)
     if (step.back) {
-      await page.evaluate(() => history.back())
+      await page.evaluate(`history.go(-${step.back})`)
       await page.waitForSelector('.screen--top .tab-bar')
       await page.waitForTimeout(DWELL_MS)
     }
@@ -135,16 +226,23 @@ async function once(): Promise<{ frame: number; data: number }[]> {
   return out
 }
 
-const runs: { frame: number; data: number }[][] = []
-for (let i = 0; i < RUNS; i++) runs.push(await once())
+const builds = [...(before ? [{ name: 'before', dist: before }] : []), { name: before ? 'after' : 'this build', dist }]
+const servers = await Promise.all(builds.map((b) => startServer({ distDir: b.dist })))
+const runs: Run[][] = builds.map(() => [])
+for (let i = 0; i < RUNS; i++) {
+  for (const [b, server] of servers.entries()) runs[b].push(await once(server.url))
+}
 await browser.close()
-await server.close()
+await Promise.all(servers.map((s) => s.close()))
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (x: number) => `${x.toFixed(0).padStart(4)} ms`
-console.log(`\nCalmiro push and first-show times, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (target: frame <= 200 ms)`)
-STEPS.forEach((step, i) => {
-  const frames = runs.map((r) => r[i].frame)
-  const datas = runs.map((r) => r[i].data)
-  console.log(`${step.name.padEnd(32)} frame ${ms(median(frames))}   data ${ms(median(datas))}   runs (frame/data): ${frames.map((f, j) => `${f.toFixed(0)}/${datas[j].toFixed(0)}`).join(', ')}`)
-})
+console.log(`\nCalmiro push and first-show times, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (target: frame and first content <= 100 ms, none above 200)`)
+for (const [b, build] of builds.entries()) {
+  console.log(`\n${build.name} (${build.dist})`)
+  STEPS.forEach((step, i) => {
+    const frames = runs[b].map((r) => r[i].frame)
+    const datas = runs[b].map((r) => r[i].data)
+    console.log(`${step.name.padEnd(34)} frame ${ms(median(frames))}   data ${ms(median(datas))}   runs (frame/data): ${frames.map((f, j) => `${f.toFixed(0)}/${datas[j].toFixed(0)}`).join(', ')}`)
+  })
+}

@@ -12,7 +12,8 @@ import { launchBrowser, startServer } from '../e2e/browser'
 import { buildToTemp } from './build'
 
 const RUNS = Number(process.env.RUNS ?? 3)
-const dist = buildToTemp()
+// DIST names a build made beforehand (another branch's, to compare); else this tree is built.
+const dist = process.env.DIST ?? buildToTemp()
 
 const server = await startServer({ distDir: dist })
 const browser = await launchBrowser()
@@ -101,7 +102,12 @@ await server.close()
 const first = results['first start (guides)'][0]
 const jsKb = first.js.reduce((n, p) => n + gz(p), 0) / 1024
 const cssKb = first.css.reduce((n, p) => n + gz(p), 0) / 1024
+// What index.html itself loads: its module script and the module preloads beside it.
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+const entryKb = [...new Set(entry)].reduce((n, p) => n + gz(p), 0) / 1024
 console.log('\nCalmiro start-up budget')
+console.log(`Scripts index.html loads:       ${entryKb.toFixed(1)} KB gzipped in ${new Set(entry).size} files (target <= 40)`)
 console.log(`JavaScript before the tab host: ${jsKb.toFixed(1)} KB gzipped in ${first.js.length} files (target <= 90, aim 60)`)
 console.log(`CSS before the tab host:        ${cssKb.toFixed(1)} KB gzipped in ${first.css.length} files`)
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`

@@ -1,16 +1,13 @@
-import { createApp, defineAsyncComponent, nextTick } from 'vue'
+import { createApp, defineAsyncComponent, markRaw, nextTick } from 'vue'
 import App from './App.vue'
-import { createAppCore, openLaunchRoute, rememberInvitation } from './core/app'
-import { HistorySync, createBrowserHistoryPort, routeFromHash } from './core/history'
-import { ENTRY_ROUTE, parseUrl } from './core/routes'
+import { createBaseCore, openLaunchRoute, rememberInvitation } from './core/app-base'
+import { ENTRY_ROUTE, parseUrl, routeFromHash } from './core/routes'
 import { createScreenLoader } from './core/screens'
 import SplashScreen from './pages/splash/index'
 import SplashView from './pages/splash/index.vue'
 import { settingsFromEnv } from './core/settings'
 import type { Platform } from './platform'
-import { createBrowserAudio } from './platform/audio'
 import { createBrowserDevice } from './platform/device'
-import { createFetchHttp } from './platform/http'
 import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
 import { createBrowserMap } from './platform/map'
@@ -18,8 +15,10 @@ import { createBrowserShell } from './platform/shell'
 import { createBrowserOfflineFiles } from './platform/offline-files'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
-import { createVantUi } from './platform/ui'
 import type { PaySheet } from './platform/pay'
+import type { AudioPlatform } from './platform/audio'
+import type { Http } from './platform/http'
+import type { Ui } from './platform/ui'
 import type { WeChat } from './platform/wechat'
 // Vant's base styles once, here and first, so the app's theme comes after them (see styles.css).
 import 'vant/es/style/base.css'
@@ -59,13 +58,67 @@ function lazyPaySheet(): PaySheet {
   }
 }
 
+/** Runs `load` once it has succeeded; a failed load (a fetch of code) is tried again when next asked for. */
+function untilLoaded<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null
+      throw error
+    }))
+}
+
+// The rest of the app comes while the splash shows; every screen past it waits for it.
+const later = untilLoaded(() => import('./core/later'))
+void later()
+
+/**
+ * Vant's toasts and dialogs, loaded with the rest of the app (see `later`). Every call waits
+ * on the same load, so they keep their order.
+ */
+const uiCode = untilLoaded(() => later().then((m) => m.createVantUi()))
+function lazyUi(): Ui {
+  const ui = uiCode
+  return {
+    toast: (options) => void ui().then((u) => u.toast(options)),
+    modal: async (options) => (await ui()).modal(options),
+    closeModal: () => void ui().then((u) => u.closeModal()),
+    showLoading: (options) => void ui().then((u) => u.showLoading(options)),
+    hideLoading: () => void ui().then((u) => u.hideLoading()),
+    previewImage(urls, index) {
+      const shown = ui().then((u) => u.previewImage(urls, index))
+      return { closed: shown.then((s) => s.closed), close: () => void shown.then((s) => s.close()) }
+    },
+  }
+}
+
+/**
+ * The audio platform comes with the app's services (see `later` below): no screen before them
+ * plays a sound, and the audio player is made with them.
+ */
+const audioLater: AudioPlatform = {
+  createContext: () => {
+    throw new Error('audio asked for before the app was past the splash')
+  },
+  createListPlayer: () => {
+    throw new Error('audio asked for before the app was past the splash')
+  },
+}
+
+/** The fetch wrapper: the splash makes no call, so it comes once the first screen is open. */
+const httpCode = untilLoaded(() => later().then((m) => m.createFetchHttp()))
+const lazyHttp: Http = {
+  request: async (req) => (await httpCode()).request(req),
+  upload: async (req) => (await httpCode()).upload(req),
+}
+
 const platform: Platform = {
   storage: createDeviceStore(() => window.localStorage),
-  http: createFetchHttp(),
-  ui: createVantUi(),
+  http: lazyHttp,
+  ui: lazyUi(),
   clock: createBrowserClock(),
   device: createBrowserDevice(),
-  audio: createBrowserAudio(),
+  audio: audioLater,
   wechat: lazyDemoWeChat(),
   paySheet: lazyPaySheet(),
   log: createConsoleLog(import.meta.env.DEV),
@@ -75,17 +128,22 @@ const platform: Platform = {
   offlineFiles: createBrowserOfflineFiles(window),
 }
 
-const core = createAppCore({
-  platform,
-  settings,
+let servicesAdded: Promise<unknown> | null = null
+const loader = createScreenLoader({
+  views: true,
   // The splash is the first screen: it comes with the first code; everything else loads on demand.
-  loader: createScreenLoader({
-    views: true,
-    bundled: { [ENTRY_ROUTE]: { Screen: SplashScreen, view: SplashView } },
-    placeholderView: () => import('./components/PlaceholderScreen.vue'),
-  }),
-  statusBarHeight: safeAreaTop,
+  bundled: { [ENTRY_ROUTE]: { Screen: SplashScreen, view: SplashView } },
+  modules: async () => {
+    const parts = await later()
+    await (servicesAdded ??= Promise.resolve().then(() => {
+      platform.audio = markRaw(parts.createBrowserAudio())
+      parts.addServices(core, { settings, loader })
+    }))
+    return parts.SCREEN_FILES
+  },
+  placeholderView: () => import('./components/PlaceholderScreen.vue'),
 })
+const core = createBaseCore({ platform, settings, loader, statusBarHeight: safeAreaTop })
 
 // The sign-in prompt is there for every screen; its code comes with the tab host's, not with the first screen.
 createApp(App, { app: core })
@@ -119,12 +177,18 @@ async function offerUpdates(): Promise<void> {
 
 const launchRoute = routeFromHash(window.location.hash)
 void openLaunchRoute(core, launchRoute).then(() => {
-  new HistorySync({
-    navigator: core.navigator,
-    port: createBrowserHistoryPort(),
-    overlays: core.overlays,
-    openDeepLink: (route) => openLaunchRoute(core, route),
-  }).start()
+  // What the next screens need comes while this one shows.
+  void httpCode()
+  void uiCode()
+  // The history sync starts once the first screen is open and its code is here.
+  void later().then(({ HistorySync, createBrowserHistoryPort }) =>
+    new HistorySync({
+      navigator: core.navigator,
+      port: createBrowserHistoryPort(),
+      overlays: core.overlays,
+      openDeepLink: (route) => openLaunchRoute(core, route),
+    }).start(),
+  )
   return dropLaunchPicture()
 }).then(() => afterSplash(() => platform.idle!.whenIdle(() => void offerUpdates().catch((error) => console.error('[calmiro] updates:', error)), 5000)))
 

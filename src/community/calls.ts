@@ -131,6 +131,8 @@ export const messageList = (c: ForumCaller, kind: MessageKind, page: number, id:
 
 export const goodsDetail = (c: ForumCaller, id: number, done: Success<Post>) => call.goodsDetail(c, { id }, done)
 export const commentList = (c: ForumCaller, id: number, page: number, done: Success<PagedRows<Comment>>) => call.commentList(c, { id, page }, done)
+/** A post's first page of comments, started before its screen opens (the list asks for it once drawn). */
+export const earlyComments = (c: ForumCaller, id: number) => call.commentList(c, { id, page: 1 }, () => undefined)
 export const likeGoods = (c: ForumCaller, id: number, done: Success<{ is_like: boolean; likeCount: number }>) => call.likeGoods(c, { id }, done)
 
 export interface NewComment {

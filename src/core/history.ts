@@ -1,7 +1,7 @@
 import type { ScreenContext } from './context'
 import type { NavChange, Navigator } from './navigation'
 import type { Overlays } from './overlays'
-import { TAB_HOST_ROUTE } from './routes'
+import { TAB_HOST_ROUTE, routeFromHash } from './routes'
 
 /** The browser's history, as the stack sees it. */
 export interface HistoryPort {
@@ -29,10 +29,7 @@ const idxOf = (state: unknown): number | null => {
 
 const isLayer = (state: unknown): boolean => (state as Partial<HistoryState> | null)?.calmiroLayer === true
 
-export function routeFromHash(hash: string): string {
-  const route = hash.replace(/^#/, '')
-  return route.startsWith('/') ? route : ''
-}
+export { routeFromHash }
 
 export interface HistorySyncOptions {
   navigator: Navigator<ScreenContext>

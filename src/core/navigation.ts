@@ -2,6 +2,16 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { OverlayBinding, Overlays } from './overlays'
 import { findRoute, parseUrl, type Query, type RouteDef } from './routes'
 import type { Scope } from './scope'
+import type { EarlyCalls } from './service'
+
+/**
+ * A screen class may start the calls it makes when it opens through a static
+ * `prefetch(query, calls)`: the stack runs it as the screen is pushed, before the screen is
+ * made and drawn, and the screen's own calls then take those replies instead of sending again.
+ */
+export interface Prefetching {
+  prefetch?(query: Query, calls: EarlyCalls): void
+}
 
 /** What the stack asks of a screen: its life-cycle steps and the overlays it shows (the page base has them all). */
 export interface StackScreen {
@@ -63,6 +73,8 @@ export interface NavigatorDeps<C> {
   afterRender(): Promise<void>
   /** Where each screen's open overlays are kept, so back can close them first. */
   overlays: Overlays
+  /** The calls a screen's `prefetch` starts; none where the app has no service. */
+  earlyCalls?(): EarlyCalls | undefined
 }
 
 /** The screen stack: push, replace, relaunch, back, and every screen's life-cycle. Operations run one at a time, in order. */
@@ -199,6 +211,16 @@ export class Navigator<C> {
       return null
     }
     if (!loaded) return null
+    // Replies started for an earlier screen and not taken go, whether or not this one starts any.
+    const calls = this.deps.earlyCalls?.()
+    const { prefetch } = loaded.Screen as Prefetching
+    if (prefetch && calls) {
+      try {
+        prefetch.call(loaded.Screen, { ...query }, calls)
+      } catch (error) {
+        this.deps.reportError(error, `prefetch of ${path}`)
+      }
+    }
     const scope = this.deps.createScope()
     let instance: StackScreen
     try {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../test/harness'
 import type AboutScreen from '../homePages/about/index'
-import { CODE_UNAVAILABLE_MSG } from './app'
-import { OFFLINE_MSG } from './service'
+import { CODE_UNAVAILABLE_MSG, OFFLINE_MSG } from './offline-text'
 
 const ARTICLE = { json: { code: 1, data: { detail: { article_title: '隐私政策', create_time: '2026-01-01', article_content: '<p>内容</p>' } } } }
 const ABOUT = '/homePages/about?article_id=3'

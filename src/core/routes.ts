@@ -127,3 +127,9 @@ function safeDecode(text: string): string {
     return text
   }
 }
+
+/** The route a page address's hash names ("#/pages/play/index?med_id=3"); empty when it names none. */
+export function routeFromHash(hash: string): string {
+  const route = hash.replace(/^#/, '')
+  return route.startsWith('/') ? route : ''
+}

@@ -14,22 +14,11 @@ export interface ScreenModules {
   views: Record<string, Loader<ViewModule> | undefined>
 }
 
-const logic: ScreenModules['logic'] = import.meta.glob<LogicModule>([
-  '../pages/**/*.ts',
-  '../homePages/**/*.ts',
-  '../habitPages/**/*.ts',
-  '../circlePages/**/*.ts',
-  '../minePages/**/*.ts',
-  '!../**/*.test.ts',
-  '!../**/types.ts',
-])
-const views: ScreenModules['views'] = import.meta.glob<ViewModule>([
-  '../pages/**/*.vue',
-  '../homePages/**/*.vue',
-  '../habitPages/**/*.vue',
-  '../circlePages/**/*.vue',
-  '../minePages/**/*.vue',
-])
+/**
+ * The table of every screen's files is large (one entry and its preloads per file): it comes in
+ * a piece of its own, fetched while the first screen shows, so the first code stays small.
+ */
+const appModules = (): Promise<ScreenModules> => import('./screen-files').then((m) => m.SCREEN_FILES)
 
 /**
  * Where a route's screen lives: at the file that mirrors it (/pages/play/index ->
@@ -49,17 +38,27 @@ export interface LoaderOptions {
   /** Screens bundled with the app's first code, so the first screen waits on nothing more. */
   bundled?: Record<string, LoadedScreen<ScreenContext>>
   /** The screens' code; the app's own files when absent. */
-  modules?: ScreenModules
+  modules?: ScreenModules | (() => Promise<ScreenModules>)
   /** The view of a route whose screen is not built yet; the views live above the core, so the caller names it. */
   placeholderView?: Loader<ViewModule>
 }
 
 export function createScreenLoader(options: LoaderOptions): ScreenLoader<ScreenContext> {
-  const modules = options.modules ?? { logic, views }
+  const given = options.modules ?? appModules
+  let table: Promise<ScreenModules> | null = null
+  const files = (): Promise<ScreenModules> => {
+    if (typeof given !== 'function') return Promise.resolve(given)
+    // A failed fetch of the table is tried again on the next load.
+    return (table ??= given().catch((error: unknown) => {
+      table = null
+      throw error
+    }))
+  }
   const load = async (path: string): Promise<LoadedScreen<ScreenContext> | null> => {
     if (!findRoute(path)) return null
     const bundled = options.bundled?.[path]
     if (bundled) return bundled
+    const modules = await files()
     const logicLoader = find(modules.logic, path, 'ts')
     const viewLoader = find(modules.views, path, 'vue') ?? (logicLoader ? undefined : options.placeholderView)
     const [logicModule, viewModule] = await Promise.all([

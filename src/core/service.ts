@@ -47,16 +47,50 @@ export interface Caller {
 
 export const API_PATH = '/index.php/api/'
 
-/** What a screen says when a call could not be made because the device has no network. */
-export const OFFLINE_MSG = '网络不可用，请检查网络后重试'
+export { OFFLINE_MSG } from './offline-text'
+/** The same call: method, endpoint and every field sent (the token and app id included), in any order. */
+function earlyKey(method: Method, endpoint: string, body: Fields): string {
+  const fields = Object.keys(body)
+    .sort()
+    .map((k) => [k, body[k]])
+  return `${method} ${endpoint} ${JSON.stringify(fields)}`
+}
 
 function codeOf(reply: Record<string, unknown>): unknown {
   const c = reply.code
   return typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c)) ? Number(c) : c
 }
 
+/** What a screen's static `prefetch` is handed: its own calls, started before the screen exists. */
+export interface EarlyCalls {
+  _get(endpoint: string, fields?: Fields | null, ...rest: unknown[]): void
+  _post(endpoint: string, fields?: Fields | null, ...rest: unknown[]): void
+}
+
+type Method = 'GET' | 'POST'
+
 export class ServiceClient {
+  /**
+   * Calls started at the tap, before the screen that makes them has opened: the screen's own
+   * call with the same method, endpoint and fields takes the reply once instead of sending.
+   */
+  private readonly early = new Map<string, Promise<HttpResult>>()
+
   constructor(private readonly host: ServiceHost) {}
+
+  /** Starts these calls now, for the screen about to open; the ones an earlier screen left untaken go. */
+  earlyCalls(): EarlyCalls {
+    this.early.clear()
+    return {
+      _get: (endpoint, fields) => this.startEarly('GET', endpoint, fields),
+      _post: (endpoint, fields) => this.startEarly('POST', endpoint, fields),
+    }
+  }
+
+  /** Calls started early and not taken yet, by method and endpoint. */
+  get waitingEarly(): string[] {
+    return [...this.early.keys()].map((key) => key.split(' ', 2).join(' '))
+  }
 
   _get<T = unknown>(endpoint: string, fields?: Fields | null, success?: Success<T>, fail?: Failure, complete?: Complete, caller?: Caller): void {
     this.call('GET', endpoint, fields, success as Success, fail, complete, caller)
@@ -79,19 +113,31 @@ export class ServiceClient {
     return this.host.websiteUrl() + API_PATH + endpoint
   }
 
-  private call(method: 'GET' | 'POST', endpoint: string, fields: Fields | null | undefined, success?: Success, fail?: Failure, complete?: Complete, caller?: Caller): void {
-    const body = this.fieldsFor(fields, caller)
+  private startEarly(method: Method, endpoint: string, fields: Fields | null | undefined): void {
+    const body = this.fieldsFor(fields)
+    const key = earlyKey(method, endpoint, body)
+    if (!this.early.has(key)) this.early.set(key, this.send(method, endpoint, body))
+  }
+
+  private send(method: Method, endpoint: string, body: Fields): Promise<HttpResult> {
     const url = this.urlFor(endpoint)
-    const request =
-      method === 'GET'
-        ? this.host.http.request({ method, url, query: body, timeout: this.host.timeout })
-        : this.host.http.request({
-            method,
-            url,
-            form: body,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            timeout: this.host.timeout,
-          })
+    return method === 'GET'
+      ? this.host.http.request({ method, url, query: body, timeout: this.host.timeout })
+      : this.host.http.request({
+          method,
+          url,
+          form: body,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          timeout: this.host.timeout,
+        })
+  }
+
+  private call(method: Method, endpoint: string, fields: Fields | null | undefined, success?: Success, fail?: Failure, complete?: Complete, caller?: Caller): void {
+    const body = this.fieldsFor(fields, caller)
+    const key = earlyKey(method, endpoint, body)
+    const started = this.early.get(key)
+    this.early.delete(key)
+    const request = started ?? this.send(method, endpoint, body)
     void request.then((result) => {
       const wanted = caller ? caller.alive() : true
       if (wanted) this.guarded(endpoint, () => this.handle(method, result, success, fail, caller))

@@ -1,5 +1,5 @@
 /** Build settings, fixed when the app is built. */
-import { DEFAULT_TIMEOUT } from '../platform/http'
+import { DEFAULT_TIMEOUT } from '../platform/http-timeout'
 
 export interface Settings {
   /** Base address of the service, without trailing "/". */

@@ -1,6 +1,8 @@
 /** HTTP client: GET with a query string, POST with a form body, headers, JSON replies, time-out, multipart upload. */
 import { replyResult, type HttpResult } from './http-reply'
+import { DEFAULT_TIMEOUT } from './http-timeout'
 
+export { DEFAULT_TIMEOUT }
 export { MAX_REPLY_DEPTH, nestsDeeper, parseJson, replyResult } from './http-reply'
 export type { HttpFailure, HttpReply, HttpResult } from './http-reply'
 
@@ -34,9 +36,6 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResult>
   upload(req: UploadRequest): Promise<HttpResult>
 }
-
-/** The app-wide network time-out for requests and uploads. */
-export const DEFAULT_TIMEOUT = 60000
 
 function fieldText(value: FieldValue): string {
   if (value === null || value === undefined) return ''

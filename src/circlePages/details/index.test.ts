@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { comment, post, reply } from '../../../test/forum-fixtures'
 import { testApp } from '../../../test/harness'
-import type DetailsScreen from './index'
-import { POST_PLACEHOLDER, canDeleteComment, canDeleteReply, canPin, isPostAuthor } from './index'
+import type { PageBase } from '../../core/page'
+import DetailsScreen, { POST_PLACEHOLDER, canDeleteComment, canDeleteReply, canPin, isPostAuthor } from './index'
 
 const ME = 12
 const signedIn = { token: 'tok', user_id: ME }
 const AUTHOR = 1
 
-async function openPost(options: { storage?: Record<string, unknown>; replies?: Record<string, object>; comments?: object[] } = {}) {
+async function openPost(options: { storage?: Record<string, unknown>; replies?: Record<string, object>; comments?: object[]; screens?: Record<string, typeof PageBase> } = {}) {
   const app = await testApp({
+    screens: options.screens,
     storage: options.storage ?? signedIn,
     replies: {
       'forum/goodsDetail': { code: 1, data: post(3, { user_id: AUTHOR, commentCount: 3, is_like: false, likeCount: 4, is_follow: false }) },
@@ -231,5 +232,50 @@ describe('operations', () => {
     screen.gohome()
     await app.flush()
     expect([app.ui.previewOpen, app.routes]).toEqual([false, ['/pages/index']])
+  })
+})
+
+/** The same screen without its prefetch: the calls it makes itself, as they were. */
+class WithoutPrefetch extends DetailsScreen {
+  static prefetch(): void {}
+}
+
+describe('comments asked for at the tap', () => {
+  it('starts page 1 of the comments as the post is pushed, and the list takes that reply instead of asking again', async () => {
+    const app = await testApp({ storage: signedIn, replies: { 'forum/commentList': { code: 1, data: { data: [comment(1), comment(2)] } } } })
+    const screen = await app.open<DetailsScreen>('/circlePages/details?id=3')
+    expect(sent(app, 'forum/commentList').map((r) => r.fields)).toEqual([expect.objectContaining({ id: 3, page: 1 })])
+    screen.list.loadMore()
+    await app.flush()
+    expect([sent(app, 'forum/commentList').length, screen.content.map((c) => c.id), app.core.service.waitingEarly]).toEqual([1, [1, 2], []])
+    // Taken once: the next page-1 call (a restart) goes out again.
+    screen.refreshFn()
+    await app.flush()
+    expect(sent(app, 'forum/commentList').map((r) => r.fields.page)).toEqual([1, 1])
+  })
+
+  it.each([
+    { outcome: 'a network failure', script: { fail: 'network' } },
+    { outcome: 'a code-0 reply', script: { code: 0, msg: '帖子不存在' } },
+  ])('on $outcome, the screen ends as its own call would have', async ({ script }) => {
+    const seen = async (screens?: Record<string, typeof PageBase>) => {
+      const { app, screen } = await openPost({ screens, replies: { 'forum/commentList': script } })
+      return { content: screen.content, error: screen.list.error, toasts: app.ui.toasts, dialogs: app.ui.dialogs.map((d) => d.content), loading: app.ui.loadingLog, calls: sent(app, 'forum/commentList').length }
+    }
+    const own = await seen({ '/circlePages/details': WithoutPrefetch })
+    expect(await seen()).toEqual(own)
+    expect(own.calls).toBe(1)
+  })
+
+  it('a reply started for a screen that did not take it is not handed to a later one', async () => {
+    const app = await testApp({ storage: signedIn, replies: { 'forum/commentList': { code: 1, data: { data: [comment(1)] } } } })
+    await app.open('/circlePages/details?id=3')
+    app.back()
+    await app.flush()
+    const again = await app.open<DetailsScreen>('/circlePages/details?id=3')
+    again.list.loadMore()
+    await app.flush()
+    // One started for each push; the first, untaken, was dropped with the second push.
+    expect([sent(app, 'forum/commentList').length, again.content.map((c) => c.id)]).toEqual([2, [1]])
   })
 })

@@ -3,8 +3,9 @@ import { PagedList, type PageRequest } from '../../components/paged-list'
 import { PageBase } from '../../core/page'
 import { isRecord, isSuccess, recordOf, recordsOf } from '../../core/reply'
 import type { Query } from '../../core/routes'
+import type { EarlyCalls } from '../../core/service'
 import { onlyOk, settling } from '../../core/accept'
-import { addComment, commentAction, commentList, followUser, goodsDetail, likeComment, likeGoods } from '../../community/calls'
+import { addComment, commentAction, commentList, earlyComments, followUser, goodsDetail, likeComment, likeGoods } from '../../community/calls'
 import { cardPictures } from '../../community/card'
 import { followToggle } from '../../community/follow'
 import { forumPage, pageCaller, restartList } from '../../community/paging'
@@ -51,6 +52,11 @@ export default class DetailsScreen extends PageBase {
   sending = false
   liking = false
   list = new PagedList(this)
+
+  /** The comments' first page is asked for once the list is drawn: start it at the tap instead. */
+  static prefetch(query: Query, calls: EarlyCalls): void {
+    earlyComments(calls, Number(query.id) || 0)
+  }
 
   onLoad(query: Query): void {
     this.id = Number(query.id) || 0

@@ -3,7 +3,7 @@ import { testApp } from '../../../../test/harness'
 import { renderScreen, texts } from '../../../../test/harness/render'
 import type CouponCentreScreen from '../../coupon/coupon'
 import CouponCentreView from '../../coupon/coupon.vue'
-import type MyCouponScreen from './my-coupon'
+import MyCouponScreen from './my-coupon'
 import MyCouponView from './my-coupon.vue'
 
 const coupon = (id: number, state: { value: number; text: string }, extra: object = {}) => ({
@@ -38,6 +38,22 @@ describe('my coupons', () => {
     expect(sent()).toEqual(['not_use'])
     expect(app.ui.loadingLog[0]).toMatchObject({ shown: true, title: '加载中' })
     expect(screen.DataList.map((c) => c.name)).toEqual(['not_use'])
+  })
+
+  it('asks for the unused coupons as it is pushed, and takes that reply once mounted instead of asking again', async () => {
+    let sentBeforeMount = -1
+    let sentNow = () => 0
+    class Watched extends MyCouponScreen {
+      onMounted(): void {
+        sentBeforeMount = sentNow()
+        super.onMounted()
+      }
+    }
+    const app = await testApp({ storage: { token: 'tok', user_id: 7 }, screens: { '/pages/user/my-coupon/my-coupon': Watched }, replies: { 'user.coupon/lists': mine } })
+    sentNow = () => app.service.to('user.coupon/lists').length
+    const screen = await app.open<MyCouponScreen>('/pages/user/my-coupon/my-coupon')
+    await app.flush()
+    expect([sentBeforeMount, sentNow(), screen.DataList.map((c) => c.name), app.ui.loadingLog.at(-1)]).toEqual([1, 1, ['not_use'], { shown: false }])
   })
 
   it('loads a tab once the pages have settled on it, and nothing for the tab already loaded', async () => {

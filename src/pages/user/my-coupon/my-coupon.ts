@@ -1,5 +1,6 @@
 import { PageBase } from '../../../core/page'
 import { recordOf, recordsOf } from '../../../core/reply'
+import type { EarlyCalls } from '../../../core/service'
 import type { Coupon } from '../../../wallet/coupon-card'
 import { myCoupons, type CouponDataType } from '../../../wallet/calls'
 import { onlyOk } from '../../../core/accept'
@@ -29,6 +30,11 @@ export default class MyCouponScreen extends PageBase {
 
   get tabs() {
     return COUPON_TABS
+  }
+
+  /** The first tab's list is asked for once the screen is drawn: start it at the tap instead. */
+  static prefetch(_query: unknown, calls: EarlyCalls): void {
+    myCoupons.get(calls, { data_type: COUPON_TABS[0].data_type })
   }
 
   onMounted(): void {

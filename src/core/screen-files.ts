@@ -1,0 +1,23 @@
+import type { Component } from 'vue'
+import type { ScreenClass } from './page'
+import type { ScreenModules } from './screens'
+
+/** The screens' code by file ("../pages/play/index.ts"), loaded on demand. */
+export const SCREEN_FILES: ScreenModules = {
+  logic: import.meta.glob<{ default: ScreenClass }>([
+    '../pages/**/*.ts',
+    '../homePages/**/*.ts',
+    '../habitPages/**/*.ts',
+    '../circlePages/**/*.ts',
+    '../minePages/**/*.ts',
+    '!../**/*.test.ts',
+    '!../**/types.ts',
+  ]),
+  views: import.meta.glob<{ default: Component }>([
+    '../pages/**/*.vue',
+    '../homePages/**/*.vue',
+    '../habitPages/**/*.vue',
+    '../circlePages/**/*.vue',
+    '../minePages/**/*.vue',
+  ]),
+}
