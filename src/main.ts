@@ -12,7 +12,7 @@ import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
 import { createBrowserMap } from './platform/map'
 import { createBrowserShell } from './platform/shell'
-import { createBrowserOfflineFiles } from './platform/offline-files'
+import type { OfflineFiles } from './platform/offline-files'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import type { PaySheet } from './platform/pay'
@@ -43,6 +43,18 @@ function lazyDemoWeChat(): WeChat {
   return {
     getUserProfile: async (request) => (await demo()).getUserProfile(request),
     login: async () => (await demo()).login(),
+  }
+}
+
+/** Files kept for offline use, where the page has Cache Storage; their code comes with the first download. */
+function lazyOfflineFiles(): OfflineFiles | undefined {
+  if (!('caches' in window)) return undefined
+  let loaded: Promise<OfflineFiles> | null = null
+  const files = () => (loaded ??= import('./platform/offline-files').then((m) => m.createBrowserOfflineFiles(window)!))
+  return {
+    save: async (url) => (await files()).save(url),
+    has: async (url) => (await files()).has(url),
+    remove: async (url) => (await files()).remove(url),
   }
 }
 
@@ -125,7 +137,7 @@ const platform: Platform = {
   idle: createBrowserIdle(),
   map: createBrowserMap(),
   shell: createBrowserShell(window),
-  offlineFiles: createBrowserOfflineFiles(window),
+  offlineFiles: lazyOfflineFiles(),
 }
 
 let servicesAdded: Promise<unknown> | null = null
