@@ -36,7 +36,8 @@ const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const comments = (page: Page) => page.getByRole('dialog', { name: /^评论/ })
 const signInPrompt = (where: Page | Locator) => where.getByRole('dialog', { name: '登录后体验更多' })
 /** The recommended items of the tools tab and of the immersive sounds screen. */
-const recommended = (where: Page | Locator) => where.getByRole('group', { name: '为你推荐' }).getByRole('button')
+// Each item is a button; the download button beside it is a toggle, pressed once the sound is kept.
+const recommended = (where: Page | Locator) => where.getByRole('group', { name: '为你推荐' }).locator('button:not([aria-pressed])')
 
 /** Pictures that have arrived and decoded, among those a selector finds. */
 const loadedPictures = (page: Page, selector: string) =>

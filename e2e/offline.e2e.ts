@@ -54,7 +54,7 @@ describe('the installed app', () => {
     await page.context().setOffline(true)
     await page.reload()
     await skipSplash(page)
-    await expect(tabBar(page).isVisible()).resolves.toBe(true)
+    await poll(() => tabBar(page).isVisible()).toBe(true)
     const offline = page.getByRole('alert').filter({ hasText: '网络不可用，请检查网络后重试' })
     await poll(() => offline.isVisible()).toBe(true)
     await screenshot(page, 'offline-tab-host')
@@ -65,7 +65,7 @@ describe('the installed app', () => {
     await poll(() => offline.count()).toBe(0)
     // The explore tab's content, from the service: the popular sounds.
     await poll(() => page.getByRole('main').getByText('雨夜安眠').first().isVisible()).toBe(true)
-    await expect(tabBar(page).isVisible()).resolves.toBe(true)
+    await poll(() => tabBar(page).isVisible()).toBe(true)
   })
 
   it('offers a new version quietly, and takes it on the user’s word', async () => {
@@ -116,7 +116,7 @@ describe('the installed app', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '页面加载失败，请稍后重试' })
     await poll(() => dialog.isVisible()).toBe(true)
     await expect(dialog.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true)
-    await expect(tabBar(page).isVisible()).resolves.toBe(true)
+    await poll(() => tabBar(page).isVisible()).toBe(true)
     await screenshot(page, 'code-unavailable')
   })
 
