@@ -86,6 +86,17 @@ class AlreadyReceived extends Error {}
 /** Thrown inside an exchange to undo the stock it took. */
 class TooFewPoints extends Error {}
 
+/** One coupon out of an offer's stock, when any is left (a stock below zero has no bound). */
+async function takeOne(trx: Db, couponId: number): Promise<boolean> {
+  const taken = await trx
+    .updateTable('coupons')
+    .set((eb) => ({ receive_num: eb('receive_num', '+', 1) }))
+    .where('id', '=', couponId)
+    .where((eb) => eb.or([eb('total_num', '<', 0), eb('receive_num', '<', eb.ref('total_num'))]))
+    .executeTakeFirst()
+  return changed(taken) > 0
+}
+
 export class CouponsRepo {
   constructor(
     private readonly db: Db,
@@ -144,13 +155,7 @@ export class CouponsRepo {
         if (offer.expire_type === ExpireType.fixed && offer.end_day < today) return 'ended'
         const held = await trx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('receive_key', '=', couponId).executeTakeFirst()
         if (held) return 'received'
-        const taken = await trx
-          .updateTable('coupons')
-          .set((eb) => ({ receive_num: eb('receive_num', '+', 1) }))
-          .where('id', '=', couponId)
-          .where((eb) => eb.or([eb('total_num', '<', 0), eb('receive_num', '<', eb.ref('total_num'))]))
-          .executeTakeFirst()
-        if (!changed(taken)) return 'out'
+        if (!(await takeOne(trx, couponId))) return 'out'
         const row = await trx
           .insertInto('user_coupons')
           .values({ user_id: userId, coupon_id: couponId, receive_key: couponId, ...validity(offer, today), is_use: 0, created_at: this.now() })
@@ -179,13 +184,7 @@ export class CouponsRepo {
         if (!offer || !offer.in_centre) return 'unknown'
         if (offer.points_cost <= 0) return 'free'
         if (offer.expire_type === ExpireType.fixed && offer.end_day < today) return 'ended'
-        const taken = await trx
-          .updateTable('coupons')
-          .set((eb) => ({ receive_num: eb('receive_num', '+', 1) }))
-          .where('id', '=', couponId)
-          .where((eb) => eb.or([eb('total_num', '<', 0), eb('receive_num', '<', eb.ref('total_num'))]))
-          .executeTakeFirst()
-        if (!changed(taken)) return 'out'
+        if (!(await takeOne(trx, couponId))) return 'out'
         const paid = await moveBalance(trx, 'points_log', { userId, scene: PointsScene.spend, amount: -offer.points_cost, describe: `兑换${offer.name}`, at: this.now() })
         // Too few points: the stock taken above goes back with the transaction.
         if (!paid) throw new TooFewPoints()
