@@ -1,7 +1,8 @@
 import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
-import { commentRecords, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
+import { commentPage, countView, idList, postPage, postsPage, publicPost } from './forum-reads'
+import { commentRecords, forUser, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
 /** A plain text as markup that shows exactly that text, its line breaks kept. */
@@ -30,16 +31,17 @@ async function oneComment(call: ApiCall<any>, id: number): Promise<{ comment: Co
   return { comment, post: await livePost(call, comment.post_id) }
 }
 
-const onePost = async (v: Viewer, row: PostRow) => (await postRecords(v, [row]))[0]
 
 export const postEndpoints = {
   'forum/goodsDetail': endpoint({
     auth: 'optional',
     fields: { id: idField(POST_GONE) },
     async handler(call) {
-      const post = await livePost(call, call.fields.id)
-      await call.ctx.repos.forum.viewed(post.id)
-      const record = await onePost(viewerOf(call), { ...post, view_count: post.view_count + 1 })
+      const v = viewerOf(call)
+      const post = await publicPost(v, call.fields.id)
+      if (!post) return refuse(POST_GONE)
+      countView(v, post)
+      const [record] = await forUser(v, [post])
       // Posts are kept as the plain text people typed; the detail draws its body as markup.
       return ok({ ...record, content: htmlOfText(record.content) })
     },
@@ -49,9 +51,11 @@ export const postEndpoints = {
     auth: 'optional',
     fields: { id: idField(POST_GONE), page: pageField() },
     async handler(call) {
-      const post = await livePost(call, call.fields.id)
-      const { comments, replies } = await call.ctx.repos.forum.commentPage(post.id, call.fields.page)
-      return ok(paged(await commentRecords(viewerOf(call), post, comments, replies), call.fields.page))
+      const v = viewerOf(call)
+      const post = await publicPost(v, call.fields.id)
+      if (!post) return refuse(POST_GONE)
+      const { page } = call.fields
+      return ok(paged(await commentPage(v, post, page, () => call.ctx.repos.forum.commentPage(post.id, page)), page))
     },
   }),
 
@@ -198,9 +202,9 @@ export const postEndpoints = {
     async handler(call) {
       const keyword = call.fields.keyword.trim()
       if (textLength(keyword) > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
-      const { forum, forumSearch } = call.ctx.repos
-      const ids = await forumSearch.search(keyword, call.fields.page)
-      return ok(paged(await postRecords(viewerOf(call), await forum.byIds(ids)), call.fields.page))
+      const { page } = call.fields
+      const ids = await idList(call.ctx, `search ${keyword}\n${page}`, () => call.ctx.repos.forumSearch.search(keyword, page))
+      return postsPage(viewerOf(call), ids, page)
     },
   }),
 
@@ -209,8 +213,8 @@ export const postEndpoints = {
     fields: { page: pageField() },
     async handler(call) {
       const user = signedIn(call)
-      const rows = await call.ctx.repos.forum.likedPage(user.id, call.fields.page)
-      return ok(paged(await postRecords(viewerOf(call), rows), call.fields.page))
+      const { page } = call.fields
+      return postPage(viewerOf(call), `likes ${user.id}\n${page}`, page, () => call.ctx.repos.forum.likedPage(user.id, page))
     },
   }),
 }

@@ -3,11 +3,12 @@
  * live in forum-posts.ts and forum-people.ts; this module gathers them and seeds the demo forum.
  */
 import { FIRST_CIRCLE_ID } from '../data/migrations/forum'
-import { parseList } from '../data/forum'
+import { parseList, type PostRow } from '../data/forum'
 import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { postEndpoints } from './forum-posts'
-import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
+import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, url, viewerOf } from './forum-records'
+import { postPage } from './forum-reads'
 import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from '../http/registry'
 
 const HOT_TOPICS = 8
@@ -69,15 +70,17 @@ export const forumModule: ApiModule = {
         const { forum } = call.ctx.repos
         const { page, hot_type, cate_id, tags_id, to_id } = call.fields
         const v = viewerOf(call)
-        let rows
-        if (hot_type === 1) rows = await forum.hotPage(page)
-        else if (hot_type === 2) rows = v.id ? await forum.followedPage(v.id, page) : []
-        else if (cate_id) rows = await forum.postPage({ circle: cate_id }, page)
-        else if (tags_id) rows = await forum.postPage({ topic: tags_id }, page)
+        const list = (key: string, load: () => Promise<PostRow[]>) => postPage(v, `${key}\n${page}`, page, load)
+        if (hot_type === 1) return list('hot', () => forum.hotPage(page))
+        if (hot_type === 2) return v.id ? list(`followed ${v.id}`, () => forum.followedPage(v.id, page)) : ok(paged([], page))
+        if (cate_id) return list(`circle ${cate_id}`, () => forum.postPage({ circle: cate_id }, page))
+        if (tags_id) return list(`topic ${tags_id}`, () => forum.postPage({ topic: tags_id }, page))
         // The user page opened without an id (to_id 0) is the asking user's own.
-        else if (to_id !== null) rows = to_id || v.id ? await forum.postPage({ user: to_id || v.id }, page) : []
-        else rows = await forum.postPage({}, page)
-        return ok(paged(await postRecords(v, rows), page))
+        if (to_id !== null) {
+          const user = to_id || v.id
+          return user ? list(`user ${user}`, () => forum.postPage({ user }, page)) : ok(paged([], page))
+        }
+        return list('all', () => forum.postPage({}, page))
       },
     }),
 

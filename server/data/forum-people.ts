@@ -55,6 +55,12 @@ export class ForumPeopleRepo {
     return !!(await this.db.selectFrom('forum_user_follows').select('user_id').where('user_id', '=', userId).where('to_user_id', '=', toUserId).executeTakeFirst())
   }
 
+  /** Everyone the user follows. */
+  async followedUsers(userId: number): Promise<Set<number>> {
+    const rows = await this.db.selectFrom('forum_user_follows').select('to_user_id').where('user_id', '=', userId).execute()
+    return new Set(rows.map((r) => r.to_user_id))
+  }
+
   async followedOf(userId: number | null, ids: number[]): Promise<Set<number>> {
     if (!userId || !ids.length) return new Set()
     const rows = await this.db.selectFrom('forum_user_follows').select('to_user_id').where('user_id', '=', userId).where('to_user_id', 'in', ids).execute()

@@ -1,0 +1,149 @@
+/**
+ * The forum's shared reads, kept briefly: the public part of each post, the ids of each page of
+ * a list (feeds, search) and each page of a post's comments. Every write through the API
+ * empties them (`PublicReads`), so what a user wrote, deleted or hid shows to them at once;
+ * another process shows it within KEEP_MS. What is the asking user's own is laid over them by
+ * `forUser` on every request.
+ */
+import type { ServerContext } from '../context'
+import type { CommentRow, PostRow } from '../data/forum'
+import type { TtlCache } from '../ttl-cache'
+import { okWithList, type EnvelopeText } from '../http/registry'
+import { commentRecords, marksOf, ownFields, paged, publicPosts, type PublicPost, type Viewer } from './forum-records'
+
+export const KEEP_MS = 5_000
+
+type PublicComment = Awaited<ReturnType<typeof commentRecords>>[number]
+
+/** A post's public record, and its JSON without the closing brace once a list has needed it. */
+interface KeptPost {
+  record: PublicPost
+  open: string | null
+}
+
+interface Kept {
+  /** By origin and post id: replies carry full addresses. */
+  posts: TtlCache<string, KeptPost>
+  /** By list and page: post ids, best first. */
+  pages: TtlCache<string, number[]>
+  /** By origin, post and page, as a signed-out reader sees them. */
+  comments: TtlCache<string, PublicComment[]>
+}
+
+const keptOf = new WeakMap<ServerContext, Kept>()
+
+function kept(ctx: ServerContext): Kept {
+  let k = keptOf.get(ctx)
+  if (!k) {
+    k = { posts: ctx.reads.cache(KEEP_MS, 20_000), pages: ctx.reads.cache(KEEP_MS, 5_000), comments: ctx.reads.cache(KEEP_MS, 2_000) }
+    keptOf.set(ctx, k)
+  }
+  return k
+}
+
+const postKey = (v: Viewer, id: number) => `${v.origin}\n${id}`
+
+/** The public records of these rows, kept for the next reader unless a write came meanwhile. */
+async function keepPosts(v: Viewer, rows: PostRow[], generation: number): Promise<KeptPost[]> {
+  const records = (await publicPosts(v, rows)).map((record) => ({ record, open: null }))
+  if (v.ctx.reads.generation === generation) for (const k of records) kept(v.ctx).posts.set(postKey(v, k.record.id), k)
+  return records
+}
+
+/** The public records of these posts, in this order; a post gone since is left out. */
+async function postsByIds(v: Viewer, ids: number[]): Promise<KeptPost[]> {
+  const { posts } = kept(v.ctx)
+  const generation = v.ctx.reads.generation
+  const found = new Map<number, KeptPost>()
+  const missing: number[] = []
+  for (const id of ids) {
+    const hit = posts.get(postKey(v, id))
+    if (hit) found.set(id, hit)
+    else missing.push(id)
+  }
+  if (missing.length) for (const k of await keepPosts(v, await v.ctx.repos.forum.byIds(missing), generation)) found.set(k.record.id, k)
+  return ids.flatMap((id) => found.get(id) ?? [])
+}
+
+/**
+ * The reply of a page of posts, for the asking user: each post's public JSON as kept, with
+ * their own fields written after it (what `forUser` lays over a record, as text).
+ */
+async function pageReply(v: Viewer, posts: KeptPost[], page: number): Promise<EnvelopeText> {
+  const m = await marksOf(v)
+  const items = posts.map((k) => {
+    k.open ??= JSON.stringify(k.record).slice(0, -1)
+    const own = ownFields(v, m, k.record)
+    return `${k.open},"manage":${own.manage},"ziji":${own.ziji},"is_follow":${own.is_follow},"is_like":${own.is_like}}`
+  })
+  return okWithList((list) => paged(list as unknown[], page), items)
+}
+
+/**
+ * A page of posts for the asking user: the list's ids and the posts' public parts as kept
+ * (`load` reads them when they are not), with the user's own fields laid over.
+ */
+export async function postPage(v: Viewer, key: string, page: number, load: () => Promise<PostRow[]>): Promise<EnvelopeText> {
+  const { pages } = kept(v.ctx)
+  const ids = pages.get(key)
+  if (ids) return pageReply(v, await postsByIds(v, ids), page)
+  const generation = v.ctx.reads.generation
+  const rows = await load()
+  const posts = await keepPosts(v, rows, generation)
+  if (v.ctx.reads.generation === generation) pages.set(key, rows.map((r) => r.id))
+  return pageReply(v, posts, page)
+}
+
+/** Post ids of a list page, as kept, or read by `load` and kept. */
+export async function idList(ctx: ServerContext, key: string, load: () => Promise<number[]>): Promise<number[]> {
+  const { pages } = kept(ctx)
+  const hit = pages.get(key)
+  if (hit) return hit
+  const generation = ctx.reads.generation
+  const ids = await load()
+  if (ctx.reads.generation === generation) pages.set(key, ids)
+  return ids
+}
+
+/** The reply of a page of these posts for the asking user, in this order. */
+export async function postsPage(v: Viewer, ids: number[], page: number): Promise<EnvelopeText> {
+  return pageReply(v, await postsByIds(v, ids), page)
+}
+
+/** A live post's public record (as kept, or read), or nothing when it is gone. */
+export async function publicPost(v: Viewer, id: number): Promise<PublicPost | undefined> {
+  const hit = kept(v.ctx).posts.get(postKey(v, id))
+  if (hit) return hit.record
+  const generation = v.ctx.reads.generation
+  const row = await v.ctx.repos.forum.post(id)
+  return row ? (await keepPosts(v, [row], generation))[0].record : undefined
+}
+
+/** One more look at a post: counted, and shown on the record kept for everyone. */
+export function countView(v: Viewer, post: PublicPost): void {
+  v.ctx.repos.forum.viewed(post.id)
+  post.collectionCount++
+  const hit = kept(v.ctx).posts.get(postKey(v, post.id))
+  if (hit) hit.open = null
+}
+
+/** A page of a post's comments for the asking user: the public part as kept, their likes and their id laid over. */
+export async function commentPage(v: Viewer, post: { id: number; user_id: number }, page: number, load: () => Promise<{ comments: CommentRow[]; replies: CommentRow[] }>) {
+  const { comments } = kept(v.ctx)
+  const key = `${v.origin}\n${post.id}\n${page}`
+  let records = comments.get(key)
+  if (!records) {
+    const generation = v.ctx.reads.generation
+    const { comments: heads, replies } = await load()
+    records = await commentRecords({ ...v, id: 0 }, post, heads, replies)
+    if (v.ctx.reads.generation === generation) comments.set(key, records)
+  }
+  if (!v.id) return records
+  const { commentLikes } = await marksOf(v)
+  return records.map((c) => ({
+    ...c,
+    ziji_id: v.id,
+    is_like: commentLikes.has(c.id),
+    child: c.child.map((r) => ({ ...r, ziji_id: v.id, is_like: commentLikes.has(r.id) })),
+  }))
+}
