@@ -50,6 +50,9 @@ const form = (fields: Record<string, string>) => new URLSearchParams({ app_id: '
 const headers = { 'content-type': 'application/x-www-form-urlencoded' }
 
 async function run(child: Child, pages: number) {
+  const body = (i: number) => form({ keyword: '身体扫描', page: String(i + 1) })
+  // A second's warm-up (connections opened, code compiled, workers started) is not measured.
+  await autocannon({ url: `${child.url}/index.php/api/forum/search`, connections: CONNECTIONS, duration: 1, method: 'POST', headers, requests: Array.from({ length: pages }, (_, i) => ({ body: body(i) })) })
   await loop(child)
   const search = autocannon({
     url: `${child.url}/index.php/api/forum/search`,
@@ -57,7 +60,7 @@ async function run(child: Child, pages: number) {
     duration: DURATION,
     method: 'POST',
     headers,
-    requests: Array.from({ length: pages }, (_, i) => ({ body: form({ keyword: '身体扫描', page: String(i + 1) }) })),
+    requests: Array.from({ length: pages }, (_, i) => ({ body: body(i) })),
   })
   // Another reader meanwhile: how long it waits tells whether searches hold it up.
   const probe = autocannon({
@@ -70,7 +73,7 @@ async function run(child: Child, pages: number) {
   })
   const [s, p] = await Promise.all([search, probe])
   const l = await loop(child)
-  return { rps: s.requests.average, p50: s.latency.p50, p99: s.latency.p99, errors: s.errors + s.non2xx, probeP99: p.latency.p99, loopMax: l.max, loopP99: l.p99 }
+  return { rps: s.requests.average, p50: s.latency.p50, p99: s.latency.p99, errors: s.errors + s.non2xx + s.timeouts, probeP99: p.requests.total ? p.latency.p99 : NaN, loopMax: l.max, loopP99: l.p99 }
 }
 
 async function postgresUrl(): Promise<string | null> {

@@ -105,6 +105,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
   app.addHook('onClose', async () => {
     if (purger) clearInterval(purger)
     await repos.forum.writeViews().catch((err) => app.log.error({ err }, 'writing post views failed'))
+    await repos.forumSearch.close()
     await repos.database.close()
   })
 

@@ -28,6 +28,8 @@ interface Kept {
   pages: TtlCache<string, number[]>
   /** By origin, post and page, as a signed-out reader sees them. */
   comments: TtlCache<string, PublicComment[]>
+  /** Id lists being read now, by generation and key. */
+  reading: Map<string, Promise<number[]>>
 }
 
 const keptOf = new WeakMap<ServerContext, Kept>()
@@ -35,7 +37,7 @@ const keptOf = new WeakMap<ServerContext, Kept>()
 function kept(ctx: ServerContext): Kept {
   let k = keptOf.get(ctx)
   if (!k) {
-    k = { posts: ctx.reads.cache(KEEP_MS, 20_000), pages: ctx.reads.cache(KEEP_MS, 5_000), comments: ctx.reads.cache(KEEP_MS, 2_000) }
+    k = { posts: ctx.reads.cache(KEEP_MS, 20_000), pages: ctx.reads.cache(KEEP_MS, 5_000), comments: ctx.reads.cache(KEEP_MS, 2_000), reading: new Map() }
     keptOf.set(ctx, k)
   }
   return k
@@ -94,14 +96,29 @@ export async function postPage(v: Viewer, key: string, page: number, load: () =>
   return pageReply(v, posts, page)
 }
 
-/** Post ids of a list page, as kept, or read by `load` and kept. */
+/**
+ * Post ids of a list page, as kept, or read by `load` and kept. Readers who ask while it is
+ * being read wait for that one reading (a search costs milliseconds; fifty at once would not).
+ */
 export async function idList(ctx: ServerContext, key: string, load: () => Promise<number[]>): Promise<number[]> {
-  const { pages } = kept(ctx)
+  const { pages, reading } = kept(ctx)
   const hit = pages.get(key)
   if (hit) return hit
   const generation = ctx.reads.generation
-  const ids = await load()
-  if (ctx.reads.generation === generation) pages.set(key, ids)
+  const flight = `${generation}\n${key}`
+  let ids = reading.get(flight)
+  if (!ids) {
+    ids = load()
+    reading.set(flight, ids)
+    void ids
+      .then(
+        (found) => {
+          if (ctx.reads.generation === generation) pages.set(key, found)
+        },
+        () => {},
+      )
+      .finally(() => reading.delete(flight))
+  }
   return ids
 }
 

@@ -19,6 +19,8 @@ export interface Database {
   engine: Engine
   /** PostgreSQL only: the schema in use, when not the default one. */
   schema?: string
+  /** SQLite only: the database file, when it is one (not in memory). */
+  file?: string
   close(): Promise<void>
 }
 
@@ -81,7 +83,7 @@ export function openDatabase(options: DatabaseOptions): Database {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
-  return { db, engine: 'sqlite', close: () => db.destroy() }
+  return { db, engine: 'sqlite', ...(options.file !== ':memory:' ? { file: options.file } : {}), close: () => db.destroy() }
 }
 
 /** A migration that needs to know the engine (column types differ a little). */
