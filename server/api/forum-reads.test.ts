@@ -24,7 +24,7 @@ describe('the forum reads kept between requests', () => {
     expect(await call('forum/addNewGoods', { content, tags_ids: 0, cate_id: CIRCLE, images: '' }, token)).toMatchObject({ code: 1 })
     return (await db().selectFrom('forum_posts').select('id').where('content', '=', content).executeTakeFirstOrThrow()).id
   }
-  const lists = () => [
+  const lists = (): { name: string; endpoint: string; fields: Record<string, string | number> }[] => [
     { name: 'the feed', endpoint: 'forum/getGoodslist', fields: { page: 1 } },
     { name: "the circle's feed", endpoint: 'forum/getGoodslist', fields: { page: 1, cate_id: CIRCLE } },
     { name: "the author's page", endpoint: 'forum/getGoodslist', fields: { page: 1, to_id: author.id } },
@@ -110,7 +110,7 @@ describe('the forum reads kept between requests', () => {
     expect((await data('forum/goodsDetail', { id })).collectionCount).toBe(4)
   })
 
-  it.each([
+  it.each<{ endpoint: string; fields: Record<string, string | number> }>([
     { endpoint: 'forum/getGoodslist', fields: { page: 1 } },
     { endpoint: 'forum/getGoodslist', fields: { page: 1, hot_type: 1 } },
     { endpoint: 'forum/search', fields: { page: 1, keyword: '北极光' } },

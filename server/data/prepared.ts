@@ -21,17 +21,18 @@ type Slots<N extends number, Acc extends any[] = []> = Acc['length'] extends N ?
  */
 export function prepared<R, N extends number>(db: Db, count: N, build: (db: Db, ...slots: Slots<N>) => Compilable<R>) {
   let compiled: CompiledQuery<R> | null = null
-  let places: number[] = []
+  // Each parameter: the slot it comes from, or a value written into the query itself (a literal 0, a limit of 1).
+  let places: (Slot | { value: unknown })[] = []
   return async (...values: unknown[]): Promise<R[]> => {
     if (!compiled) {
       const slots = Array.from({ length: count }, (_, i) => new Slot(i)) as unknown as Slots<N>
       compiled = build(db, ...slots).compile()
-      places = compiled.parameters.map((p) => {
-        if (!(p instanceof Slot)) throw new Error('prepared queries take every value through a slot')
-        return p.index
-      })
+      places = compiled.parameters.map((p) => (p instanceof Slot ? p : { value: p }))
     }
-    const query = CompiledQuery.raw(compiled.sql, places.map((i) => values[i])) as CompiledQuery<R>
+    const query = CompiledQuery.raw(
+      compiled.sql,
+      places.map((p) => (p instanceof Slot ? values[p.index] : p.value)),
+    ) as CompiledQuery<R>
     return (await db.executeQuery(query)).rows
   }
 }
