@@ -214,7 +214,7 @@ try {
   console.log(`hello-world: ${Math.round(base.rps)} req/s (${CONNECTIONS} connections, ${DURATION} s each)`)
   console.log('"same bytes": hello-world answering with exactly the bytes of that reply (the load generator\'s ceiling for it)\n')
   const head = `${'target'.padEnd(40)} ${'SQLite'.padStart(8)} ${'ratio'.padStart(7)} ${'same bytes'.padStart(11)} ${'vs same'.padStart(8)}`
-  console.log(head + (postgres ? ` ${'PostgreSQL'.padStart(11)} ${'ratio'.padStart(7)}` : ''))
+  console.log(head + (postgres ? ` ${'PostgreSQL'.padStart(11)} ${'ratio'.padStart(7)} ${'vs same'.padStart(8)}` : ''))
   let below = 0
   let belowSame = 0
   let belowPg = 0
@@ -224,15 +224,15 @@ try {
     const b = postgres ? await measure(postgres.url, pgTargets[i]) : null
     if (a.rps / base.rps < 0.5) below++
     if (a.rps / same.rps < 0.5) belowSame++
-    if (b && b.rps / base.rps < 0.25) belowPg++
+    if (b && b.rps / same.rps < 0.25) belowPg++
     const err = (e: number) => (e ? ` (${e} errors)` : '')
     console.log(
       `${target.name.padEnd(40)} ${String(Math.round(a.rps)).padStart(8)} ${pct(a.rps / base.rps).padStart(7)} ${String(Math.round(same.rps)).padStart(11)} ${pct(a.rps / same.rps).padStart(8)}${err(a.errors)}` +
-        (b ? ` ${String(Math.round(b.rps)).padStart(11)} ${pct(b.rps / base.rps).padStart(7)}${err(b.errors)}` : ''),
+        (b ? ` ${String(Math.round(b.rps)).padStart(11)} ${pct(b.rps / base.rps).padStart(7)} ${pct(b.rps / same.rps).padStart(8)}${err(b.errors)}` : ''),
     )
   }
   console.log(`\nSQLite: ${below ? `${below} target(s) below` : 'every target at or above'} 50 % of hello-world; ${belowSame ? `${belowSame} below` : 'every one at or above'} 50 % of hello-world sending the same bytes`)
-  if (postgres) console.log(`PostgreSQL: ${belowPg ? `${belowPg} target(s) below` : 'every target at or above'} 25 % of hello-world`)
+  if (postgres) console.log(`PostgreSQL: ${belowPg ? `${belowPg} target(s) below` : 'every target at or above'} 25 % of hello-world sending the same bytes`)
 
   const f = process.env.BENCH_ONLY ? null : await flood(sqlite.url, dist)
   if (f) console.log(`\nflood of 50 wrong passwords (scrypt N=2^17): page and script in ${f.pageMs.toFixed(0)} ms meanwhile; ${f.checked} checked, ${f.busy} refused as busy`)

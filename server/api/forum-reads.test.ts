@@ -87,6 +87,24 @@ describe('the forum reads kept between requests', () => {
     for (const s of await everywhere()) expect(s.posts.find((p: { id: number }) => p.id === id)?.userName, s.list).toBe('极光猎人')
   })
 
+  it("shows following a circle at once on the circle, the circle list and the forum's front", async () => {
+    const circleOf = async (token?: string) => ({
+      circle: await data('forum/GetCategory', { id: CIRCLE }, token),
+      listed: [...(await data('forum/GetCategoryList', { page: 1 }, token)).hot, ...(await data('forum/GetCategoryList', { page: 1 }, token)).all.data].filter((c: { id: number }) => c.id === CIRCLE),
+      front: (await data('forum/index', { type: 1 }, token)).bloggerList.filter((c: { id: number }) => c.id === CIRCLE),
+    })
+    const before = await circleOf(reader.token)
+    await circleOf()
+    expect(before.circle.is_follow).toBe(false)
+    expect(await call('forum/followgroup', { id: CIRCLE }, reader.token)).toMatchObject({ code: 1, msg: '关注成功' })
+    const after = await circleOf(reader.token)
+    expect(after.listed.length).toBeGreaterThan(0)
+    expect(after.circle).toMatchObject({ is_follow: true, follow_num: before.circle.follow_num + 1 })
+    for (const c of [...after.listed, ...after.front]) expect(c).toMatchObject({ is_follow: true, follow_num: before.circle.follow_num + 1 })
+    const signedOut = await circleOf()
+    for (const c of [signedOut.circle, ...signedOut.listed, ...signedOut.front]) expect(c).toMatchObject({ is_follow: false, follow_num: before.circle.follow_num + 1 })
+  })
+
   it('shows what another server on the database wrote within the time reads are kept', async () => {
     await everywhere()
     // Written beside this server, as another process would: nothing here hears of it.

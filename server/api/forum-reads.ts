@@ -28,6 +28,8 @@ interface Kept {
   pages: TtlCache<string, number[]>
   /** By origin, post and page, as a signed-out reader sees them. */
   comments: TtlCache<string, PublicComment[]>
+  /** Other shared reads, by what they read. */
+  others: TtlCache<string, unknown>
   /** Id lists being read now, by generation and key. */
   reading: Map<string, Promise<number[]>>
 }
@@ -37,7 +39,7 @@ const keptOf = new WeakMap<ServerContext, Kept>()
 function kept(ctx: ServerContext): Kept {
   let k = keptOf.get(ctx)
   if (!k) {
-    k = { posts: ctx.reads.cache(KEEP_MS, 20_000), pages: ctx.reads.cache(KEEP_MS, 5_000), comments: ctx.reads.cache(KEEP_MS, 2_000), reading: new Map() }
+    k = { posts: ctx.reads.cache(KEEP_MS, 20_000), pages: ctx.reads.cache(KEEP_MS, 5_000), comments: ctx.reads.cache(KEEP_MS, 2_000), others: ctx.reads.cache(KEEP_MS, 2_000), reading: new Map() }
     keptOf.set(ctx, k)
   }
   return k
@@ -163,4 +165,15 @@ export async function commentPage(v: Viewer, post: { id: number; user_id: number
     is_like: commentLikes.has(c.id),
     child: c.child.map((r) => ({ ...r, ziji_id: v.id, is_like: commentLikes.has(r.id) })),
   }))
+}
+
+/** Any other shared read, kept as the lists are; `key` names it with everything it depends on (the origin when it holds addresses). */
+export async function keptRead<T>(ctx: ServerContext, key: string, load: () => Promise<T>): Promise<T> {
+  const { others } = kept(ctx)
+  const hit = others.get(key)
+  if (hit !== undefined) return hit as T
+  const generation = ctx.reads.generation
+  const value = await load()
+  if (ctx.reads.generation === generation) others.set(key, value)
+  return value
 }

@@ -86,10 +86,11 @@ export interface Marks {
   likes: ReadonlySet<number>
   commentLikes: ReadonlySet<number>
   follows: ReadonlySet<number>
+  circles: ReadonlySet<number>
   manages: ReadonlySet<number>
 }
 
-const NO_MARKS: Marks = { likes: new Set(), commentLikes: new Set(), follows: new Set(), manages: new Set() }
+const NO_MARKS: Marks = { likes: new Set(), commentLikes: new Set(), follows: new Set(), circles: new Set(), manages: new Set() }
 /** Each user's marks, kept as briefly as the public reads and forgotten with them on every write. */
 const marksKept = new WeakMap<ServerContext, TtlCache<number, Marks>>()
 const MARKS_MS = 5_000
@@ -103,8 +104,14 @@ export async function marksOf(v: Viewer): Promise<Marks> {
   if (hit) return hit
   const generation = reads.generation
   const { forum, forumPeople, forumCircles } = v.ctx.repos
-  const [likes, commentLikes, follows, manages] = await Promise.all([forum.likedPosts(v.id), forum.likedComments(v.id), forumPeople.followedUsers(v.id), forumCircles.managedCircles(v.id)])
-  const marks = { likes, commentLikes, follows, manages }
+  const [likes, commentLikes, follows, circles, manages] = await Promise.all([
+    forum.likedPosts(v.id),
+    forum.likedComments(v.id),
+    forumPeople.followedUsers(v.id),
+    forumCircles.followedCircleIds(v.id),
+    forumCircles.managedCircles(v.id),
+  ])
+  const marks = { likes, commentLikes, follows, circles, manages }
   if (reads.generation === generation) kept.set(v.id, marks)
   return marks
 }
@@ -131,11 +138,8 @@ export async function postRecords(v: Viewer, rows: PostRow[]) {
 }
 
 export async function circleRecords(v: Viewer, rows: CircleRow[]) {
-  const followed = await v.ctx.repos.forumCircles.followedCirclesOf(
-    v.id,
-    rows.map((r) => r.id),
-  )
-  return rows.map((r) => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: followed.has(r.id) }))
+  const { circles } = await marksOf(v)
+  return rows.map((r) => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: circles.has(r.id) }))
 }
 
 /** A reply in a comment's thread (and the fields a comment shares with it). */

@@ -7,8 +7,8 @@ import { parseList, type PostRow } from '../data/forum'
 import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { postEndpoints } from './forum-posts'
-import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, url, viewerOf } from './forum-records'
-import { postPage } from './forum-reads'
+import { avatarUrl, circleRecords, idField, marksOf, pageField, paged, personRecord, url, viewerOf } from './forum-records'
+import { keptRead, postPage } from './forum-reads'
 import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiModule, type FieldRule } from '../http/registry'
 
 const HOT_TOPICS = 8
@@ -45,13 +45,18 @@ export const forumModule: ApiModule = {
       async handler(call) {
         const { forum, forumCircles } = call.ctx.repos
         const v = viewerOf(call)
-        const [tags, authors, circles] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES)])
-        const data: Record<string, unknown> = {
-          tags: tags.map((t) => ({ id: t.id, title: t.title, color: t.color })),
-          user: authors.map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
-          bloggerList: await circleRecords(v, circles),
-        }
-        if (call.fields.type === 1) data.swiperList = (await forumCircles.banners()).map((b) => ({ image: url(v, b.image), url: String(b.post_id) }))
+        const swiper = call.fields.type === 1
+        const front = await keptRead(call.ctx, `front ${swiper}\n${v.origin}`, async () => {
+          const [tags, authors, circles] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES)])
+          return {
+            tags: tags.map((t) => ({ id: t.id, title: t.title, color: t.color })),
+            user: authors.map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
+            circles,
+            swiperList: swiper ? (await forumCircles.banners()).map((b) => ({ image: url(v, b.image), url: String(b.post_id) })) : null,
+          }
+        })
+        const data: Record<string, unknown> = { tags: front.tags, user: front.user, bloggerList: await circleRecords(v, front.circles) }
+        if (front.swiperList) data.swiperList = front.swiperList
         return ok(data)
       },
     }),
@@ -103,8 +108,9 @@ export const forumModule: ApiModule = {
       async handler(call) {
         const { forumCircles } = call.ctx.repos
         const v = viewerOf(call)
-        const [hot, all] = await Promise.all([forumCircles.hotCircles(FEATURED_CIRCLES), forumCircles.circlePage(call.fields.page)])
-        return ok({ hot: await circleRecords(v, hot), all: paged(await circleRecords(v, all), call.fields.page) })
+        const { page } = call.fields
+        const [hot, all] = await keptRead(call.ctx, `circles ${page}`, () => Promise.all([forumCircles.hotCircles(FEATURED_CIRCLES), forumCircles.circlePage(page)]))
+        return ok({ hot: await circleRecords(v, hot), all: paged(await circleRecords(v, all), page) })
       },
     }),
 
@@ -113,12 +119,17 @@ export const forumModule: ApiModule = {
       fields: { id: circleId() },
       async handler(call) {
         const { forumCircles } = call.ctx.repos
-        const circle = await forumCircles.circle(call.fields.id)
-        if (!circle) return refuse('圈子不存在')
         const v = viewerOf(call)
-        const [record] = await circleRecords(v, [circle])
-        const banner = (await forumCircles.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
-        return ok({ ...record, banner, manage: (await forumCircles.isManager(v.id, circle.id)) ? 1 : 0 })
+        const { id } = call.fields
+        const kept = await keptRead(call.ctx, `circle ${id}\n${v.origin}`, async () => {
+          const circle = await forumCircles.circle(id)
+          if (!circle) return null
+          const banner = (await forumCircles.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
+          return { circle, banner }
+        })
+        if (!kept) return refuse('圈子不存在')
+        const [record] = await circleRecords(v, [kept.circle])
+        return ok({ ...record, banner: kept.banner, manage: (await marksOf(v)).manages.has(kept.circle.id) ? 1 : 0 })
       },
     }),
 
