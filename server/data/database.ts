@@ -61,6 +61,12 @@ function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
   }
 }
 
+/**
+ * The kept statements of a SQLite database, for prepared reads that run them directly when no
+ * transaction is open on the connection (inside one they queue behind it, as every query does).
+ */
+export const sqliteStatements = new WeakMap<Db, { prepare(text: string): BetterSqlite3.Statement; inTransaction(): boolean }>()
+
 function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url)
 }
@@ -82,7 +88,9 @@ export function openDatabase(options: DatabaseOptions): Database {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
+  const statements = cachedStatements(raw)
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) })
+  sqliteStatements.set(db, { prepare: (text) => statements.prepare(text) as BetterSqlite3.Statement, inTransaction: () => raw.inTransaction })
   return { db, engine: 'sqlite', ...(options.file !== ':memory:' ? { file: options.file } : {}), close: () => db.destroy() }
 }
 

@@ -5,7 +5,7 @@
  * text is also parsed by the engine once.
  */
 import { CompiledQuery, type Compilable } from 'kysely'
-import type { Db } from './database'
+import { sqliteStatements, type Db } from './database'
 
 /** Where a value goes; the query builder carries it through as an ordinary parameter. */
 class Slot {
@@ -29,10 +29,15 @@ export function prepared<R, N extends number>(db: Db, count: N, build: (db: Db, 
       compiled = build(db, ...slots).compile()
       places = compiled.parameters.map((p) => (p instanceof Slot ? p : { value: p }))
     }
-    const query = CompiledQuery.raw(
-      compiled.sql,
-      places.map((p) => (p instanceof Slot ? values[p.index] : p.value)),
-    ) as CompiledQuery<R>
+    const parameters = places.map((p) => (p instanceof Slot ? values[p.index] : p.value))
+    // On SQLite a read runs at once on the kept statement: the query builder's connection
+    // hand-over costs more than the read, and a statement of better-sqlite3 runs to its end.
+    const direct = sqliteStatements.get(db)
+    if (direct && !direct.inTransaction()) {
+      const statement = direct.prepare(compiled.sql)
+      if (statement.reader) return statement.all(...parameters) as R[]
+    }
+    const query = CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<R>
     return (await db.executeQuery(query)).rows
   }
 }
