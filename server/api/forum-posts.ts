@@ -31,7 +31,6 @@ async function oneComment(call: ApiCall<any>, id: number): Promise<{ comment: Co
   return { comment, post: await livePost(call, comment.post_id) }
 }
 
-
 export const postEndpoints = {
   'forum/goodsDetail': endpoint({
     auth: 'optional',

@@ -9,7 +9,7 @@ import type { ServerContext } from '../context'
 import type { CommentRow, PostRow } from '../data/forum'
 import type { TtlCache } from '../ttl-cache'
 import { okWithList, type EnvelopeText } from '../http/registry'
-import { commentRecords, marksOf, ownFields, paged, publicPosts, type PublicPost, type Viewer } from './forum-records'
+import { commentRecords, forUserJson, marksOf, paged, publicPosts, type PublicPost, type Viewer } from './forum-records'
 
 export const KEEP_MS = 5_000
 
@@ -69,17 +69,12 @@ async function postsByIds(v: Viewer, ids: number[]): Promise<KeptPost[]> {
   return ids.flatMap((id) => found.get(id) ?? [])
 }
 
-/**
- * The reply of a page of posts, for the asking user: each post's public JSON as kept, with
- * their own fields written after it (what `forUser` lays over a record, as text).
- */
+/** The reply of a page of posts for the asking user: each post's public JSON as kept, their own fields after it. */
 async function pageReply(v: Viewer, posts: KeptPost[], page: number): Promise<EnvelopeText> {
-  const m = await marksOf(v)
-  const items = posts.map((k) => {
-    k.open ??= JSON.stringify(k.record).slice(0, -1)
-    const own = ownFields(v, m, k.record)
-    return `${k.open},"manage":${own.manage},"ziji":${own.ziji},"is_follow":${own.is_follow},"is_like":${own.is_like}}`
-  })
+  const items = await forUserJson(
+    v,
+    posts.map((k) => ({ record: k.record, open: (k.open ??= JSON.stringify(k.record).slice(0, -1)) })),
+  )
   return okWithList((list) => paged(list as unknown[], page), items)
 }
 

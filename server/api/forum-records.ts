@@ -117,8 +117,8 @@ export async function marksOf(v: Viewer): Promise<Marks> {
 }
 
 /**
- * The one place where public post records become the asking user's: their own marks laid
- * over the shared part, in the fields' usual order.
+ * Where public post records become the asking user's (with `forUserJson`, its form as text):
+ * their own marks laid over the shared part, in the fields' usual order.
  */
 export async function forUser(v: Viewer, posts: readonly PublicPost[]) {
   const m = await marksOf(v)
@@ -133,8 +133,16 @@ export const ownFields = (v: Viewer, m: Marks, p: { id: number; user_id: number;
   is_like: m.likes.has(p.id),
 })
 
-export async function postRecords(v: Viewer, rows: PostRow[]) {
-  return forUser(v, await publicPosts(v, rows))
+/**
+ * `forUser` written as JSON text, for pages put together from kept pieces: each post's public
+ * JSON without its closing brace (`open`), then the user's own fields.
+ */
+export async function forUserJson(v: Viewer, posts: readonly { record: PublicPost; open: string }[]): Promise<string[]> {
+  const m = await marksOf(v)
+  return posts.map(({ record, open }) => {
+    const own = ownFields(v, m, record)
+    return `${open},"manage":${own.manage},"ziji":${own.ziji},"is_follow":${own.is_follow},"is_like":${own.is_like}}`
+  })
 }
 
 export async function circleRecords(v: Viewer, rows: CircleRow[]) {

@@ -65,12 +65,6 @@ export class ForumCirclesRepo {
     return new Set(rows.map((r) => r.circle_id))
   }
 
-  async followedCirclesOf(userId: number | null, ids: number[]): Promise<Set<number>> {
-    if (!userId || !ids.length) return new Set()
-    const rows = await this.db.selectFrom('forum_circle_follows').select('circle_id').where('user_id', '=', userId).where('circle_id', 'in', ids).execute()
-    return new Set(rows.map((r) => r.circle_id))
-  }
-
   /** The newest posts of a circle that have pictures: its banner. */
   async circleBanner(circleId: number, limit: number): Promise<{ id: number; images: string }[]> {
     return this.db

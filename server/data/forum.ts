@@ -306,13 +306,6 @@ export class ForumRepo {
     return new Set(rows.map((r) => r.comment_id))
   }
 
-  /** Of these posts, the ones the user likes. */
-  async likedOf(userId: number | null, ids: number[]): Promise<Set<number>> {
-    if (!userId || !ids.length) return new Set()
-    const rows = await this.db.selectFrom('forum_post_likes').select('post_id').where('user_id', '=', userId).where('post_id', 'in', ids).execute()
-    return new Set(rows.map((r) => r.post_id))
-  }
-
   /** The avatars of the latest likers of each post, `per` at most each. */
   async latestLikers(ids: number[], per: number): Promise<Map<number, string[]>> {
     const out = new Map<number, string[]>()
