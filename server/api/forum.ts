@@ -97,7 +97,8 @@ export const forumModule: ApiModule = {
         const v = viewerOf(call)
         const { num, page } = call.fields
         const limit = num ?? 10
-        const rows = v.id ? await call.ctx.repos.forumCircles.followedCircles(v.id, limit, num ? 0 : (page - 1) * limit) : []
+        const offset = num ? 0 : (page - 1) * limit
+        const rows = v.id ? await keptRead(call.ctx, `followed circles ${v.id} ${limit} ${offset}`, () => call.ctx.repos.forumCircles.followedCircles(v.id, limit, offset)) : []
         return ok(paged(await circleRecords(v, rows), num ? 1 : page))
       },
     }),
