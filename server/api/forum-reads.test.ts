@@ -78,13 +78,18 @@ describe('the forum reads kept between requests', () => {
     const id = await publish(author.token, '北极光第四晚')
     await everywhere()
     await data('forum/commentList', { id, page: 1 }, reader.token)
+    const profile = async (token?: string) => data('forum/userProfile', { user_id: author.id }, token)
+    const fans = (await profile(reader.token)).fansi
     expect(await call('forum/followUser', { user_id: author.id }, reader.token)).toMatchObject({ code: 1 })
     expect((await data('forum/getGoodslist', { page: 1 }, reader.token)).data.find((p: { id: number }) => p.id === id).is_follow).toBe(true)
+    expect(await profile(reader.token)).toMatchObject({ is_follow: true, is_self: false, fansi: fans + 1 })
+    expect(await profile(author.token)).toMatchObject({ is_follow: false, is_self: true, fansi: fans + 1 })
     expect(await call('forum/addComment', { goods_id: id, content: '好美', pid: 0, to_name: '' }, reader.token)).toMatchObject({ code: 1 })
     expect((await data('forum/commentList', { id, page: 1 }, author.token)).data.map((c: { content: string }) => c.content)).toEqual(['好美'])
     expect((await data('forum/goodsDetail', { id })).commentCount).toBe(1)
     expect(await call('user.user/updateInfo', { nickName: '极光猎人', dec: '', avatar: '' }, author.token)).toMatchObject({ code: 1 })
     for (const s of await everywhere()) expect(s.posts.find((p: { id: number }) => p.id === id)?.userName, s.list).toBe('极光猎人')
+    expect((await profile()).nickname).toBe('极光猎人')
   })
 
   it("shows following a circle at once on the circle, the circle list and the forum's front", async () => {

@@ -50,11 +50,6 @@ export class ForumPeopleRepo {
 
   // ---- following people ----
 
-  async follows(userId: number | null, toUserId: number): Promise<boolean> {
-    if (!userId) return false
-    return !!(await this.db.selectFrom('forum_user_follows').select('user_id').where('user_id', '=', userId).where('to_user_id', '=', toUserId).executeTakeFirst())
-  }
-
   /** Everyone the user follows. */
   async followedUsers(userId: number): Promise<Set<number>> {
     const rows = await this.db.selectFrom('forum_user_follows').select('to_user_id').where('user_id', '=', userId).execute()
