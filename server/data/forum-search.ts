@@ -36,7 +36,11 @@ export class ForumSearchRepo {
   private async ids(query: RawBuilder<{ id: number }>): Promise<number[]> {
     if (this.workers) {
       const { sql: text, parameters } = query.compile(this.db)
-      return (await this.workers.all<{ id: number }>(text, parameters)).map((r) => r.id)
+      try {
+        return (await this.workers.all<{ id: number }>(text, parameters)).map((r) => r.id)
+      } catch {
+        // A worker that could not start or stopped: the search still answers, on the server's own connection.
+      }
     }
     return (await query.execute(this.db)).rows.map((r) => r.id)
   }
