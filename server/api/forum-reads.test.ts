@@ -125,6 +125,33 @@ describe('the forum reads kept between requests', () => {
     for (const s of await idsEverywhere()) expect(s.ids, s.list).toContain(id)
   })
 
+  it("takes a hidden person's posts and comments away at once from every list, the search and a thread, for the hider only, and brings them back on unhiding", async () => {
+    const id = await publish(author.token, '北极光第六晚')
+    expect(await call('forum/addComment', { goods_id: id, content: '极光作者的评论', pid: 0, to_name: '' }, author.token)).toMatchObject({ code: 1 })
+    const comments = async (token?: string) => (await data('forum/commentList', { id, page: 1 }, token)).data.map((c: { content: string }) => c.content)
+    // Everything read once, so the next reads come from what was kept.
+    for (const s of await idsEverywhere()) expect(s.ids, s.list).toContain(id)
+    expect(await comments(reader.token)).toEqual(['极光作者的评论'])
+    expect(await call('forum/hideUser', { user_id: author.id }, reader.token)).toMatchObject({ code: 1 })
+    const asReader = async (endpoint: string, fields: Record<string, string | number>) => (await data(endpoint, fields, reader.token)).data.map((p: { id: number }) => p.id)
+    for (const list of lists()) expect(await asReader(list.endpoint, list.fields), list.name).not.toContain(id)
+    for (const list of lists()) expect((await data(list.endpoint, list.fields)).data.map((p: { id: number }) => p.id), list.name).toContain(id)
+    expect(await comments(reader.token)).toEqual([])
+    expect(await comments()).toEqual(['极光作者的评论'])
+    expect((await data('forum/userProfile', { user_id: author.id }, reader.token)).is_hidden).toBe(true)
+    expect(await call('forum/unhideUser', { user_id: author.id }, reader.token)).toMatchObject({ code: 1 })
+    for (const list of lists()) expect(await asReader(list.endpoint, list.fields), list.name).toContain(id)
+    expect(await comments(reader.token)).toEqual(['极光作者的评论'])
+    expect((await data('forum/userProfile', { user_id: author.id }, reader.token)).is_hidden).toBe(false)
+  })
+
+  it('takes a post with a newly muted word away at once from the lists already read', async () => {
+    const id = await publish(author.token, '北极光和绿色的天空')
+    for (const list of lists()) expect((await data(list.endpoint, list.fields, reader.token)).data.map((p: { id: number }) => p.id), list.name).toContain(id)
+    expect(await call('forum/addMute', { word: '绿色的天空' }, reader.token)).toMatchObject({ code: 1 })
+    for (const list of lists()) expect((await data(list.endpoint, list.fields, reader.token)).data.map((p: { id: number }) => p.id), list.name).not.toContain(id)
+  })
+
   it('counts every look at a post, shows it at once and writes it to the post', async () => {
     const id = await publish(author.token, '北极光第五晚')
     const counts = []
