@@ -12,6 +12,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
+import { postgresUrl } from './postgres-url'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DURATION = Number(process.env.DURATION ?? 10)
@@ -74,19 +75,6 @@ async function run(child: Child, pages: number) {
   const [s, p] = await Promise.all([search, probe])
   const l = await loop(child)
   return { rps: s.requests.average, p50: s.latency.p50, p99: s.latency.p99, errors: s.errors + s.non2xx + s.timeouts, probeP99: p.requests.total ? p.latency.p99 : NaN, loopMax: l.max, loopP99: l.p99 }
-}
-
-async function postgresUrl(): Promise<string | null> {
-  const url = process.env.BENCH_DATABASE_URL ?? 'postgres://calmiro:calmiro@127.0.0.1:5432/calmiro_dev'
-  if (!url) return null
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 })
-  try {
-    await client.connect()
-    await client.end()
-    return url
-  } catch {
-    return null
-  }
 }
 
 async function check(child: Child): Promise<number> {

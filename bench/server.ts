@@ -18,6 +18,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
+import { postgresUrl } from './postgres-url'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DURATION = Number(process.env.DURATION ?? 10)
@@ -124,19 +125,6 @@ async function targetsOf(url: string, dist: string): Promise<Target[]> {
   // BENCH_ONLY: a pattern naming the targets to measure (all by default).
   const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
   return only ? all.filter((t) => only.test(t.name)) : all
-}
-
-async function postgresUrl(): Promise<string | null> {
-  const url = process.env.BENCH_DATABASE_URL ?? 'postgres://calmiro:calmiro@127.0.0.1:5432/calmiro_dev'
-  if (!url) return null
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 })
-  try {
-    await client.connect()
-    await client.end()
-    return url
-  } catch {
-    return null
-  }
 }
 
 async function flood(url: string, dist: string): Promise<{ pageMs: number; busy: number; checked: number }> {
