@@ -110,7 +110,6 @@ export class CouponsRepo {
     return this.dayOf(this.now())
   }
 
-
   /** The offers of the coupon centre, with their state for `userId` (null: signed out). */
   async offers(userId: number | null, page: number, perPage: number): Promise<Coupon[]> {
     const today = this.today()
