@@ -4,7 +4,8 @@
  * connections, DURATION seconds each, default 10). Prints requests per second of every read
  * endpoint and static file and its ratio to hello-world; the target is 50 % or better on
  * SQLite. With a PostgreSQL server (BENCH_DATABASE_URL, default the local one if it answers)
- * the same targets run again on it and print beside.
+ * the same targets run again on it and print beside; the target there is 25 %. BENCH_ONLY (a
+ * pattern) picks the targets by name.
  *
  * Then a flood: 50 parallel sign-ins with wrong passwords at the real scrypt cost, while the
  * page and its script are fetched; prints how long those took (target under 200 ms).
@@ -17,6 +18,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
+import { postgresUrl } from './postgres-url'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DURATION = Number(process.env.DURATION ?? 10)
@@ -73,12 +75,16 @@ async function targetsOf(url: string, dist: string): Promise<Target[]> {
   const auth = { authorization: `Bearer ${token}` }
   const cookie = { cookie: `calmiro_session=${token}` }
   const habits = await fetch(`${url}/habit/getAllUserHabits`, { headers: auth }).then((r) => r.json())
+  const feed = await fetch(`${url}/index.php/api/forum/getGoodslist`, { method: 'POST', body: new URLSearchParams({ app_id: '10001', page: '1' }) }).then((r) => r.json())
+  const post: number = feed.data.data[0].id
+  const me = await fetch(`${url}/index.php/api/user.index/detail`, { method: 'POST', body: new URLSearchParams({ app_id: '10001', token }) }).then((r) => r.json())
+  const myId = String(me.data.userInfo.user_id)
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const script = html.match(/src="(\/assets\/[^"]+\.js)"/)![1]
   const style = html.match(/href="(\/assets\/[^"]+\.css)"/)?.[1]
   const br = { 'accept-encoding': 'br, gzip' }
   const api = (endpoint: string, form: Record<string, string> = {}, name = endpoint): Target => ({ name, path: `/index.php/api/${endpoint}`, method: 'POST', form: { app_id: '10001', ...form } })
-  return [
+  const all: Target[] = [
     { name: 'page /', path: '/', headers: br },
     { name: 'app script (brotli)', path: script, headers: br },
     ...(style ? [{ name: 'app style (brotli)', path: style, headers: br }] : []),
@@ -90,6 +96,23 @@ async function targetsOf(url: string, dist: string): Promise<Target[]> {
     api('meditation.meditation/fireing'),
     api('meditation.meditation/meditation_index'),
     api('common.common/index', { page_sign: 'home_index' }),
+    api('forum/getGoodslist', { page: '1' }, 'forum feed p1 (signed out)'),
+    api('forum/getGoodslist', { page: '1', token }, 'forum feed p1 (signed in)'),
+    api('forum/getGoodslist', { page: '1', hot_type: '1', token }, 'forum hot feed p1 (signed in)'),
+    api('forum/getGoodslist', { page: '1', hot_type: '2', token }, 'forum followed feed p1'),
+    api('forum/getGoodslist', { page: '1', cate_id: '1294', token }, 'forum circle feed p1'),
+    api('forum/getGoodslist', { page: '1', to_id: myId, token }, 'forum user feed p1'),
+    api('forum/goodsDetail', { id: String(post) }, 'forum/goodsDetail (signed out)'),
+    api('forum/goodsDetail', { id: String(post), token }, 'forum/goodsDetail (signed in)'),
+    api('forum/commentList', { id: String(post), page: '1', token }),
+    api('forum/search', { keyword: '身体扫描', page: '1' }, 'forum/search 身体扫描 (signed out)'),
+    api('forum/search', { keyword: '身体扫描', page: '1', token }, 'forum/search 身体扫描 (signed in)'),
+    api('forum/index', { type: '1', token }),
+    api('forum/GetCategoryList', { page: '1', token }),
+    api('forum/GetCategory', { id: '1294', token }),
+    api('forum/flowGroup', { num: '5', token }),
+    api('forum/userProfile', { user_id: myId, token }),
+    api('forum/myLikes', { page: '1', token }),
     api('user.index/detail', { token }),
     api('user.index/setting', { token }),
     api('balance.log/index', { token }),
@@ -99,19 +122,9 @@ async function targetsOf(url: string, dist: string): Promise<Target[]> {
     { name: '/habit/Clock_selectHabit', path: '/habit/Clock_selectHabit', headers: cookie },
     { name: '/habit/HabitSimpleRecord', path: '/habit/HabitSimpleRecord', headers: cookie },
   ]
-}
-
-async function postgresUrl(): Promise<string | null> {
-  const url = process.env.BENCH_DATABASE_URL ?? 'postgres://calmiro:calmiro@127.0.0.1:5432/calmiro_dev'
-  if (!url) return null
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 })
-  try {
-    await client.connect()
-    await client.end()
-    return url
-  } catch {
-    return null
-  }
+  // BENCH_ONLY: a pattern naming the targets to measure (all by default).
+  const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
+  return only ? all.filter((t) => only.test(t.name)) : all
 }
 
 async function flood(url: string, dist: string): Promise<{ pageMs: number; busy: number; checked: number }> {
@@ -163,7 +176,7 @@ execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logL
 const children: Child[] = []
 const schema = `bench_${randomBytes(4).toString('hex')}`
 try {
-  const sqlite = await start('app', { BENCH_DIST: dist })
+  const sqlite = await start('app', { BENCH_DIST: dist, BENCH_DATABASE_URL: '' })
   children.push(sqlite)
   const pgUrl = await postgresUrl()
   let postgres: Child | null = null
@@ -189,25 +202,28 @@ try {
   console.log(`hello-world: ${Math.round(base.rps)} req/s (${CONNECTIONS} connections, ${DURATION} s each)`)
   console.log('"same bytes": hello-world answering with exactly the bytes of that reply (the load generator\'s ceiling for it)\n')
   const head = `${'target'.padEnd(40)} ${'SQLite'.padStart(8)} ${'ratio'.padStart(7)} ${'same bytes'.padStart(11)} ${'vs same'.padStart(8)}`
-  console.log(head + (postgres ? ` ${'PostgreSQL'.padStart(11)} ${'ratio'.padStart(7)}` : ''))
+  console.log(head + (postgres ? ` ${'PostgreSQL'.padStart(11)} ${'ratio'.padStart(7)} ${'vs same'.padStart(8)}` : ''))
   let below = 0
   let belowSame = 0
+  let belowPg = 0
   for (const [i, target] of targets.entries()) {
     const a = await measure(sqlite.url, target)
     const same = await measure(hello.url, { name: 'same', path: `/same/${i}`, method: target.method, form: target.form })
     const b = postgres ? await measure(postgres.url, pgTargets[i]) : null
     if (a.rps / base.rps < 0.5) below++
     if (a.rps / same.rps < 0.5) belowSame++
+    if (b && b.rps / same.rps < 0.25) belowPg++
     const err = (e: number) => (e ? ` (${e} errors)` : '')
     console.log(
       `${target.name.padEnd(40)} ${String(Math.round(a.rps)).padStart(8)} ${pct(a.rps / base.rps).padStart(7)} ${String(Math.round(same.rps)).padStart(11)} ${pct(a.rps / same.rps).padStart(8)}${err(a.errors)}` +
-        (b ? ` ${String(Math.round(b.rps)).padStart(11)} ${pct(b.rps / base.rps).padStart(7)}${err(b.errors)}` : ''),
+        (b ? ` ${String(Math.round(b.rps)).padStart(11)} ${pct(b.rps / base.rps).padStart(7)} ${pct(b.rps / same.rps).padStart(8)}${err(b.errors)}` : ''),
     )
   }
   console.log(`\nSQLite: ${below ? `${below} target(s) below` : 'every target at or above'} 50 % of hello-world; ${belowSame ? `${belowSame} below` : 'every one at or above'} 50 % of hello-world sending the same bytes`)
+  if (postgres) console.log(`PostgreSQL: ${belowPg ? `${belowPg} target(s) below` : 'every target at or above'} 25 % of hello-world sending the same bytes`)
 
-  const f = await flood(sqlite.url, dist)
-  console.log(`\nflood of 50 wrong passwords (scrypt N=2^17): page and script in ${f.pageMs.toFixed(0)} ms meanwhile; ${f.checked} checked, ${f.busy} refused as busy`)
+  const f = process.env.BENCH_ONLY ? null : await flood(sqlite.url, dist)
+  if (f) console.log(`\nflood of 50 wrong passwords (scrypt N=2^17): page and script in ${f.pageMs.toFixed(0)} ms meanwhile; ${f.checked} checked, ${f.busy} refused as busy`)
   if (!postgres) console.log('\n(no PostgreSQL answered: set BENCH_DATABASE_URL to measure it too)')
 } finally {
   for (const c of children) c.process.kill()

@@ -16,6 +16,7 @@ import { mediaDirs, mediaUrls } from './media/index'
 import { keptPaySecret } from './pay-secret'
 import { openStore } from './store/index'
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders } from './security'
+import { PublicReads } from './public-reads'
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'calmiro2026'
@@ -94,6 +95,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     timeOf: zone.minute,
     mediaUrl: mediaUrls(mediaDirs(dataDir).root),
     log: app.log,
+    reads: new PublicReads(now),
     deliverSms: options.deliverSms ?? consoleSms,
   }
 
@@ -102,6 +104,8 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
   purger?.unref()
   app.addHook('onClose', async () => {
     if (purger) clearInterval(purger)
+    await repos.forum.writeViews().catch((err) => app.log.error({ err }, 'writing post views failed'))
+    await repos.forumSearch.close()
     await repos.database.close()
   })
 

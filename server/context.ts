@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Limits, LimitOverrides } from './auth/limits'
 import type { Hasher, PasswordWork } from './auth/passwords'
 import type { Repos } from './data/index'
+import type { PublicReads } from './public-reads'
 import type { ObjectStore, S3Settings } from './store/index'
 
 export interface ServerOptions {
@@ -69,5 +70,7 @@ export interface ServerContext {
   /** The full address of a generated picture or soundscape (a path below the media folder) for a request to `origin`. */
   mediaUrl(origin: string, path: string): string
   log: FastifyBaseLogger
+  /** Short caches of shared reads, emptied by every write. */
+  reads: PublicReads
   deliverSms(mobile: string, code: string): void
 }

@@ -25,6 +25,10 @@ export class TtlCache<K, V> {
     this.entries.delete(key)
   }
 
+  clear(): void {
+    this.entries.clear()
+  }
+
   /** Forgets every entry the test picks. */
   deleteWhere(test: (value: V) => boolean): void {
     for (const [key, hit] of this.entries) if (test(hit.value)) this.entries.delete(key)

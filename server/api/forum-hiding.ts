@@ -1,6 +1,9 @@
 import { textLength } from '../../common/text-length'
 /** Hiding people and muting words or topics, each user for themself; and the search's sections of circles, topics and people. */
-import { MAX_MUTES } from '../data/hiding'
+import type { ServerContext } from '../context'
+import { MAX_MUTES, NO_SIEVE, type Sieve } from '../data/hiding'
+import type { TtlCache } from '../ttl-cache'
+import { KEEP_MS } from './forum-reads'
 import { avatarUrl, circleRecords, idField, pageField, paged, viewerOf } from './forum-records'
 import { endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
@@ -9,7 +12,23 @@ const MUTE_MAX = 20
 /** How many circles, topics and people a search shows above its posts. */
 export const SECTION_ROWS = 5
 
-export const sieveOf = (call: ApiCall<any>) => call.ctx.repos.hiding.sieveFor(call.user?.id ?? null)
+/** Each user's sieve, kept as briefly as the public reads and forgotten with them on every write (a hide or a mute among them). */
+const sievesKept = new WeakMap<ServerContext, TtlCache<number, Sieve>>()
+
+/** The asking user's sieve: what they chose not to see, taken out of reads made for everyone. */
+export async function sieveOf(call: ApiCall<any>): Promise<Sieve> {
+  const id = call.user?.id
+  if (!id) return NO_SIEVE
+  const { reads } = call.ctx
+  let kept = sievesKept.get(call.ctx)
+  if (!kept) sievesKept.set(call.ctx, (kept = reads.cache<number, Sieve>(KEEP_MS, 5000)))
+  const hit = kept.get(id)
+  if (hit) return hit
+  const generation = reads.generation
+  const sieve = await call.ctx.repos.hiding.sieveFor(id)
+  if (reads.generation === generation) kept.set(id, sieve)
+  return sieve
+}
 
 export const hidingEndpoints = {
   'forum/hideUser': endpoint({

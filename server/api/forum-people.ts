@@ -3,7 +3,8 @@ import { textLength } from '../../common/text-length'
 import { parseList } from '../data/forum'
 import { MESSAGE, type MessageRow } from '../data/forum-people'
 import type { UserRow } from '../data/users'
-import { avatarUrl, flag, idField, pageField, paged, personRecord, spend, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
+import { avatarUrl, flag, idField, marksOf, pageField, paged, personRecord, spend, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
+import { keptRead } from './forum-reads'
 import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
@@ -85,34 +86,34 @@ export const peopleEndpoints = {
     auth: 'optional',
     fields: { user_id: userIdField() },
     async handler(call) {
-      const user = await person(call, call.fields.user_id)
       const { forum, forumPeople, users } = call.ctx.repos
       const v = viewerOf(call)
-      const [counts, zhan, flags, following, medals, hidden] = await Promise.all([
-        forumPeople.counts(user.id),
-        forum.likesReceived(user.id),
-        forumPeople.visibility(user.id),
-        forumPeople.follows(v.id, user.id),
-        users.medalsOf(user.id),
-        v.id && v.id !== user.id ? call.ctx.repos.hiding.hides(v.id, user.id) : false,
-      ])
-      return ok({
-        user_id: user.id,
-        avatar: avatarUrl(v, user.avatar),
-        nickname: user.nickname,
-        lv: levelOf(user.grade_name),
-        medal_list: medals.map((m) => ({ id: m.medal_id, name: m.name, image: url(v, m.image) })),
-        city: user.city,
-        dec: user.dec,
-        guanzhu: counts.following,
-        fansi: counts.fans,
-        zhan,
-        is_follow: following,
-        is_see_follow: flag(flags.is_see_follow),
-        is_see_fans: flag(flags.is_see_fans),
-        is_self: v.id === user.id,
-        is_hidden: hidden,
+      const userId = call.fields.user_id || v.id
+      // The profile as everyone sees it, kept as the forum's other reads; the asking user's marks go over it.
+      const profile = await keptRead(call.ctx, `profile ${userId}\n${v.origin}`, async () => {
+        const user = await person(call, userId)
+        const [counts, zhan, flags, medals] = await Promise.all([forumPeople.counts(user.id), forum.likesReceived(user.id), forumPeople.visibility(user.id), users.medalsOf(user.id)])
+        return {
+          user_id: user.id,
+          avatar: avatarUrl(v, user.avatar),
+          nickname: user.nickname,
+          lv: levelOf(user.grade_name),
+          medal_list: medals.map((m) => ({ id: m.medal_id, name: m.name, image: url(v, m.image) })),
+          city: user.city,
+          dec: user.dec,
+          guanzhu: counts.following,
+          fansi: counts.fans,
+          zhan,
+          is_follow: false,
+          is_see_follow: flag(flags.is_see_follow),
+          is_see_fans: flag(flags.is_see_fans),
+          is_self: false,
+          is_hidden: false,
+        }
       })
+      const [{ follows }, sieve] = await Promise.all([marksOf(v), sieveOf(call)])
+      const is_self = v.id === profile.user_id
+      return ok({ ...profile, is_follow: follows.has(profile.user_id), is_self, is_hidden: !is_self && sieve.people.has(profile.user_id) })
     },
   }),
 

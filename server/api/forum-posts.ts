@@ -1,7 +1,8 @@
 import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
-import { commentRecords, flag, idField, pageField, paged, postRecords, replyRecord, spend, uploadedPictures, viewerOf, type Viewer } from './forum-records'
+import { commentPage, countView, idList, keptRead, postPage, postsPage, publicPost } from './forum-reads'
+import { commentRecords, flag, forUser, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
 import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
@@ -31,16 +32,16 @@ async function oneComment(call: ApiCall<any>, id: number): Promise<{ comment: Co
   return { comment, post: await livePost(call, comment.post_id) }
 }
 
-const onePost = async (v: Viewer, row: PostRow) => (await postRecords(v, [row]))[0]
-
 export const postEndpoints = {
   'forum/goodsDetail': endpoint({
     auth: 'optional',
     fields: { id: idField(POST_GONE) },
     async handler(call) {
-      const post = await livePost(call, call.fields.id)
-      await call.ctx.repos.forum.viewed(post.id)
-      const record = await onePost(viewerOf(call), { ...post, view_count: post.view_count + 1 })
+      const v = viewerOf(call)
+      const post = await publicPost(v, call.fields.id)
+      if (!post) return refuse(POST_GONE)
+      countView(v, post)
+      const [record] = await forUser(v, [post])
       // Posts are kept as the plain text people typed; the detail draws its body as markup.
       return ok({ ...record, content: htmlOfText(record.content) })
     },
@@ -50,20 +51,12 @@ export const postEndpoints = {
     auth: 'optional',
     fields: { id: idField(POST_GONE), page: pageField() },
     async handler(call) {
-      const post = await livePost(call, call.fields.id)
-      const { forum } = call.ctx.repos
-      const sieve = await sieveOf(call)
-      // A hidden person's comment goes with its thread; their replies leave the others' threads.
-      const threads = await sieve.page(
-        call.fields.page,
-        async (p) => {
-          const { comments, replies } = await forum.commentPage(post.id, p)
-          return comments.map((c) => ({ ...c, replies: replies.filter((r) => r.pid === c.id) }))
-        },
-        sieve.keeps,
-      )
-      const replies = threads.flatMap((t) => t.replies).filter(sieve.keeps)
-      return ok(paged(await commentRecords(viewerOf(call), post, threads, replies), call.fields.page))
+      const v = viewerOf(call)
+      const post = await publicPost(v, call.fields.id)
+      if (!post) return refuse(POST_GONE)
+      const { page } = call.fields
+      const threads = await commentPage(v, await sieveOf(call), post, page, (p) => call.ctx.repos.forum.commentPage(post.id, p))
+      return ok(paged(threads, page))
     },
   }),
 
@@ -210,13 +203,17 @@ export const postEndpoints = {
     async handler(call) {
       const keyword = call.fields.keyword.trim()
       if (textLength(keyword) > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
-      const { forum, forumSearch } = call.ctx.repos
+      const { ctx } = call
+      const { forum, forumSearch } = ctx.repos
+      const { page } = call.fields
+      const v = viewerOf(call)
       // "#title" of a topic is that topic's posts.
-      const topic = keyword.startsWith('#') ? await forumSearch.topicTitled(keyword.slice(1).trim()) : undefined
-      const words = keyword.replace(/^#/, '').trim() || keyword
-      const read = topic ? (p: number) => forum.postPage({ topic: topic.id }, p) : async (p: number) => forum.byIds(await forumSearch.search(words, p))
+      const title = keyword.startsWith('#') ? keyword.slice(1).trim() : null
+      const topic = title === null ? null : await keptRead(ctx, `topic titled ${title}`, async () => (await forumSearch.topicTitled(title)) ?? null)
       const sieve = await sieveOf(call)
-      return ok(paged(await postRecords(viewerOf(call), await sieve.page(call.fields.page, read, sieve.keeps)), call.fields.page))
+      if (topic) return postPage(v, sieve, `topic ${topic.id}`, page, (p) => forum.postPage({ topic: topic.id }, p))
+      const words = keyword.replace(/^#/, '').trim() || keyword
+      return postsPage(v, sieve, page, (p) => idList(ctx, `search ${words}\n${p}`, () => forumSearch.search(words, p)))
     },
   }),
 
@@ -225,9 +222,8 @@ export const postEndpoints = {
     fields: { page: pageField() },
     async handler(call) {
       const user = signedIn(call)
-      const sieve = await sieveOf(call)
-      const rows = await sieve.page(call.fields.page, (p) => call.ctx.repos.forum.likedPage(user.id, p), sieve.keeps)
-      return ok(paged(await postRecords(viewerOf(call), rows), call.fields.page))
+      const { page } = call.fields
+      return postPage(viewerOf(call), await sieveOf(call), `likes ${user.id}`, page, (p) => call.ctx.repos.forum.likedPage(user.id, p))
     },
   }),
 }

@@ -6,7 +6,8 @@ import type { CircleRow } from '../data/forum-circles'
 import { DEFAULT_AVATAR } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { minutesLeft } from '../auth/limits'
-import { Refused, field, type ApiCall } from '../http/registry'
+import { Refused, field, type ApiCall, type JsonOf } from '../http/registry'
+import type { TtlCache } from '../ttl-cache'
 import type { Circle, Comment, CommentReply, Flag, Post } from '../../common/records/forum'
 
 /** A 0/1 column as the app reads it. */
@@ -49,16 +50,20 @@ async function medalsOf(v: Viewer, userIds: number[]): Promise<Map<number, { ima
   return new Map(ids.map((id, i) => [id, lists[i].map((m) => ({ image: url(v, m.image) }))]))
 }
 
-export async function postRecords(v: Viewer, rows: PostRow[]): Promise<(Post & { cate_id: number })[]> {
-  const { forum, forumCircles, forumPeople } = v.ctx.repos
+/** A post as everyone sees it: the record without what is the asking user's own. */
+export type PublicPost = Omit<Post, OwnField> & { cate_id: number }
+
+/** The fields of a post that are the asking user's own. */
+type OwnField = 'manage' | 'ziji' | 'is_follow' | 'is_like'
+
+/** A post as the asking user reads it. */
+export type UserPost = PublicPost & Pick<Post, OwnField>
+
+/** The public part of each post's record (the same for every user, so it may be kept and shared). */
+export async function publicPosts(v: Viewer, rows: PostRow[]): Promise<PublicPost[]> {
+  const { forum } = v.ctx.repos
   const ids = rows.map((r) => r.id)
-  const [liked, followed, managed, likers, medals] = await Promise.all([
-    forum.likedOf(v.id, ids),
-    forumPeople.followedOf(
-      v.id,
-      rows.map((r) => r.user_id),
-    ),
-    forumCircles.managedCircles(v.id),
+  const [likers, medals] = await Promise.all([
     forum.latestLikers(ids, LIKER_AVATARS),
     medalsOf(
       v,
@@ -77,25 +82,82 @@ export async function postRecords(v: Viewer, rows: PostRow[]): Promise<(Post & {
     label: r.topic_id && r.topic_title ? [{ id: r.topic_id, title: r.topic_title }] : [],
     mainImage: parseList(r.images).map((p) => url(v, p)),
     thumbImage: parseList(r.thumbs).map((p) => url(v, p)),
-    collectionCount: r.view_count,
+    collectionCount: r.view_count + forum.unwrittenViews(r.id),
     commentCount: r.comment_count,
     likeCount: r.like_count,
     viewUser: { latestUserAvatar: (likers.get(r.id) ?? []).map((a) => avatarUrl(v, a)) },
     is_ding: flag(r.is_ding),
     is_tuijian: flag(r.is_tuijian),
-    manage: managed.has(r.circle_id) ? 1 : 0,
-    ziji: v.id !== 0 && r.user_id === v.id ? 1 : 0,
-    is_follow: followed.has(r.user_id),
-    is_like: liked.has(r.id),
   }))
 }
 
+/** What the forum shows as a user's own: their likes, the people they follow, the circles they manage. */
+export interface Marks {
+  likes: ReadonlySet<number>
+  commentLikes: ReadonlySet<number>
+  follows: ReadonlySet<number>
+  circles: ReadonlySet<number>
+  manages: ReadonlySet<number>
+}
+
+const NO_MARKS: Marks = { likes: new Set(), commentLikes: new Set(), follows: new Set(), circles: new Set(), manages: new Set() }
+/** Each user's marks, kept as briefly as the public reads and forgotten with them on every write. */
+const marksKept = new WeakMap<ServerContext, TtlCache<number, Marks>>()
+const MARKS_MS = 5_000
+
+export async function marksOf(v: Viewer): Promise<Marks> {
+  if (!v.id) return NO_MARKS
+  const reads = v.ctx.reads
+  let kept = marksKept.get(v.ctx)
+  if (!kept) marksKept.set(v.ctx, (kept = reads.cache<number, Marks>(MARKS_MS, 5000)))
+  const hit = kept.get(v.id)
+  if (hit) return hit
+  const generation = reads.generation
+  const { forum, forumPeople, forumCircles } = v.ctx.repos
+  const [likes, commentLikes, follows, circles, manages] = await Promise.all([
+    forum.likedPosts(v.id),
+    forum.likedComments(v.id),
+    forumPeople.followedUsers(v.id),
+    forumCircles.followedCircleIds(v.id),
+    forumCircles.managedCircles(v.id),
+  ])
+  const marks = { likes, commentLikes, follows, circles, manages }
+  if (reads.generation === generation) kept.set(v.id, marks)
+  return marks
+}
+
+/**
+ * Where public post records become the asking user's (with `forUserJson`, its form as text):
+ * their own marks laid over the shared part, in the fields' usual order.
+ */
+export async function forUser(v: Viewer, posts: readonly PublicPost[]): Promise<UserPost[]> {
+  const m = await marksOf(v)
+  return posts.map((p) => ({ ...p, ...ownFields(v, m, p) }))
+}
+
+/** The asking user's own fields of a post, in the order they follow its public ones. */
+export const ownFields = (v: Viewer, m: Marks, p: { id: number; user_id: number; cate_id: number }): Pick<Post, OwnField> => ({
+  manage: m.manages.has(p.cate_id) ? 1 : 0,
+  ziji: v.id !== 0 && p.user_id === v.id ? 1 : 0,
+  is_follow: m.follows.has(p.user_id),
+  is_like: m.likes.has(p.id),
+})
+
+/**
+ * `forUser` written as JSON text, for pages put together from kept pieces: each post's public
+ * JSON without its closing brace (`open`), then the user's own fields.
+ */
+export async function forUserJson(v: Viewer, posts: readonly { record: PublicPost; open: string }[]): Promise<JsonOf<UserPost>[]> {
+  const m = await marksOf(v)
+  return posts.map(({ record, open }) => {
+    const own = ownFields(v, m, record)
+    return `${open},"manage":${own.manage},"ziji":${own.ziji},"is_follow":${own.is_follow},"is_like":${own.is_like}}`
+  })
+}
+
 export async function circleRecords(v: Viewer, rows: CircleRow[]): Promise<Circle[]> {
-  const followed = await v.ctx.repos.forumCircles.followedCirclesOf(
-    v.id,
-    rows.map((r) => r.id),
-  )
-  return rows.map((r) => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: followed.has(r.id) }))
+  const { circles } = await marksOf(v)
+  return rows.map((r) => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: circles.has(r.id) }))
 }
 
 /** A reply in a comment's thread (and the fields a comment shares with it). */

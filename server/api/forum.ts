@@ -8,7 +8,8 @@ import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { hidingEndpoints, sieveOf } from './forum-hiding'
 import { postEndpoints } from './forum-posts'
-import { avatarUrl, circleRecords, idField, pageField, paged, personRecord, postRecords, url, viewerOf } from './forum-records'
+import { avatarUrl, circleRecords, idField, marksOf, pageField, paged, personRecord, url, viewerOf, type UserPost } from './forum-records'
+import { keptRead, postPage } from './forum-reads'
 import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type Answering, type ApiModule, type FieldRule } from '../http/registry'
 import type { ForumIndex, ForumReplies } from '../../common/records/forum'
 
@@ -47,13 +48,25 @@ export const forumModule: ApiModule = {
       async handler(call) {
         const { forum, forumCircles } = call.ctx.repos
         const v = viewerOf(call)
-        const [tags, authors, circles, sieve] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES), sieveOf(call)])
+        const swiper = call.fields.type === 1
+        const [front, sieve] = await Promise.all([
+          keptRead(call.ctx, `front ${swiper}\n${v.origin}`, async () => {
+            const [tags, authors, circles] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES)])
+            return {
+              tags: tags.map((t) => ({ id: t.id, title: t.title, color: t.color })),
+              user: authors.map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
+              circles,
+              swiperList: swiper ? (await forumCircles.banners()).map((b) => ({ image: url(v, b.image), url: String(b.post_id) })) : null,
+            }
+          }),
+          sieveOf(call),
+        ])
         const data: ForumIndex = {
-          tags: tags.filter(sieve.keepsTopic).map((t) => ({ id: t.id, title: t.title, color: t.color })),
-          user: authors.filter((a) => sieve.keepsPerson(a.user_id)).map((a) => ({ user_id: a.user_id, avatarUrl: avatarUrl(v, a.avatar), nickName: a.nickname })),
-          bloggerList: await circleRecords(v, circles),
+          tags: front.tags.filter(sieve.keepsTopic),
+          user: front.user.filter((a) => sieve.keepsPerson(a.user_id)),
+          bloggerList: await circleRecords(v, front.circles),
         }
-        if (call.fields.type === 1) data.swiperList = (await forumCircles.banners()).map((b) => ({ image: url(v, b.image), url: String(b.post_id) }))
+        if (front.swiperList) data.swiperList = front.swiperList
         return ok(data)
       },
     }),
@@ -72,16 +85,18 @@ export const forumModule: ApiModule = {
         const { forum } = call.ctx.repos
         const { page, hot_type, cate_id, tags_id, to_id } = call.fields
         const v = viewerOf(call)
-        let read: (page: number) => Promise<PostRow[]>
-        if (hot_type === 1) read = (p) => forum.hotPage(p)
-        else if (hot_type === 2) read = async (p) => (v.id ? forum.followedPage(v.id, p) : [])
-        else if (cate_id) read = (p) => forum.postPage({ circle: cate_id }, p)
-        else if (tags_id) read = (p) => forum.postPage({ topic: tags_id }, p)
-        // The user page opened without an id (to_id 0) is the asking user's own.
-        else if (to_id !== null) read = async (p) => (to_id || v.id ? forum.postPage({ user: to_id || v.id }, p) : [])
-        else read = (p) => forum.postPage({}, p)
         const sieve = await sieveOf(call)
-        return ok(paged(await postRecords(v, await sieve.page(page, read, sieve.keeps)), page))
+        const list = (key: string, read: (p: number) => Promise<PostRow[]>) => postPage(v, sieve, key, page, read)
+        if (hot_type === 1) return list('hot', (p) => forum.hotPage(p))
+        if (hot_type === 2) return v.id ? list(`followed ${v.id}`, (p) => forum.followedPage(v.id, p)) : ok(paged<UserPost>([], page))
+        if (cate_id) return list(`circle ${cate_id}`, (p) => forum.postPage({ circle: cate_id }, p))
+        if (tags_id) return list(`topic ${tags_id}`, (p) => forum.postPage({ topic: tags_id }, p))
+        // The user page opened without an id (to_id 0) is the asking user's own.
+        if (to_id !== null) {
+          const user = to_id || v.id
+          return user ? list(`user ${user}`, (p) => forum.postPage({ user }, p)) : ok(paged<UserPost>([], page))
+        }
+        return list('all', (p) => forum.postPage({}, p))
       },
     }),
 
@@ -93,7 +108,8 @@ export const forumModule: ApiModule = {
         const v = viewerOf(call)
         const { num, page } = call.fields
         const limit = num ?? 10
-        const rows = v.id ? await call.ctx.repos.forumCircles.followedCircles(v.id, limit, num ? 0 : (page - 1) * limit) : []
+        const offset = num ? 0 : (page - 1) * limit
+        const rows = v.id ? await keptRead(call.ctx, `followed circles ${v.id} ${limit} ${offset}`, () => call.ctx.repos.forumCircles.followedCircles(v.id, limit, offset)) : []
         return ok(paged(await circleRecords(v, rows), num ? 1 : page))
       },
     }),
@@ -104,8 +120,9 @@ export const forumModule: ApiModule = {
       async handler(call) {
         const { forumCircles } = call.ctx.repos
         const v = viewerOf(call)
-        const [hot, all] = await Promise.all([forumCircles.hotCircles(FEATURED_CIRCLES), forumCircles.circlePage(call.fields.page)])
-        return ok({ hot: await circleRecords(v, hot), all: paged(await circleRecords(v, all), call.fields.page) })
+        const { page } = call.fields
+        const [hot, all] = await keptRead(call.ctx, `circles ${page}`, () => Promise.all([forumCircles.hotCircles(FEATURED_CIRCLES), forumCircles.circlePage(page)]))
+        return ok({ hot: await circleRecords(v, hot), all: paged(await circleRecords(v, all), page) })
       },
     }),
 
@@ -114,12 +131,17 @@ export const forumModule: ApiModule = {
       fields: { id: circleId() },
       async handler(call) {
         const { forumCircles } = call.ctx.repos
-        const circle = await forumCircles.circle(call.fields.id)
-        if (!circle) return refuse('圈子不存在')
         const v = viewerOf(call)
-        const [record] = await circleRecords(v, [circle])
-        const banner = (await forumCircles.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
-        return ok({ ...record, banner, manage: (await forumCircles.isManager(v.id, circle.id)) ? 1 : 0 })
+        const { id } = call.fields
+        const kept = await keptRead(call.ctx, `circle ${id}\n${v.origin}`, async () => {
+          const circle = await forumCircles.circle(id)
+          if (!circle) return null
+          const banner = (await forumCircles.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
+          return { circle, banner }
+        })
+        if (!kept) return refuse('圈子不存在')
+        const [record] = await circleRecords(v, [kept.circle])
+        return ok({ ...record, banner: kept.banner, manage: (await marksOf(v)).manages.has(kept.circle.id) ? 1 : 0 })
       },
     }),
 

@@ -10,6 +10,7 @@ import { yuan } from '../money'
 import { changed, type Db } from './database'
 import { moveBalance, pageOf, type Page } from './ledger'
 import { PointsScene } from './points'
+import { prepared } from './prepared'
 import type { CouponsTable } from './schema'
 import type { Coupon as CouponRecord } from '../../common/records/wallet'
 
@@ -98,11 +99,23 @@ async function takeOne(trx: Db, couponId: number): Promise<boolean> {
 }
 
 export class CouponsRepo {
+  // On the personal tab's path: compiled once.
+  private readonly liveCountOf
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly dayOf: (ms: number) => string,
-  ) {}
+  ) {
+    this.liveCountOf = prepared(db, 2, (q, userId, today) =>
+      q
+        .selectFrom('user_coupons')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('is_use', '=', 0)
+        .where('end_day', '>=', today),
+    )
+  }
 
   private today() {
     return this.dayOf(this.now())
@@ -283,13 +296,7 @@ export class CouponsRepo {
 
   /** Coupons the user can still use. */
   async liveCount(userId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('user_coupons')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('is_use', '=', 0)
-      .where('end_day', '>=', this.today())
-      .executeTakeFirstOrThrow()
+    const [row] = await this.liveCountOf(userId, this.today())
     return Number(row.n)
   }
 

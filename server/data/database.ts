@@ -19,6 +19,8 @@ export interface Database {
   engine: Engine
   /** PostgreSQL only: the schema in use, when not the default one. */
   schema?: string
+  /** SQLite only: the database file, when it is one (not in memory). */
+  file?: string
   close(): Promise<void>
 }
 
@@ -59,6 +61,12 @@ function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
   }
 }
 
+/**
+ * The kept statements of a SQLite database, for prepared reads that run them directly when no
+ * transaction is open on the connection (inside one they queue behind it, as every query does).
+ */
+export const sqliteStatements = new WeakMap<Db, { prepare(text: string): BetterSqlite3.Statement; inTransaction(): boolean }>()
+
 function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url)
 }
@@ -80,8 +88,10 @@ export function openDatabase(options: DatabaseOptions): Database {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
-  return { db, engine: 'sqlite', close: () => db.destroy() }
+  const statements = cachedStatements(raw)
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) })
+  sqliteStatements.set(db, { prepare: (text) => statements.prepare(text) as BetterSqlite3.Statement, inTransaction: () => raw.inTransaction })
+  return { db, engine: 'sqlite', ...(options.file !== ':memory:' ? { file: options.file } : {}), close: () => db.destroy() }
 }
 
 /** A migration that needs to know the engine (column types differ a little). */

@@ -59,9 +59,9 @@ export class ForumCirclesRepo {
       .execute()
   }
 
-  async followedCirclesOf(userId: number | null, ids: number[]): Promise<Set<number>> {
-    if (!userId || !ids.length) return new Set()
-    const rows = await this.db.selectFrom('forum_circle_follows').select('circle_id').where('user_id', '=', userId).where('circle_id', 'in', ids).execute()
+  /** Every circle the user follows. */
+  async followedCircleIds(userId: number): Promise<Set<number>> {
+    const rows = await this.db.selectFrom('forum_circle_follows').select('circle_id').where('user_id', '=', userId).execute()
     return new Set(rows.map((r) => r.circle_id))
   }
 

@@ -50,9 +50,10 @@ export class ForumPeopleRepo {
 
   // ---- following people ----
 
-  async follows(userId: number | null, toUserId: number): Promise<boolean> {
-    if (!userId) return false
-    return !!(await this.db.selectFrom('forum_user_follows').select('user_id').where('user_id', '=', userId).where('to_user_id', '=', toUserId).executeTakeFirst())
+  /** Everyone the user follows. */
+  async followedUsers(userId: number): Promise<Set<number>> {
+    const rows = await this.db.selectFrom('forum_user_follows').select('to_user_id').where('user_id', '=', userId).execute()
+    return new Set(rows.map((r) => r.to_user_id))
   }
 
   async followedOf(userId: number | null, ids: number[]): Promise<Set<number>> {

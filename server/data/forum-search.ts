@@ -2,15 +2,18 @@
  * Search over the posts' texts and topic titles: SQLite's FTS5 with the trigram tokenizer,
  * or pg_trgm on PostgreSQL, with a bounded scan for words the index cannot hold.
  */
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, type RawBuilder } from 'kysely'
 import { sql, type Database, type Db } from './database'
 import { PAGE } from './forum'
 import type { CircleRow, TopicRow } from './forum-circles'
+import { ReadWorkers } from './read-workers'
 
 /** Words shorter than this are not in the trigram index; they are looked for in the newest posts. */
 export const TRIGRAM = 3
 /** How many of the newest posts a search without index looks through. */
 export const SCAN_LIMIT = 5000
+/** Worker threads that run SQLite's searches: ranking thousands of hits takes milliseconds that the event loop must not wait. */
+const SEARCH_WORKERS = 2
 
 /** A word as an FTS5 phrase: quoted, inner quotes doubled, so no word is read as syntax. */
 const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
@@ -20,9 +23,28 @@ const likeText = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}
 
 export class ForumSearchRepo {
   private readonly db: Db
+  private readonly workers: ReadWorkers | null
 
   constructor(private readonly database: Database) {
     this.db = database.db
+    this.workers = database.engine === 'sqlite' && database.file ? new ReadWorkers(database.file, SEARCH_WORKERS) : null
+  }
+
+  close(): Promise<void> {
+    return this.workers?.close() ?? Promise.resolve()
+  }
+
+  /** Runs a search's statement: in a worker on SQLite (a file), else on the database's own connections. */
+  private async ids(query: RawBuilder<{ id: number }>): Promise<number[]> {
+    if (this.workers) {
+      const { sql: text, parameters } = query.compile(this.db)
+      try {
+        return (await this.workers.all<{ id: number }>(text, parameters)).map((r) => r.id)
+      } catch {
+        // A worker that could not start or stopped: the search still answers, on the server's own connection.
+      }
+    }
+    return (await query.execute(this.db)).rows.map((r) => r.id)
   }
 
   /**
@@ -36,7 +58,7 @@ export class ForumSearchRepo {
     const short = words.filter((w) => [...w].length < TRIGRAM)
     const offset = (page - 1) * PAGE
     if (long.length && (this.database.engine === 'sqlite' || (await this.hasTrigramIndex()))) {
-      return (await this.indexedQuery(long, short, offset).execute(this.db)).rows.map((r) => r.id)
+      return this.ids(this.indexedQuery(long, short, offset))
     }
     return this.scanRecent(words, offset)
   }
@@ -66,12 +88,11 @@ export class ForumSearchRepo {
   /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
   private async scanRecent(words: string[], offset: number): Promise<number[]> {
     const op = this.database.engine === 'postgres' ? sql`ILIKE` : sql`LIKE`
-    const rows = await sql<{ id: number }>`SELECT r.id FROM (SELECT id, search_text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
+    return this.ids(sql<{ id: number }>`SELECT r.id FROM (SELECT id, search_text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
       WHERE ${sql.join(
         words.map((w) => sql`r.search_text ${op} ${likeText(w)} ESCAPE '\\'`),
         sql` AND `,
-      )} ORDER BY r.id DESC LIMIT ${PAGE} OFFSET ${offset}`.execute(this.db)
-    return rows.rows.map((r) => r.id)
+      )} ORDER BY r.id DESC LIMIT ${PAGE} OFFSET ${offset}`)
   }
 
   /** Rows of `table` whose `column` holds every word, case-insensitively. */

@@ -9,6 +9,8 @@ import { changed, sql, type Database, type Db } from './database'
 export const PAGE = 10
 /** "Hot" counts likes and comments of this long. */
 export const HOT_WINDOW_MS = 30 * 86400000
+/** Looks at posts reach the rows within this. */
+export const VIEWS_WRITTEN_EVERY_MS = 1000
 
 export interface PostRow {
   id: number
@@ -222,13 +224,49 @@ export class ForumRepo {
     return row.id
   }
 
+  // Looks at posts are counted here and added to the rows now and then in one transaction, so
+  // reading a post costs no write of its own.
+  private readonly views = new Map<number, number>()
+  private readonly writingViews = new Map<number, number>()
+  private viewTimer: NodeJS.Timeout | null = null
+  private viewsWritten: Promise<void> = Promise.resolve()
+
   /** Counts one more look at a post. */
-  async viewed(id: number): Promise<void> {
-    await this.db
-      .updateTable('forum_posts')
-      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-      .where('id', '=', id)
-      .execute()
+  viewed(id: number): void {
+    this.views.set(id, (this.views.get(id) ?? 0) + 1)
+    if (!this.viewTimer) {
+      this.viewTimer = setTimeout(() => void this.writeViews().catch(() => {}), VIEWS_WRITTEN_EVERY_MS)
+      this.viewTimer.unref()
+    }
+  }
+
+  /** Looks at a post counted but not yet in its row. */
+  unwrittenViews(id: number): number {
+    return (this.views.get(id) ?? 0) + (this.writingViews.get(id) ?? 0)
+  }
+
+  /** Adds the looks counted so far to the posts' rows (on a timer, and when the server closes). */
+  async writeViews(): Promise<void> {
+    if (this.viewTimer) clearTimeout(this.viewTimer)
+    this.viewTimer = null
+    await this.viewsWritten
+    if (!this.views.size) return
+    for (const [id, n] of this.views) this.writingViews.set(id, n)
+    this.views.clear()
+    const writing = this.db
+      .transaction()
+      .execute(async (trx) => {
+        for (const [id, n] of this.writingViews) {
+          await trx
+            .updateTable('forum_posts')
+            .set((eb) => ({ view_count: eb('view_count', '+', n) }))
+            .where('id', '=', id)
+            .execute()
+        }
+      })
+      .finally(() => this.writingViews.clear())
+    this.viewsWritten = writing.catch(() => {})
+    await writing
   }
 
   async deletePost(id: number): Promise<void> {
@@ -262,11 +300,16 @@ export class ForumRepo {
     return { on, count }
   }
 
-  /** Of these posts, the ones the user likes. */
-  async likedOf(userId: number | null, ids: number[]): Promise<Set<number>> {
-    if (!userId || !ids.length) return new Set()
-    const rows = await this.db.selectFrom('forum_post_likes').select('post_id').where('user_id', '=', userId).where('post_id', 'in', ids).execute()
+  /** Every post the user likes. */
+  async likedPosts(userId: number): Promise<Set<number>> {
+    const rows = await this.db.selectFrom('forum_post_likes').select('post_id').where('user_id', '=', userId).execute()
     return new Set(rows.map((r) => r.post_id))
+  }
+
+  /** Every comment the user likes. */
+  async likedComments(userId: number): Promise<Set<number>> {
+    const rows = await this.db.selectFrom('forum_comment_likes').select('comment_id').where('user_id', '=', userId).execute()
+    return new Set(rows.map((r) => r.comment_id))
   }
 
   /** The avatars of the latest likers of each post, `per` at most each. */

@@ -5,7 +5,7 @@
  * text is also parsed by the engine once.
  */
 import { CompiledQuery, type Compilable } from 'kysely'
-import type { Db } from './database'
+import { sqliteStatements, type Db } from './database'
 
 /** Where a value goes; the query builder carries it through as an ordinary parameter. */
 class Slot {
@@ -21,17 +21,23 @@ type Slots<N extends number, Acc extends any[] = []> = Acc['length'] extends N ?
  */
 export function prepared<R, N extends number>(db: Db, count: N, build: (db: Db, ...slots: Slots<N>) => Compilable<R>) {
   let compiled: CompiledQuery<R> | null = null
-  let places: number[] = []
+  // Each parameter: the slot it comes from, or a value written into the query itself (a literal 0, a limit of 1).
+  let places: (Slot | { value: unknown })[] = []
   return async (...values: unknown[]): Promise<R[]> => {
     if (!compiled) {
       const slots = Array.from({ length: count }, (_, i) => new Slot(i)) as unknown as Slots<N>
       compiled = build(db, ...slots).compile()
-      places = compiled.parameters.map((p) => {
-        if (!(p instanceof Slot)) throw new Error('prepared queries take every value through a slot')
-        return p.index
-      })
+      places = compiled.parameters.map((p) => (p instanceof Slot ? p : { value: p }))
     }
-    const query = CompiledQuery.raw(compiled.sql, places.map((i) => values[i])) as CompiledQuery<R>
+    const parameters = places.map((p) => (p instanceof Slot ? values[p.index] : p.value))
+    // On SQLite a read runs at once on the kept statement: the query builder's connection
+    // hand-over costs more than the read, and a statement of better-sqlite3 runs to its end.
+    const direct = sqliteStatements.get(db)
+    if (direct && !direct.inTransaction()) {
+      const statement = direct.prepare(compiled.sql)
+      if (statement.reader) return statement.all(...parameters) as R[]
+    }
+    const query = CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<R>
     return (await db.executeQuery(query)).rows
   }
 }

@@ -5,6 +5,7 @@
  */
 import { addDays, dayNumber } from '../days'
 import type { Db } from './database'
+import { prepared } from './prepared'
 import { PointsScene, type PointsRepo } from './points'
 
 export const DAILY_POINTS = 5
@@ -53,7 +54,20 @@ export class SigninRepo {
     private readonly now: () => number,
     private readonly dayOf: (ms: number) => string,
     private readonly points: PointsRepo,
-  ) {}
+  ) {
+    this.daysBetween = prepared(db, 3, (q, userId, from, to) =>
+      q.selectFrom('sign_days').select('day').where('user_id', '=', userId).where('day', '>=', from).where('day', '<=', to).orderBy('day'),
+    )
+    this.dayCount = prepared(db, 1, (q, userId) => q.selectFrom('sign_days').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId))
+    this.lastDay = prepared(db, 2, (q, userId, since) =>
+      q.selectFrom('sign_days').select(['day', 'streak']).where('user_id', '=', userId).where('day', '>=', since).orderBy('day', 'desc').limit(1),
+    )
+  }
+
+  // On the personal tab's path: compiled once.
+  private readonly daysBetween
+  private readonly dayCount
+  private readonly lastDay
 
   /** Signs the user in for today; null when already signed in today, else the points gained. */
   async sign(userId: number): Promise<number | null> {
@@ -83,11 +97,7 @@ export class SigninRepo {
     const today = this.dayOf(this.now())
     const [year, month, day] = today.split('-').map(Number)
     const monthStart = today.slice(0, 8) + '01'
-    const [rows, total, last] = await Promise.all([
-      this.db.selectFrom('sign_days').select('day').where('user_id', '=', userId).where('day', '>=', monthStart).where('day', '<=', today).orderBy('day').execute(),
-      this.db.selectFrom('sign_days').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-      this.db.selectFrom('sign_days').select(['day', 'streak']).where('user_id', '=', userId).where('day', '>=', addDays(today, -1)).orderBy('day', 'desc').limit(1).executeTakeFirst(),
-    ])
+    const [rows, [total], [last]] = await Promise.all([this.daysBetween(userId, monthStart, today), this.dayCount(userId), this.lastDay(userId, addDays(today, -1))])
     const isSign = last?.day === today
     const continuous = last?.streak ?? 0
     // The k-th sign-in from now falls on today when today is still open, else tomorrow onwards.

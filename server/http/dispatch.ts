@@ -5,7 +5,7 @@ import type { UserRow } from '../data/users'
 import { UnreadableFields, lastValues } from './fields'
 import { originOf } from './origin'
 import { TtlCache } from '../ttl-cache'
-import { Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadLimits, type UploadedFile } from './registry'
+import { EnvelopeText, Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadLimits, type UploadedFile } from './registry'
 
 export const API_PREFIX = '/index.php/api/'
 /** Methods the API answers; any other gets the envelope with 405. */
@@ -184,13 +184,28 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     const { user } = session
     try {
       const fields = def.fields ? readFields(def.fields, raw) : {}
-      if (!def.cacheMs) return await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply })
+      const run = async () => {
+        const answer = await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply })
+        if (!(answer instanceof EnvelopeText)) return answer
+        reply.type('application/json; charset=utf-8')
+        return answer.text
+      }
+      if (def.method === 'POST') {
+        // A write, taken or refused: what the shared reads kept may no longer hold.
+        try {
+          return await run()
+        } finally {
+          ctx.reads.changed()
+        }
+      }
+      if (!def.cacheMs) return await run()
       // Replies carry full addresses, so the origin is part of the key.
       const key = `${name}\n${originOf(req)}\n${JSON.stringify(fields)}`
       reply.type('application/json; charset=utf-8')
       const kept = cache.get(key)
       if (kept !== undefined) return kept
-      const body = JSON.stringify(await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply }))
+      const answer = await run()
+      const body = typeof answer === 'string' ? answer : JSON.stringify(answer)
       cache.set(key, body, def.cacheMs)
       return body
     } catch (error) {

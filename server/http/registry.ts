@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
 import { textLength } from '../../common/text-length'
-import { Refused, type Envelope } from '../envelope'
+import { Refused, type Envelope, type EnvelopeText } from '../envelope'
 
 // Endpoint modules take the whole framework face from here.
-export { Refused, ok, refuse, type Envelope } from '../envelope'
+export { EnvelopeText, Refused, ok, okWithList, refuse, type Envelope, type JsonOf } from '../envelope'
 
 // ---- declared fields ----
 
@@ -194,7 +194,7 @@ export interface Endpoint<F extends FieldRules = FieldRules, R = unknown> {
   cacheMs?: number
   /** Accepts multipart bodies with files up to this size each (uploads); `tooLarge` is the refusal past it. */
   upload?: UploadLimits
-  handler(call: ApiCall<F>): Envelope<R> | Promise<Envelope<R>>
+  handler(call: ApiCall<F>): Envelope<R> | EnvelopeText<R> | Promise<Envelope<R> | EnvelopeText<R>>
 }
 
 /** Declares an endpoint; the field types flow from `fields` into the handler, the reply's record out of it. */

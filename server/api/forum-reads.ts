@@ -1,0 +1,213 @@
+/**
+ * The forum's shared reads, kept briefly: the public part of each post, the ids of each page of
+ * a list (feeds, search) and each page of a post's comments. Every write through the API
+ * empties them (`PublicReads`), so what a user wrote, deleted or hid shows to them at once;
+ * another process shows it within KEEP_MS. What is the asking user's own is laid over them on
+ * every request: first their sieve takes out what they chose not to see (reading further kept
+ * pages to fill theirs), then `forUser` adds their marks.
+ */
+import type { ServerContext } from '../context'
+import type { CommentRow, PostRow } from '../data/forum'
+import type { Sieve } from '../data/hiding'
+import type { TtlCache } from '../ttl-cache'
+import { okWithList, type EnvelopeText } from '../http/registry'
+import { commentRecords, forUserJson, marksOf, paged, publicPosts, type PublicPost, type UserPost, type Viewer } from './forum-records'
+
+export const KEEP_MS = 5_000
+
+type PublicComment = Awaited<ReturnType<typeof commentRecords>>[number]
+
+/** A post's public record, and its JSON without the closing brace once a list has needed it. */
+interface KeptPost {
+  record: PublicPost
+  open: string | null
+  /** What a sieve looks at. */
+  said: Pick<PostRow, 'user_id' | 'content' | 'topic_id' | 'topic_title'>
+}
+
+/** A page of posts as the asking user reads them, written out as JSON. */
+type PostsReply = EnvelopeText<ReturnType<typeof paged<UserPost>>>
+
+/** A page of posts read for everyone, `p` its number. */
+type PostsRead = (p: number) => Promise<KeptPost[]>
+
+interface Kept {
+  /** By origin and post id: replies carry full addresses. */
+  posts: TtlCache<string, KeptPost>
+  /** By list and page: post ids, best first. */
+  pages: TtlCache<string, number[]>
+  /** By origin, post and page, as a signed-out reader sees them. */
+  comments: TtlCache<string, PublicComment[]>
+  /** Other shared reads, by what they read. */
+  others: TtlCache<string, unknown>
+  /** Id lists being read now, by generation and key. */
+  reading: Map<string, Promise<number[]>>
+}
+
+const keptOf = new WeakMap<ServerContext, Kept>()
+
+function kept(ctx: ServerContext): Kept {
+  let k = keptOf.get(ctx)
+  if (!k) {
+    k = { posts: ctx.reads.cache(KEEP_MS, 20_000), pages: ctx.reads.cache(KEEP_MS, 5_000), comments: ctx.reads.cache(KEEP_MS, 2_000), others: ctx.reads.cache(KEEP_MS, 2_000), reading: new Map() }
+    keptOf.set(ctx, k)
+  }
+  return k
+}
+
+const postKey = (v: Viewer, id: number) => `${v.origin}\n${id}`
+
+/** The public records of these rows, kept for the next reader unless a write came meanwhile. */
+async function keepPosts(v: Viewer, rows: PostRow[], generation: number): Promise<KeptPost[]> {
+  const records = (await publicPosts(v, rows)).map((record, i): KeptPost => {
+    const { user_id, content, topic_id, topic_title } = rows[i]
+    return { record, open: null, said: { user_id, content, topic_id, topic_title } }
+  })
+  if (v.ctx.reads.generation === generation) for (const k of records) kept(v.ctx).posts.set(postKey(v, k.record.id), k)
+  return records
+}
+
+/** The public records of these posts, in this order; a post gone since is left out. */
+async function postsByIds(v: Viewer, ids: number[]): Promise<KeptPost[]> {
+  const { posts } = kept(v.ctx)
+  const generation = v.ctx.reads.generation
+  const found = new Map<number, KeptPost>()
+  const missing: number[] = []
+  for (const id of ids) {
+    const hit = posts.get(postKey(v, id))
+    if (hit) found.set(id, hit)
+    else missing.push(id)
+  }
+  if (missing.length) for (const k of await keepPosts(v, await v.ctx.repos.forum.byIds(missing), generation)) found.set(k.record.id, k)
+  return ids.flatMap((id) => found.get(id) ?? [])
+}
+
+/** The reply of a page of posts for the asking user: each post's public JSON as kept, their own fields after it. */
+async function pageReply(v: Viewer, posts: KeptPost[], page: number): Promise<PostsReply> {
+  const items = await forUserJson(
+    v,
+    posts.map((k) => ({ record: k.record, open: (k.open ??= JSON.stringify(k.record).slice(0, -1)) })),
+  )
+  return okWithList((list: UserPost[]) => paged(list, page), items)
+}
+
+/** Page `page` of what the user's sieve keeps of a list read for everyone, with their own fields. */
+async function sievedReply(v: Viewer, sieve: Sieve, page: number, read: PostsRead): Promise<PostsReply> {
+  return pageReply(v, await sieve.page(page, read, (k) => sieve.keeps(k.said)), page)
+}
+
+/** Page `p` of the list `key` as everyone sees it: its ids and posts as kept, or read by `load` and kept. */
+function keptPage(v: Viewer, key: string, load: (p: number) => Promise<PostRow[]>): PostsRead {
+  return async (p) => {
+    const { pages } = kept(v.ctx)
+    const ids = pages.get(`${key}\n${p}`)
+    if (ids) return postsByIds(v, ids)
+    const generation = v.ctx.reads.generation
+    const rows = await load(p)
+    const posts = await keepPosts(v, rows, generation)
+    if (v.ctx.reads.generation === generation) pages.set(`${key}\n${p}`, rows.map((r) => r.id))
+    return posts
+  }
+}
+
+/**
+ * A page of posts for the asking user: the list's pages as kept (`load` reads page `p` when
+ * it is not), sieved for them, with their own fields laid over.
+ */
+export async function postPage(v: Viewer, sieve: Sieve, key: string, page: number, load: (p: number) => Promise<PostRow[]>): Promise<PostsReply> {
+  return sievedReply(v, sieve, page, keptPage(v, key, load))
+}
+
+/**
+ * Post ids of a list page, as kept, or read by `load` and kept. Readers who ask while it is
+ * being read wait for that one reading (a search costs milliseconds; fifty at once would not).
+ */
+export async function idList(ctx: ServerContext, key: string, load: () => Promise<number[]>): Promise<number[]> {
+  const { pages, reading } = kept(ctx)
+  const hit = pages.get(key)
+  if (hit) return hit
+  const generation = ctx.reads.generation
+  const flight = `${generation}\n${key}`
+  let ids = reading.get(flight)
+  if (!ids) {
+    ids = load()
+    reading.set(flight, ids)
+    void ids
+      .then(
+        (found) => {
+          if (ctx.reads.generation === generation) pages.set(key, found)
+        },
+        () => {},
+      )
+      .finally(() => reading.delete(flight))
+  }
+  return ids
+}
+
+/** The reply of a page of the posts that `ids` lists (page `p` of the ids, in their order), sieved for the asking user. */
+export async function postsPage(v: Viewer, sieve: Sieve, page: number, ids: (p: number) => Promise<number[]>): Promise<PostsReply> {
+  return sievedReply(v, sieve, page, async (p) => postsByIds(v, await ids(p)))
+}
+
+/** A live post's public record (as kept, or read), or nothing when it is gone. */
+export async function publicPost(v: Viewer, id: number): Promise<PublicPost | undefined> {
+  const hit = kept(v.ctx).posts.get(postKey(v, id))
+  if (hit) return hit.record
+  const generation = v.ctx.reads.generation
+  const row = await v.ctx.repos.forum.post(id)
+  return row ? (await keepPosts(v, [row], generation))[0].record : undefined
+}
+
+/** One more look at a post: counted, and shown on the record kept for everyone. */
+export function countView(v: Viewer, post: PublicPost): void {
+  v.ctx.repos.forum.viewed(post.id)
+  post.collectionCount++
+  const hit = kept(v.ctx).posts.get(postKey(v, post.id))
+  if (hit) hit.open = null
+}
+
+/**
+ * A page of a post's comments for the asking user: the public pages as kept (`load` reads page
+ * `p` when it is not), sieved for them (a hidden person's comment goes with its thread, their
+ * replies leave the others' threads), their likes and their id laid over.
+ */
+export async function commentPage(
+  v: Viewer,
+  sieve: Sieve,
+  post: { id: number; user_id: number },
+  page: number,
+  load: (p: number) => Promise<{ comments: CommentRow[]; replies: CommentRow[] }>,
+): Promise<PublicComment[]> {
+  const { comments } = kept(v.ctx)
+  const read = async (p: number) => {
+    const key = `${v.origin}\n${post.id}\n${p}`
+    let records = comments.get(key)
+    if (!records) {
+      const generation = v.ctx.reads.generation
+      const { comments: heads, replies } = await load(p)
+      records = await commentRecords({ ...v, id: 0 }, post, heads, replies)
+      if (v.ctx.reads.generation === generation) comments.set(key, records)
+    }
+    return records
+  }
+  const threads = await sieve.page(page, read, sieve.keeps)
+  if (!v.id) return threads
+  const { commentLikes } = await marksOf(v)
+  return threads.map((c) => ({
+    ...c,
+    ziji_id: v.id,
+    is_like: commentLikes.has(c.id),
+    child: (sieve.empty ? c.child : c.child.filter(sieve.keeps)).map((r) => ({ ...r, ziji_id: v.id, is_like: commentLikes.has(r.id) })),
+  }))
+}
+
+/** Any other shared read, kept as the lists are; `key` names it with everything it depends on (the origin when it holds addresses). */
+export async function keptRead<T>(ctx: ServerContext, key: string, load: () => Promise<T>): Promise<T> {
+  const { others } = kept(ctx)
+  const hit = others.get(key)
+  if (hit !== undefined) return hit as T
+  const generation = ctx.reads.generation
+  const value = await load()
+  if (ctx.reads.generation === generation) others.set(key, value)
+  return value
+}
