@@ -1,9 +1,8 @@
 import type { Component } from 'vue'
 import type { ScreenClass } from './page'
-import type { ScreenModules } from './screens'
 
-/** The screens' code by file ("../pages/play/index.ts"), loaded on demand. */
-export const SCREEN_FILES: ScreenModules = {
+/** The screens' code by file ("../pages/play/index.ts"), loaded on demand; the loader takes it as its `ScreenModules`. */
+export const SCREEN_FILES = {
   logic: import.meta.glob<{ default: ScreenClass }>([
     '../pages/**/*.ts',
     '../homePages/**/*.ts',
