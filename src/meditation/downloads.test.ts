@@ -4,6 +4,7 @@ import { AppStorage } from '../core/app-storage'
 import { StorageKeys } from '../core/storage-keys'
 import { createMemoryStore } from '../platform/storage'
 import type PlayScreen from '../pages/play/index'
+import type ImmersiveScreen from '../pages/preferred/immersive'
 import { DOWNLOAD_DONE, DOWNLOAD_FAILED, DOWNLOAD_FULL, Downloads, sizeText } from './downloads'
 import type { MeditationItem } from './meditation'
 
@@ -98,5 +99,18 @@ describe('the play screen with downloads', () => {
     const app = await testApp({ replies: { 'meditation.meditation/detail': DETAIL(7) } })
     const play = await app.open<PlayScreen>('/pages/play/index?med_id=7')
     expect(play.canDownload).toBe(false)
+  })
+})
+
+describe('the immersive sounds with downloads', () => {
+  it('downloads an item from its card, and a tap on a kept one says it is kept', async () => {
+    const files = new FakeOfflineFiles()
+    const app = await testApp({ offlineFiles: files })
+    const screen = await app.open<ImmersiveScreen>('/pages/preferred/immersive?cataid=1')
+    await screen.downloadItem(item(3))
+    expect([screen.isDownloaded(item(3)), files.kept.size, app.ui.lastToast]).toEqual([true, 1, DOWNLOAD_DONE])
+    app.ui.toasts.length = 0
+    await screen.downloadItem(item(3))
+    expect([files.kept.size, app.ui.lastToast]).toEqual([1, DOWNLOAD_DONE])
   })
 })

@@ -1,4 +1,5 @@
 import type { AppStorage } from '../core/app-storage'
+import type { PageBase } from '../core/page'
 import { StorageKeys } from '../core/storage-keys'
 import type { OfflineFiles } from '../platform/offline-files'
 import type { Ui } from '../platform/ui'
@@ -84,6 +85,11 @@ export class Downloads {
     )
     await this.files?.remove(record.item.proaudio!.file_path)
   }
+}
+
+/** The downloads as a screen reaches them: its device store, files and clock. */
+export function downloadsOf(screen: Pick<PageBase, 'storage' | 'platform'>): Downloads {
+  return new Downloads(screen.storage, screen.platform.offlineFiles, () => screen.platform.clock.now())
 }
 
 /** A download the user asked for, told in a toast: true once the sound is on the device. */

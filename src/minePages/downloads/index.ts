@@ -1,5 +1,5 @@
 import { PageBase } from '../../core/page'
-import { DOWNLOAD_REMOVED, Downloads, sizeText, type DownloadRecord } from '../../meditation/downloads'
+import { DOWNLOAD_REMOVED, Downloads, downloadsOf, sizeText, type DownloadRecord } from '../../meditation/downloads'
 import { playUrl } from '../../meditation/meditation'
 
 /** 离线下载: the sounds kept on the device, the space they take, and their removal. */
@@ -7,7 +7,7 @@ export default class DownloadsScreen extends PageBase {
   records: DownloadRecord[] = []
 
   private get downloads(): Downloads {
-    return new Downloads(this.storage, this.platform.offlineFiles, () => this.platform.clock.now())
+    return downloadsOf(this)
   }
 
   onShow(): void {

@@ -8,7 +8,7 @@ import { PageBase } from '../../core/page'
 import { isSuccess } from '../../core/reply'
 import type { Query } from '../../core/routes'
 import type { Envelope } from '../../core/service'
-import { DOWNLOAD_DONE, Downloads, downloadAndTell } from '../../meditation/downloads'
+import { DOWNLOAD_DONE, Downloads, downloadsOf, downloadAndTell } from '../../meditation/downloads'
 import type { MeditationItem } from '../../meditation/meditation'
 import type { AudioContextHandle, MediaSessionHandle } from '../../platform/audio'
 import { COMMENT_MAX, COMMENT_ROWS, commentPage, toComment, type MeditationComment } from '../../meditation/comments'
@@ -121,7 +121,7 @@ export default class PlayScreen extends PageBase {
   }
 
   private get downloads(): Downloads {
-    return new Downloads(this.storage, this.platform.offlineFiles, () => this.platform.clock.now())
+    return downloadsOf(this)
   }
 
   /** The device can keep the item's sound. */

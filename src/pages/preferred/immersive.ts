@@ -8,7 +8,7 @@ import { SleepTimerSheet, sleepTimerFor } from '../../meditation/sleep-timer'
 import { pageBanners } from '../../core/calls'
 import { categories, categoryItems } from '../../meditation/calls'
 import { onlyOk } from '../../core/accept'
-import { Downloads, downloadAndTell } from '../../meditation/downloads'
+import { DOWNLOAD_DONE, Downloads, downloadsOf, downloadAndTell } from '../../meditation/downloads'
 
 /** The items the screen asks for; it shows this one page and loads no more. */
 export const IMMERSIVE_ROWS = 10
@@ -52,7 +52,7 @@ export default class ImmersiveScreen extends MeditationFront {
   }
 
   private get downloads(): Downloads {
-    return new Downloads(this.storage, this.platform.offlineFiles, () => this.platform.clock.now())
+    return downloadsOf(this)
   }
 
   get canDownload(): boolean {
@@ -64,7 +64,11 @@ export default class ImmersiveScreen extends MeditationFront {
   }
 
   async downloadItem(item: MeditationItem): Promise<void> {
-    if (this.downloadingId || this.isDownloaded(item)) return
+    if (this.isDownloaded(item)) {
+      this.ui.toast({ title: DOWNLOAD_DONE, icon: 'none' })
+      return
+    }
+    if (this.downloadingId) return
     this.downloadingId = item.meditation_id
     const ok = await downloadAndTell(this.downloads, item, this.ui)
     this.downloadingId = 0
