@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { join, resolve } from 'node:path'
 import { envelopeOfError, refuseMethod, registerApi, underApi } from './http/dispatch'
 import { modules as defaultModules } from './api/index'
@@ -10,7 +11,7 @@ import { refuse, type ApiModule } from './http/registry'
 import type { ServerContext, ServerOptions } from './context'
 import { openRepos, type Repos } from './data/index'
 import { DEFAULT_TIME_ZONE, zoneClock } from './days'
-import { capConnectionsPerAddress, clientErrorReply, spreadInactivityBound } from './http/connections'
+import { capConnectionsPerAddress, clientErrorReply, heldBody, holdBodies, spreadInactivityBound } from './http/connections'
 import { registerStaticFiles } from './http/static'
 import { mediaDirs, mediaUrls } from './media/index'
 import { keptPaySecret } from './pay-secret'
@@ -53,6 +54,14 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     connectionTimeout: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
     keepAliveTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    // Fastify sets no timeouts on a server it is handed: the three above are set here again.
+    serverFactory(handler) {
+      const server = createServer(holdBodies(handler, BODY_LIMIT))
+      server.keepAliveTimeout = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS
+      server.requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+      server.setTimeout(options.bodyTimeoutMs ?? BODY_TIMEOUT_MS)
+      return server
+    },
     clientErrorHandler: clientErrorReply,
     // A path the router cannot decode never reaches a route; under the API it still gets the envelope.
     frameworkErrors(error, req, res) {
@@ -121,6 +130,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
   // Under the API every reply is the envelope, a method the router has no route for included;
   // elsewhere an error says no more than its kind (never a database's own message).
   // A client going away is the client's business: a line for debugging, not an error.
+  app.addHook('preParsing', (req, _reply, payload, done) => done(null, heldBody(req.raw) ?? payload))
   app.addHook('onRequestAbort', async (req) => {
     req.log.debug({ url: req.url }, 'request aborted')
   })

@@ -50,8 +50,27 @@ describe('bounds on every connection', () => {
     expect(log.lines.filter((l) => l.level >= 50)).toEqual([])
   }, 20_000)
 
+  it('keeps a form away from the router until its body has arrived, and logs nothing when its client goes away first', async () => {
+    const log = logLines()
+    server = await startTestServer({ logger: log.logger })
+    const body = 'mobile=13800138000&password=wrong-password'
+    const waiting = await open(server)
+    waiting.socket.write(`${bodyHead(body.length)}${body.slice(0, 10)}`)
+    const leaving = await open(server)
+    leaving.socket.write(`${bodyHead(body.length)}${body.slice(0, 10)}`)
+    // A request asked after them is answered while both bodies are still coming.
+    expect((await server.get('meditation.meditation/fireing')).body.code).toBe(1)
+    expect(log.lines.filter((l) => l.msg === 'incoming request' && String((l as { req?: { url?: string } }).req?.url).includes('phonelogin'))).toEqual([])
+    leaving.socket.destroy()
+    await leaving.closed
+    waiting.socket.write(body.slice(10))
+    await expect.poll(() => waiting.received(), { timeout: 10_000 }).toMatch(/"code":0/)
+    waiting.socket.destroy()
+    expect((await server.get('meditation.meditation/fireing')).body.code).toBe(1)
+    expect(log.lines.filter((l) => l.level >= 40)).toEqual([])
+  }, 20_000)
+
   it.each([
-    { why: 'a form', path: '/index.php/api/user.useropen/phonelogin', type: 'application/x-www-form-urlencoded' },
     { why: 'an upload', path: '/index.php/api/user.user/up_img', type: 'multipart/form-data; boundary=b' },
     { why: 'an avatar upload', path: '/api/user/up_img', type: 'multipart/form-data; boundary=b' },
   ])('logs no error when a client goes away in the middle of $why', async ({ path, type }) => {

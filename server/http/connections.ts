@@ -2,8 +2,9 @@
  * Bounds on the connections themselves, below any route: how many one address may hold open,
  * how long a request may go without a byte, and the reply to a request Node cannot parse.
  */
-import type { Server } from 'node:http'
+import type { IncomingMessage, RequestListener, Server } from 'node:http'
 import type { Socket } from 'node:net'
+import { Readable } from 'node:stream'
 
 export interface ConnectionBounds {
   /** Open connections one client address may hold; one more is closed at once. 0: no cap. */
@@ -57,4 +58,38 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): vo
     )
   }
   socket.destroy()
+}
+
+const HELD_BODY = Symbol('held body')
+type Held = IncomingMessage & { [HELD_BODY]?: Buffer }
+
+/**
+ * Keeps a request away from the router until its whole body has arrived, so a flood of bodies
+ * that never finish costs a few buffers each rather than a routed request apiece (and the event
+ * loop turns that hold the burst stay short). Uploads still stream, a declared length past
+ * `limit` goes straight on to be refused, and a body of unknown length is not held.
+ */
+export function holdBodies(handler: RequestListener, limit: number): RequestListener {
+  return (req, res) => {
+    const declared = req.headers['content-length']
+    const length = declared === undefined ? 0 : Number(declared)
+    if (!(length > 0) || length > limit || req.headers['transfer-encoding'] !== undefined || /^multipart\//i.test(req.headers['content-type'] ?? '')) {
+      handler(req, res)
+      return
+    }
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.once('end', () => {
+      ;(req as Held)[HELD_BODY] = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)
+      handler(req, res)
+    })
+    // A client that goes away before its body ends has asked nothing.
+    req.once('error', () => undefined)
+  }
+}
+
+/** The body `holdBodies` kept for this request, as a stream the body parsers read as they would the request. */
+export function heldBody(req: IncomingMessage): Readable | null {
+  const body = (req as Held)[HELD_BODY]
+  return body === undefined ? null : Readable.from([body], { objectMode: false })
 }
