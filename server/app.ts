@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import { join, resolve } from 'node:path'
 import { envelopeOfError, refuseMethod, registerApi, underApi } from './http/dispatch'
 import { modules as defaultModules } from './api/index'
+import { UPLOAD_PLACES, UPLOADS_BUSY } from './api/uploads'
 import { limitsWith } from './auth/limits'
 import { PasswordWork, defaultPasswordSlots } from './auth/passwords'
 import { refuse, type ApiModule } from './http/registry'
@@ -56,7 +57,7 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     // Fastify sets no timeouts on a server it is handed: the three above are set here again.
     serverFactory(handler) {
-      const server = createServer(holdBodies(handler, BODY_LIMIT))
+      const server = createServer(holdBodies(handler, BODY_LIMIT, { places: UPLOAD_PLACES, busy: UPLOADS_BUSY }))
       server.keepAliveTimeout = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS
       server.requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
       server.setTimeout(options.bodyTimeoutMs ?? BODY_TIMEOUT_MS)

@@ -21,8 +21,10 @@ const SLOTS = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)))
 const QUEUE = 16
 const work = new ImageWork(SLOTS, QUEUE)
 
-// An upload past what the work can take is refused before its body is read.
-const LIMITS: UploadLimits = { maxBytes: MAX_UPLOAD_BYTES, maxFiles: 1, tooLarge: '图片不能超过10MB', places: new Places(SLOTS + QUEUE), busy: '上传的人太多了，请稍后再试' }
+/** Uploads streaming in at once, past which the next is refused before its body is read. */
+export const UPLOAD_PLACES = SLOTS + QUEUE
+export const UPLOADS_BUSY = '上传的人太多了，请稍后再试'
+const LIMITS: UploadLimits = { maxBytes: MAX_UPLOAD_BYTES, maxFiles: 1, tooLarge: '图片不能超过10MB', places: new Places(UPLOAD_PLACES), busy: UPLOADS_BUSY }
 
 /** Keys of stored pictures in the object store: their address without the leading slash. */
 const keyOf = (name: string) => `${UPLOAD_PATH_PREFIX.slice(1)}${name}`

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
+import { UPLOAD_PLACES, UPLOADS_BUSY } from '../api/uploads'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer | null = null
@@ -68,6 +69,37 @@ describe('bounds on every connection', () => {
     waiting.socket.destroy()
     expect((await server.get('meditation.meditation/fireing')).body.code).toBe(1)
     expect(log.lines.filter((l) => l.level >= 40)).toEqual([])
+  }, 20_000)
+
+  it('refuses an upload past the places at once, before it is routed, and takes one again once a place frees', async () => {
+    const log = logLines()
+    server = await startTestServer({ logger: log.logger })
+    const upload = `POST /index.php/api/user.user/up_img HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n`
+    const held = await Promise.all(Array.from({ length: UPLOAD_PLACES }, () => open(server!)))
+    for (const c of held) c.socket.write(upload)
+    await expect.poll(() => log.lines.filter((l) => l.msg === 'incoming request').length, { timeout: 10_000 }).toBe(UPLOAD_PLACES)
+    const extra = await open(server)
+    extra.socket.write(upload)
+    await extra.closed
+    const [head, body] = extra.received().split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1.1 200 /)
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: UPLOADS_BUSY, data: null })
+    expect(log.lines.filter((l) => l.msg === 'incoming request')).toHaveLength(UPLOAD_PLACES)
+    held[0].socket.destroy()
+    await held[0].closed
+    // The freed place is taken again once the server has seen the close: an attempt is either refused (closed) or routed.
+    const routed = () => log.lines.filter((l) => l.msg === 'incoming request').length > UPLOAD_PLACES
+    const attempt = async () => {
+      const next = await open(server!)
+      next.socket.write(upload)
+      held.push(next)
+      let seen: ReturnType<typeof setInterval> | undefined
+      await Promise.race([next.closed, new Promise((resolve) => (seen = setInterval(() => routed() && resolve(null), 10)))])
+      clearInterval(seen)
+      return routed()
+    }
+    await expect.poll(attempt, { timeout: 10_000 }).toBe(true)
+    for (const c of held) c.socket.destroy()
   }, 20_000)
 
   it.each([

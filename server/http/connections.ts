@@ -2,7 +2,7 @@
  * Bounds on the connections themselves, below any route: how many one address may hold open,
  * how long a request may go without a byte, and the reply to a request Node cannot parse.
  */
-import type { IncomingMessage, RequestListener, Server } from 'node:http'
+import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { Readable } from 'node:stream'
 
@@ -63,16 +63,52 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): vo
 const HELD_BODY = Symbol('held body')
 type Held = IncomingMessage & { [HELD_BODY]?: Buffer }
 
+/** How many bodies may stream in at once (uploads, read as they come), and what the next one is told. */
+export interface StreamedBodies {
+  places: number
+  busy: string
+}
+
 /**
  * Keeps a request away from the router until its whole body has arrived, so a flood of bodies
  * that never finish costs a few buffers each rather than a routed request apiece (and the event
- * loop turns that hold the burst stay short). Uploads still stream, a declared length past
- * `limit` goes straight on to be refused, and a body of unknown length is not held.
+ * loop turns that hold the burst stay short). Uploads still stream, past `streams.places` at once
+ * refused here before any routing; a declared length past `limit` goes straight on to be
+ * refused, and a body of unknown length is not held.
  */
-export function holdBodies(handler: RequestListener, limit: number): RequestListener {
+export function holdBodies(handler: RequestListener, limit: number, streams?: StreamedBodies): RequestListener {
+  let streaming = 0
+  const busy = streams && Buffer.from(JSON.stringify({ code: 0, msg: streams.busy, data: null }))
+  // Refusals go out a few milliseconds' worth per turn of the event loop, so a burst of them
+  // does not hold up the replies to everyone else.
+  const refusals: ServerResponse[] = []
+  const refuseSome = () => {
+    const until = performance.now() + 2
+    let i = 0
+    while (i < refusals.length && (i % 16 !== 0 || performance.now() < until)) {
+      const res = refusals[i++]
+      if (res.destroyed) continue
+      // The rest of the body is never read: the connection ends with the reply.
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': busy!.length, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'close' })
+      res.end(busy)
+    }
+    refusals.splice(0, i)
+    if (refusals.length) setImmediate(refuseSome)
+  }
   return (req, res) => {
     const declared = req.headers['content-length']
     const length = declared === undefined ? 0 : Number(declared)
+    if (streams && busy && /^multipart\//i.test(req.headers['content-type'] ?? '')) {
+      if (streaming >= streams.places) {
+        refusals.push(res)
+        if (refusals.length === 1) setImmediate(refuseSome)
+        return
+      }
+      streaming++
+      res.once('close', () => streaming--)
+      handler(req, res)
+      return
+    }
     if (!(length > 0) || length > limit || req.headers['transfer-encoding'] !== undefined || /^multipart\//i.test(req.headers['content-type'] ?? '')) {
       handler(req, res)
       return
