@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { startTestServer, type TestServer } from '../testing'
 import { CODE_TTL_MS } from '../data/codes'
 import { dummyVerify, hashPassword, verifyPassword } from '../auth/passwords'
+import { accountWritten } from '../data/users'
 
 const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE
@@ -342,6 +343,8 @@ describe('the demo account and the profile', () => {
     const { data } = await signInByPassword(server, '13400002222')
     const vip = async (overdue: string) => {
       await db(server).updateTable('users').set({ vip_status: 3, overdue_time: overdue }).where('id', '=', data.user_id).execute()
+      // Written behind the server's back: told as a write of its own would be.
+      accountWritten()
       return (await server.post('user.index/detail', { token: data.token })).body.data.userInfo.vip_status
     }
     // The server's clock stands at 2026-06-01 02:00 UTC, 10:00 where the users live.

@@ -3,6 +3,7 @@
  * balance and writes its row in one transaction, so a balance always equals the sum of its rows.
  */
 import { changed, type Db, type Engine } from './database'
+import { accountWritten } from './users'
 
 export type LedgerTable = 'balance_log' | 'points_log'
 
@@ -28,6 +29,7 @@ export async function moveBalance(db: Db, table: LedgerTable, entry: LedgerRow):
       .where('id', '=', entry.userId)
       .where((eb) => eb(eb(column, '+', entry.amount), '>=', 0))
       .executeTakeFirst()
+    accountWritten()
     if (!changed(updated)) return false
     await trx
       .insertInto(table)

@@ -12,6 +12,7 @@ import { lockUser, pageOf, type Page } from './ledger'
 import { priceWith, type CouponsRepo } from './coupons'
 import { PointsScene, type PointsRepo } from './points'
 import type { OrdersTable } from './schema'
+import { accountWritten } from './users'
 import { vipStatusOf } from './users'
 import { BalanceScene, type WalletRepo } from './wallet'
 import { yuanText } from '../money'
@@ -271,6 +272,7 @@ export class OrdersRepo {
     const current = status === 3 ? row.overdue_time.slice(0, 10) : ''
     const overdue = `${addMonths(current > today ? current : today, months)} 23:59:59`
     await trx.updateTable('users').set({ vip_status: 3, overdue_time: overdue }).where('id', '=', userId).execute()
+    accountWritten()
     return { vip_status: 3, overdue_time: overdue, balance_cents: row.balance_cents }
   }
 

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { changed, type Db } from './database'
 import { TtlCache } from '../ttl-cache'
 import { prepared } from './prepared'
-import type { UsersRepo, UserRow } from './users'
+import { accountWritesSoFar, type UsersRepo, type UserRow } from './users'
 
 /** Sign-in tokens last this long unless revoked. */
 export const SESSION_MS = 30 * 24 * 3600 * 1000
@@ -40,6 +40,7 @@ export const newToken = (): string => randomBytes(32).toString('hex')
 
 export class SessionsRepo {
   private readonly recent: TtlCache<string, SessionRow>
+  private readonly accounts: TtlCache<number, { row: UserRow; writes: number }>
   private readonly byHash
 
   constructor(
@@ -48,6 +49,7 @@ export class SessionsRepo {
     private readonly users: UsersRepo,
   ) {
     this.recent = new TtlCache(now, SESSION_CACHE_MS, SESSION_CACHE_SIZE)
+    this.accounts = new TtlCache(now, SESSION_CACHE_MS, SESSION_CACHE_SIZE)
     this.byHash = prepared(db, 1, (q, hash) =>
       q.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked_at', 'revoked_reason', 'epoch']).where('token_hash', '=', hash),
     )
@@ -58,6 +60,21 @@ export class SessionsRepo {
     if (kept) return kept
     const [row] = await this.byHash(hash)
     if (row) this.recent.set(hash, row)
+    return row
+  }
+
+  /**
+   * The account row, kept as long as the session is and only while no account was written in
+   * this process since it was read: a reset, deletion or payment here counts at once, one made
+   * by another server on the same database within the same moment as a sign-out.
+   */
+  private async account(id: number): Promise<UserRow | undefined> {
+    const writes = accountWritesSoFar()
+    const kept = this.accounts.get(id)
+    if (kept && kept.writes === writes) return kept.row
+    const row = await this.users.byId(id)
+    // Shared by the requests of the next moment, so no handler may change it.
+    if (row && accountWritesSoFar() === writes) this.accounts.set(id, { row: Object.freeze(row), writes })
     return row
   }
 
@@ -85,12 +102,12 @@ export class SessionsRepo {
     return token
   }
 
-  /** The account is always read afresh, so a reset (its epoch) or a deletion counts at once. */
+  /** A reset (its epoch) or a deletion made in this process counts at once. */
   async check(token: string | undefined | null): Promise<TokenCheck> {
     if (!token) return { kind: 'none' }
     const session = await this.session(hashToken(token))
     if (!session) return { kind: 'invalid' }
-    const user = await this.users.byId(session.user_id)
+    const user = await this.account(session.user_id)
     if (!user) return { kind: 'invalid' }
     if (session.revoked_reason === 'deleted' || user.deleted_at !== null) return { kind: 'deleted', userId: user.id }
     if (session.revoked_at !== null || session.expires_at <= this.now() || session.epoch !== user.session_epoch) return { kind: 'invalid' }

@@ -5,6 +5,16 @@ import { TtlCache } from '../ttl-cache'
 import { prepared } from './prepared'
 import type { UsersTable } from './schema'
 
+/**
+ * Goes up with every write to an account row in this process. The session check keeps the
+ * account it read for a moment, and only while this has not moved since it read it.
+ */
+let accountWrites = 0
+export const accountWritesSoFar = (): number => accountWrites
+export function accountWritten(): void {
+  accountWrites++
+}
+
 export type UserRow = Selectable<UsersTable>
 
 export const DEFAULT_AVATAR = '/static/mine/avatar-default.png'
@@ -108,6 +118,7 @@ export class UsersRepo {
   /** A deleted account lets go of its number or WeChat id, so they can belong to a new account. */
   async releaseDeleted(column: 'mobile' | 'wechat_openid', value: string, db: Db = this.db): Promise<void> {
     await db.updateTable('users').set({ [column]: null }).where(column, '=', value).where('deleted_at', 'is not', null).execute()
+    accountWritten()
   }
 
   async insert(user: NewUser, now: number, db: Db = this.db): Promise<number> {
@@ -145,6 +156,7 @@ export class UsersRepo {
       .set((eb) => ({ password_hash: hash, session_epoch: eb('session_epoch', '+', 1) }))
       .where('id', '=', userId)
       .execute()
+    accountWritten()
   }
 
   /** Registers a repository whose rows for an account go with it. */
@@ -184,11 +196,13 @@ export class UsersRepo {
         .where('deleted_at', 'is', null)
         .executeTakeFirst()
       // Marking the row first also holds it against a second deletion running at the same time.
+      accountWritten()
       if (!Number(done.numUpdatedRows)) return false
       for (const rows of this.accountRows) await rows.deleteUserRows(trx, userId)
       await trx.deleteFrom('user_medals').where('user_id', '=', userId).execute()
       return true
     })
+    accountWritten()
     if (deleted) for (const rows of this.accountRows) await rows.afterDelete?.(userId)
     return deleted
   }
@@ -196,6 +210,7 @@ export class UsersRepo {
   /** A new nickname, signature and avatar (a stored path). */
   async updateProfile(userId: number, profile: { nickname: string; dec: string; avatar: string }): Promise<void> {
     await this.db.updateTable('users').set(profile).where('id', '=', userId).where('deleted_at', 'is', null).execute()
+    accountWritten()
   }
 
   async medalsOf(userId: number): Promise<Medal[]> {

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import type { UserRow } from '../data/users'
+import { accountWritten, type UserRow } from '../data/users'
 import { UnreadableFields, lastValues } from './fields'
 import { originOf } from './origin'
 import { TtlCache } from '../ttl-cache'
@@ -196,6 +196,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
           return await run()
         } finally {
           ctx.reads.changed()
+          // Its transaction has ended: an account read while it ran may not be kept.
+          accountWritten()
         }
       }
       if (!def.cacheMs) return await run()
