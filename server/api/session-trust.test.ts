@@ -27,11 +27,17 @@ describe('the account a session check keeps for a moment', () => {
     if (then.code === 1) expect(after.data.userInfo.nickName).toBe('新名字')
   })
 
-  it('counts a payment or points made through this server at once', async () => {
+  it('counts points, a sign-in and a coupon given through this server at once', async () => {
     const user = await signedInUser(server.repos, String(mobile++))
-    const before = (await detail(user.token)).data.userInfo
+    const before = (await detail(user.token)).data
+    expect(before.sign.is_sign).toBe(false)
     await server.repos.points.change({ userId: user.id, scene: 1, value: 30, describe: '测试', at: clock })
-    expect((await detail(user.token)).data.userInfo.points).toBe(Number(before.points) + 30)
+    expect((await detail(user.token)).data.userInfo.points).toBe(Number(before.userInfo.points) + 30)
+    await server.repos.signin.sign(user.id)
+    expect((await detail(user.token)).data.sign.is_sign).toBe(true)
+    const [offer] = await db().selectFrom('coupons').select('id').limit(1).execute()
+    await server.repos.coupons.grant(user.id, [offer.id])
+    expect((await detail(user.token)).data.coupon).toBe(before.coupon + 1)
   })
 
   it('shows an account written beside this server, as another process would, once the moment has passed', async () => {

@@ -11,6 +11,8 @@ import { changed, type Db } from './database'
 import { moveBalance, pageOf, type Page } from './ledger'
 import { PointsScene } from './points'
 import { prepared } from './prepared'
+import { SESSION_CACHE_MS } from './sessions'
+import { AccountMoment, accountWritten } from './users'
 import type { CouponsTable } from './schema'
 import type { Coupon as CouponRecord } from '../../common/records/wallet'
 
@@ -107,6 +109,7 @@ export class CouponsRepo {
     private readonly now: () => number,
     private readonly dayOf: (ms: number) => string,
   ) {
+    this.liveCounts = new AccountMoment(now, SESSION_CACHE_MS)
     this.liveCountOf = prepared(db, 2, (q, userId, today) =>
       q
         .selectFrom('user_coupons')
@@ -177,6 +180,7 @@ export class CouponsRepo {
           .executeTakeFirst()
         // A receive of the same offer by the same user got in first: give the stock back.
         if (!row) throw new AlreadyReceived()
+        accountWritten()
         return 'ok'
       })
     } catch (error) {
@@ -237,12 +241,14 @@ export class CouponsRepo {
       .where('is_use', '=', 0)
       .where('end_day', '>=', this.today())
       .executeTakeFirst()
+    accountWritten()
     return changed(done) > 0
   }
 
   /** Spends the coupon on the order it is held for; false when it is used, or held for another order. */
   async spendFor(trx: Db, userCouponId: number, orderId: number): Promise<boolean> {
     const done = await trx.updateTable('user_coupons').set({ is_use: 1 }).where('id', '=', userCouponId).where('held_by', '=', orderId).where('is_use', '=', 0).executeTakeFirst()
+    accountWritten()
     return changed(done) > 0
   }
 
@@ -265,6 +271,7 @@ export class CouponsRepo {
       .insertInto('user_coupons')
       .values(offers.map((o) => ({ user_id: userId, coupon_id: o.id, receive_key: null, ...validity(o, today), is_use: 0, created_at: this.now() })))
       .execute()
+    accountWritten()
     return offers.map((o) => o.name)
   }
 
@@ -295,10 +302,13 @@ export class CouponsRepo {
   }
 
   /** Coupons the user can still use. */
-  async liveCount(userId: number): Promise<number> {
-    const [row] = await this.liveCountOf(userId, this.today())
-    return Number(row.n)
+  liveCount(userId: number): Promise<number> {
+    const today = this.today()
+    return this.liveCounts.get(`${userId} ${today}`, async () => Number((await this.liveCountOf(userId, today))[0].n))
   }
+
+  // On the personal tab's path: kept for the moment a session is.
+  private readonly liveCounts: AccountMoment<string, number>
 
   /** The names of offers kept as ids joined by ",". */
   async namesOf(ids: string): Promise<string[]> {
@@ -317,6 +327,7 @@ export class CouponsRepo {
       .where('is_use', '=', 0)
       .where('end_day', '>=', this.today())
       .executeTakeFirst()
+    accountWritten()
     return changed(done) > 0
   }
 

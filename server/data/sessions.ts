@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { changed, type Db } from './database'
 import { TtlCache } from '../ttl-cache'
 import { prepared } from './prepared'
-import { accountWritesSoFar, type UsersRepo, type UserRow } from './users'
+import { AccountMoment, type UsersRepo, type UserRow } from './users'
 
 /** Sign-in tokens last this long unless revoked. */
 export const SESSION_MS = 30 * 24 * 3600 * 1000
@@ -40,7 +40,7 @@ export const newToken = (): string => randomBytes(32).toString('hex')
 
 export class SessionsRepo {
   private readonly recent: TtlCache<string, SessionRow>
-  private readonly accounts: TtlCache<number, { row: UserRow; writes: number }>
+  private readonly accounts: AccountMoment<number, UserRow | undefined>
   private readonly byHash
 
   constructor(
@@ -49,7 +49,7 @@ export class SessionsRepo {
     private readonly users: UsersRepo,
   ) {
     this.recent = new TtlCache(now, SESSION_CACHE_MS, SESSION_CACHE_SIZE)
-    this.accounts = new TtlCache(now, SESSION_CACHE_MS, SESSION_CACHE_SIZE)
+    this.accounts = new AccountMoment(now, SESSION_CACHE_MS, SESSION_CACHE_SIZE)
     this.byHash = prepared(db, 1, (q, hash) =>
       q.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked_at', 'revoked_reason', 'epoch']).where('token_hash', '=', hash),
     )
@@ -68,14 +68,12 @@ export class SessionsRepo {
    * this process since it was read: a reset, deletion or payment here counts at once, one made
    * by another server on the same database within the same moment as a sign-out.
    */
-  private async account(id: number): Promise<UserRow | undefined> {
-    const writes = accountWritesSoFar()
-    const kept = this.accounts.get(id)
-    if (kept && kept.writes === writes) return kept.row
-    const row = await this.users.byId(id)
+  private account(id: number): Promise<UserRow | undefined> {
     // Shared by the requests of the next moment, so no handler may change it.
-    if (row && accountWritesSoFar() === writes) this.accounts.set(id, { row: Object.freeze(row), writes })
-    return row
+    return this.accounts.get(id, async () => {
+      const row = await this.users.byId(id)
+      return row && Object.freeze(row)
+    })
   }
 
   /**

@@ -6,6 +6,8 @@
 import { addDays, dayNumber } from '../days'
 import type { Db } from './database'
 import { prepared } from './prepared'
+import { SESSION_CACHE_MS } from './sessions'
+import { AccountMoment, accountWritten } from './users'
 import { PointsScene, type PointsRepo } from './points'
 
 export const DAILY_POINTS = 5
@@ -55,6 +57,7 @@ export class SigninRepo {
     private readonly dayOf: (ms: number) => string,
     private readonly points: PointsRepo,
   ) {
+    this.months = new AccountMoment(now, SESSION_CACHE_MS)
     this.daysBetween = prepared(db, 3, (q, userId, from, to) =>
       q.selectFrom('sign_days').select('day').where('user_id', '=', userId).where('day', '>=', from).where('day', '<=', to).orderBy('day'),
     )
@@ -87,14 +90,22 @@ export class SigninRepo {
       .returning('day')
       .executeTakeFirst()
     if (!row) return null
+    accountWritten()
     await this.points.change({ userId, scene: PointsScene.signIn, value: DAILY_POINTS, describe: '每日签到', at }, trx)
     if (bonus) await this.points.change({ userId, scene: PointsScene.signIn, value: bonus, describe: `连续签到${streak}天奖励`, at }, trx)
     return DAILY_POINTS + bonus
   }
 
   /** The month of today with the user's sign-ins and the coming bonuses. */
-  async month(userId: number): Promise<SignMonth> {
+  month(userId: number): Promise<SignMonth> {
     const today = this.dayOf(this.now())
+    return this.months.get(`${userId} ${today}`, () => this.monthOf(userId, today))
+  }
+
+  // On the personal tab's path, and changed only by a sign-in.
+  private readonly months: AccountMoment<string, SignMonth>
+
+  private async monthOf(userId: number, today: string): Promise<SignMonth> {
     const [year, month, day] = today.split('-').map(Number)
     const monthStart = today.slice(0, 8) + '01'
     const [rows, [total], [last]] = await Promise.all([this.daysBetween(userId, monthStart, today), this.dayCount(userId), this.lastDay(userId, addDays(today, -1))])

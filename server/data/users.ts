@@ -15,6 +15,28 @@ export function accountWritten(): void {
   accountWrites++
 }
 
+/**
+ * Reads of one account kept for a moment, as the session check keeps the account: only while
+ * no account was written in this process since the read began, so a write made here shows at
+ * once and one made by another server within `ms`.
+ */
+export class AccountMoment<K, V> {
+  private readonly kept: TtlCache<K, { value: V; writes: number }>
+
+  constructor(now: () => number, ms: number, size = 10_000) {
+    this.kept = new TtlCache(now, ms, size)
+  }
+
+  async get(key: K, read: () => Promise<V>): Promise<V> {
+    const writes = accountWrites
+    const kept = this.kept.get(key)
+    if (kept && kept.writes === writes) return kept.value
+    const value = await read()
+    if (accountWrites === writes) this.kept.set(key, { value, writes })
+    return value
+  }
+}
+
 export type UserRow = Selectable<UsersTable>
 
 export const DEFAULT_AVATAR = '/static/mine/avatar-default.png'
