@@ -31,8 +31,14 @@ describe('the account a session check keeps for a moment', () => {
     const user = await signedInUser(server.repos, String(mobile++))
     const before = (await detail(user.token)).data
     expect(before.sign.is_sign).toBe(false)
+    const points = async () => (await server.post('points.log/index', { token: user.token, page: 1 })).body.data
+    const wallet = async () => (await server.post('balance.log/index', { token: user.token })).body.data
+    const [pointsBefore, walletBefore] = [await points(), await wallet()]
     await server.repos.points.change({ userId: user.id, scene: 1, value: 30, describe: '测试', at: clock })
     expect((await detail(user.token)).data.userInfo.points).toBe(Number(before.userInfo.points) + 30)
+    expect((await points()).list.total).toBe(pointsBefore.list.total + 1)
+    await server.repos.wallet.change({ userId: user.id, scene: 10, cents: 1250, describe: '测试充值', at: clock })
+    expect(await wallet()).toMatchObject({ balance: walletBefore.balance + 12.5, list: [{ money: 12.5 }, ...walletBefore.list] })
     await server.repos.signin.sign(user.id)
     expect((await detail(user.token)).data.sign.is_sign).toBe(true)
     const [offer] = await db().selectFrom('coupons').select('id').limit(1).execute()

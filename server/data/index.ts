@@ -75,8 +75,8 @@ export async function openRepos(options: ReposOptions): Promise<Repos> {
   const { db } = database
   const { now } = options
   const users = new UsersRepo(db, now)
-  const wallet = new WalletRepo(db, options.zone.minute)
-  const points = new PointsRepo(db, options.zone.minute)
+  const wallet = new WalletRepo(db, options.zone.minute, options.now)
+  const points = new PointsRepo(db, options.zone.minute, options.now)
   const coupons = new CouponsRepo(db, now, options.zone.day)
   const signin = new SigninRepo(db, now, options.zone.day, points)
   const invitations = new InvitationsRepo(db, database.engine, now, options.zone.day, coupons, points)

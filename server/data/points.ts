@@ -1,6 +1,8 @@
 /** Calmiro币: the points balance on the user row and its ledger. */
 import type { Db } from './database'
 import { ledgerPage, moveBalance, type Page } from './ledger'
+import { SESSION_CACHE_MS } from './sessions'
+import { AccountMoment } from './users'
 
 /** Why points moved. */
 export const PointsScene = {
@@ -32,16 +34,24 @@ export class PointsRepo {
   constructor(
     private readonly db: Db,
     private readonly timeOf: (ms: number) => string,
-  ) {}
+    now: () => number,
+  ) {
+    this.pages = new AccountMoment(now, SESSION_CACHE_MS)
+  }
+
+  // Changed only with the points: kept for the moment a session is.
+  private readonly pages: AccountMoment<string, Page<PointsEntry>>
 
   /** Adds or takes points; refuses (false) to take more than the user holds. */
   change(entry: PointsMove, db: Db = this.db): Promise<boolean> {
     return moveBalance(db, 'points_log', { userId: entry.userId, scene: entry.scene, amount: entry.value, describe: entry.describe, at: entry.at })
   }
 
-  async page(userId: number, page: number, perPage: number): Promise<Page<PointsEntry>> {
-    const rows = await ledgerPage(this.db, 'points_log', userId, page, perPage)
-    return { ...rows, data: rows.data.map((r) => ({ log_id: r.id, value: r.amount, describe: r.describe, create_time: this.timeOf(r.created_at) })) }
+  page(userId: number, page: number, perPage: number): Promise<Page<PointsEntry>> {
+    return this.pages.get(`${userId} ${page} ${perPage}`, async () => {
+      const rows = await ledgerPage(this.db, 'points_log', userId, page, perPage)
+      return { ...rows, data: rows.data.map((r) => ({ log_id: r.id, value: r.amount, describe: r.describe, create_time: this.timeOf(r.created_at) })) }
+    })
   }
 
   /**

@@ -3,6 +3,8 @@ import { yuan } from '../money'
 import type { Db } from './database'
 import { ledgerPage, moveBalance, type Page } from './ledger'
 import { prepared } from './prepared'
+import { SESSION_CACHE_MS } from './sessions'
+import { AccountMoment } from './users'
 
 /** Kinds of wallet movement. */
 export const BalanceScene = {
@@ -42,7 +44,10 @@ export class WalletRepo {
     private readonly db: Db,
     /** "yyyy-MM-dd HH:mm:ss" where the users live. */
     private readonly timeOf: (ms: number) => string,
+    now: () => number,
   ) {
+    this.pages = new AccountMoment(now, SESSION_CACHE_MS)
+    this.latestKept = new AccountMoment(now, SESSION_CACHE_MS)
     this.latest = prepared(db, 3, (q, userId, limit, offset) =>
       q
         .selectFrom('balance_log')
@@ -69,13 +74,19 @@ export class WalletRepo {
   }
 
   /** One page of the log, newest first; `scene` keeps one kind of movement only. */
-  async page(userId: number, page: number, perPage: number, scene?: number): Promise<Page<BalanceEntry>> {
-    const rows = await ledgerPage(this.db, 'balance_log', userId, page, perPage, scene)
-    return { ...rows, data: rows.data.map((r) => this.present({ ...r, money_cents: r.amount })) }
+  page(userId: number, page: number, perPage: number, scene?: number): Promise<Page<BalanceEntry>> {
+    return this.pages.get(`${userId} ${page} ${perPage} ${scene}`, async () => {
+      const rows = await ledgerPage(this.db, 'balance_log', userId, page, perPage, scene)
+      return { ...rows, data: rows.data.map((r) => this.present({ ...r, money_cents: r.amount })) }
+    })
   }
 
-  async entries(userId: number, limit: number, offset = 0): Promise<BalanceEntry[]> {
-    return (await this.latest(userId, limit, offset)).map(this.present)
+  // Changed only with the balance: kept for the moment a session is.
+  private readonly pages: AccountMoment<string, Page<BalanceEntry>>
+  private readonly latestKept: AccountMoment<string, BalanceEntry[]>
+
+  entries(userId: number, limit: number, offset = 0): Promise<BalanceEntry[]> {
+    return this.latestKept.get(`${userId} ${limit} ${offset}`, async () => (await this.latest(userId, limit, offset)).map(this.present))
   }
 
   private readonly present = (row: { id: number; scene: number; money_cents: number; describe: string; created_at: number }): BalanceEntry => ({
