@@ -7,15 +7,12 @@ import SplashScreen from './pages/splash/index'
 import SplashView from './pages/splash/index.vue'
 import { settingsFromEnv } from './core/settings'
 import type { Platform } from './platform'
-import { createBrowserDevice } from './platform/device'
+import { createFirstDevice } from './platform/first-device'
 import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
-import { createBrowserMap } from './platform/map'
 import { createBrowserShell } from './platform/shell'
-import type { OfflineFiles } from './platform/offline-files'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
-import type { PaySheet } from './platform/pay'
 import type { AudioPlatform } from './platform/audio'
 import type { Http } from './platform/http'
 import type { Ui } from './platform/ui'
@@ -35,40 +32,6 @@ function safeAreaTop(): number {
 }
 
 const settings = settingsFromEnv(import.meta.env, window.location.origin)
-
-/** The demo WeChat platform, loaded when a WeChat sign-in first asks for it. */
-function lazyDemoWeChat(): WeChat {
-  let loaded: Promise<WeChat> | null = null
-  const demo = () => (loaded ??= import('./platform/wechat').then((m) => m.createDemoWeChat({ baseUrl: settings.app_url })))
-  return {
-    getUserProfile: async (request) => (await demo()).getUserProfile(request),
-    login: async () => (await demo()).login(),
-  }
-}
-
-/** Files kept for offline use, where the page has Cache Storage; their code comes with the first download. */
-function lazyOfflineFiles(): OfflineFiles | undefined {
-  if (!('caches' in window)) return undefined
-  let loaded: Promise<OfflineFiles> | null = null
-  const files = () => (loaded ??= import('./platform/offline-files').then((m) => m.createBrowserOfflineFiles(window)!))
-  return {
-    save: async (url) => (await files()).save(url),
-    has: async (url) => (await files()).has(url),
-    remove: async (url) => (await files()).remove(url),
-  }
-}
-
-/** The demo payment platform's sheet, loaded when a payment first asks for it. */
-function lazyPaySheet(): PaySheet {
-  let loaded: Promise<PaySheet> | null = null
-  const sheet = () => (loaded ??= import('./platform/pay-sheet').then((m) => m.createPaySheet()))
-  return {
-    open(order) {
-      const opened = sheet().then((s) => s.open(order))
-      return { answer: opened.then((o) => o.answer), close: () => void opened.then((o) => o.close()) }
-    },
-  }
-}
 
 /** Runs `load` once it has succeeded; a failed load (a fetch of code) is tried again when next asked for. */
 function untilLoaded<T>(load: () => Promise<T>): () => Promise<T> {
@@ -105,17 +68,14 @@ function lazyUi(): Ui {
 }
 
 /**
- * The audio platform comes with the app's services (see `later` below): no screen before them
- * plays a sound, and the audio player is made with them.
+ * The parts of the platform that come with the app's services (see `later` below): no screen
+ * before them plays a sound, signs in or pays, and the audio player is made with them.
  */
-const audioLater: AudioPlatform = {
-  createContext: () => {
-    throw new Error('audio asked for before the app was past the splash')
-  },
-  createListPlayer: () => {
-    throw new Error('audio asked for before the app was past the splash')
-  },
+const notYet = (): never => {
+  throw new Error('asked for before the app was past the splash')
 }
+const audioLater: AudioPlatform = { createContext: notYet, createListPlayer: notYet }
+const weChatLater: WeChat = { getUserProfile: notYet, login: notYet }
 
 /** The fetch wrapper: the splash makes no call, so it comes once the first screen is open. */
 const httpCode = untilLoaded(() => later().then((m) => m.createFetchHttp()))
@@ -129,15 +89,12 @@ const platform: Platform = {
   http: lazyHttp,
   ui: lazyUi(),
   clock: createBrowserClock(),
-  device: createBrowserDevice(),
+  device: createFirstDevice(),
   audio: audioLater,
-  wechat: lazyDemoWeChat(),
-  paySheet: lazyPaySheet(),
+  wechat: weChatLater,
   log: createConsoleLog(import.meta.env.DEV),
   idle: createBrowserIdle(),
-  map: createBrowserMap(),
   shell: createBrowserShell(window),
-  offlineFiles: lazyOfflineFiles(),
 }
 
 let servicesAdded: Promise<unknown> | null = null
@@ -148,7 +105,15 @@ const loader = createScreenLoader({
   modules: async () => {
     const parts = await later()
     await (servicesAdded ??= Promise.resolve().then(() => {
-      platform.audio = markRaw(parts.createBrowserAudio())
+      const joining: Partial<Platform> = {
+        audio: parts.createBrowserAudio(),
+        device: parts.createBrowserDevice(),
+        map: parts.createBrowserMap(),
+        ...parts.onDemandPlatform(settings.app_url),
+      }
+      // Raw, as the base core keeps every part of the platform (see createBaseCore).
+      for (const part of Object.values(joining)) if (part) markRaw(part)
+      Object.assign(platform, joining)
       parts.addServices(core, { settings, loader })
     }))
     return parts.SCREEN_FILES
