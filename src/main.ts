@@ -130,14 +130,20 @@ createApp(App, { app: core })
 // An invitation link may also carry its fields in the page's own query.
 rememberInvitation(core, parseUrl(window.location.search ? `/?${window.location.search.slice(1)}` : '/').query)
 
-/** The page's launch picture stays until the first screen has drawn its own picture. */
+/**
+ * The page's launch picture stays until the first screen has drawn its own picture. A tap on
+ * its skip label meanwhile was meant for the splash's own, which takes it now.
+ */
 async function dropLaunchPicture(): Promise<void> {
   const launch = document.getElementById('launch')
+  const skip = document.getElementById('launch-skip')
   if (!launch) return
   await nextTick()
   const first = document.querySelector<HTMLImageElement>('.screen--top img')
   if (first && !launch.hidden) await first.decode().catch(() => undefined)
   launch.remove()
+  skip?.remove()
+  if (skip?.hasAttribute('data-tapped')) document.querySelector<HTMLElement>('.screen--top .splash__skip')?.click()
 }
 
 /**

@@ -27,8 +27,10 @@ export const ENTRY_DEF: RouteDef = { path: ENTRY_ROUTE, title: '', splash: true 
  */
 export function routeOf(path: string): Promise<RouteDef | undefined> {
   if (path === ENTRY_ROUTE) return Promise.resolve(ENTRY_DEF)
-  return import('./route-table').then((m) => m.findRoute(path))
+  if (table) return Promise.resolve(table.findRoute(path))
+  return import('./route-table').then((m) => (table = m).findRoute(path))
 }
+let table: typeof import('./route-table') | null = null
 
 export type Query = Record<string, string>
 
