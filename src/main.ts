@@ -146,18 +146,6 @@ async function dropLaunchPicture(): Promise<void> {
   if (skip?.hasAttribute('data-tapped')) document.querySelector<HTMLElement>('.screen--top .splash__skip')?.click()
 }
 
-/**
- * The installed app's service worker and its offer of new versions: once past the splash,
- * when the page is idle, so what it precaches never competes with the start.
- */
-async function offerUpdates(): Promise<void> {
-  const [{ startUpdates }, { default: UpdatePrompt }] = await Promise.all([import('./platform/app-update'), import('./components/UpdatePrompt.vue')])
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  createApp(UpdatePrompt).mount(host)
-  startUpdates()
-}
-
 const launchRoute = routeFromHash(window.location.hash)
 void openLaunchRoute(core, launchRoute).then(() => {
   // What the next screens need comes while this one shows.
@@ -173,7 +161,7 @@ void openLaunchRoute(core, launchRoute).then(() => {
     }).start(),
   )
   return dropLaunchPicture()
-}).then(() => afterSplash(() => platform.idle!.whenIdle(() => void offerUpdates().catch((error) => console.error('[calmiro] updates:', error)), 5000)))
+}).then(() => afterSplash(() => platform.idle!.whenIdle(() => void import('./updates').then((m) => m.offerUpdates()).catch((error) => console.error('[calmiro] updates:', error)), 5000)))
 
 /** Runs `fn` once a screen other than the splash is on top: the splash's time belongs to the tab host's code. */
 function afterSplash(fn: () => void): void {
