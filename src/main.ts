@@ -1,4 +1,5 @@
-import { createApp, defineAsyncComponent, markRaw, nextTick } from 'vue'
+import { createApp, markRaw, nextTick } from 'vue'
+import { lazyView } from './core/lazy-view'
 import App from './App.vue'
 import { createBaseCore, openLaunchRoute, rememberInvitation } from './core/app-base'
 import { ENTRY_ROUTE, parseUrl, routeFromHash } from './core/routes'
@@ -124,7 +125,7 @@ const core = createBaseCore({ platform, settings, loader, statusBarHeight: safeA
 
 // The sign-in prompt is there for every screen; its code comes with the tab host's, not with the first screen.
 createApp(App, { app: core })
-  .component('LoginPrompt', defineAsyncComponent(() => import('./core/LoginPrompt.vue')))
+  .component('LoginPrompt', lazyView(() => import('./core/LoginPrompt.vue')))
   .mount('#app')
 
 // An invitation link may also carry its fields in the page's own query.
