@@ -46,9 +46,9 @@ it('first start: four guides, then the countdown on the last one, then the tab h
 })
 
 it.each([
-  { start: 'first start', returning: false, label: '跳过' },
-  { start: 'returning user', returning: true, label: '跳过10s' },
-])('$start: the page draws the splash\'s skip label before the app\'s code is there, and a tap on it then leaves the splash once the app has come', async ({ returning, label }) => {
+  ['first start', { returning: false, label: '跳过' }],
+  ['returning user', { returning: true, label: '跳过10s' }],
+] as const)('%s: the page draws the splash\'s skip label before the app\'s code is there, and a tap on it then leaves the splash once the app has come', async (_start, { returning, label }) => {
   const context = await phoneContext(browser)
   if (returning) await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
   const page = await context.newPage()
