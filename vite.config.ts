@@ -143,7 +143,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     // Every browser the app serves preloads modules itself.
     modulePreload: { polyfill: false },

@@ -14,6 +14,13 @@ export function buildToTemp(): string {
   return dist
 }
 
+/** The yardstick page (bench/plain: Vite + Vue and one component), built with Vite's defaults in a temporary folder. */
+export function buildPlainToTemp(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'calmiro-bench-plain-'))
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/plain/vite.config.mjs', '--outDir', dist, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
+  return dist
+}
+
 export interface DemoSession {
   token: string
   user_id: number

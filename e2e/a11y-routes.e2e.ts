@@ -7,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import axe from 'axe-core'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROUTES } from '../src/core/routes'
+import { ROUTES } from '../src/core/route-table'
 import { demoSession, journeys, tabEntry, top, type Session } from './journey'
 import { untilAtRest, type RunningServer } from './browser'
 

@@ -45,6 +45,33 @@ it('first start: four guides, then the countdown on the last one, then the tab h
   await context.close()
 })
 
+it.each([
+  ['first start', { returning: false, label: '跳过' }],
+  ['returning user', { returning: true, label: '跳过10s' }],
+] as const)('%s: the page draws the splash\'s skip label before the app\'s code is there, and a tap on it then leaves the splash once the app has come', async (_start, { returning, label }) => {
+  const context = await phoneContext(browser)
+  if (returning) await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  // The app's first code is held back until the label has been tapped.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`${server.url}/`, { waitUntil: 'commit' })
+  const launchSkip = page.locator('#launch-skip')
+  await launchSkip.waitFor({ state: 'visible' })
+  expect([await launchSkip.textContent(), await page.locator('.splash__skip').count()]).toEqual([label, 0])
+  await launchSkip.click()
+  release()
+  await expect.poll(() => tabBar(page).count(), { timeout: 15000 }).toBe(1)
+  expect([await page.locator('#launch, #launch-skip').count(), await page.evaluate(() => localStorage.getItem('LLNAPI-SPLASH'))]).toEqual([0, 'true'])
+  expect(problems).toEqual([])
+  await context.close()
+})
+
 it('each tab entry selects its tab; the centre button changes none; back closes a deep-linked screen', async () => {
   const context = await phoneContext(browser)
   await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))

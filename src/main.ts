@@ -1,4 +1,5 @@
-import { createApp, defineAsyncComponent, markRaw, nextTick } from 'vue'
+import { createApp, markRaw, nextTick } from 'vue'
+import { lazyView } from './core/lazy-view'
 import App from './App.vue'
 import { createBaseCore, openLaunchRoute, rememberInvitation } from './core/app-base'
 import { ENTRY_ROUTE, parseUrl, routeFromHash } from './core/routes'
@@ -7,15 +8,12 @@ import SplashScreen from './pages/splash/index'
 import SplashView from './pages/splash/index.vue'
 import { settingsFromEnv } from './core/settings'
 import type { Platform } from './platform'
-import { createBrowserDevice } from './platform/device'
+import { createFirstDevice } from './platform/first-device'
 import { createBrowserIdle } from './platform/idle'
 import { createConsoleLog } from './platform/log'
-import { createBrowserMap } from './platform/map'
 import { createBrowserShell } from './platform/shell'
-import type { OfflineFiles } from './platform/offline-files'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
-import type { PaySheet } from './platform/pay'
 import type { AudioPlatform } from './platform/audio'
 import type { Http } from './platform/http'
 import type { Ui } from './platform/ui'
@@ -35,40 +33,6 @@ function safeAreaTop(): number {
 }
 
 const settings = settingsFromEnv(import.meta.env, window.location.origin)
-
-/** The demo WeChat platform, loaded when a WeChat sign-in first asks for it. */
-function lazyDemoWeChat(): WeChat {
-  let loaded: Promise<WeChat> | null = null
-  const demo = () => (loaded ??= import('./platform/wechat').then((m) => m.createDemoWeChat({ baseUrl: settings.app_url })))
-  return {
-    getUserProfile: async (request) => (await demo()).getUserProfile(request),
-    login: async () => (await demo()).login(),
-  }
-}
-
-/** Files kept for offline use, where the page has Cache Storage; their code comes with the first download. */
-function lazyOfflineFiles(): OfflineFiles | undefined {
-  if (!('caches' in window)) return undefined
-  let loaded: Promise<OfflineFiles> | null = null
-  const files = () => (loaded ??= import('./platform/offline-files').then((m) => m.createBrowserOfflineFiles(window)!))
-  return {
-    save: async (url) => (await files()).save(url),
-    has: async (url) => (await files()).has(url),
-    remove: async (url) => (await files()).remove(url),
-  }
-}
-
-/** The demo payment platform's sheet, loaded when a payment first asks for it. */
-function lazyPaySheet(): PaySheet {
-  let loaded: Promise<PaySheet> | null = null
-  const sheet = () => (loaded ??= import('./platform/pay-sheet').then((m) => m.createPaySheet()))
-  return {
-    open(order) {
-      const opened = sheet().then((s) => s.open(order))
-      return { answer: opened.then((o) => o.answer), close: () => void opened.then((o) => o.close()) }
-    },
-  }
-}
 
 /** Runs `load` once it has succeeded; a failed load (a fetch of code) is tried again when next asked for. */
 function untilLoaded<T>(load: () => Promise<T>): () => Promise<T> {
@@ -105,17 +69,14 @@ function lazyUi(): Ui {
 }
 
 /**
- * The audio platform comes with the app's services (see `later` below): no screen before them
- * plays a sound, and the audio player is made with them.
+ * The parts of the platform that come with the app's services (see `later` below): no screen
+ * before them plays a sound, signs in or pays, and the audio player is made with them.
  */
-const audioLater: AudioPlatform = {
-  createContext: () => {
-    throw new Error('audio asked for before the app was past the splash')
-  },
-  createListPlayer: () => {
-    throw new Error('audio asked for before the app was past the splash')
-  },
+const notYet = (): never => {
+  throw new Error('asked for before the app was past the splash')
 }
+const audioLater: AudioPlatform = { createContext: notYet, createListPlayer: notYet }
+const weChatLater: WeChat = { getUserProfile: notYet, login: notYet }
 
 /** The fetch wrapper: the splash makes no call, so it comes once the first screen is open. */
 const httpCode = untilLoaded(() => later().then((m) => m.createFetchHttp()))
@@ -129,15 +90,12 @@ const platform: Platform = {
   http: lazyHttp,
   ui: lazyUi(),
   clock: createBrowserClock(),
-  device: createBrowserDevice(),
+  device: createFirstDevice(),
   audio: audioLater,
-  wechat: lazyDemoWeChat(),
-  paySheet: lazyPaySheet(),
+  wechat: weChatLater,
   log: createConsoleLog(import.meta.env.DEV),
   idle: createBrowserIdle(),
-  map: createBrowserMap(),
   shell: createBrowserShell(window),
-  offlineFiles: lazyOfflineFiles(),
 }
 
 let servicesAdded: Promise<unknown> | null = null
@@ -148,7 +106,15 @@ const loader = createScreenLoader({
   modules: async () => {
     const parts = await later()
     await (servicesAdded ??= Promise.resolve().then(() => {
-      platform.audio = markRaw(parts.createBrowserAudio())
+      const joining: Partial<Platform> = {
+        audio: parts.createBrowserAudio(),
+        device: parts.createBrowserDevice(),
+        map: parts.createBrowserMap(),
+        ...parts.onDemandPlatform(settings.app_url),
+      }
+      // Raw, as the base core keeps every part of the platform (see createBaseCore).
+      for (const part of Object.values(joining)) if (part) markRaw(part)
+      Object.assign(platform, joining)
       parts.addServices(core, { settings, loader })
     }))
     return parts.SCREEN_FILES
@@ -159,32 +125,26 @@ const core = createBaseCore({ platform, settings, loader, statusBarHeight: safeA
 
 // The sign-in prompt is there for every screen; its code comes with the tab host's, not with the first screen.
 createApp(App, { app: core })
-  .component('LoginPrompt', defineAsyncComponent(() => import('./core/LoginPrompt.vue')))
+  .component('LoginPrompt', lazyView(() => import('./core/LoginPrompt.vue')))
   .mount('#app')
 
 // An invitation link may also carry its fields in the page's own query.
 rememberInvitation(core, parseUrl(window.location.search ? `/?${window.location.search.slice(1)}` : '/').query)
 
-/** The page's launch picture stays until the first screen has drawn its own picture. */
+/**
+ * The page's launch picture stays until the first screen has drawn its own picture. A tap on
+ * its skip label meanwhile was meant for the splash's own, which takes it now.
+ */
 async function dropLaunchPicture(): Promise<void> {
   const launch = document.getElementById('launch')
+  const skip = document.getElementById('launch-skip')
   if (!launch) return
   await nextTick()
   const first = document.querySelector<HTMLImageElement>('.screen--top img')
   if (first && !launch.hidden) await first.decode().catch(() => undefined)
   launch.remove()
-}
-
-/**
- * The installed app's service worker and its offer of new versions: once past the splash,
- * when the page is idle, so what it precaches never competes with the start.
- */
-async function offerUpdates(): Promise<void> {
-  const [{ startUpdates }, { default: UpdatePrompt }] = await Promise.all([import('./platform/app-update'), import('./components/UpdatePrompt.vue')])
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  createApp(UpdatePrompt).mount(host)
-  startUpdates()
+  skip?.remove()
+  if (skip?.hasAttribute('data-tapped')) document.querySelector<HTMLElement>('.screen--top .splash__skip')?.click()
 }
 
 const launchRoute = routeFromHash(window.location.hash)
@@ -202,7 +162,7 @@ void openLaunchRoute(core, launchRoute).then(() => {
     }).start(),
   )
   return dropLaunchPicture()
-}).then(() => afterSplash(() => platform.idle!.whenIdle(() => void offerUpdates().catch((error) => console.error('[calmiro] updates:', error)), 5000)))
+}).then(() => afterSplash(() => platform.idle!.whenIdle(() => void import('./updates').then((m) => m.offerUpdates()).catch((error) => console.error('[calmiro] updates:', error)), 5000)))
 
 /** Runs `fn` once a screen other than the splash is on top: the splash's time belongs to the tab host's code. */
 function afterSplash(fn: () => void): void {

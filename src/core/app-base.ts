@@ -7,7 +7,7 @@ import { EventBus } from './events'
 import { Navigator, type ScreenLoader } from './navigation'
 import { Overlays } from './overlays'
 import { CODE_UNAVAILABLE_MSG, OFFLINE_MSG } from './offline-text'
-import { ENTRY_ROUTE, TAB_HOST_ROUTE, findRoute, parseUrl } from './routes'
+import { ENTRY_ROUTE, TAB_HOST_ROUTE, parseUrl, routeOf } from './routes'
 import { Scope } from './scope'
 import type { Settings } from './settings'
 import { StorageKeys } from './storage-keys'
@@ -151,8 +151,9 @@ export function rememberInvitation(app: AppCore, query: Record<string, string>):
 export async function openLaunchRoute(app: AppCore, route: string): Promise<void> {
   const { path, query } = parseUrl(route || ENTRY_ROUTE)
   rememberInvitation(app, query)
-  const def = findRoute(path)
-  if (!def || path === ENTRY_ROUTE || path === TAB_HOST_ROUTE) {
+  // Only a deep link waits for the route table; a table that cannot be fetched opens the splash.
+  const deepLink = path !== ENTRY_ROUTE && path !== TAB_HOST_ROUTE && (await routeOf(path).catch(() => undefined)) !== undefined
+  if (!deepLink) {
     await app.navigator.relaunch(ENTRY_ROUTE)
   } else {
     // The linked screen's code comes while the tab host beneath it is made, not after it.

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { OverlayBinding, Overlays } from './overlays'
-import { findRoute, parseUrl, type Query, type RouteDef } from './routes'
+import { parseUrl, routeOf, type Query, type RouteDef } from './routes'
 import type { Scope } from './scope'
 import type { EarlyCalls } from './service'
 
@@ -200,10 +200,11 @@ export class Navigator<C> {
 
   private async make(url: string): Promise<StackEntry | null> {
     const { path, query } = parseUrl(url)
-    const def = findRoute(path)
-    if (!def) return null
+    let def: RouteDef | undefined
     let loaded: LoadedScreen<C> | null
     try {
+      def = await routeOf(path)
+      if (!def) return null
       loaded = await this.deps.loader.load(path)
     } catch (error) {
       this.deps.reportError(error, `loading ${path}`)

@@ -1,10 +1,11 @@
-import { markRaw } from 'vue'
 import type { Fields } from '../platform/http'
 import type { ModalOptions, ModalResult } from '../platform/ui'
 import type { ScreenContext } from './context'
 import { AppEvents } from './events'
 import type { OverlayBinding } from './overlays'
-import { LOGIN_ROUTE, TAB_HOST_ROUTE, findRoute, type Query } from './routes'
+import { ScreenBase } from './screen-base'
+import { findRoute } from './route-table'
+import { LOGIN_ROUTE, TAB_HOST_ROUTE } from './routes'
 import { OFFLINE_MSG } from './offline-text'
 import type { Complete, Failure, Success } from './service'
 import { signOut } from './session'
@@ -23,21 +24,8 @@ const SUCCESS_MS = 1500
  * the sign-in prompt and the app-wide values. A screen class extends it; the stack
  * makes it reactive and runs its life-cycle steps.
  */
-export class PageBase {
-  /** Kept raw so Vue does not proxy the platform. */
-  readonly ctx: ScreenContext
+export class PageBase extends ScreenBase {
   loginBoxFlag = false
-
-  constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx)
-  }
-
-  // Life-cycle steps; screens override what they need.
-  onLoad(_query: Query): void {}
-  onShow(): void {}
-  onMounted(): void {}
-  onHide(): void {}
-  onUnload(): void {}
 
   // App-wide values.
   get isLogin(): boolean {
@@ -63,23 +51,8 @@ export class PageBase {
   get ui() {
     return this.ctx.app.platform.ui
   }
-  get storage() {
-    return this.ctx.app.storage
-  }
-  get timers() {
-    return this.ctx.scope.timers
-  }
-  get events() {
-    return this.ctx.scope.events
-  }
   get globalData() {
     return this.ctx.app.globalData
-  }
-  get platform() {
-    return this.ctx.app.platform
-  }
-  get route(): string {
-    return this.ctx.route
   }
   /** The window title of this screen's route. */
   get routeTitle(): string {
@@ -201,7 +174,7 @@ export class PageBase {
    * The overlays this screen shows over itself, newest-first closing being the back
    * button's first job. Screens with popups, pickers or menus add theirs to the prompt.
    */
-  overlays(): OverlayBinding[] {
+  override overlays(): OverlayBinding[] {
     return [{ open: () => this.loginBoxFlag, close: () => this.closeGlobalLoginFn() }]
   }
 
@@ -217,7 +190,7 @@ export class PageBase {
    * Runs before every `onShow`: a screen that comes back with its prompt still open and
    * a token now stored has seen a successful sign-in, which is the prompt's success event.
    */
-  resumeAfterSignIn(): void {
+  override resumeAfterSignIn(): void {
     if (this.loginBoxFlag && this.isLogin) {
       this.loginBoxFlag = false
       this.refreshFn()
@@ -232,10 +205,6 @@ export class PageBase {
     if (outcome === 'shared') this.ui.toast({ title: '分享成功', icon: 'success' })
     else if (outcome === 'copied') this.msg('链接已复制，快去分享给好友吧')
     else if (outcome === 'failed') this.msg('分享失败，请稍后再试')
-  }
-
-  setData(record: Record<string, unknown>): void {
-    Object.assign(this, record)
   }
 
   /** Emits an app-wide event. */

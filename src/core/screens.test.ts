@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PageBase } from './page'
-import { PlaceholderScreen, createScreenLoader, type ScreenModules } from './screens'
+import { PlaceholderScreen } from './placeholder-screen'
+import { createScreenLoader, type ScreenModules } from './screens'
 
 class Flat extends PageBase {}
 class InFolder extends PageBase {}

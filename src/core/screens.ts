@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
 import type { ScreenContext } from './context'
 import type { LoadedScreen, ScreenLoader } from './navigation'
-import { PageBase, type ScreenClass } from './page'
-import { findRoute } from './routes'
+import type { ScreenClass } from './page'
+import { routeOf } from './routes'
 
 type Loader<T> = () => Promise<T>
 type LogicModule = { default: ScreenClass }
@@ -29,9 +29,6 @@ function find<T>(modules: Record<string, T | undefined>, path: string, extension
   return modules[`..${path}.${extension}`] ?? modules[`..${path}/index.${extension}`]
 }
 
-/** Routes whose screens are not built yet open this: the route's title under the navigation bar. */
-export class PlaceholderScreen extends PageBase {}
-
 export interface LoaderOptions {
   /** Load the views too (the browser); headless tests need only the logic. */
   views: boolean
@@ -55,14 +52,15 @@ export function createScreenLoader(options: LoaderOptions): ScreenLoader<ScreenC
     }))
   }
   const load = async (path: string): Promise<LoadedScreen<ScreenContext> | null> => {
-    if (!findRoute(path)) return null
+    if (!(await routeOf(path))) return null
     const bundled = options.bundled?.[path]
     if (bundled) return bundled
     const modules = await files()
     const logicLoader = find(modules.logic, path, 'ts')
     const viewLoader = find(modules.views, path, 'vue') ?? (logicLoader ? undefined : options.placeholderView)
     const [logicModule, viewModule] = await Promise.all([
-      logicLoader ? logicLoader() : Promise.resolve({ default: PlaceholderScreen }),
+      // The page base is not in the first code (the splash has none): the placeholder brings it.
+      logicLoader ? logicLoader() : import('./placeholder-screen').then((m) => ({ default: m.PlaceholderScreen })),
       options.views && viewLoader ? viewLoader() : Promise.resolve(null),
     ])
     return { Screen: logicModule.default, view: viewModule?.default ?? null }

@@ -1,4 +1,5 @@
 /** Device basics: screen width, vibration, share, clipboard, picking pictures, the launch scene, motion preference. */
+import { createFirstDevice } from './first-device'
 
 export interface ShareData {
   title: string
@@ -65,8 +66,7 @@ export function createBrowserDevice(win: Window = window): Device {
     }
   }
   return {
-    screenWidth: () => win.innerWidth || win.screen.width,
-    screenHeight: () => win.innerHeight || win.screen.height,
+    ...createFirstDevice(win),
     vibrateLong() {
       try {
         win.navigator.vibrate?.(400)
@@ -111,7 +111,5 @@ export function createBrowserDevice(win: Window = window): Device {
       })
     },
     launchScene: () => parseScene(win.location.search),
-    prefersReducedMotion: () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
-    online: () => win.navigator.onLine !== false,
   }
 }

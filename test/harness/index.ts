@@ -2,6 +2,7 @@ import { createAppCore, openLaunchRoute } from '../../src/core/app'
 import type { AppCore } from '../../src/core/context'
 import type { StackEntry } from '../../src/core/navigation'
 import { PageBase, type ScreenClass } from '../../src/core/page'
+import type { ScreenBase } from '../../src/core/screen-base'
 import { Scope } from '../../src/core/scope'
 import { reactive } from 'vue'
 import { createScreenLoader } from '../../src/core/screens'
@@ -97,9 +98,9 @@ export interface TestApp {
   /** Route paths of the stack, bottom first. */
   readonly routes: string[]
   /** The top screen's instance. */
-  top<T extends PageBase = PageBase>(): T
+  top<T extends ScreenBase = PageBase>(): T
   /** Pushes a route, as a screen's navigation would, and lets it settle. */
-  open<T extends PageBase = PageBase>(url: string): Promise<T>
+  open<T extends ScreenBase = PageBase>(url: string): Promise<T>
   back(delta?: number): Promise<void>
   /** Moves virtual time on, running timers and delivering replies due by then. */
   advance(ms: number): Promise<void>
@@ -194,12 +195,12 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     get routes() {
       return core.navigator.stack.map((e) => e.path)
     },
-    top<T extends PageBase>() {
+    top<T extends ScreenBase>() {
       const top = core.navigator.top
       if (!top) throw new Error('the screen stack is empty')
       return top.instance as T
     },
-    async open<T extends PageBase>(url: string) {
+    async open<T extends ScreenBase>(url: string) {
       await core.navigator.push(url)
       await settle()
       return app.top<T>()

@@ -1,4 +1,4 @@
-import { PageBase } from '../../core/page'
+import { ScreenBase } from '../../core/screen-base'
 import { TAB_HOST_ROUTE } from '../../core/routes'
 import { StorageKeys } from '../../core/storage-keys'
 
@@ -23,7 +23,7 @@ export const SPLASH_PICTURES: SplashPicture[] = [
 ]
 
 /** The entry screen: four guides on the first start, one banner with a countdown afterwards. */
-export default class SplashScreen extends PageBase {
+export default class SplashScreen extends ScreenBase {
   tempList: SplashPicture[] = SPLASH_PICTURES
   bannerList: string[] = []
   autoplay = false
