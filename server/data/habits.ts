@@ -2,6 +2,8 @@
 import { catalogueHabit, pictureFile } from '../../common/habit-catalogue'
 import { changed, type Db } from './database'
 import { prepared } from './prepared'
+import { SESSION_CACHE_MS } from './sessions'
+import { AccountMoment, accountWritten } from './users'
 import { runs } from '../days'
 import type { CheckInStats, HabitNoteSummary, HabitProgress, TimerHabit, UserHabit } from '../../common/records/habits'
 
@@ -62,6 +64,7 @@ export class HabitsRepo {
     /** Today's calendar day ("yyyy-MM-dd") where the users live. */
     private readonly dayOf: (ms: number) => string,
   ) {
+    this.lists = new AccountMoment(now, SESSION_CACHE_MS)
     // Today's list is read each time the screen shows: compiled once.
     this.habitsOf = prepared(db, 1, (q, userId) => q.selectFrom('user_habits').select(HABIT_COLUMNS).where('user_id', '=', userId).orderBy('id'))
     this.countsOf = prepared(db, 2, (q, userId, today) =>
@@ -102,8 +105,15 @@ export class HabitsRepo {
   }
 
   /** The user's habits as today's screen lists them. */
-  async list(userId: number): Promise<UserHabitReply[]> {
+  list(userId: number): Promise<UserHabitReply[]> {
     const today = this.today()
+    return this.lists.get(`${userId} ${today}`, () => this.listOn(userId, today))
+  }
+
+  // Read each time today's screen shows; kept for the moment a session is.
+  private readonly lists: AccountMoment<string, UserHabitReply[]>
+
+  private async listOn(userId: number, today: string): Promise<UserHabitReply[]> {
     const [habits, done] = await Promise.all([this.habits(userId), this.doneByHabit(userId, today)])
     return habits.map((h) => {
       const { file, name } = picture(h)
@@ -134,6 +144,7 @@ export class HabitsRepo {
       )
       .returning('id')
       .executeTakeFirstOrThrow()
+    accountWritten()
     return row.id
   }
 
@@ -149,6 +160,7 @@ export class HabitsRepo {
     } else {
       await db.deleteFrom('habit_checkins').where('user_habit_id', '=', userHabitId).where('day', '=', day).execute()
     }
+    accountWritten()
     return true
   }
 
@@ -192,23 +204,30 @@ export class HabitsRepo {
         .onConflict((oc) => oc.columns(['user_id', 'habit_id']).doNothing())
         .returning('id')
         .executeTakeFirst()
-      if (row) return row.id
+      if (row) {
+        accountWritten()
+        return row.id
+      }
     }
   }
 
   /** Deletes one of the user's habits; its check-ins and notes go with it (the tables cascade). */
   async remove(userId: number, userHabitId: number): Promise<boolean> {
-    return changed(await this.db.deleteFrom('user_habits').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst()) > 0
+    const done = changed(await this.db.deleteFrom('user_habits').where('id', '=', userHabitId).where('user_id', '=', userId).executeTakeFirst()) > 0
+    accountWritten()
+    return done
   }
 
   /** Starts one of the user's habits afresh today: its check-ins go, its notes stay. */
   async restart(userId: number, userHabitId: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    const done = await this.db.transaction().execute(async (trx) => {
       if (!(await this.ownedBy(trx, userId, userHabitId))) return false
       await trx.deleteFrom('habit_checkins').where('user_habit_id', '=', userHabitId).execute()
       await trx.updateTable('user_habits').set({ created_on: this.today(), created_at: this.now() }).where('id', '=', userHabitId).execute()
       return true
     })
+    accountWritten()
+    return done
   }
 
   private async ownedBy(db: Db, userId: number, userHabitId: number): Promise<boolean> {
@@ -218,6 +237,7 @@ export class HabitsRepo {
   /** Moves a habit's set-up day (the demo's habits began weeks ago). */
   async setCreatedOn(userHabitId: number, day: string, db: Db = this.db): Promise<void> {
     await db.updateTable('user_habits').set({ created_on: day }).where('id', '=', userHabitId).execute()
+    accountWritten()
   }
 
   /** The statistics of one of the user's habits; null for a habit that is not theirs. */

@@ -62,6 +62,22 @@ describe('habit service', () => {
     expect(await list(u)).toEqual([])
   })
 
+  it('lists each change at once: an added, a custom, a restarted and a deleted habit', async () => {
+    const u = await newUser()
+    const names = async () => (await list(u)).map((x) => `${x.name} ${x.days}`)
+    expect(await names()).toEqual([])
+    await add(u, 9)
+    const [{ id, name }] = await list(u)
+    await sign(u, id, true)
+    expect(await names()).toEqual([`${name} 1`])
+    await h.get('/habit/restartHabit', { userHabitId: id }, { header: u })
+    expect(await names()).toEqual([`${name} 0`])
+    await h.get('/habit/addCustomHabit', { name: '冥想十分钟', img: ICON_PATHS[3], startTime: '21:00', endTime: '21:30' }, { header: u })
+    expect(await names()).toEqual([`${name} 0`, '冥想十分钟 0'])
+    await h.get('/habit/deleteHabit', { userHabitId: id }, { header: u })
+    expect(await names()).toEqual(['冥想十分钟 0'])
+  })
+
   it('checks a habit in once a day however often it is sent, and undo removes only today’s', async () => {
     const u = await newUser()
     await add(u, 9)
