@@ -53,7 +53,7 @@ describe('wallet screen', () => {
     const app = await signedIn({ 'balance.log/index': { json: walletReply(true), delay: 500 } })
     const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
     const waiting = await renderScreen(MyWalletView, wallet)
-    expect(waiting.match(/wallet__row-waiting/g)).toHaveLength(3)
+    expect(waiting.match(/wallet__row-waiting/g)).toHaveLength(4)
     expect(waiting.match(/wallet__way cm-placeholder/g)).toHaveLength(2)
     expect(texts(waiting)).not.toContain('暂无明细')
     await app.advance(500)
