@@ -100,7 +100,13 @@ describe('screen stack', () => {
 
   it('shows the tab host when the deep-linked screen cannot open', async () => {
     const log: string[] = []
-    const app = await testApp({ screens: { '/pages/index': recording(log, 'host'), '/minePages/help': class extends PageBase { constructor(ctx: PageBase['ctx']) { super(ctx); throw new Error('broken') } } }, launch: '/minePages/help' })
+    class Broken extends PageBase {
+      constructor(ctx: PageBase['ctx']) {
+        super(ctx)
+        throw new Error('broken')
+      }
+    }
+    const app = await testApp({ screens: { '/pages/index': recording(log, 'host'), '/minePages/help': Broken }, launch: '/minePages/help' })
     expect(app.routes).toEqual(['/pages/index'])
     expect(log).toEqual(['host.onLoad {}', 'host.onShow', 'host.onMounted'])
     app.errors.length = 0

@@ -60,10 +60,10 @@ describe('tab creation', () => {
   it('beneath a screen opened by its address, it makes no tab until the user comes back to it', async () => {
     const app = await testApp({ screens: {}, launch: '/minePages/help' })
     const h = app.stack[0].instance as unknown as TabHost
-    expect([app.routes, created(h)]).toEqual([['/pages/index', '/minePages/help'], [false, false, false, false, false]])
+    expect([app.routes, created(h), h.shown]).toEqual([['/pages/index', '/minePages/help'], [false, false, false, false, false], false])
     expect(app.service.requests.map((r) => r.endpoint)).toEqual([])
     await app.back()
-    expect([h.currentIndex, created(h)]).toEqual([0, [true, false, false, false, false]])
+    expect([h.currentIndex, created(h), h.shown]).toEqual([0, [true, false, false, false, false], true])
     expect(app.service.requests.length).toBeGreaterThan(0)
   })
 

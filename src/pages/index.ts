@@ -50,6 +50,8 @@ export default class TabHost extends PageBase {
   private readonly atEnd = new Set<number>()
   /** The tab asked for at load, until the host is first shown. */
   private firstIndex: number | null = null
+  /** The host has been shown (beneath a screen opened by its address it is not, at first). */
+  shown = false
 
   onLoad(query: Query): void {
     const a = query.index === undefined ? 0 : Number(query.index)
@@ -64,6 +66,7 @@ export default class TabHost extends PageBase {
     if (this.firstIndex !== null) {
       const a = this.firstIndex
       this.firstIndex = null
+      this.shown = true
       this.createFlaggedTabs()
       this.switchTabbar(a)
     }
