@@ -6,7 +6,11 @@
  * SCREENS=play,today runs only the screens whose names contain one of those words; DIST=folder
  * audits that build instead of building the work tree; AUTOPLAY=1 lets audio start without a tap
  * (Chromium's own policy, which Lighthouse runs with, refuses it on a page opened by its address);
- * REPORTS=folder keeps each run's report there.
+ * REPORTS=folder keeps each run's report there (ASSETS=1 keeps its trace beside it).
+ *
+ * Every run opens the app as a returning user does: the installed shell (the service worker and
+ * its precache, installed once before the first run), no worker running yet, HTTP cache empty.
+ * FIRST_VISIT=1 removes the worker and its caches before each run instead, as on a first visit.
  */
 import { spawn, execFile } from 'node:child_process'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -111,7 +115,26 @@ await primer.evaluate((s) => {
   localStorage.setItem('token', JSON.stringify(s.token))
   localStorage.setItem('user_id', JSON.stringify(s.user_id))
 }, session)
+// The shell is installed once, so the first run starts like the others; the app registers its
+// worker only once the tab host has settled, which can take a while on a busy machine.
+if (!process.env.FIRST_VISIT) {
+  await primer.reload()
+  await primer.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]))
+}
+// The primer leaves the app: no copy of it may run beside, or in the same process as, the audited page.
+await primer.goto('about:blank')
 const cdp = await context.newCDPSession(primer)
+await cdp.send('ServiceWorker.enable')
+const browserCdp = await browser.newBrowserCDPSession()
+
+/** Waits until no service worker of the app is left running (a stopped one leaves the targets). */
+async function workersGone(): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    const { targetInfos } = await browserCdp.send('Target.getTargets')
+    if (!targetInfos.some((t) => t.type === 'service_worker')) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
 
 const [cmd, ...cmdArgs] = process.env.LIGHTHOUSE ? [process.env.LIGHTHOUSE] : ['npx', '--yes', 'lighthouse@12.2.3']
 const run = promisify(execFile)
@@ -126,6 +149,11 @@ interface Scores {
 
 async function audit(route: string): Promise<Scores> {
   await cdp.send('Network.clearBrowserCache')
+  // A worker still running keeps the previous run's renderer alive, and the next page is put in
+  // it: Lighthouse's debugger then walks that page's leftover heap (a 100+ ms task of its own).
+  await cdp.send('ServiceWorker.stopAllWorkers')
+  if (process.env.FIRST_VISIT) await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'service_workers,cache_storage' })
+  await workersGone()
   const out = join(profile, 'report.json')
   await run(
     cmd,
@@ -138,10 +166,15 @@ async function audit(route: string): Promise<Scores> {
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
+      ...(process.env.ASSETS ? ['--save-assets'] : []),
     ],
     { maxBuffer: 64 * 1024 * 1024 },
   )
-  if (process.env.REPORTS) copyFileSync(out, join(process.env.REPORTS, `${route.replace(/[^a-z0-9]+/gi, '-')}.json`))
+  if (process.env.REPORTS) {
+    const kept = join(process.env.REPORTS, route.replace(/[^a-z0-9]+/gi, '-'))
+    copyFileSync(out, `${kept}.json`)
+    if (process.env.ASSETS) copyFileSync(out.replace(/\.json$/, '-0.trace.json'), `${kept}.trace.json`)
+  }
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number }>
     audits: Record<string, { numericValue?: number }>

@@ -156,9 +156,9 @@ export async function openLaunchRoute(app: AppCore, route: string): Promise<void
   if (!deepLink) {
     await app.navigator.relaunch(ENTRY_ROUTE)
   } else {
-    // The linked screen's code comes while the tab host beneath it is made, not after it.
+    // The linked screen's code comes while the tab host beneath it is made, not after it; the
+    // host shows (and fills its first tab) only when the user goes back to it.
     app.navigator.prefetch(path)
-    await app.navigator.relaunch(TAB_HOST_ROUTE)
-    await app.navigator.push(route)
+    await app.navigator.relaunchBeneath(TAB_HOST_ROUTE, route)
   }
 }

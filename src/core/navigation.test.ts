@@ -89,6 +89,29 @@ describe('screen stack', () => {
     expect([invited.storage.get('referee_id'), invited.storage.get('invitation_id')]).toEqual(['12', '7'])
   })
 
+  it('loads the tab host beneath a deep link, and shows it first when back comes to it', async () => {
+    const log: string[] = []
+    const app = await testApp({ screens: { '/pages/index': recording(log, 'host'), '/minePages/help': recording(log, 'help') }, launch: '/minePages/help?x=1' })
+    expect(log).toEqual(['host.onLoad {}', 'help.onLoad {"x":"1"}', 'help.onShow', 'help.onMounted', 'host.onMounted'])
+    log.length = 0
+    await app.back()
+    expect(log).toEqual(['help.onUnload', 'host.onShow'])
+  })
+
+  it('shows the tab host when the deep-linked screen cannot open', async () => {
+    const log: string[] = []
+    class Broken extends PageBase {
+      constructor(ctx: PageBase['ctx']) {
+        super(ctx)
+        throw new Error('broken')
+      }
+    }
+    const app = await testApp({ screens: { '/pages/index': recording(log, 'host'), '/minePages/help': Broken }, launch: '/minePages/help' })
+    expect(app.routes).toEqual(['/pages/index'])
+    expect(log).toEqual(['host.onLoad {}', 'host.onShow', 'host.onMounted'])
+    app.errors.length = 0
+  })
+
   it.each(['', '/nowhere', '/pages/splash/index', '/pages/index'])('launch "%s" starts on the splash', async (launch) => {
     const app = await testApp({ launch })
     expect(app.routes).toEqual(['/pages/splash/index'])

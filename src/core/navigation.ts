@@ -13,6 +13,11 @@ export interface Prefetching {
   prefetch?(query: Query, calls: EarlyCalls): void
 }
 
+/** Code that names more code to fetch while it is fetched ahead of need. */
+interface Warming {
+  warm?: () => void
+}
+
 /** What the stack asks of a screen: its life-cycle steps and the overlays it shows (the page base has them all). */
 export interface StackScreen {
   onLoad(query: Query): void
@@ -115,6 +120,35 @@ export class Navigator<C> {
     return this.enqueue(() => this.relaunchNow(url, source))
   }
 
+  /**
+   * Relaunches at `ground` with `url` opened above it (a screen opened by its address). The
+   * ground is loaded and drawn hidden, but first shown when the user comes back to it, so the
+   * work of showing it waits until then; when `url` cannot open, the ground shows at once.
+   */
+  relaunchBeneath(ground: string, url: string, source: NavSource = 'app'): Promise<boolean> {
+    return this.enqueue(async () => {
+      const base = await this.make(ground)
+      if (!base) return false
+      while (this.stack.length) this.close(this.stack.pop()!)
+      this.stack.push(base)
+      this.deps.overlays.watch(base.scope, base.instance)
+      this.step(base, 'onLoad', () => base.instance.onLoad({ ...base.query }))
+      const made = await this.make(url)
+      if (!made) {
+        this.show(base)
+        await this.mounted(base)
+        this.notify('relaunch', source, 0)
+        return false
+      }
+      this.notify('relaunch', source, 0)
+      this.stack.push(made)
+      await this.open(made)
+      if (base.scope.alive) this.step(base, 'onMounted', () => base.instance.onMounted())
+      this.notify('push', source, 0)
+      return true
+    })
+  }
+
   /** Closes `delta` screens; the bottom screen always stays. */
   back(delta = 1, source: NavSource = 'app'): Promise<boolean> {
     return this.enqueue(async () => {
@@ -158,11 +192,17 @@ export class Navigator<C> {
     return at > 0 && this.stack[at].scope === scope ? this.stack[at - 1] : undefined
   }
 
-  /** Loads a screen's code ahead of need; a screen class may name more to warm through a static `warm()`. */
+  /**
+   * Loads a screen's code ahead of need; a screen class may name more to warm through a static
+   * `warm()`, and its view through a `warm()` option of its own.
+   */
   prefetch(path: string): void {
     void this.deps.loader
       .load(path)
-      .then((loaded) => (loaded?.Screen as { warm?: () => void } | undefined)?.warm?.())
+      .then((loaded) => {
+        ;(loaded?.Screen as Warming | undefined)?.warm?.()
+        ;(loaded?.view as Warming | null | undefined)?.warm?.()
+      })
       .catch(() => undefined)
   }
 
@@ -247,6 +287,10 @@ export class Navigator<C> {
     this.deps.overlays.watch(entry.scope, entry.instance)
     this.step(entry, 'onLoad', () => entry.instance.onLoad({ ...entry.query }))
     this.show(entry)
+    await this.mounted(entry)
+  }
+
+  private async mounted(entry: StackEntry): Promise<void> {
     await this.deps.afterRender()
     if (entry.scope.alive) this.step(entry, 'onMounted', () => entry.instance.onMounted())
   }

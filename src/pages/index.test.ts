@@ -57,6 +57,16 @@ describe('tab creation', () => {
     expect([below.tabs[0]?.loginBoxFlag, h.tabs[0]?.loginBoxFlag]).toEqual([false, true])
   })
 
+  it('beneath a screen opened by its address, it makes no tab until the user comes back to it', async () => {
+    const app = await testApp({ screens: {}, launch: '/minePages/help' })
+    const h = app.stack[0].instance as unknown as TabHost
+    expect([app.routes, created(h), h.shown]).toEqual([['/pages/index', '/minePages/help'], [false, false, false, false, false], false])
+    expect(app.service.requests.map((r) => r.endpoint)).toEqual([])
+    await app.back()
+    expect([h.currentIndex, created(h), h.shown]).toEqual([0, [true, false, false, false, false], true])
+    expect(app.service.requests.length).toBeGreaterThan(0)
+  })
+
   it('with no tab shown, a tap on an entry shows it', async () => {
     const { app, h } = await host('?index=9')
     h.switchTabbar(1)

@@ -48,16 +48,28 @@ export default class TabHost extends PageBase {
   private pendingPublish: number | null = null
   /** Tabs whose scroll area stands at its end: reaching it again counts once it has left. */
   private readonly atEnd = new Set<number>()
+  /** The tab asked for at load, until the host is first shown. */
+  private firstIndex: number | null = null
+  /** The host has been shown (beneath a screen opened by its address it is not, at first). */
+  shown = false
 
   onLoad(query: Query): void {
     const a = query.index === undefined ? 0 : Number(query.index)
     this.tabberPageLoadFlag = TABBAR.map((_, i) => i === a)
-    this.createFlaggedTabs()
     this.events.on(AppEvents.loginnew, () => this.navigateToFn({ url: '/minePages/set' }))
-    this.switchTabbar(a)
+    this.firstIndex = a
   }
 
   onShow(): void {
+    // The first tab is made when the host is first shown: beneath a screen opened by its
+    // address, not before the user comes back to it.
+    if (this.firstIndex !== null) {
+      const a = this.firstIndex
+      this.firstIndex = null
+      this.shown = true
+      this.createFlaggedTabs()
+      this.switchTabbar(a)
+    }
     for (const tab of this.tabs) tab?.resumeAfterSignIn()
     this.warmCurrentTab()
   }

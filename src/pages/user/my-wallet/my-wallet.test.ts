@@ -49,6 +49,19 @@ describe('signs of changes', () => {
 })
 
 describe('wallet screen', () => {
+  it('keeps room for the ways and a few entries until its reply comes, and drops it then', async () => {
+    const app = await signedIn({ 'balance.log/index': { json: walletReply(true), delay: 500 } })
+    const wallet = await app.open<MyWalletScreen>('/pages/user/my-wallet/my-wallet')
+    const waiting = await renderScreen(MyWalletView, wallet)
+    expect(waiting.match(/wallet__row-waiting/g)).toHaveLength(4)
+    expect(waiting.match(/wallet__way cm-placeholder/g)).toHaveLength(2)
+    expect(texts(waiting)).not.toContain('暂无明细')
+    await app.advance(500)
+    const shown = await renderScreen(MyWalletView, wallet)
+    expect(shown).not.toContain('cm-placeholder')
+    expect(texts(shown)).toEqual(expect.arrayContaining(['充值', '充值记录', '+12.5', '-3']))
+  })
+
   it.each([
     { open: true, shown: ['我的钱包', '￥88.50', '账户余额(元)', '充值', '充值记录', '钱包明细', '更多明细'] },
     { open: false, shown: ['我的钱包', '￥88.50', '账户余额(元)', '钱包明细', '更多明细'] },
