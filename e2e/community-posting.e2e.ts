@@ -173,8 +173,9 @@ it('starts an activity with a picture and a picked time, and creates a circle, e
 let visitors = 0
 
 it.each([
-  { route: '/circlePages/create?id=', shows: '活动标题' },
-  { route: '/circlePages/build?id=', shows: '圈子名称' },
+  // The two forms ask the service nothing until they are sent.
+  { route: '/circlePages/create?id=', shows: '活动标题', asks: false },
+  { route: '/circlePages/build?id=', shows: '圈子名称', asks: false },
   { route: '/circlePages/group_list', shows: '热门圈子' },
   { route: '/circlePages/edit_quan', shows: '全部圈子' },
   { route: '/minePages/my_group', shows: '' },
@@ -184,14 +185,14 @@ it.each([
   { route: '/circlePages/medal?id=16', shows: '枚勋章' },
   { route: '/circlePages/reserve?id=1', shows: '活动参与者' },
   { route: '/minePages/my_star', shows: '' },
-])('$route opens with its data and passes the accessibility check', async ({ route, shows }) => {
+])('$route opens with its data and passes the accessibility check', async ({ route, shows, asks = true }) => {
   const me = await signedInUser(server.repos, `1360000${String(++visitors).padStart(4, '0')}`)
   const { page, problems } = await signedInPage(me)
   const calls = apiCalls(page)
   await open(page, route)
   if (shows) await poll(() => top(page).textContent()).toContain(shows)
   // Checked once its calls are answered and its list shows what they brought.
-  await poll(async () => calls.answered > 0 && calls.pending === 0 && (await top(page).locator('.van-list__loading').count()) === 0).toBe(true)
+  await poll(async () => (calls.answered > 0 || !asks) && calls.pending === 0 && (await top(page).locator('.van-list__loading').count()) === 0).toBe(true)
   await picture(page, `community-${route.split('?')[0].split('/').at(-1)}`)
   expect(problems).toEqual([])
 })
