@@ -231,3 +231,65 @@ export function topicColors(color: unknown): { fg: string; bg: string } {
   const name = typeof color === 'string' ? color.trim().toLowerCase() : ''
   return PALETTE[ALIASES[name] ?? name] ?? PALETTE.primary
 }
+
+/*
+ * How tall a card draws, from what it shows, without laying it out: the feed places rows it has
+ * not drawn yet by this figure. Each time a drawn row turns out another height, every row below it
+ * moves and the scroll is corrected within that frame, on top of building the card; so the closer
+ * the figure, the lighter the frame a card comes into the feed. The sizes are PostCard.vue's and
+ * PostPictures.vue's, on the page's 14 px type (lines of 20 px); a wrong guess costs only that
+ * correction.
+ */
+const CARD = {
+  /** The gap below a card, its padding above and below, and the head (the 40 px avatar). */
+  frame: 12 + 14 + 12 + 40,
+  /** Space above the text and the pictures. */
+  gap: 10,
+  line: 20,
+  lines: 3,
+  /** The footer's row: its 12 px margin, then the count line, taller with the likers' faces. */
+  foot: 12 + 17,
+  footWithFaces: 12 + 22,
+  /** What the card takes off the row's width: its side margins and padding. */
+  inset: 2 * 12 + 2 * 14,
+  em: 14,
+  pictureGap: 6,
+  /** A topic's space after it. */
+  topicGap: 4,
+}
+
+/** Width of a run of text: full-width characters take the em, the others a little over half of it. */
+function textWidth(text: string): number {
+  let w = 0
+  for (const ch of text) w += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? CARD.em : CARD.em * 0.55
+  return w
+}
+
+function textLines(card: Pick<CardModel, 'content' | 'topics'>, width: number): number {
+  if (!card.content || width <= 0) return 0
+  const topics = card.topics.reduce((w, t) => w + textWidth(`#${t.title}#`) + CARD.topicGap, 0)
+  let lines = 0
+  card.content.split('\n').forEach((part, i) => {
+    lines += Math.max(1, Math.ceil(((i === 0 ? topics : 0) + textWidth(part)) / width))
+  })
+  return Math.min(CARD.lines, lines)
+}
+
+function picturesHeight(count: number, layout: PictureLayout, width: number): number {
+  if (!count) return 0
+  if (layout === 'one') return width * 0.66 * 0.75
+  const columns = layout === 'two' ? 2 : 3
+  const rows = Math.ceil(count / columns)
+  const cell = (width - (columns - 1) * CARD.pictureGap) / columns
+  return rows * cell + (rows - 1) * CARD.pictureGap
+}
+
+/** The height a card is expected to take in a list `rowWidth` wide. */
+export function cardHeight(card: Pick<CardModel, 'content' | 'topics' | 'pictures' | 'layout' | 'viewers'>, rowWidth: number): number {
+  const width = rowWidth - CARD.inset
+  const lines = textLines(card, width)
+  const pictures = picturesHeight(card.pictures.length, card.layout, width)
+  return Math.round(
+    CARD.frame + (lines ? CARD.gap + lines * CARD.line : 0) + (pictures ? CARD.gap + pictures : 0) + (card.viewers.length ? CARD.footWithFaces : CARD.foot),
+  )
+}

@@ -5,7 +5,7 @@ import { testApp } from '../../test/harness'
 import { renderScreen, texts } from '../../test/harness/render'
 import MyStarView from '../minePages/my_star/index.vue'
 import type { Envelope } from '../core/service'
-import { cardActions, cardBadges, cardModel, cardPictures, countText, pictureLayout } from './card'
+import { cardActions, cardBadges, cardHeight, cardModel, cardPictures, countText, pictureLayout } from './card'
 import { followToggle } from './follow'
 import { allRows, forumPage } from './paging'
 import type { Post } from '../../common/records/forum'
@@ -257,6 +257,33 @@ describe('the post card', () => {
   it('reads a hostile row as an empty card', () => {
     const junk = { id: 'x', mainImage: 5, label: 'y', medal_list: [null, { image: 3 }], viewUser: null, likeCount: 'lots' } as unknown as Post
     expect(cardModel(junk)).toMatchObject({ id: 0, pictures: [], medals: ['3'], viewers: [], likes: '0', content: '' })
+  })
+
+  // Heights as Chromium draws these cards in a 390 px wide feed.
+  const pictures = (n: number) => Array.from({ length: n }, (_, i) => `http://service.test/p/${i}.jpg`)
+  const faces = { viewUser: { latestUserAvatar: ['http://service.test/a/1.png'] } }
+  it.each([
+    { shape: 'two lines of text', overrides: { content: '早起第两百天！早起之后先做五分钟冥想，再出门晨跑，一整天都很有精神。' }, height: 157 },
+    {
+      shape: 'a topic, two lines, three pictures, faces',
+      overrides: { label: [{ id: 1, title: '今日份好心情' }], content: '和朋友聊了很久的天，才明白放松不是什么都不做，而是允许自己停下来。', mainImage: pictures(3), ...faces },
+      height: 281,
+    },
+    {
+      shape: 'three lines, one picture',
+      overrides: { label: [{ id: 1, title: '周末充电' }], content: '周末一个人去山里走了走，注意力回到当下，担心的事情好像也没那么可怕了。大家晚安，愿今晚都有好梦。', mainImage: pictures(1), ...faces },
+      height: 359,
+    },
+    {
+      shape: 'three lines, four pictures two to a row',
+      overrides: { label: [{ id: 1, title: '城市漫步' }], content: '最近工作压力有点大，写感恩日记的时候，发现值得开心的小事其实很多。记录一下这个平静的瞬间。', mainImage: pictures(4), ...faces },
+      height: 530,
+    },
+    { shape: 'nine pictures, no text', overrides: { content: '', mainImage: pictures(9) }, height: 78 + 10 + 338 + 29 },
+    { shape: 'a long text, kept to three lines', overrides: { content: '慢'.repeat(400) }, height: 177 },
+    { shape: 'short lines of their own', overrides: { content: '一\n二\n三\n四' }, height: 177 },
+  ])('expects $shape to draw $height px tall', ({ overrides, height }) => {
+    expect(cardHeight(cardModel(post(1, overrides as Partial<Post>)), 390)).toBe(height)
   })
 
   it.each([
