@@ -4,7 +4,7 @@ import { NEXT_SCREENS } from '../core/next-screens'
 import { PageBase, type ScreenClass } from '../core/page'
 import { TAB_HOST_ROUTE } from '../core/routes'
 import type { Query } from '../core/routes'
-import { TAB_LOGIC, type TabName } from '../tabs/registry'
+import { LOADED_TABS, TAB_LOGIC, type TabName } from '../tabs/registry'
 
 export interface TabbarEntry {
   title: string
@@ -52,9 +52,10 @@ export default class TabHost extends PageBase {
   onLoad(query: Query): void {
     const a = query.index === undefined ? 0 : Number(query.index)
     this.tabberPageLoadFlag = TABBAR.map((_, i) => i === a)
-    this.createFlaggedTabs()
     this.events.on(AppEvents.loginnew, () => this.navigateToFn({ url: '/minePages/set' }))
+    // Selected first, made after: a tab made at once (its code in memory) hears no more than one made later.
     this.switchTabbar(a)
+    this.createFlaggedTabs()
   }
 
   onShow(): void {
@@ -142,6 +143,12 @@ export default class TabHost extends PageBase {
     this.tabberPageLoadFlag.forEach((flag, i) => {
       const name = TABBAR[i].component
       if (!flag || !name || this.tabs[i] || this.loadingTabs.has(i)) return
+      // Code already in memory: the tab is drawn with the host's next frame, not a task later.
+      const inMemory = LOADED_TABS[name]
+      if (inMemory) {
+        this.startTab(i, inMemory)
+        return
+      }
       this.loadingTabs.add(i)
       void this.ctx.app.track(TAB_LOGIC[name]()).then(
         ({ default: Tab }) => this.startTab(i, Tab),
