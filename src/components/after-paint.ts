@@ -6,19 +6,19 @@ import { afterFirstPictures } from '../platform/first-pictures'
  * itself) stand in as placeholders for that first frame, so the screen shows at once.
  */
 export function useAfterFirstPaint(): Ref<boolean> {
-  const painted = ref(false)
+  // Drawn away from a page (on a server, in a test) there is no frame to wait for: all at once.
+  const painted = ref(typeof document === 'undefined')
   let frame = 0
-  let timer = 0
   onMounted(() => {
-    // The task after the next animation frame runs once that frame is on the screen.
+    if (painted.value) return
+    // The first frame's callbacks run just before it paints; the next frame's, once it is on
+    // the screen. Drawing the rest there, not in a task between the two, leaves that time to a
+    // tap and the replies, and the rest still shows with the next frame.
     frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => (painted.value = true))
+      frame = requestAnimationFrame(() => (painted.value = true))
     })
   })
-  onBeforeUnmount(() => {
-    cancelAnimationFrame(frame)
-    window.clearTimeout(timer)
-  })
+  onBeforeUnmount(() => cancelAnimationFrame(frame))
   return painted
 }
 
