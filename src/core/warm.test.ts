@@ -93,7 +93,7 @@ describe('in the app', () => {
     const app = await testApp()
     const host = app.top<import('../pages/index').default>()
     host.warmTabs({})
-    expect(app.core.warmer.requested).toEqual(expect.arrayContaining(['tab:Preferred', 'tab:Mine', 'tab:CirclePage']))
+    expect(app.core.warmer.requested).toEqual(expect.arrayContaining(['tab:Preferred', 'tab:Mine', 'tab:CirclePage', 'ui:toast']))
     expect(app.core.warmer.requested).not.toContain('/habitPages/today/today')
     host.switchTabbar(4)
     await app.advance(WARM_AFTER_MS)

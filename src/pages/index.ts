@@ -70,12 +70,15 @@ export default class TabHost extends PageBase {
   warmTabs(views: Partial<Record<TabName, () => Promise<unknown>>>): void {
     const names = TABBAR.flatMap((entry) => (entry.component ? [entry.component] : []))
     const stillWanted = () => this.onTop
-    this.ctx.app.warmer.code(
-      names.flatMap((name) => [
+    const { ui } = this
+    this.ctx.app.warmer.code([
+      ...names.flatMap((name) => [
         { key: `tab:${name}`, load: TAB_LOGIC[name], stillWanted },
         ...(views[name] ? [{ key: `tab-view:${name}`, load: views[name], stillWanted }] : []),
       ]),
-    )
+      // Most screens the tabs open show the loading indicator as they open.
+      ...(ui.warm ? [{ key: 'ui:toast', load: () => ui.warm!() }] : []),
+    ])
   }
 
   /** The host is the screen the user sees (not the ground under a deep link). */
