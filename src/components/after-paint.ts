@@ -23,6 +23,27 @@ export function useAfterFirstPaint(): Ref<boolean> {
 }
 
 /**
+ * False until `ready()` first holds, then true from the frame after the one that drew it: a list
+ * that comes long (a carousel's slides) draws its first item with that frame, the rest with the next.
+ */
+export function useFrameAfter(ready: () => boolean): Ref<boolean> {
+  const later = ref(typeof document === 'undefined')
+  let frame = 0
+  watch(
+    ready,
+    (isReady) => {
+      if (!isReady || later.value || frame) return
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => (later.value = true))
+      })
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onBeforeUnmount(() => cancelAnimationFrame(frame))
+  return later
+}
+
+/**
  * True once the screen's first pictures (`fetchpriority="high"`) are on it, from the moment
  * `ready()` holds (their reply has come): pictures further down bind their address only then,
  * so they do not take the bandwidth the first ones need.
