@@ -8,12 +8,16 @@
  * - the frame: the screen's bar and its first content (placeholders count), target 100 ms, none above 200;
  * - the data: the first row that came from the service.
  */
-import type { Page } from 'playwright-core'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { CDPSession, Page } from 'playwright-core'
 import { ensureMedia } from '../server/media/index'
 import { E2E_MEDIA_HOME, launchBrowser, phoneContext, startServer } from '../e2e/browser'
 import { buildToTemp, demoSession, holdSession } from './build'
 
 const RUNS = Number(process.env.RUNS ?? 3)
+/** STEPS=n: only the first n steps, to look at one screen again and again. */
+const STEP_COUNT = Number(process.env.STEPS ?? Infinity)
 const CPU_SLOWDOWN = 4
 /** How long the user looks at a screen before the next tap. */
 const DWELL_MS = 1500
@@ -192,7 +196,27 @@ const browser = await launchBrowser()
 
 type Run = { frame: number; data: number }[]
 
-async function once(serverUrl: string): Promise<Run> {
+// TRACE=<folder>: a Chromium trace of each step of the first run of the last build, one file a
+// step (NN.json), from just before the tap until the data showed, for the performance panel.
+const traceDir = process.env.TRACE
+if (traceDir) mkdirSync(traceDir, { recursive: true })
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading,disabled-by-default-v8.cpu_profiler'
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = []
+  const collect = ({ value }: { value: unknown[] }) => events.push(...value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' })
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+    return events
+  }
+}
+
+async function once(serverUrl: string, trace: boolean): Promise<Run> {
   const context = await phoneContext(browser)
   await holdSession(context, serverUrl, await demoSession(serverUrl))
   const page = await context.newPage()
@@ -204,16 +228,18 @@ async function once(serverUrl: string): Promise<Run> {
   await page.waitForTimeout(SPLASH_MS)
 
   const out: Run = []
-  for (const step of STEPS) {
+  for (const step of STEPS.slice(0, STEP_COUNT)) {
     for (const sel of step.before ?? []) {
       await page.locator(sel).first().click()
       await page.waitForTimeout(300)
     }
     await armPaintWatch(page, [step.frame, step.data])
+    const stopTrace = trace ? await startTrace(cdp) : null
     await page.locator(step.tap).first().click()
     const frame = await seenAfterTap(page, step.frame)
     const data = await seenAfterTap(page, step.data)
     out.push({ frame, data })
+    if (stopTrace && traceDir) writeFileSync(join(traceDir, `${String(out.length).padStart(2, '0')}.json`), JSON.stringify({ traceEvents: await stopTrace() }))
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(DWELL_MS)
     if (step.back) {
@@ -230,7 +256,7 @@ const builds = [...(before ? [{ name: 'before', dist: before }] : []), { name: b
 const servers = await Promise.all(builds.map((b) => startServer({ distDir: b.dist })))
 const runs: Run[][] = builds.map(() => [])
 for (let i = 0; i < RUNS; i++) {
-  for (const [b, server] of servers.entries()) runs[b].push(await once(server.url))
+  for (const [b, server] of servers.entries()) runs[b].push(await once(server.url, i === 0 && b === servers.length - 1 && traceDir !== undefined))
 }
 await browser.close()
 await Promise.all(servers.map((s) => s.close()))
@@ -240,7 +266,7 @@ const ms = (x: number) => `${x.toFixed(0).padStart(4)} ms`
 console.log(`\nCalmiro push and first-show times, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (target: frame and first content <= 100 ms, none above 200)`)
 for (const [b, build] of builds.entries()) {
   console.log(`\n${build.name} (${build.dist})`)
-  STEPS.forEach((step, i) => {
+  STEPS.slice(0, STEP_COUNT).forEach((step, i) => {
     const frames = runs[b].map((r) => r[i].frame)
     const datas = runs[b].map((r) => r[i].data)
     console.log(`${step.name.padEnd(34)} frame ${ms(median(frames))}   data ${ms(median(datas))}   runs (frame/data): ${frames.map((f, j) => `${f.toFixed(0)}/${datas[j].toFixed(0)}`).join(', ')}`)

@@ -6,20 +6,41 @@ import { afterFirstPictures } from '../platform/first-pictures'
  * itself) stand in as placeholders for that first frame, so the screen shows at once.
  */
 export function useAfterFirstPaint(): Ref<boolean> {
-  const painted = ref(false)
+  // Drawn away from a page (on a server, in a test) there is no frame to wait for: all at once.
+  const painted = ref(typeof document === 'undefined')
   let frame = 0
-  let timer = 0
   onMounted(() => {
-    // The task after the next animation frame runs once that frame is on the screen.
+    if (painted.value) return
+    // The first frame's callbacks run just before it paints; the next frame's, once it is on
+    // the screen. Drawing the rest there, not in a task between the two, leaves that time to a
+    // tap and the replies, and the rest still shows with the next frame.
     frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => (painted.value = true))
+      frame = requestAnimationFrame(() => (painted.value = true))
     })
   })
-  onBeforeUnmount(() => {
-    cancelAnimationFrame(frame)
-    window.clearTimeout(timer)
-  })
+  onBeforeUnmount(() => cancelAnimationFrame(frame))
   return painted
+}
+
+/**
+ * False until `ready()` first holds, then true from the frame after the one that drew it: a list
+ * that comes long (a carousel's slides) draws its first item with that frame, the rest with the next.
+ */
+export function useFrameAfter(ready: () => boolean): Ref<boolean> {
+  const later = ref(typeof document === 'undefined')
+  let frame = 0
+  watch(
+    ready,
+    (isReady) => {
+      if (!isReady || later.value || frame) return
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => (later.value = true))
+      })
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onBeforeUnmount(() => cancelAnimationFrame(frame))
+  return later
 }
 
 /**

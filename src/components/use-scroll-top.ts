@@ -9,16 +9,25 @@ function scroller(el: HTMLElement | null): HTMLElement | null {
   return null
 }
 
-/** Tells `report` the view's scroll offset: once when mounted, then on every scroll. */
+/** Tells `report` the view's scroll offset: once when first drawn, then on every scroll. */
 export function useScrollTop(root: Ref<HTMLElement | null>, report: (top: number) => void): void {
   let target: HTMLElement | null = null
+  let frame = 0
   const onScroll = () => {
     if (target) report(target.scrollTop)
   }
   onMounted(() => {
-    target = scroller(root.value)
-    target?.addEventListener('scroll', onScroll, { passive: true })
-    onScroll()
+    // Styles and offsets are read as the frame is drawn, when they are worked out anyway:
+    // read while mounting, they would be worked out once more for the rest of the view.
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      target = scroller(root.value)
+      target?.addEventListener('scroll', onScroll, { passive: true })
+      onScroll()
+    })
   })
-  onBeforeUnmount(() => target?.removeEventListener('scroll', onScroll))
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame)
+    target?.removeEventListener('scroll', onScroll)
+  })
 }

@@ -8,10 +8,13 @@ const SCREEN_TO_COME = '/minePages/help'
 /** The personal tab's counters, membership card and reward entries. */
 const WALLET_SCREENS = ['/pages/user/my-wallet/my-wallet', '/pages/user/points/points', '/pages/user/my-coupon/my-coupon', '/pages/user/vip_paid/index', '/pages/plus/signin/signin', '/pages/user/invite/invite']
 
+const SEARCH = '/homePages/search'
+const CIRCLE = '/circlePages/group'
+
 export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
-  Home: ['/circlePages/details', '/pages/play/index', '/pages/preferred/dynamicText', '/pages/preferred/immersive', LOGIN, SCREEN_TO_COME],
-  Preferred: ['/pages/preferred/immersive', '/pages/play/index', '/pages/preferred/dynamicText', LOGIN, SCREEN_TO_COME],
-  CirclePage: ['/circlePages/details', SCREEN_TO_COME, LOGIN],
+  Home: ['/circlePages/details', '/pages/play/index', SEARCH, '/pages/preferred/dynamicText', '/pages/preferred/immersive', CIRCLE, '/minePages/my_group', LOGIN, SCREEN_TO_COME],
+  Preferred: ['/pages/preferred/immersive', '/pages/play/index', SEARCH, '/pages/preferred/dynamicText', LOGIN, SCREEN_TO_COME],
+  CirclePage: [CIRCLE, '/circlePages/details', '/circlePages/blogger_other', '/circlePages/group_list', SCREEN_TO_COME, LOGIN],
   '/circlePages/details': [LOGIN, SCREEN_TO_COME],
   Mine: ['/habitPages/today/today', '/homePages/plan', LOGIN, SCREEN_TO_COME, ...WALLET_SCREENS],
   '/pages/login/login': ['/pages/login/login1', '/pages/login/weblogin', SCREEN_TO_COME],

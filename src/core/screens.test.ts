@@ -28,6 +28,22 @@ describe('screen loader', () => {
     expect(loaded).toEqual({ Screen, view })
   })
 
+  it('asks for a screen\'s code once: later loads hand out what is in memory, a failed one is asked again', async () => {
+    let asked = 0
+    let fail = true
+    const logic = {
+      '../homePages/about.ts': () => {
+        asked++
+        return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Flat })
+      },
+    }
+    const loader = createScreenLoader({ views: false, modules: { logic, views: {} } as ScreenModules })
+    await expect(loader.load('/homePages/about')).rejects.toThrow('offline')
+    fail = false
+    const first = await loader.load('/homePages/about')
+    expect([await loader.load('/homePages/about'), asked]).toEqual([first, 2])
+  })
+
   it('opens a placeholder for a route of the table without code, and nothing for one outside it', async () => {
     const loader = createScreenLoader({ views: false, modules: modules({}) })
     expect((await loader.load('/minePages/help'))?.Screen).toBe(PlaceholderScreen)

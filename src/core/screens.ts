@@ -51,10 +51,20 @@ export function createScreenLoader(options: LoaderOptions): ScreenLoader<ScreenC
       throw error
     }))
   }
+  // A screen's code once in memory is handed out as it is: asking the module loader again goes
+  // through its preload step and a dynamic import, a task later, so a tap would wait a frame.
+  const ready = new Map<string, LoadedScreen<ScreenContext>>()
   const load = async (path: string): Promise<LoadedScreen<ScreenContext> | null> => {
+    const known = ready.get(path)
+    if (known) return known
     if (!(await routeOf(path))) return null
     const bundled = options.bundled?.[path]
     if (bundled) return bundled
+    const loaded = await loadFiles(path)
+    ready.set(path, loaded)
+    return loaded
+  }
+  const loadFiles = async (path: string): Promise<LoadedScreen<ScreenContext>> => {
     const modules = await files()
     const logicLoader = find(modules.logic, path, 'ts')
     const viewLoader = find(modules.views, path, 'vue') ?? (logicLoader ? undefined : options.placeholderView)

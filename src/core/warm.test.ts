@@ -93,10 +93,21 @@ describe('in the app', () => {
     const app = await testApp()
     const host = app.top<import('../pages/index').default>()
     host.warmTabs({})
-    expect(app.core.warmer.requested).toEqual(expect.arrayContaining(['tab:Preferred', 'tab:Mine', 'tab:CirclePage']))
+    expect(app.core.warmer.requested).toEqual(expect.arrayContaining(['tab:Preferred', 'tab:Mine', 'tab:CirclePage', 'ui:toast']))
     expect(app.core.warmer.requested).not.toContain('/habitPages/today/today')
     host.switchTabbar(4)
     await app.advance(WARM_AFTER_MS)
     expect(app.core.warmer.requested).toEqual(expect.arrayContaining([...NEXT_SCREENS.Mine]))
+  })
+
+  it.each([
+    { tab: '探索', index: 0, opens: ['/homePages/search', '/circlePages/group', '/minePages/my_group'] },
+    { tab: '工具', index: 1, opens: ['/homePages/search'] },
+    { tab: '绿洲', index: 3, opens: ['/circlePages/group', '/circlePages/blogger_other', '/circlePages/group_list'] },
+  ])('the $tab tab shown: the screens its own buttons open are fetched too', async ({ index, opens }) => {
+    const app = await testApp()
+    app.top<import('../pages/index').default>().switchTabbar(index)
+    await app.advance(WARM_AFTER_MS * 20)
+    expect(app.core.warmer.requested).toEqual(expect.arrayContaining(opens))
   })
 })

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { testApp } from '../../test/harness'
+import { LOADED_TABS, TAB_LOGIC, type TabName } from '../tabs/registry'
 import type TabHost from './index'
+
+/** As on a first visit: no tab's code in memory yet. */
+const forgetTabs = () => {
+  for (const name of Object.keys(LOADED_TABS) as TabName[]) delete LOADED_TABS[name]
+}
 
 async function host(launchQuery = '') {
   const app = await testApp({ screens: {} })
@@ -67,6 +73,17 @@ describe('tab creation', () => {
     expect(app.service.requests.length).toBeGreaterThan(0)
   })
 
+  it('makes a tab whose code is in memory in the same turn as its tap, one still loading once it has come', async () => {
+    forgetTabs()
+    await TAB_LOGIC.CirclePage()
+    const { app, h } = await host()
+    h.switchTabbar(3)
+    h.switchTabbar(1)
+    expect(created(h)).toEqual([true, false, false, true, false])
+    await app.flush()
+    expect(created(h)).toEqual([true, true, false, true, false])
+  })
+
   it('with no tab shown, a tap on an entry shows it', async () => {
     const { app, h } = await host('?index=9')
     h.switchTabbar(1)
@@ -121,6 +138,8 @@ describe('events', () => {
 })
 
 describe('a publish tap while the tab is still loading', () => {
+  beforeEach(forgetTabs)
+
   it.each([
     { tab: 1, who: 'signed in: the menu', storage: { token: 'tok' }, opens: { show_fabu: true, loginBoxFlag: false } },
     { tab: 4, who: 'signed in: the menu', storage: { token: 'tok' }, opens: { show_fabu: true, loginBoxFlag: false } },

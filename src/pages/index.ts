@@ -4,7 +4,7 @@ import { NEXT_SCREENS } from '../core/next-screens'
 import { PageBase, type ScreenClass } from '../core/page'
 import { TAB_HOST_ROUTE } from '../core/routes'
 import type { Query } from '../core/routes'
-import { TAB_LOGIC, type TabName } from '../tabs/registry'
+import { LOADED_TABS, TAB_LOGIC, type TabName } from '../tabs/registry'
 
 export interface TabbarEntry {
   title: string
@@ -67,8 +67,9 @@ export default class TabHost extends PageBase {
       const a = this.firstIndex
       this.firstIndex = null
       this.shown = true
-      this.createFlaggedTabs()
+      // Selected first, made after: a tab made at once (its code in memory) hears no more than one made later.
       this.switchTabbar(a)
+      this.createFlaggedTabs()
     }
     for (const tab of this.tabs) tab?.resumeAfterSignIn()
     this.warmCurrentTab()
@@ -81,12 +82,15 @@ export default class TabHost extends PageBase {
   warmTabs(views: Partial<Record<TabName, () => Promise<unknown>>>): void {
     const names = TABBAR.flatMap((entry) => (entry.component ? [entry.component] : []))
     const stillWanted = () => this.onTop
-    this.ctx.app.warmer.code(
-      names.flatMap((name) => [
+    const { ui } = this
+    this.ctx.app.warmer.code([
+      ...names.flatMap((name) => [
         { key: `tab:${name}`, load: TAB_LOGIC[name], stillWanted },
         ...(views[name] ? [{ key: `tab-view:${name}`, load: views[name], stillWanted }] : []),
       ]),
-    )
+      // Most screens the tabs open show the loading indicator as they open.
+      ...(ui.warm ? [{ key: 'ui:toast', load: () => ui.warm!() }] : []),
+    ])
   }
 
   /** The host is the screen the user sees (not the ground under a deep link). */
@@ -154,6 +158,12 @@ export default class TabHost extends PageBase {
     this.tabberPageLoadFlag.forEach((flag, i) => {
       const name = TABBAR[i].component
       if (!flag || !name || this.tabs[i] || this.loadingTabs.has(i)) return
+      // Code already in memory: the tab is drawn with the host's next frame, not a task later.
+      const inMemory = LOADED_TABS[name]
+      if (inMemory) {
+        this.startTab(i, inMemory)
+        return
+      }
       this.loadingTabs.add(i)
       void this.ctx.app.track(TAB_LOGIC[name]()).then(
         ({ default: Tab }) => this.startTab(i, Tab),

@@ -5,8 +5,11 @@ export function watchKeyboardInset(report: (inset: number) => void): () => void 
   const update = () => report(Math.max(0, Math.round(window.innerHeight - view.height - view.offsetTop)))
   view.addEventListener('resize', update)
   view.addEventListener('scroll', update)
-  update()
+  // Read first as the next frame is drawn: read while a screen is being put in, the sizes would
+  // lay out the page once more before it is drawn.
+  const first = requestAnimationFrame(update)
   return () => {
+    cancelAnimationFrame(first)
     view.removeEventListener('resize', update)
     view.removeEventListener('scroll', update)
   }

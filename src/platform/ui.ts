@@ -46,6 +46,8 @@ export interface Ui {
   hideLoading(): void
   /** A full-screen preview of the pictures, from the one at `index`. */
   previewImage(urls: string[], index: number): ShownPreview
+  /** Fetches the code of toasts and the loading indicator ahead of their first use. */
+  warm?(): Promise<unknown>
 }
 
 export const DEFAULT_TOAST_MS = 1500
@@ -112,6 +114,7 @@ export function createVantUi(): Ui {
   let dismissModal: (() => void) | null = null
 
   return {
+    warm: toast,
     toast(o) {
       void toast().then((m) => {
         shownToast?.close()

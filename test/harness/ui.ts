@@ -14,6 +14,13 @@ export class FakeUi implements Ui {
   readonly loadingLog: LoadingChange[] = []
   readonly previews: { urls: string[]; index: number }[] = []
   loading: LoadingChange = { shown: false }
+  /** Times the messages' code was fetched ahead of use. */
+  warmed = 0
+
+  warm(): Promise<void> {
+    this.warmed++
+    return Promise.resolve()
+  }
 
   toast(options: ToastOptions): void {
     this.toasts.push({ icon: 'none', ...options })
