@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { OverlayBinding, Overlays } from './overlays'
-import { parseUrl, routeOf, type Query, type RouteDef } from './routes'
+import { routeOf } from './route-lookup'
+import { parseUrl, type Query, type RouteDef } from './routes'
 import type { Scope } from './scope'
 import type { EarlyCalls } from './service'
 

@@ -18,19 +18,8 @@ export const ENTRY_ROUTE = '/pages/splash/index'
 export const TAB_HOST_ROUTE = '/pages/index'
 export const LOGIN_ROUTE = '/pages/login/login'
 
-/** The splash's route; the first code carries it, the table of every route comes later (see `routeOf`). */
+/** The splash's route; the first code carries it, the table of every route comes later (see `routeOf` in `route-lookup`). */
 export const ENTRY_DEF: RouteDef = { path: ENTRY_ROUTE, title: '', splash: true }
-
-/**
- * The route of `path`, or undefined where the table has none. The table of every route is not
- * in the first code: it is fetched the first time a route other than the splash is asked for.
- */
-export function routeOf(path: string): Promise<RouteDef | undefined> {
-  if (path === ENTRY_ROUTE) return Promise.resolve(ENTRY_DEF)
-  if (table) return Promise.resolve(table.findRoute(path))
-  return import('./route-table').then((m) => (table = m).findRoute(path))
-}
-let table: typeof import('./route-table') | null = null
 
 export type Query = Record<string, string>
 

@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import type { ScreenContext } from './context'
 import type { LoadedScreen, ScreenLoader } from './navigation'
 import type { ScreenClass } from './page'
-import { routeOf } from './routes'
+import { routeOf } from './route-lookup'
 
 type Loader<T> = () => Promise<T>
 type LogicModule = { default: ScreenClass }

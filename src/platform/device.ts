@@ -1,34 +1,7 @@
 /** Device basics: screen width, vibration, share, clipboard, picking pictures, the launch scene, motion preference. */
-import { createFirstDevice } from './first-device'
+import { createFirstDevice, type Device, type PickImageOptions, type ShareData, type ShareOutcome } from './first-device'
 
-export interface ShareData {
-  title: string
-  text?: string
-  url: string
-}
-
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
-
-export interface PickImageOptions {
-  count: number
-  /** Take a picture with the camera instead of choosing from the album, where the device can. */
-  camera?: boolean
-}
-
-export interface Device {
-  screenWidth(): number
-  screenHeight(): number
-  vibrateLong(): void
-  /** System share sheet; without one the link is copied to the clipboard. */
-  share(data: ShareData): Promise<ShareOutcome>
-  copyText(text: string): Promise<boolean>
-  pickImages(options: PickImageOptions): Promise<File[]>
-  /** Scene data of a scanned code, from the launch query (`scene`, itself an encoded query). */
-  launchScene(): Record<string, string>
-  prefersReducedMotion(): boolean
-  /** Whether the device says it has a network; a device that cannot tell leaves it out. */
-  online?(): boolean
-}
+export type { Device, PickImageOptions, ShareData, ShareOutcome }
 
 export function parseScene(search: string): Record<string, string> {
   const params = new URLSearchParams(search)

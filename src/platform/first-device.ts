@@ -1,4 +1,31 @@
-import type { Device } from './device'
+export interface ShareData {
+  title: string
+  text?: string
+  url: string
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface PickImageOptions {
+  count: number
+  /** Take a picture with the camera instead of choosing from the album, where the device can. */
+  camera?: boolean
+}
+
+export interface Device {
+  screenWidth(): number
+  screenHeight(): number
+  vibrateLong(): void
+  /** System share sheet; without one the link is copied to the clipboard. */
+  share(data: ShareData): Promise<ShareOutcome>
+  copyText(text: string): Promise<boolean>
+  pickImages(options: PickImageOptions): Promise<File[]>
+  /** Scene data of a scanned code, from the launch query (`scene`, itself an encoded query). */
+  launchScene(): Record<string, string>
+  prefersReducedMotion(): boolean
+  /** Whether the device says it has a network; a device that cannot tell leaves it out. */
+  online?(): boolean
+}
 
 const notYet = (): never => {
   throw new Error('the device asked for more than its screen before the app was past the splash')
