@@ -10,7 +10,6 @@ import type { UsersTable } from './schema'
  * account it read for a moment, and only while this has not moved since it read it.
  */
 let accountWrites = 0
-export const accountWritesSoFar = (): number => accountWrites
 export function accountWritten(): void {
   accountWrites++
 }

@@ -98,7 +98,8 @@ export function holdBodies(handler: RequestListener, limit: number, streams?: St
   return (req, res) => {
     const declared = req.headers['content-length']
     const length = declared === undefined ? 0 : Number(declared)
-    if (streams && busy && /^multipart\//i.test(req.headers['content-type'] ?? '')) {
+    const multipart = /^multipart\//i.test(req.headers['content-type'] ?? '')
+    if (streams && busy && multipart) {
       if (streaming >= streams.places) {
         refusals.push(res)
         if (refusals.length === 1) setImmediate(refuseSome)
@@ -109,7 +110,7 @@ export function holdBodies(handler: RequestListener, limit: number, streams?: St
       handler(req, res)
       return
     }
-    if (!(length > 0) || length > limit || req.headers['transfer-encoding'] !== undefined || /^multipart\//i.test(req.headers['content-type'] ?? '')) {
+    if (!(length > 0) || length > limit || req.headers['transfer-encoding'] !== undefined || multipart) {
       handler(req, res)
       return
     }
