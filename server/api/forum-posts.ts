@@ -1,8 +1,8 @@
 import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import type { CommentRow, PostRow } from '../data/forum'
-import { commentPage, countView, idList, keptRead, postPage, postsPage, publicPost } from './forum-reads'
-import { commentRecords, flag, forUser, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
+import { commentPage, idList, keptRead, postDetail, postPage, postsPage, publicPost } from './forum-reads'
+import { commentRecords, flag, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
 import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
@@ -37,13 +37,8 @@ export const postEndpoints = {
     auth: 'optional',
     fields: { id: idField(POST_GONE) },
     async handler(call) {
-      const v = viewerOf(call)
-      const post = await publicPost(v, call.fields.id)
-      if (!post) return refuse(POST_GONE)
-      countView(v, post)
-      const [record] = await forUser(v, [post])
       // Posts are kept as the plain text people typed; the detail draws its body as markup.
-      return ok({ ...record, content: htmlOfText(record.content) })
+      return (await postDetail(viewerOf(call), call.fields.id, htmlOfText)) ?? refuse(POST_GONE)
     },
   }),
 

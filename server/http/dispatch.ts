@@ -125,9 +125,9 @@ async function readParts(req: FastifyRequest, limits: UploadLimits, tooLarge: st
 export async function registerApi(app: FastifyInstance, ctx: ServerContext, modules: readonly ApiModule[]): Promise<void> {
   const table = endpointTable(modules)
   // Serialised replies of public reads, by endpoint, origin and fields.
-  const cache = new TtlCache<string, string>(ctx.now, 0, 2000)
+  const cache = new TtlCache<string, string | Buffer>(ctx.now, 0, 2000)
 
-  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
+  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string | Buffer> => {
     // An upload's place is held until its handler is done with the files.
     const held = { release: () => {} }
     try {
@@ -137,7 +137,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     }
   }
 
-  const answer = async (req: FastifyRequest, reply: FastifyReply, held: { release: () => void }): Promise<Envelope | string> => {
+  const answer = async (req: FastifyRequest, reply: FastifyReply, held: { release: () => void }): Promise<Envelope | string | Buffer> => {
     // The router has decoded the path once; decoding again would give one endpoint two names.
     const name = (req.params as { '*'?: string })['*'] ?? ''
     const def = name.length <= NAME_MAX ? table.get(name) : undefined
@@ -207,7 +207,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
       const kept = cache.get(key)
       if (kept !== undefined) return kept
       const answer = await run()
-      const body = typeof answer === 'string' ? answer : JSON.stringify(answer)
+      const body = typeof answer === 'string' || Buffer.isBuffer(answer) ? answer : JSON.stringify(answer)
       cache.set(key, body, def.cacheMs)
       return body
     } catch (error) {
