@@ -151,8 +151,10 @@ export function ownJson(v: Viewer, m: Marks, p: { id: number; user_id: number; c
 
 export async function circleRecords(v: Viewer, rows: CircleRow[]): Promise<Circle[]> {
   const { circles } = await marksOf(v)
-  return rows.map((r) => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: circles.has(r.id) }))
+  return rows.map((r) => circleRecord(v, r, circles.has(r.id)))
 }
+
+export const circleRecord = (v: Viewer, r: CircleRow, follows: boolean): Circle => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: follows })
 
 /** A reply in a comment's thread (and the fields a comment shares with it). */
 export function replyRecord(v: Viewer, post: { user_id: number }, c: CommentRow, liked: ReadonlySet<number>): CommentReply & { pid: number; avatar: string } {
