@@ -59,8 +59,18 @@ const LIST_SLOT_JSON = JSON.stringify(LIST_SLOT)
 export function okWithList<E, T>(build: (list: E[]) => T, items: readonly JsonPieces<E>[]): EnvelopeText<T> {
   const text = JSON.stringify(ok(build(LIST_SLOT as unknown as E[])))
   const at = text.indexOf(LIST_SLOT_JSON)
-  const parts: Buffer[] = [Buffer.from(`${text.slice(0, at)}[`)]
-  items.forEach((item, i) => parts.push(item.head, Buffer.from(i < items.length - 1 ? `${item.end},` : item.end, 'latin1')))
-  parts.push(Buffer.from(`]${text.slice(at + LIST_SLOT_JSON.length)}`))
-  return new EnvelopeText(Buffer.concat(parts))
+  const head = `${text.slice(0, at)}[`
+  const tail = `]${text.slice(at + LIST_SLOT_JSON.length)}`
+  let size = Buffer.byteLength(head) + Buffer.byteLength(tail) + Math.max(0, items.length - 1)
+  for (const item of items) size += item.head.length + item.end.length
+  // Written straight into one buffer: no piece is made only to be copied again.
+  const out = Buffer.allocUnsafe(size)
+  let written = out.write(head)
+  items.forEach((item, i) => {
+    if (i) written += out.write(',', written, 'latin1')
+    written += item.head.copy(out, written)
+    written += out.write(item.end, written, 'latin1')
+  })
+  out.write(tail, written)
+  return new EnvelopeText(out)
 }
