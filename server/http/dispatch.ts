@@ -125,7 +125,7 @@ async function readParts(req: FastifyRequest, limits: UploadLimits, tooLarge: st
 export async function registerApi(app: FastifyInstance, ctx: ServerContext, modules: readonly ApiModule[]): Promise<void> {
   const table = endpointTable(modules)
   // Serialised replies of public reads, by endpoint, origin and fields.
-  const cache = new TtlCache<string, string | Buffer>(ctx.now, 0, 2000)
+  const cache = new TtlCache<string, Buffer>(ctx.now, 0, 2000)
 
   const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string | Buffer> => {
     // An upload's place is held until its handler is done with the files.
@@ -207,7 +207,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
       const kept = cache.get(key)
       if (kept !== undefined) return kept
       const answer = await run()
-      const body = typeof answer === 'string' || Buffer.isBuffer(answer) ? answer : JSON.stringify(answer)
+      // Kept as UTF-8, so that a kept reply is not encoded again each time it is sent.
+      const body = Buffer.isBuffer(answer) ? answer : Buffer.from(typeof answer === 'string' ? answer : JSON.stringify(answer))
       cache.set(key, body, def.cacheMs)
       return body
     } catch (error) {
