@@ -55,6 +55,7 @@ function lazyUi(): Ui {
       const shown = ui().then((u) => u.previewImage(urls, index))
       return { closed: shown.then((s) => s.closed), close: () => void shown.then((s) => s.close()) }
     },
+    warm: () => ui().then((u) => u.warm?.()),
   }
 }
 
