@@ -15,8 +15,7 @@ import { createBrowserShell } from './platform/shell'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import type { AudioPlatform } from './platform/audio'
-import { lazyHttp, untilLoaded } from './platform/lazy-http'
-import type { Ui } from './platform/ui'
+import { lazyHttp, lazyUi, untilLoaded } from './platform/lazy'
 import type { WeChat } from './platform/wechat'
 // Vant's base styles once, here and first, so the app's theme comes after them (see styles.css).
 import 'vant/es/style/base.css'
@@ -43,21 +42,6 @@ void later()
  * on the same load, so they keep their order.
  */
 const uiCode = untilLoaded(() => later().then((m) => m.createVantUi()))
-function lazyUi(): Ui {
-  const ui = uiCode
-  return {
-    toast: (options) => void ui().then((u) => u.toast(options)),
-    modal: async (options) => (await ui()).modal(options),
-    closeModal: () => void ui().then((u) => u.closeModal()),
-    showLoading: (options) => void ui().then((u) => u.showLoading(options)),
-    hideLoading: () => void ui().then((u) => u.hideLoading()),
-    previewImage(urls, index) {
-      const shown = ui().then((u) => u.previewImage(urls, index))
-      return { closed: shown.then((s) => s.closed), close: () => void shown.then((s) => s.close()) }
-    },
-    warm: () => ui().then((u) => u.warm?.()),
-  }
-}
 
 /**
  * The parts of the platform that come with the app's services (see `later` below): no screen
@@ -75,7 +59,7 @@ const http = lazyHttp(() => later().then((m) => m.createFetchHttp()))
 const platform: Platform = {
   storage: createDeviceStore(() => window.localStorage),
   http,
-  ui: lazyUi(),
+  ui: lazyUi(uiCode),
   clock: createBrowserClock(),
   device: createFirstDevice(),
   audio: audioLater,

@@ -1,4 +1,5 @@
 import type { Http } from './http'
+import type { Ui } from './ui'
 
 /** Runs `load` once it has succeeded; a failed load (a fetch of code) is tried again when next asked for. */
 export function untilLoaded<T>(load: () => Promise<T>): () => Promise<T> {
@@ -27,5 +28,21 @@ export function lazyHttp(load: () => Promise<Http>): Http & { load(): Promise<Ht
     load: code,
     request: (req) => (http ? http.request(req) : code().then((h) => h.request(req))),
     upload: (req) => (http ? http.upload(req) : code().then((h) => h.upload(req))),
+  }
+}
+
+/** The ui whose code comes later. Every call waits on the same load, so they keep their order. */
+export function lazyUi(ui: () => Promise<Ui>): Ui {
+  return {
+    toast: (options) => void ui().then((u) => u.toast(options)),
+    modal: async (options) => (await ui()).modal(options),
+    closeModal: () => void ui().then((u) => u.closeModal()),
+    showLoading: (options) => void ui().then((u) => u.showLoading(options)),
+    hideLoading: () => void ui().then((u) => u.hideLoading()),
+    previewImage(urls, index) {
+      const shown = ui().then((u) => u.previewImage(urls, index))
+      return { closed: shown.then((s) => s.closed), close: () => void shown.then((s) => s.close()) }
+    },
+    warm: () => ui().then((u) => u.warm?.()),
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Http, HttpResult } from './http'
-import { lazyHttp } from './lazy-http'
+import type { Ui } from './ui'
+import { lazyHttp, lazyUi } from './lazy'
 
 const ok: HttpResult = { ok: true, status: 200, json: { code: 1 }, text: '' } as unknown as HttpResult
 
@@ -53,5 +54,14 @@ describe('lazyHttp', () => {
     await expect(lazy.request({ method: 'GET', url: '/a' })).rejects.toThrow('offline')
     await expect(lazy.request({ method: 'GET', url: '/a' })).resolves.toBe(ok)
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('lazyUi', () => {
+  it('warms the code it waits for, and the indicator in it, when asked to', async () => {
+    const warm = vi.fn(async () => undefined)
+    const ui = lazyUi(async () => ({ warm }) as unknown as Ui)
+    await ui.warm?.()
+    expect(warm).toHaveBeenCalledOnce()
   })
 })
