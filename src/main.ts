@@ -15,8 +15,7 @@ import { createBrowserShell } from './platform/shell'
 import { createDeviceStore } from './platform/storage'
 import { createBrowserClock } from './platform/timers'
 import type { AudioPlatform } from './platform/audio'
-import type { Http } from './platform/http'
-import type { Ui } from './platform/ui'
+import { lazyHttp, lazyUi, untilLoaded } from './platform/lazy'
 import type { WeChat } from './platform/wechat'
 // Vant's base styles once, here and first, so the app's theme comes after them (see styles.css).
 import 'vant/es/style/base.css'
@@ -34,16 +33,6 @@ function safeAreaTop(): number {
 
 const settings = settingsFromEnv(import.meta.env, window.location.origin)
 
-/** Runs `load` once it has succeeded; a failed load (a fetch of code) is tried again when next asked for. */
-function untilLoaded<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null
-      throw error
-    }))
-}
-
 // The rest of the app comes while the splash shows; every screen past it waits for it.
 const later = untilLoaded(() => import('./core/later'))
 void later()
@@ -53,20 +42,6 @@ void later()
  * on the same load, so they keep their order.
  */
 const uiCode = untilLoaded(() => later().then((m) => m.createVantUi()))
-function lazyUi(): Ui {
-  const ui = uiCode
-  return {
-    toast: (options) => void ui().then((u) => u.toast(options)),
-    modal: async (options) => (await ui()).modal(options),
-    closeModal: () => void ui().then((u) => u.closeModal()),
-    showLoading: (options) => void ui().then((u) => u.showLoading(options)),
-    hideLoading: () => void ui().then((u) => u.hideLoading()),
-    previewImage(urls, index) {
-      const shown = ui().then((u) => u.previewImage(urls, index))
-      return { closed: shown.then((s) => s.closed), close: () => void shown.then((s) => s.close()) }
-    },
-  }
-}
 
 /**
  * The parts of the platform that come with the app's services (see `later` below): no screen
@@ -79,16 +54,12 @@ const audioLater: AudioPlatform = { createContext: notYet, createListPlayer: not
 const weChatLater: WeChat = { getUserProfile: notYet, login: notYet }
 
 /** The fetch wrapper: the splash makes no call, so it comes once the first screen is open. */
-const httpCode = untilLoaded(() => later().then((m) => m.createFetchHttp()))
-const lazyHttp: Http = {
-  request: async (req) => (await httpCode()).request(req),
-  upload: async (req) => (await httpCode()).upload(req),
-}
+const http = lazyHttp(() => later().then((m) => m.createFetchHttp()))
 
 const platform: Platform = {
   storage: createDeviceStore(() => window.localStorage),
-  http: lazyHttp,
-  ui: lazyUi(),
+  http,
+  ui: lazyUi(uiCode),
   clock: createBrowserClock(),
   device: createFirstDevice(),
   audio: audioLater,
@@ -150,7 +121,7 @@ async function dropLaunchPicture(): Promise<void> {
 const launchRoute = routeFromHash(window.location.hash)
 void openLaunchRoute(core, launchRoute).then(() => {
   // What the next screens need comes while this one shows.
-  void httpCode()
+  void http.load()
   void uiCode()
   // The history sync starts once the first screen is open and its code is here.
   void later().then(({ HistorySync, createBrowserHistoryPort }) =>

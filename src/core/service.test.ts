@@ -156,3 +156,15 @@ describe('loading indicator and late replies', () => {
     expect(app.ui.loading.shown).toBe(false)
   })
 })
+
+describe('calls started early', () => {
+  it('a new screen drops the replies an earlier one left untaken; a tab made beside others keeps them', async () => {
+    const app = await testApp()
+    const { service } = app.core
+    service.earlyCalls()._post('a/first', { page: 1 })
+    service.earlyCalls(true)._post('b/tab', { page: 1 })
+    expect(service.waitingEarly).toEqual(['POST a/first', 'POST b/tab'])
+    service.earlyCalls()._get('c/screen')
+    expect(service.waitingEarly).toEqual(['GET c/screen'])
+  })
+})

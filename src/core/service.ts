@@ -78,9 +78,12 @@ export class ServiceClient {
 
   constructor(private readonly host: ServiceHost) {}
 
-  /** Starts these calls now, for the screen about to open; the ones an earlier screen left untaken go. */
-  earlyCalls(): EarlyCalls {
-    this.early.clear()
+  /**
+   * Starts these calls now, for the screen about to open; the ones an earlier screen left
+   * untaken go, unless `alongside` (a tab created beside the others of its host).
+   */
+  earlyCalls(alongside = false): EarlyCalls {
+    if (!alongside) this.early.clear()
     return {
       _get: (endpoint, fields) => this.startEarly('GET', endpoint, fields),
       _post: (endpoint, fields) => this.startEarly('POST', endpoint, fields),

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import { AppEvents } from '../core/events'
+import type { Prefetching } from '../core/navigation'
 import { NEXT_SCREENS } from '../core/next-screens'
 import { PageBase, type ScreenClass } from '../core/page'
 import { TAB_HOST_ROUTE } from '../core/routes'
@@ -179,16 +180,27 @@ export default class TabHost extends PageBase {
   private startTab(i: number, Tab: ScreenClass): void {
     this.loadingTabs.delete(i)
     if (!this.ctx.scope.alive) return
+    const { reportError, overlays } = this.ctx.app
     const tab = new Tab(this.ctx)
     this.tabs[i] = tab
     // The reactive proxy of the tab, as the host's `tabs` array hands it out.
     const live = this.tabs[i]!
-    const { reportError, overlays } = this.ctx.app
     overlays.watch(this.ctx.scope, live, () => this.currentIndex === i)
     try {
       live.onLoad({ ...this.ctx.query })
     } catch (error) {
       reportError(error, `tab ${TABBAR[i].title} onLoad`)
+    }
+    // A tab's calls that its view would make once drawn (its list's first page) start now,
+    // after the ones it makes itself.
+    const { prefetch } = Tab as Prefetching
+    const calls = prefetch && this.ctx.app.service?.earlyCalls(true)
+    if (calls) {
+      try {
+        prefetch.call(Tab, { ...this.ctx.query }, calls)
+      } catch (error) {
+        reportError(error, `tab ${TABBAR[i].title} prefetch`)
+      }
     }
     void nextTick(() => {
       if (!this.ctx.scope.alive) return

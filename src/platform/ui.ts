@@ -1,5 +1,6 @@
 /** System messages: toasts, modal dialogs, the one app-wide loading indicator, the picture preview. */
 
+import { createApp, h, reactive, type Component } from 'vue'
 import { holdFocus, type FocusHold } from './modal-focus'
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -85,13 +86,49 @@ function describeOverlays(doc: Document = document): void {
   })
 }
 
+interface LoadingIndicator {
+  show(message: string, forbidClick: boolean): void
+  hide(): void
+}
+
+/**
+ * The one loading indicator, drawn once, hidden, and shown again and again: a toast of Vant's
+ * own calls is a new app mounted at each call, which the frame of a screen that shows the
+ * indicator as it opens would pay for.
+ */
+function mountLoading(ToastView: Component): LoadingIndicator {
+  const state = reactive({ show: false, message: '', forbidClick: false })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    render: () =>
+      h(ToastView, {
+        ...state,
+        type: 'loading',
+        duration: 0,
+        className: 'cm-loading',
+        // Drawn hidden now, so its first showing is a change of style, not a render.
+        lazyRender: false,
+        'onUpdate:show': (show: boolean) => (state.show = show),
+      }),
+  }).mount(host)
+  return {
+    show(message, forbidClick) {
+      Object.assign(state, { show: true, message, forbidClick })
+    },
+    hide() {
+      state.show = false
+    },
+  }
+}
+
 /**
  * The browser implementation on Vant. Vant's toast and dialog (and the icon font their
  * styles bring) load on first use, so the first screen does not pay for them.
  */
 export function createVantUi(): Ui {
-  let loadingHandle: VantToastHandle | null = null
   let loadingWanted = false
+  let loading: LoadingIndicator | null = null
   let toastMod: Promise<typeof import('vant/es/toast')> | null = null
   const toast = () => {
     toastMod ??= Promise.all([
@@ -109,12 +146,13 @@ export function createVantUi(): Ui {
     })
     return toastMod
   }
+  const loadingIndicator = () => toast().then((m) => (loading ??= mountLoading(m.Toast)))
   let shownToast: VantToastHandle | null = null
   /** Cancels the dialog being shown, or about to be. */
   let dismissModal: (() => void) | null = null
 
   return {
-    warm: toast,
+    warm: loadingIndicator,
     toast(o) {
       void toast().then((m) => {
         shownToast?.close()
@@ -173,17 +211,15 @@ export function createVantUi(): Ui {
     },
     showLoading(o) {
       loadingWanted = true
-      void toast().then((m) => {
+      void loadingIndicator().then((l) => {
         if (!loadingWanted) return
-        loadingHandle?.close()
-        loadingHandle = m.showLoadingToast({ message: o.title, forbidClick: o.mask ?? false, duration: 0, className: 'cm-loading' })
+        l.show(o.title, o.mask ?? false)
         describeOverlays()
       })
     },
     hideLoading() {
       loadingWanted = false
-      loadingHandle?.close()
-      loadingHandle = null
+      loading?.hide()
     },
     previewImage(urls, index) {
       let done = false

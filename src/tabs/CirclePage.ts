@@ -2,7 +2,8 @@ import { answerPublish } from '../components/publish-menu'
 import { AppEvents } from '../core/events'
 import { recordOf, recordsOf } from '../core/reply'
 import { onlyOk } from '../core/accept'
-import { forumIndex } from '../community/calls'
+import { forumIndex, getGoodslist } from '../community/calls'
+import type { EarlyCalls } from '../core/service'
 import { bloggerUrl, groupUrl } from '../community/card'
 import { PostListScreen } from '../community/post-list'
 import type { Circle, ForumUser, Topic } from '../../common/records/forum'
@@ -15,6 +16,11 @@ export default class CirclePageTab extends PostListScreen {
   bloggerList: Circle[] = []
   user: ForumUser[] = []
   tags: Topic[] = []
+
+  /** The first page of posts, which the list asks for once it is drawn, goes out as the tab is made. */
+  static prefetch(_query: unknown, calls: EarlyCalls): void {
+    getGoodslist(calls, 1, {}, () => undefined)
+  }
 
   onLoad(): void {
     this.events.replace(AppEvents.setLoginBoxFlag_indexcircle, (flag) => {

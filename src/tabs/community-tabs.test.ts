@@ -67,6 +67,18 @@ describe('the oasis tab', () => {
     expect(tab.content).toHaveLength(20)
   })
 
+  it('asks for the first page of posts as it is made, after its header, and its list takes that reply', async () => {
+    const { app, tab } = await open<CirclePageTab>(3)
+    const oasisCalls = () => [...app.startRequests, ...app.service.requests].filter((r) => r.endpoint === FEED || (r.endpoint === INDEX && r.fields.type === undefined))
+    expect(oasisCalls().map((r) => [r.endpoint, r.fields.page])).toEqual([
+      [INDEX, undefined],
+      [FEED, 1],
+    ])
+    tab.list.loadMore()
+    await app.flush()
+    expect([sent(app, FEED).length, tab.content.length, app.core.service.waitingEarly]).toEqual([1, 10, []])
+  })
+
   it('a pull-down reloads the posts only', async () => {
     const { app, tab } = await open<CirclePageTab>(3)
     tab.list.loadMore()

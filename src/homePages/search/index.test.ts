@@ -89,6 +89,32 @@ describe('searching', () => {
     expect(app.service.last('forum/search')!.fields.keyword).toBe(`${'静'.repeat(49)}🌿`)
   })
 
+  it('draws the results heading and waiting cards as the search goes out, the cards when the page comes', async () => {
+    const { app, screen } = await open()
+    const waitingCards = (html: string) => html.match(/search__waiting-card/g)?.length ?? 0
+    expect(texts(await renderScreen(SearchView, screen))).not.toContain('搜索结果')
+    app.service.replyOnce('forum/search', { json: postPage(1, 2), delay: 300 })
+    screen.hisBtnTxtFn('呼吸')
+    const sent = await renderScreen(SearchView, screen)
+    expect([texts(sent).includes('搜索结果'), waitingCards(sent)]).toEqual([true, 2])
+    await app.advance(300)
+    const came = await renderScreen(SearchView, screen)
+    expect([texts(came).includes('搜索结果'), waitingCards(came), screen.content.length]).toEqual([true, 0, 2])
+  })
+
+  it('drops the results heading when the word finds no post, and waits with no cards for a later page', async () => {
+    const { app, screen } = await open()
+    app.service.replyOnce('forum/search', { json: postPage(1, 0) })
+    screen.hisBtnTxtFn('无')
+    await app.flush()
+    expect(texts(await renderScreen(SearchView, screen))).not.toContain('搜索结果')
+    app.service.reply('forum/search', { json: postPage(1, 10), delay: 300 })
+    screen.hisBtnTxtFn('有')
+    await app.advance(300)
+    screen.list.loadMore()
+    expect([screen.list.loading, screen.content.length, (await renderScreen(SearchView, screen)).includes('search__waiting-card')]).toEqual([true, 10, false])
+  })
+
   it('a new word replaces the results once its page 1 arrives', async () => {
     const { app, screen } = await open()
     screen.hisBtnTxtFn('a')

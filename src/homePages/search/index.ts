@@ -68,6 +68,11 @@ export default class SearchScreen extends PostListPage {
     })
   }
 
+  /** A word's first page is on its way and no rows are shown: its heading and waiting cards hold the place. */
+  get resultsWaiting(): boolean {
+    return this.keyword !== '' && this.list.loading && this.list.num === 1 && this.content.length === 0
+  }
+
   get hasSections(): boolean {
     const s = this.sections
     return s.circles.length + s.topics.length + s.users.length > 0
