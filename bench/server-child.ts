@@ -13,10 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { buildServer } from '../server/app'
 import { sql } from '../server/data/database'
 import { ensureMedia } from '../server/media/index'
-
-/** Openings of the posts the bench adds: one in fifteen says 身体扫描, as in the demo forum. */
-const OPENINGS = ['今天打卡第', '昨晚失眠，', '下班路上下雨了，', '早上醒得很早，', '最近压力有点大，', '周末去山里走了走，', '睡前做了十分钟的身体扫描，', '读完了一本书，', '认真吃了一顿饭，', '和朋友聊了很久，', '看了一整个日落，', '试了新的呼吸法，', '把想法写了下来，', '公园里很安静，', '手机调成了勿扰，']
-const MIDDLES = ['呼吸慢慢平稳下来。', '听着雨声很快睡着了。', '泡了一杯热茶。', '心里安静了很多。', '肩膀终于松了下来。', '担心的事没那么可怕了。', '一切都刚刚好。']
+import { postText } from './seed-texts'
 
 const kind = process.argv[2]
 // A plain exit on SIGTERM, so that a run under --cpu-prof writes its profile.
@@ -75,7 +72,7 @@ async function addPosts(repos: Awaited<ReturnType<typeof buildServer>>['repos'],
   for (let from = 0; from < count; from += 1000) {
     const rows = Array.from({ length: Math.min(1000, count - from) }, (_, k) => {
       const i = from + k
-      const content = `${OPENINGS[i % OPENINGS.length]}${MIDDLES[Math.floor(i / OPENINGS.length) % MIDDLES.length]}第${i}天。`
+      const content = postText(i)
       return { user_id: users[i % users.length], circle_id: circles[i % circles.length], content, search_text: content, like_count: i % 13, created_at: start + i * 60000 }
     })
     await db.insertInto('forum_posts').values(rows).execute()
