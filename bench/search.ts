@@ -46,8 +46,8 @@ function start(env: Record<string, string>): Promise<Child> {
 }
 
 const loop = (child: Child) =>
-  new Promise<{ max: number; p99: number; mean: number }>((resolve) => {
-    child.process.once('message', (m) => resolve(m as { max: number; p99: number; mean: number }))
+  new Promise<{ max: number; p99: number; mean: number; gc: number }>((resolve) => {
+    child.process.once('message', (m) => resolve(m as { max: number; p99: number; mean: number; gc: number }))
     child.process.send('loop')
   })
 
@@ -116,7 +116,7 @@ async function run(child: Child, shape: Shape, reads: Reads) {
   const l = await loop(child)
   const p99 = (r: autocannon.Result) => (r.requests.total ? r.latency.p99 : NaN)
   const errors = [s, feed, detail, list].reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0)
-  return { rps: s.requests.average, p50: s.latency.p50, p99: s.latency.p99, errors, feed: p99(feed), detail: p99(detail), list: p99(list), loopMax: l.max, loopP99: l.p99 }
+  return { rps: s.requests.average, p50: s.latency.p50, p99: s.latency.p99, errors, feed: p99(feed), detail: p99(detail), list: p99(list), loopMax: l.max, loopP99: l.p99, gc: l.gc }
 }
 
 async function check(child: Child): Promise<number> {
@@ -137,7 +137,7 @@ try {
     engines.push(['PostgreSQL', { BENCH_DATABASE_URL: pgUrl, BENCH_DATABASE_SCHEMA: schema }])
   }
   console.log(`forum/search at ${POSTS} more posts, ${CONNECTIONS} connections, ${DURATION} s each; beside it, 2 connections each: the feed, a post's detail, the meditation list`)
-  const columns = ['req/s', 'p50', 'p99', 'feed p99', 'post p99', 'list p99', 'loop max', 'loop p99']
+  const columns = ['req/s', 'p50', 'p99', 'feed p99', 'post p99', 'list p99', 'loop max', 'loop p99', 'gc max']
   console.log(`${'engine, search'.padEnd(34)} ${columns.map((c) => c.padStart(9)).join(' ')}`)
   for (const [name, env] of engines) {
     const t = performance.now()
@@ -148,7 +148,7 @@ try {
     const reads = await readsOf(child)
     for (const [i, shape] of SHAPES.entries()) {
       const r = await run(child, shape, reads)
-      const cells = [Math.round(r.rps), r.p50, r.p99, r.feed, r.detail, r.list, r.loopMax.toFixed(1), r.loopP99.toFixed(1)]
+      const cells = [Math.round(r.rps), r.p50, r.p99, r.feed, r.detail, r.list, r.loopMax.toFixed(1), r.loopP99.toFixed(1), r.gc.toFixed(1)]
       console.log(
         `${`${name}, ${shape.name}`.padEnd(34)} ${cells.map((c) => String(c).padStart(9)).join(' ')}` +
           (r.errors ? ` (${r.errors} errors)` : '') +
@@ -157,7 +157,7 @@ try {
     }
     child.process.kill()
   }
-  console.log("\nlatencies in ms; loop: the server's event-loop delay (perf_hooks.monitorEventLoopDelay) during the run")
+  console.log("\nlatencies in ms; loop: the server's event-loop delay (perf_hooks.monitorEventLoopDelay) during the run; gc max: the longest garbage collection pause")
 } finally {
   for (const c of children) c.process.kill()
   if (pgUrl) {

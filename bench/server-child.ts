@@ -3,13 +3,13 @@
  * itself: `hello` is Fastify's hello-world, `app` the demo back end on a fresh data folder
  * (SQLite, or PostgreSQL with BENCH_DATABASE_URL and a schema of its own). Prints its port.
  * BENCH_POSTS adds that many forum posts before it listens; with an IPC channel it answers
- * 'loop' messages with the event loop's delay since the last one.
+ * 'loop' messages with the event loop's delay since the last one (and the longest GC pause).
  */
 import Fastify from 'fastify'
 import { existsSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks'
 import { buildServer } from '../server/app'
 import { sql } from '../server/data/database'
 import { ensureMedia } from '../server/media/index'
@@ -54,10 +54,16 @@ if (kind === 'hello') {
   if (process.send) {
     const delay = monitorEventLoopDelay({ resolution: 1 })
     delay.enable()
+    // The longest garbage collection meanwhile, to tell its pauses from our own work's.
+    let gc = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) gc = Math.max(gc, e.duration)
+    }).observe({ entryTypes: ['gc'] })
     process.on('message', (m) => {
       if (m !== 'loop') return
-      process.send!({ max: delay.max / 1e6, p99: delay.percentile(99) / 1e6, mean: delay.mean / 1e6 })
+      process.send!({ max: delay.max / 1e6, p99: delay.percentile(99) / 1e6, mean: delay.mean / 1e6, gc })
       delay.reset()
+      gc = 0
     })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
