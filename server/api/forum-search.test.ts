@@ -29,6 +29,11 @@ describe('forum search', () => {
     expect(await ids('没有这样的词语')).toEqual([])
   })
 
+  it('ignores case, by index and by scan', async () => {
+    const id = await publish('Evening Body Scan 放松 Ok')
+    for (const keyword of ['body scan', 'BODY SCAN', 'evening', 'oK', 'Ok 放松']) expect(await ids(keyword)).toContain(id)
+  })
+
   it('ranks the posts that say the word more often first', async () => {
     const long = await publish('今天路过一家小店，买了一盒薄荷糖，然后慢慢走回家，路上看到很多好看的云和晚霞，心情也跟着变好了')
     const often = await publish('薄荷糖，薄荷糖，还是薄荷糖')

@@ -108,9 +108,10 @@ export class ForumSearchRepo {
       return sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${long.map(phrase).join(' AND ')} ${sql.join(also, sql` `)}
         ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${limit} OFFSET ${offset}`
     }
-    const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
+    // The kept lower case, as ILIKE and lower() would make it for each hit.
+    const hits = (w: string) => sql`(length(p.search_text) - length(replace(p.search_lower, lower(${w}), ''))) / length(${w})`
     return sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
-      [...long, ...short].map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
+      [...long, ...short].map((w) => sql`p.search_lower LIKE lower(${likeText(w)})`),
       sql` AND `,
     )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`
   }
@@ -125,10 +126,12 @@ export class ForumSearchRepo {
 
   /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
   private async scanRecent(words: string[], { limit, offset }: Rows): Promise<number[]> {
-    const op = this.database.engine === 'postgres' ? sql`ILIKE` : sql`LIKE`
-    return this.ids(sql<{ id: number }>`SELECT r.id FROM (SELECT id, search_text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
+    // SQLite's LIKE ignores case; on PostgreSQL the text is kept in lower case too.
+    const postgres = this.database.engine === 'postgres'
+    const text = postgres ? sql`search_lower` : sql`search_text`
+    return this.ids(sql<{ id: number }>`SELECT r.id FROM (SELECT id, ${text} AS text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
       WHERE ${sql.join(
-        words.map((w) => sql`r.search_text ${op} ${likeText(w)} ESCAPE '\\'`),
+        words.map((w) => (postgres ? sql`r.text LIKE lower(${likeText(w)}) ESCAPE '\\'` : sql`r.text LIKE ${likeText(w)} ESCAPE '\\'`)),
         sql` AND `,
       )} ORDER BY r.id DESC LIMIT ${limit} OFFSET ${offset}`)
   }
@@ -191,7 +194,7 @@ export class ForumSearchRepo {
   private trigram: boolean | undefined
   private async hasTrigramIndex(): Promise<boolean> {
     if (this.trigram === undefined) {
-      const found = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_indexes WHERE indexname = 'forum_posts_search' AND schemaname = current_schema()`.execute(this.db)
+      const found = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_indexes WHERE indexname = 'forum_posts_search_lower' AND schemaname = current_schema()`.execute(this.db)
       this.trigram = Number(found.rows[0]?.n ?? 0) > 0
     }
     return this.trigram

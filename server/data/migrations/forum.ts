@@ -193,6 +193,11 @@ export const forumMigrations: Migrations = {
       else await postgresSearch(db)
     },
   }),
+  '020-forum-search-lower-case': (engine) => ({
+    async up(db) {
+      if (engine === 'postgres') await postgresLowerCase(db)
+    },
+  }),
 }
 
 /** A trigram full-text index of the posts, kept in step with them by triggers. */
@@ -222,3 +227,16 @@ async function postgresSearch(db: Kysely<any>): Promise<void> {
   await sql`CREATE INDEX IF NOT EXISTS forum_posts_search ON forum_posts USING gin (search_text ${sql.raw(`"${schema.replace(/"/g, '""')}".gin_trgm_ops`)})`.execute(db)
 }
 
+/**
+ * PostgreSQL: the search text kept in lower case beside it, and the trigram index over that.
+ * ILIKE lowers every hit's text again when it rechecks it and when it ranks it; a LIKE over
+ * the kept lower case does neither, and finds the same posts.
+ */
+async function postgresLowerCase(db: Kysely<any>): Promise<void> {
+  await sql`ALTER TABLE forum_posts ADD COLUMN IF NOT EXISTS search_lower text GENERATED ALWAYS AS (lower(search_text)) STORED`.execute(db)
+  const found = await sql<{ schema: string }>`SELECT n.nspname AS schema FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`.execute(db)
+  const schema = found.rows[0]?.schema
+  if (!schema) return
+  await sql`CREATE INDEX IF NOT EXISTS forum_posts_search_lower ON forum_posts USING gin (search_lower ${sql.raw(`"${schema.replace(/"/g, '""')}".gin_trgm_ops`)})`.execute(db)
+  await sql`DROP INDEX IF EXISTS forum_posts_search`.execute(db)
+}
