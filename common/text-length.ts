@@ -15,6 +15,11 @@ export function textLength(text: string): number {
   return characters(text).length
 }
 
+/** Whether `text` has more than `max` characters; one of no more UTF-16 units than that never has, and is not segmented. */
+export function longerThan(text: string, max: number): boolean {
+  return text.length > max && textLength(text) > max
+}
+
 /** The first `max` characters of `text`. */
 export function cutText(text: string, max: number): string {
   if (text.length <= max) return text

@@ -1,4 +1,4 @@
-import { textLength } from '../../common/text-length'
+import { longerThan, textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import { PAGE, type CommentRow, type PostRow } from '../data/forum'
 import { SEARCH_PAGES } from '../data/forum-search'
@@ -203,7 +203,7 @@ export const postEndpoints = {
     fields: { keyword: field.text({ required: '请输入搜索内容', max: 200, tooLong: `搜索内容最多${SEARCH_MAX}个字` }), page: pageField() },
     async handler(call) {
       const keyword = call.fields.keyword.trim()
-      if (textLength(keyword) > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
+      if (longerThan(keyword, SEARCH_MAX)) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
       const { ctx } = call
       const { forum, forumSearch } = ctx.repos
       const { page } = call.fields

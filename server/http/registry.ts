@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
-import { textLength } from '../../common/text-length'
+import { longerThan } from '../../common/text-length'
 import { Refused, type Envelope, type EnvelopeText } from '../envelope'
 
 // Endpoint modules take the whole framework face from here.
@@ -95,7 +95,7 @@ export const field = {
         const v = raw ?? ''
         if (hasControlCharacters(v)) throw new Refused(controlCharactersMessage(name))
         if (options.required && v.trim() === '') throw new Refused(options.required)
-        if (options.max !== undefined && (v.length > options.max * UNITS_PER_CHARACTER || textLength(v) > options.max)) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
+        if (options.max !== undefined && (v.length > options.max * UNITS_PER_CHARACTER || longerThan(v, options.max))) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
         return v
       },
     }
