@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KEEP_MS } from './forum-reads'
+import { KEEP_MS, REFRESH_MS } from './forum-reads'
 import { signedInUser, startTestServer, type TestServer } from '../testing'
 
 const CIRCLE = 1290
@@ -123,6 +123,22 @@ describe('the forum reads kept between requests', () => {
       .executeTakeFirstOrThrow()
     clock += KEEP_MS + 1
     for (const s of await idsEverywhere()) expect(s.ids, s.list).toContain(id)
+  })
+
+  it('reads a kept search again once it is a while old, answering with the kept one meanwhile', async () => {
+    const found = async () => (await data('forum/search', { keyword: '冰川徒步', page: 1 })).data.map((p: { id: number }) => p.id)
+    expect(await found()).toEqual([])
+    const { id } = await db()
+      .insertInto('forum_posts')
+      .values({ user_id: author.id, circle_id: CIRCLE, content: '冰川徒步的第一天', search_text: '冰川徒步的第一天', created_at: clock })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    clock += REFRESH_MS - 1
+    expect(await found()).toEqual([])
+    clock += 1
+    expect(await found()).toEqual([])
+    // Read again behind that answer: the next readers see the new post, long before the kept one would have run out.
+    await expect.poll(found).toEqual([id])
   })
 
   it("takes a hidden person's posts and comments away at once from every list, the search and a thread, for the hider only, and brings them back on unhiding", async () => {

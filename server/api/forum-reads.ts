@@ -14,6 +14,11 @@ import { okWithList, type EnvelopeText } from '../http/registry'
 import { commentRecords, forUserJson, marksOf, paged, publicPosts, type PublicPost, type UserPost, type Viewer } from './forum-records'
 
 export const KEEP_MS = 5_000
+/**
+ * A kept id list this old is read again for the next reader, who is still answered with it:
+ * a list read often never runs out, so its readers never all wait for it at once.
+ */
+export const REFRESH_MS = 3_000
 
 type PublicComment = Awaited<ReturnType<typeof commentRecords>>[number]
 
@@ -36,6 +41,8 @@ interface Kept {
   posts: TtlCache<string, KeptPost>
   /** By list and page: post ids, best first. */
   pages: TtlCache<string, number[]>
+  /** When the id lists kept in `pages` were read, by their key. */
+  listed: TtlCache<string, number>
   /** By origin, post and page, as a signed-out reader sees them. */
   comments: TtlCache<string, PublicComment[]>
   /** Other shared reads, by what they read. */
@@ -49,7 +56,14 @@ const keptOf = new WeakMap<ServerContext, Kept>()
 function kept(ctx: ServerContext): Kept {
   let k = keptOf.get(ctx)
   if (!k) {
-    k = { posts: ctx.reads.cache(KEEP_MS, 20_000), pages: ctx.reads.cache(KEEP_MS, 5_000), comments: ctx.reads.cache(KEEP_MS, 2_000), others: ctx.reads.cache(KEEP_MS, 2_000), reading: new Map() }
+    k = {
+      posts: ctx.reads.cache(KEEP_MS, 20_000),
+      pages: ctx.reads.cache(KEEP_MS, 5_000),
+      listed: ctx.reads.cache(KEEP_MS, 5_000),
+      comments: ctx.reads.cache(KEEP_MS, 2_000),
+      others: ctx.reads.cache(KEEP_MS, 2_000),
+      reading: new Map(),
+    }
     keptOf.set(ctx, k)
   }
   return k
@@ -121,27 +135,35 @@ export async function postPage(v: Viewer, sieve: Sieve, key: string, page: numbe
 /**
  * Post ids of a list page, as kept, or read by `load` and kept. Readers who ask while it is
  * being read wait for that one reading (a search costs milliseconds; fifty at once would not).
+ * Once kept for REFRESH_MS it is read again behind the reader's back, never kept past KEEP_MS.
  */
 export async function idList(ctx: ServerContext, key: string, load: () => Promise<number[]>): Promise<number[]> {
-  const { pages, reading } = kept(ctx)
+  const { pages, listed, reading } = kept(ctx)
   const hit = pages.get(key)
-  if (hit) return hit
-  const generation = ctx.reads.generation
-  const flight = `${generation}\n${key}`
-  let ids = reading.get(flight)
-  if (!ids) {
-    ids = load()
-    reading.set(flight, ids)
-    void ids
-      .then(
-        (found) => {
-          if (ctx.reads.generation === generation) pages.set(key, found)
-        },
-        () => {},
-      )
-      .finally(() => reading.delete(flight))
+  const read = () => {
+    const generation = ctx.reads.generation
+    const flight = `${generation}\n${key}`
+    let ids = reading.get(flight)
+    if (!ids) {
+      const at = ctx.now()
+      ids = load()
+      reading.set(flight, ids)
+      void ids
+        .then(
+          (found) => {
+            if (ctx.reads.generation !== generation) return
+            pages.set(key, found)
+            listed.set(key, at)
+          },
+          () => {},
+        )
+        .finally(() => reading.delete(flight))
+    }
+    return ids
   }
-  return ids
+  if (!hit) return read()
+  if (ctx.now() - (listed.get(key) ?? 0) >= REFRESH_MS) void read()
+  return hit
 }
 
 /** The reply of a page of the posts that `ids` lists (page `p` of the ids, in their order), sieved for the asking user. */
