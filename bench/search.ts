@@ -4,7 +4,7 @@
  * (BENCH_DATABASE_URL, default the local one if it answers; empty for SQLite only). For each
  * engine and each shape of search (a common word, its pages 1–5, a rare word, a word found
  * nowhere, the search screen's suggested words, and many different words so that few replies
- * are kept), `forum/search` under 50 connections for DURATION seconds (default 10), half of
+ * are kept, and those again while posts are liked, each like emptying what was kept), `forum/search` under 50 connections for DURATION seconds (default 10), half of
  * them signed in, while the feed, a post's detail and the meditation list are read alongside;
  * prints requests per second, p50/p99 latency, each other read's p99, and the server's
  * event-loop delay (max, p99) meanwhile. BENCH_SHAPES (a pattern) picks the shapes by name.
@@ -64,6 +64,8 @@ interface Shape {
   name: string
   words: string[]
   pages: number
+  /** Likes a second meanwhile: every write empties the kept reads, so most searches are read again. */
+  writes?: number
 }
 
 const SHAPES: Shape[] = [
@@ -74,6 +76,7 @@ const SHAPES: Shape[] = [
   // The words the search screen offers (two of them too short for the trigram index).
   { name: 'suggested words', words: ['冥想', '助眠', '缓解焦虑', '呼吸练习', '早起'], pages: 1 },
   { name: `${variedWords.length} words, pages 1-5`, words: variedWords, pages: 5 },
+  { name: `${variedWords.length} words, 5 likes/s`, words: variedWords, pages: 5, writes: 5 },
 ].filter((s) => !process.env.BENCH_SHAPES || new RegExp(process.env.BENCH_SHAPES).test(s.name))
 
 interface Reads {
@@ -107,12 +110,16 @@ async function run(child: Child, shape: Shape, reads: Reads) {
   // Other readers meanwhile: how long they wait tells whether searches hold them up.
   const beside = (endpoint: string, fields: Record<string, string>) =>
     autocannon({ url: `${child.url}/index.php/api/${endpoint}`, connections: 2, duration: DURATION, method: 'POST', headers, body: form(fields) })
+  const writes = shape.writes
+    ? autocannon({ url: `${child.url}/index.php/api/forum/likeGoods`, connections: 1, overallRate: shape.writes, duration: DURATION, method: 'POST', headers, body: form({ id: String(reads.post), token: reads.token }) })
+    : null
   const [s, feed, detail, list] = await Promise.all([
     search(DURATION),
     beside('forum/getGoodslist', { page: '1', token: reads.token }),
     beside('forum/goodsDetail', { id: String(reads.post) }),
     beside('meditation.meditation/index', { list_rows: '10', page: '1' }),
   ])
+  await writes
   const l = await loop(child)
   const p99 = (r: autocannon.Result) => (r.requests.total ? r.latency.p99 : NaN)
   const errors = [s, feed, detail, list].reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0)

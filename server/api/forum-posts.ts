@@ -2,7 +2,7 @@ import { longerThan, textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import { PAGE, type CommentRow, type PostRow } from '../data/forum'
 import { SEARCH_PAGES } from '../data/forum-search'
-import { commentPage, countView, idList, keptRead, postPage, postsPage, publicPost } from './forum-reads'
+import { commentPage, countView, idList, keptRead, keptVersion, postPage, postsPage, publicPost } from './forum-reads'
 import { commentRecords, flag, forUser, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
 import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
@@ -215,9 +215,10 @@ export const postEndpoints = {
       if (topic) return postPage(v, sieve, `topic ${topic.id}`, page, (p) => forum.postPage({ topic: topic.id }, p))
       const words = keyword.replace(/^#/, '').trim() || keyword
       // Pages are read and kept SEARCH_PAGES at a time: one ranking of the hits serves them all.
+      const version = await keptVersion(ctx, 'search', () => forumSearch.version())
       return postsPage(v, sieve, page, async (p) => {
         const first = p - ((p - 1) % SEARCH_PAGES)
-        const ids = await idList(ctx, `search ${words}\n${first}`, () => forumSearch.search(words, first, SEARCH_PAGES))
+        const ids = await idList(ctx, `search ${words}\n${first}`, version, () => forumSearch.search(words, first, SEARCH_PAGES))
         return ids.slice((p - first) * PAGE, (p - first + 1) * PAGE)
       })
     },

@@ -116,6 +116,12 @@ export class ForumSearchRepo {
     )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`
   }
 
+  /** What a search can find, as a number: it goes up with every post added, deleted or edited, in any process. */
+  async version(): Promise<number> {
+    const row = await this.db.selectFrom('forum_search_version').select('version').where('id', '=', 1).executeTakeFirst()
+    return Number(row?.version ?? 0)
+  }
+
   /** The engine's plan for the indexed search of these words, one line per step (to check that the index is used). */
   async searchPlan(words: string[]): Promise<string[]> {
     const { sql: text, parameters } = this.indexedQuery(words, [], { limit: PAGE, offset: 0 }).compile(this.db)
