@@ -1,4 +1,3 @@
-import formbody from '@fastify/formbody'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -12,7 +11,8 @@ import { refuse, type ApiModule } from './http/registry'
 import type { ServerContext, ServerOptions } from './context'
 import { openRepos, type Repos } from './data/index'
 import { DEFAULT_TIME_ZONE, zoneClock } from './days'
-import { capConnectionsPerAddress, clientErrorReply, heldBody, holdBodies, spreadInactivityBound } from './http/connections'
+import { capConnectionsPerAddress, clientErrorReply, holdBodies, spreadInactivityBound } from './http/connections'
+import { registerBodyParsers } from './http/bodies'
 import { registerStaticFiles } from './http/static'
 import { mediaDirs, mediaUrls } from './media/index'
 import { keptPaySecret } from './pay-secret'
@@ -126,12 +126,11 @@ export async function buildServer(options: ServerOptions, modules: readonly ApiM
     throw error
   }
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  registerBodyParsers(app, BODY_LIMIT)
 
   // Under the API every reply is the envelope, a method the router has no route for included;
   // elsewhere an error says no more than its kind (never a database's own message).
   // A client going away is the client's business: a line for debugging, not an error.
-  app.addHook('preParsing', (req, _reply, payload, done) => done(null, heldBody(req.raw) ?? payload))
   app.addHook('onRequestAbort', async (req) => {
     req.log.debug({ url: req.url }, 'request aborted')
   })

@@ -16,6 +16,10 @@ describe('text length as people count it', () => {
     { text: 'e\u0301', length: 1 },
     { text: `${FAMILY}好`, length: 2 },
     { text: '🇨🇳', length: 1 },
+    // Lines ended the Windows way, and a mark that joins the character before it.
+    { text: '一\r\n二', length: 3 },
+    { text: 'か\u3099い', length: 2 },
+    { text: '静心，呼吸。ＡＢ', length: 8 },
   ])('"$text" counts $length', ({ text, length }) => {
     expect(textLength(text)).toBe(length)
   })

@@ -1,9 +1,9 @@
-import { longerThan, textLength } from '../../common/text-length'
+import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
 import { PAGE, type CommentRow, type PostRow } from '../data/forum'
 import { SEARCH_PAGES } from '../data/forum-search'
-import { commentPage, countView, idList, keptRead, keptVersion, postPage, postsPage, publicPost } from './forum-reads'
-import { commentRecords, flag, forUser, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
+import { commentPage, idList, keptRead, keptVersion, postDetail, postPage, postsPage, publicPost } from './forum-reads'
+import { commentRecords, flag, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
 import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
@@ -38,13 +38,8 @@ export const postEndpoints = {
     auth: 'optional',
     fields: { id: idField(POST_GONE) },
     async handler(call) {
-      const v = viewerOf(call)
-      const post = await publicPost(v, call.fields.id)
-      if (!post) return refuse(POST_GONE)
-      countView(v, post)
-      const [record] = await forUser(v, [post])
       // Posts are kept as the plain text people typed; the detail draws its body as markup.
-      return ok({ ...record, content: htmlOfText(record.content) })
+      return (await postDetail(viewerOf(call), call.fields.id, htmlOfText)) ?? refuse(POST_GONE)
     },
   }),
 
@@ -203,7 +198,7 @@ export const postEndpoints = {
     fields: { keyword: field.text({ required: '请输入搜索内容', max: 200, tooLong: `搜索内容最多${SEARCH_MAX}个字` }), page: pageField() },
     async handler(call) {
       const keyword = call.fields.keyword.trim()
-      if (longerThan(keyword, SEARCH_MAX)) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
+      if (textLength(keyword) > SEARCH_MAX) return refuse(`搜索内容最多${SEARCH_MAX}个字`)
       const { ctx } = call
       const { forum, forumSearch } = ctx.repos
       const { page } = call.fields

@@ -10,8 +10,8 @@ import type { ServerContext } from '../context'
 import type { CommentRow, PostRow } from '../data/forum'
 import type { Sieve } from '../data/hiding'
 import { TtlCache } from '../ttl-cache'
-import { okWithList, type EnvelopeText } from '../http/registry'
-import { commentRecords, forUserJson, marksOf, paged, publicPosts, type PublicPost, type UserPost, type Viewer } from './forum-records'
+import { okWithList, okWithParts, type EnvelopeText } from '../http/registry'
+import { commentRecords, marksOf, ownJson, paged, publicPosts, type PublicPost, type UserPost, type Viewer } from './forum-records'
 
 export const KEEP_MS = 5_000
 /** A versioned id list read when kept this long is kept for KEEP_MS more: one read often never runs out. */
@@ -21,12 +21,14 @@ export const VERSION_MS = 1_000
 
 type PublicComment = Awaited<ReturnType<typeof commentRecords>>[number]
 
-/** A post's public record, and its JSON without the closing brace once a list has needed it. */
+/** A post's public record, and the UTF-8 of its JSON without the closing brace once a list has needed it. */
 interface KeptPost {
   record: PublicPost
-  open: string | null
+  open: Buffer | null
   /** What a sieve looks at. */
   said: Pick<PostRow, 'user_id' | 'content' | 'topic_id' | 'topic_title'>
+  /** The detail's JSON without its closing brace, in two pieces around the view count, which every look changes. */
+  detail: { head: Buffer; tail: Buffer } | null
 }
 
 /** A page of posts as the asking user reads them, written out as JSON. */
@@ -80,7 +82,7 @@ const postKey = (v: Viewer, id: number) => `${v.origin}\n${id}`
 async function keepPosts(v: Viewer, rows: PostRow[], generation: number): Promise<KeptPost[]> {
   const records = (await publicPosts(v, rows)).map((record, i): KeptPost => {
     const { user_id, content, topic_id, topic_title } = rows[i]
-    return { record, open: null, said: { user_id, content, topic_id, topic_title } }
+    return { record, open: null, said: { user_id, content, topic_id, topic_title }, detail: null }
   })
   if (v.ctx.reads.generation === generation) for (const k of records) kept(v.ctx).posts.set(postKey(v, k.record.id), k)
   return records
@@ -103,11 +105,11 @@ async function postsByIds(v: Viewer, ids: number[]): Promise<KeptPost[]> {
 
 /** The reply of a page of posts for the asking user: each post's public JSON as kept, their own fields after it. */
 async function pageReply(v: Viewer, posts: KeptPost[], page: number): Promise<PostsReply> {
-  const items = await forUserJson(
-    v,
-    posts.map((k) => ({ record: k.record, open: (k.open ??= JSON.stringify(k.record).slice(0, -1)) })),
+  const marks = await marksOf(v)
+  return okWithList(
+    (list: UserPost[]) => paged(list, page),
+    posts.map((k) => ({ head: (k.open ??= Buffer.from(JSON.stringify(k.record).slice(0, -1))), end: ownJson(v, marks, k.record) })),
   )
-  return okWithList((list: UserPost[]) => paged(list, page), items)
 }
 
 /** Page `page` of what the user's sieve keeps of a list read for everyone, with their own fields. */
@@ -195,17 +197,42 @@ export async function postsPage(v: Viewer, sieve: Sieve, page: number, ids: (p: 
   return sievedReply(v, sieve, page, async (p) => postsByIds(v, await ids(p)))
 }
 
-/** A live post's public record (as kept, or read), or nothing when it is gone. */
-export async function publicPost(v: Viewer, id: number): Promise<PublicPost | undefined> {
+/** A live post as kept (or read and kept), or nothing when it is gone. */
+async function keptPost(v: Viewer, id: number): Promise<KeptPost | undefined> {
   const hit = kept(v.ctx).posts.get(postKey(v, id))
-  if (hit) return hit.record
+  if (hit) return hit
   const generation = v.ctx.reads.generation
   const row = await v.ctx.repos.forum.post(id)
-  return row ? (await keepPosts(v, [row], generation))[0].record : undefined
+  return row ? (await keepPosts(v, [row], generation))[0] : undefined
+}
+
+/** A live post's public record (as kept, or read), or nothing when it is gone. */
+export async function publicPost(v: Viewer, id: number): Promise<PublicPost | undefined> {
+  return (await keptPost(v, id))?.record
+}
+
+const COUNT_SLOT = '\u0000count\u0000'
+const COUNT_SLOT_JSON = JSON.stringify(COUNT_SLOT)
+
+/**
+ * The reply of a post's detail for the asking user, its look counted: the public record with
+ * its body as `html` makes of it, then their own fields. Nothing when the post is gone.
+ */
+export async function postDetail(v: Viewer, id: number, html: (text: string) => string): Promise<EnvelopeText<UserPost> | undefined> {
+  const post = await keptPost(v, id)
+  if (!post) return undefined
+  countView(v, post.record)
+  const { record } = post
+  if (!post.detail) {
+    const text = JSON.stringify({ ...record, content: html(record.content), collectionCount: COUNT_SLOT }).slice(0, -1)
+    const at = text.indexOf(COUNT_SLOT_JSON)
+    post.detail = { head: Buffer.from(text.slice(0, at)), tail: Buffer.from(text.slice(at + COUNT_SLOT_JSON.length)) }
+  }
+  return okWithParts([post.detail.head, String(record.collectionCount), post.detail.tail, ownJson(v, await marksOf(v), record)])
 }
 
 /** One more look at a post: counted, and shown on the record kept for everyone. */
-export function countView(v: Viewer, post: PublicPost): void {
+function countView(v: Viewer, post: PublicPost): void {
   v.ctx.repos.forum.viewed(post.id)
   post.collectionCount++
   const hit = kept(v.ctx).posts.get(postKey(v, post.id))

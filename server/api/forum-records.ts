@@ -6,7 +6,7 @@ import type { CircleRow } from '../data/forum-circles'
 import { DEFAULT_AVATAR } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { minutesLeft } from '../auth/limits'
-import { Refused, field, type ApiCall, type JsonOf } from '../http/registry'
+import { Refused, field, type ApiCall } from '../http/registry'
 import type { TtlCache } from '../ttl-cache'
 import type { Circle, Comment, CommentReply, Flag, Post } from '../../common/records/forum'
 
@@ -127,7 +127,7 @@ export async function marksOf(v: Viewer): Promise<Marks> {
 }
 
 /**
- * Where public post records become the asking user's (with `forUserJson`, its form as text):
+ * Where public post records become the asking user's (with `ownJson`, the end of their kept JSON):
  * their own marks laid over the shared part, in the fields' usual order.
  */
 export async function forUser(v: Viewer, posts: readonly PublicPost[]): Promise<UserPost[]> {
@@ -143,22 +143,18 @@ export const ownFields = (v: Viewer, m: Marks, p: { id: number; user_id: number;
   is_like: m.likes.has(p.id),
 })
 
-/**
- * `forUser` written as JSON text, for pages put together from kept pieces: each post's public
- * JSON without its closing brace (`open`), then the user's own fields.
- */
-export async function forUserJson(v: Viewer, posts: readonly { record: PublicPost; open: string }[]): Promise<JsonOf<UserPost>[]> {
-  const m = await marksOf(v)
-  return posts.map(({ record, open }) => {
-    const own = ownFields(v, m, record)
-    return `${open},"manage":${own.manage},"ziji":${own.ziji},"is_follow":${own.is_follow},"is_like":${own.is_like}}`
-  })
+/** The asking user's own fields of a post as the end of its JSON: what follows a record written without its closing brace. */
+export function ownJson(v: Viewer, m: Marks, p: { id: number; user_id: number; cate_id: number }): string {
+  const own = ownFields(v, m, p)
+  return `,"manage":${own.manage},"ziji":${own.ziji},"is_follow":${own.is_follow},"is_like":${own.is_like}}`
 }
 
 export async function circleRecords(v: Viewer, rows: CircleRow[]): Promise<Circle[]> {
   const { circles } = await marksOf(v)
-  return rows.map((r) => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: circles.has(r.id) }))
+  return rows.map((r) => circleRecord(v, r, circles.has(r.id)))
 }
+
+export const circleRecord = (v: Viewer, r: CircleRow, follows: boolean): Circle => ({ id: r.id, title: r.title, title_sub: r.title_sub, image: url(v, r.image), follow_num: r.follow_num, is_follow: follows })
 
 /** A reply in a comment's thread (and the fields a comment shares with it). */
 export function replyRecord(v: Viewer, post: { user_id: number }, c: CommentRow, liked: ReadonlySet<number>): CommentReply & { pid: number; avatar: string } {

@@ -8,10 +8,11 @@ import { DEFAULT_CIRCLE, DEFAULT_TOPIC, seedForum } from '../data/forum-seed'
 import { peopleEndpoints, UNFOLLOWED } from './forum-people'
 import { hidingEndpoints, sieveOf } from './forum-hiding'
 import { postEndpoints } from './forum-posts'
-import { avatarUrl, circleRecords, idField, marksOf, pageField, paged, personRecord, url, viewerOf, type UserPost } from './forum-records'
+import { avatarUrl, circleRecord, circleRecords, idField, marksOf, pageField, paged, personRecord, url, viewerOf, type UserPost } from './forum-records'
 import { keptRead, postPage } from './forum-reads'
+import { filled, holed, type Holes } from './holed-json'
 import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type Answering, type ApiModule, type FieldRule } from '../http/registry'
-import type { ForumIndex, ForumReplies } from '../../common/records/forum'
+import type { Circle, ForumIndex, ForumReplies } from '../../common/records/forum'
 
 const HOT_TOPICS = 8
 const HOT_AUTHORS = 10
@@ -61,13 +62,16 @@ export const forumModule: ApiModule = {
           }),
           sieveOf(call),
         ])
-        const data: ForumIndex = {
+        const build = (circles: Circle[]): ForumIndex => ({
           tags: front.tags.filter(sieve.keepsTopic),
           user: front.user.filter((a) => sieve.keepsPerson(a.user_id)),
-          bloggerList: await circleRecords(v, front.circles),
-        }
-        if (front.swiperList) data.swiperList = front.swiperList
-        return ok(data)
+          bloggerList: circles,
+          ...(front.swiperList ? { swiperList: front.swiperList } : {}),
+        })
+        if (!sieve.empty) return ok(build(await circleRecords(v, front.circles)))
+        // Nobody hidden: the same reply for everyone but the circles they follow.
+        const reply = await keptRead(call.ctx, `front reply ${swiper}\n${v.origin}`, async () => holed((h) => build(front.circles.map((c) => circleRecord(v, c, h.follows(c.id))))))
+        return filled(reply, await marksOf(v))
       },
     }),
 
@@ -121,8 +125,12 @@ export const forumModule: ApiModule = {
         const { forumCircles } = call.ctx.repos
         const v = viewerOf(call)
         const { page } = call.fields
-        const [hot, all] = await keptRead(call.ctx, `circles ${page}`, () => Promise.all([forumCircles.hotCircles(FEATURED_CIRCLES), forumCircles.circlePage(page)]))
-        return ok({ hot: await circleRecords(v, hot), all: paged(await circleRecords(v, all), page) })
+        const reply = await keptRead(call.ctx, `circles reply ${page}\n${v.origin}`, async () => {
+          const [hot, all] = await Promise.all([forumCircles.hotCircles(FEATURED_CIRCLES), forumCircles.circlePage(page)])
+          const records = (rows: typeof hot, h: Holes) => rows.map((c) => circleRecord(v, c, h.follows(c.id)))
+          return holed((h) => ({ hot: records(hot, h), all: paged(records(all, h), page) }))
+        })
+        return filled(reply, await marksOf(v))
       },
     }),
 
@@ -133,15 +141,13 @@ export const forumModule: ApiModule = {
         const { forumCircles } = call.ctx.repos
         const v = viewerOf(call)
         const { id } = call.fields
-        const kept = await keptRead(call.ctx, `circle ${id}\n${v.origin}`, async () => {
+        const reply = await keptRead(call.ctx, `circle ${id}\n${v.origin}`, async () => {
           const circle = await forumCircles.circle(id)
           if (!circle) return null
           const banner = (await forumCircles.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
-          return { circle, banner }
+          return holed((h) => ({ ...circleRecord(v, circle, h.follows(circle.id)), banner, manage: h.manages(circle.id) }))
         })
-        if (!kept) return refuse('圈子不存在')
-        const [record] = await circleRecords(v, [kept.circle])
-        return ok({ ...record, banner: kept.banner, manage: (await marksOf(v)).manages.has(kept.circle.id) ? 1 : 0 })
+        return reply ? filled(reply, await marksOf(v)) : refuse('圈子不存在')
       },
     }),
 

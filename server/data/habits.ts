@@ -65,6 +65,7 @@ export class HabitsRepo {
     private readonly dayOf: (ms: number) => string,
   ) {
     this.lists = new AccountMoment(now, SESSION_CACHE_MS)
+    this.reads = new AccountMoment(now, SESSION_CACHE_MS)
     // Today's list is read each time the screen shows: compiled once.
     this.habitsOf = prepared(db, 1, (q, userId) => q.selectFrom('user_habits').select(HABIT_COLUMNS).where('user_id', '=', userId).orderBy('id'))
     this.countsOf = prepared(db, 2, (q, userId, today) =>
@@ -175,6 +176,7 @@ export class HabitsRepo {
       .executeTakeFirst()
     if (Number(today?.n ?? 0) >= MAX_NOTES_A_DAY) return 'full'
     await db.insertInto('habit_notes').values({ user_habit_id: userHabitId, day, content, created_at: this.now() }).execute()
+    accountWritten()
     return 'added'
   }
 
@@ -241,7 +243,13 @@ export class HabitsRepo {
   }
 
   /** The statistics of one of the user's habits; null for a habit that is not theirs. */
-  async stats(userId: number, userHabitId: number): Promise<CheckInStats | null> {
+  /** A habit's statistics screen; kept as today's list is. */
+  stats(userId: number, userHabitId: number): Promise<CheckInStats | null> {
+    const today = this.today()
+    return this.kept(`stats ${userId} ${userHabitId} ${today}`, () => this.statsOn(userId, userHabitId, today))
+  }
+
+  private async statsOn(userId: number, userHabitId: number, today: string): Promise<CheckInStats | null> {
     const habit = await this.owned(userId, userHabitId)
     if (!habit) return null
     const [dayRows, notes] = await Promise.all([
@@ -249,7 +257,7 @@ export class HabitsRepo {
       this.db.selectFrom('habit_notes').select(['day', 'content']).where('user_habit_id', '=', habit.id).orderBy('day', 'desc').orderBy('id', 'desc').execute(),
     ])
     const days = dayRows.map((r) => r.day)
-    const { current, longest } = runs(days, this.today())
+    const { current, longest } = runs(days, today)
     return {
       signUp: days.map((date) => ({ date, isSign: 1 })),
       finish: days.length,
@@ -260,22 +268,45 @@ export class HabitsRepo {
     }
   }
 
-  async timerHabits(userId: number): Promise<TimerHabit[]> {
+  /**
+   * Other reads of the user's habit screens, kept as today's list is: each shared by the
+   * requests of the moment, so no caller may change what it gets.
+   */
+  private kept<T>(key: string, read: () => Promise<T>): Promise<T> {
+    return this.reads.get(key, read) as Promise<T>
+  }
+
+  private readonly reads: AccountMoment<string, unknown>
+
+  timerHabits(userId: number): Promise<TimerHabit[]> {
+    return this.kept(`timer ${userId}`, () => this.timerHabitsNow(userId))
+  }
+
+  private async timerHabitsNow(userId: number): Promise<TimerHabit[]> {
     return (await this.habits(userId)).map((h) => {
       const { file, name } = picture(h)
       return { id: h.id, img: IMAGE_PATH + file, content: name }
     })
   }
 
-  async progress(userId: number): Promise<HabitProgress[]> {
-    const [habits, done] = await Promise.all([this.habits(userId), this.doneByHabit(userId, this.today())])
+  progress(userId: number): Promise<HabitProgress[]> {
+    const today = this.today()
+    return this.kept(`progress ${userId} ${today}`, () => this.progressOn(userId, today))
+  }
+
+  private async progressOn(userId: number, today: string): Promise<HabitProgress[]> {
+    const [habits, done] = await Promise.all([this.habits(userId), this.doneByHabit(userId, today)])
     return habits.map((h) => {
       const { file, name } = picture(h)
       return { id: h.id, imgPath: IMAGE_PATH + file, content: name, keepDays: done.get(h.id)?.days ?? 0 }
     })
   }
 
-  async notesOverview(userId: number): Promise<{ SimpleRecordNum: number; data: HabitNoteSummary[] }> {
+  notesOverview(userId: number): Promise<{ SimpleRecordNum: number; data: HabitNoteSummary[] }> {
+    return this.kept(`notes ${userId}`, () => this.notesOverviewNow(userId))
+  }
+
+  private async notesOverviewNow(userId: number): Promise<{ SimpleRecordNum: number; data: HabitNoteSummary[] }> {
     const [habits, counts] = await Promise.all([
       this.habits(userId),
       this.db

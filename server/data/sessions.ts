@@ -55,11 +55,12 @@ export class SessionsRepo {
     )
   }
 
-  private async session(hash: string): Promise<SessionRow | undefined> {
-    const kept = this.recent.get(hash)
+  /** Kept by the token itself, so a request within the moment hashes nothing. */
+  private async session(token: string): Promise<SessionRow | undefined> {
+    const kept = this.recent.get(token)
     if (kept) return kept
-    const [row] = await this.byHash(hash)
-    if (row) this.recent.set(hash, row)
+    const [row] = await this.byHash(hashToken(token))
+    if (row) this.recent.set(token, row)
     return row
   }
 
@@ -103,7 +104,7 @@ export class SessionsRepo {
   /** A reset (its epoch) or a deletion made in this process counts at once. */
   async check(token: string | undefined | null): Promise<TokenCheck> {
     if (!token) return { kind: 'none' }
-    const session = await this.session(hashToken(token))
+    const session = await this.session(token)
     if (!session) return { kind: 'invalid' }
     const user = await this.account(session.user_id)
     if (!user) return { kind: 'invalid' }
@@ -114,7 +115,7 @@ export class SessionsRepo {
 
   /** Sign-out: the token stops working. */
   async revoke(token: string): Promise<void> {
-    this.recent.delete(hashToken(token))
+    this.recent.delete(token)
     await this.db
       .updateTable('sessions')
       .set({ revoked_at: this.now(), revoked_reason: 'signed-out' })

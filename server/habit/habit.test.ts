@@ -238,6 +238,17 @@ describe('habit service', () => {
       expect(await overview(u)).toMatchObject({ SimpleRecordNum: 2, data: [{ id, SRNum: 2 }] })
     })
 
+    // The screens' reads are kept for a moment; what the user does in it must still show at once.
+    it('shows a note and a check-in on screens read a moment before', async () => {
+      const { u, id } = await withHabit()
+      const progress = async () => (await h.get('/habit/allHabit', {}, { cookie: u })).body.allHabit
+      expect([(await stats(u, id)).finish, (await overview(u)).SimpleRecordNum, (await progress())[0].keepDays]).toEqual([0, 0, 0])
+      await note(u, id, '读完一章')
+      expect([(await stats(u, id)).simpleRecord.length, (await overview(u)).SimpleRecordNum]).toEqual([1, 1])
+      await h.get('/habit/sign', { sign: 'true', userHabitId: id }, { header: u })
+      expect([(await stats(u, id)).finish, (await progress())[0].keepDays]).toEqual([1, 1])
+    })
+
     it.each([
       { why: 'an empty note', content: '  ', id: 'own', status: 400 },
       { why: 'a note over 500 characters', content: '静'.repeat(501), id: 'own', status: 400 },

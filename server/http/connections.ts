@@ -4,7 +4,6 @@
  */
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
-import { Readable } from 'node:stream'
 
 export interface ConnectionBounds {
   /** Open connections one client address may hold; one more is closed at once. 0: no cap. */
@@ -125,8 +124,7 @@ export function holdBodies(handler: RequestListener, limit: number, streams?: St
   }
 }
 
-/** The body `holdBodies` kept for this request, as a stream the body parsers read as they would the request. */
-export function heldBody(req: IncomingMessage): Readable | null {
-  const body = (req as Held)[HELD_BODY]
-  return body === undefined ? null : Readable.from([body], { objectMode: false })
+/** The body `holdBodies` kept for this request, whole. */
+export function heldBody(req: IncomingMessage): Buffer | undefined {
+  return (req as Held)[HELD_BODY]
 }

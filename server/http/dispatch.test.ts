@@ -75,6 +75,18 @@ describe('the API under malformed requests', () => {
     expect(res.headers['cache-control']).toBe('no-store')
   })
 
+  // A body of unknown length is not kept before routing: it is read on the way to its parser.
+  it.each([
+    { why: 'a form', type: 'application/x-www-form-urlencoded', body: 'meditation_id=%5B', status: 200, msg: '参数 meditation_id 有误' },
+    { why: 'JSON', type: 'application/json', body: '{"meditation_id":"["}', status: 200, msg: '参数 meditation_id 有误' },
+    { why: 'JSON with a poisoned prototype', type: 'application/json', body: '{"__proto__":{"x":1}}', status: 400, msg: '提交的内容格式有误' },
+    { why: 'a form over 1 MB', type: 'application/x-www-form-urlencoded', body: `a=${'x'.repeat(1024 * 1024 + 10)}`, status: 413, msg: '提交的内容过大' },
+  ])('reads $why sent in chunks like any other body', async ({ type, body, status, msg }) => {
+    const res = await raw(server, { method: 'POST', path: '/index.php/api/meditation.meditation/detail', headers: { 'content-type': type, 'transfer-encoding': 'chunked' }, body })
+    expect(res.status).toBe(status)
+    expect(res.body).toEqual(envelope(msg))
+  })
+
   it('answers a JSON body nested thousands deep as bad input, and takes shallow nesting as text', async () => {
     const deep = `{"meditation_id":${'['.repeat(5000)}${']'.repeat(5000)}}`
     const res = await raw(server, { method: 'POST', path: '/index.php/api/meditation.meditation/detail', headers: { 'content-type': 'application/json' }, body: deep })

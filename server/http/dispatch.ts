@@ -117,6 +117,14 @@ async function readParts(req: FastifyRequest, limits: UploadLimits, tooLarge: st
   return { fields, files }
 }
 
+/** A handler's answer as the reply sends it: an envelope already written out goes as its text. */
+async function runHandler(def: Endpoint, call: Parameters<Endpoint['handler']>[0]): Promise<Envelope | string | Buffer> {
+  const answer = await def.handler(call)
+  if (!(answer instanceof EnvelopeText)) return answer
+  call.reply.type('application/json; charset=utf-8')
+  return answer.text
+}
+
 /**
  * One wildcard route for the API: the endpoint name is looked up in the modules' table, its
  * method and declared fields checked, and every error, the framework's included, answered
@@ -125,9 +133,9 @@ async function readParts(req: FastifyRequest, limits: UploadLimits, tooLarge: st
 export async function registerApi(app: FastifyInstance, ctx: ServerContext, modules: readonly ApiModule[]): Promise<void> {
   const table = endpointTable(modules)
   // Serialised replies of public reads, by endpoint, origin and fields.
-  const cache = new TtlCache<string, string>(ctx.now, 0, 2000)
+  const cache = new TtlCache<string, Buffer>(ctx.now, 0, 2000)
 
-  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
+  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string | Buffer> => {
     // An upload's place is held until its handler is done with the files.
     const held = { release: () => {} }
     try {
@@ -137,7 +145,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     }
   }
 
-  const answer = async (req: FastifyRequest, reply: FastifyReply, held: { release: () => void }): Promise<Envelope | string> => {
+  const answer = async (req: FastifyRequest, reply: FastifyReply, held: { release: () => void }): Promise<Envelope | string | Buffer> => {
     // The router has decoded the path once; decoding again would give one endpoint two names.
     const name = (req.params as { '*'?: string })['*'] ?? ''
     const def = name.length <= NAME_MAX ? table.get(name) : undefined
@@ -146,6 +154,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
       return refuse(name.length <= NAME_MAX ? `接口不存在：${name}` : '接口不存在')
     }
     const method = req.method === 'POST' ? 'POST' : 'GET'
+    const multipart = method === 'POST' && req.isMultipart()
     if (def.method === 'POST' && method !== 'POST') {
       reply.code(405).header('allow', 'POST')
       return refuse('请使用 POST 提交')
@@ -153,7 +162,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
 
     let body: Record<string, string> = Object.create(null)
     let files: UploadedFile[] = []
-    if (method === 'POST' && req.isMultipart()) {
+    if (multipart) {
       if (!def.upload) {
         reply.code(415)
         return refuse('不支持的提交格式')
@@ -169,7 +178,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     }
     let raw: Record<string, string>
     try {
-      if (method === 'POST' && !req.isMultipart()) body = lastValues(req.body)
+      if (method === 'POST' && !multipart) body = lastValues(req.body)
       raw = Object.assign(lastValues(req.query), body)
     } catch (error) {
       if (!(error instanceof UnreadableFields)) throw error
@@ -184,12 +193,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     const { user } = session
     try {
       const fields = def.fields ? readFields(def.fields, raw) : {}
-      const run = async () => {
-        const answer = await def.handler({ method, endpoint: name, fields, files, user, token, ctx, req, reply })
-        if (!(answer instanceof EnvelopeText)) return answer
-        reply.type('application/json; charset=utf-8')
-        return answer.text
-      }
+      const run = () => runHandler(def, { method, endpoint: name, fields, files, user, token, ctx, req, reply })
       if (def.method === 'POST') {
         // A write, taken or refused: what the shared reads kept may no longer hold.
         try {
@@ -207,7 +211,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
       const kept = cache.get(key)
       if (kept !== undefined) return kept
       const answer = await run()
-      const body = typeof answer === 'string' ? answer : JSON.stringify(answer)
+      // Kept as UTF-8, so that a kept reply is not encoded again each time it is sent.
+      const body = Buffer.isBuffer(answer) ? answer : Buffer.from(typeof answer === 'string' ? answer : JSON.stringify(answer))
       cache.set(key, body, def.cacheMs)
       return body
     } catch (error) {

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
-import { longerThan } from '../../common/text-length'
+import { textLength } from '../../common/text-length'
 import { Refused, type Envelope, type EnvelopeText } from '../envelope'
 
 // Endpoint modules take the whole framework face from here.
-export { EnvelopeText, Refused, ok, okWithList, refuse, type Envelope, type JsonOf } from '../envelope'
+export { EnvelopeText, Refused, ok, okWithList, okWithParts, refuse, type Envelope, type JsonPieces } from '../envelope'
 
 // ---- declared fields ----
 
@@ -95,7 +95,7 @@ export const field = {
         const v = raw ?? ''
         if (hasControlCharacters(v)) throw new Refused(controlCharactersMessage(name))
         if (options.required && v.trim() === '') throw new Refused(options.required)
-        if (options.max !== undefined && (v.length > options.max * UNITS_PER_CHARACTER || longerThan(v, options.max))) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
+        if (options.max !== undefined && (v.length > options.max * UNITS_PER_CHARACTER || textLength(v) > options.max)) throw new Refused(options.tooLong ?? `参数 ${name} 太长`)
         return v
       },
     }
