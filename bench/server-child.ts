@@ -3,20 +3,17 @@
  * itself: `hello` is Fastify's hello-world, `app` the demo back end on a fresh data folder
  * (SQLite, or PostgreSQL with BENCH_DATABASE_URL and a schema of its own). Prints its port.
  * BENCH_POSTS adds that many forum posts before it listens; with an IPC channel it answers
- * 'loop' messages with the event loop's delay since the last one.
+ * 'loop' messages with the event loop's delay since the last one (and the longest GC pause).
  */
 import Fastify from 'fastify'
 import { existsSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks'
 import { buildServer } from '../server/app'
 import { sql } from '../server/data/database'
 import { ensureMedia } from '../server/media/index'
-
-/** Openings of the posts the bench adds: one in fifteen says 身体扫描, as in the demo forum. */
-const OPENINGS = ['今天打卡第', '昨晚失眠，', '下班路上下雨了，', '早上醒得很早，', '最近压力有点大，', '周末去山里走了走，', '睡前做了十分钟的身体扫描，', '读完了一本书，', '认真吃了一顿饭，', '和朋友聊了很久，', '看了一整个日落，', '试了新的呼吸法，', '把想法写了下来，', '公园里很安静，', '手机调成了勿扰，']
-const MIDDLES = ['呼吸慢慢平稳下来。', '听着雨声很快睡着了。', '泡了一杯热茶。', '心里安静了很多。', '肩膀终于松了下来。', '担心的事没那么可怕了。', '一切都刚刚好。']
+import { postText } from './seed-texts'
 
 const kind = process.argv[2]
 // A plain exit on SIGTERM, so that a run under --cpu-prof writes its profile.
@@ -57,10 +54,16 @@ if (kind === 'hello') {
   if (process.send) {
     const delay = monitorEventLoopDelay({ resolution: 1 })
     delay.enable()
+    // The longest garbage collection meanwhile, to tell its pauses from our own work's.
+    let gc = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) gc = Math.max(gc, e.duration)
+    }).observe({ entryTypes: ['gc'] })
     process.on('message', (m) => {
       if (m !== 'loop') return
-      process.send!({ max: delay.max / 1e6, p99: delay.percentile(99) / 1e6, mean: delay.mean / 1e6 })
+      process.send!({ max: delay.max / 1e6, p99: delay.percentile(99) / 1e6, mean: delay.mean / 1e6, gc })
       delay.reset()
+      gc = 0
     })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -75,7 +78,7 @@ async function addPosts(repos: Awaited<ReturnType<typeof buildServer>>['repos'],
   for (let from = 0; from < count; from += 1000) {
     const rows = Array.from({ length: Math.min(1000, count - from) }, (_, k) => {
       const i = from + k
-      const content = `${OPENINGS[i % OPENINGS.length]}${MIDDLES[Math.floor(i / OPENINGS.length) % MIDDLES.length]}第${i}天。`
+      const content = postText(i)
       return { user_id: users[i % users.length], circle_id: circles[i % circles.length], content, search_text: content, like_count: i % 13, created_at: start + i * 60000 }
     })
     await db.insertInto('forum_posts').values(rows).execute()

@@ -1,7 +1,8 @@
 import { textLength } from '../../common/text-length'
 /** Posts: detail, likes, comments and replies, the author's and managers' operations, posting, reporting, search. */
-import type { CommentRow, PostRow } from '../data/forum'
-import { commentPage, idList, keptRead, postDetail, postPage, postsPage, publicPost } from './forum-reads'
+import { PAGE, type CommentRow, type PostRow } from '../data/forum'
+import { SEARCH_PAGES } from '../data/forum-search'
+import { commentPage, idList, keptRead, keptVersion, postDetail, postPage, postsPage, publicPost } from './forum-reads'
 import { commentRecords, flag, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
 import { sieveOf } from './forum-hiding'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
@@ -208,7 +209,13 @@ export const postEndpoints = {
       const sieve = await sieveOf(call)
       if (topic) return postPage(v, sieve, `topic ${topic.id}`, page, (p) => forum.postPage({ topic: topic.id }, p))
       const words = keyword.replace(/^#/, '').trim() || keyword
-      return postsPage(v, sieve, page, (p) => idList(ctx, `search ${words}\n${p}`, () => forumSearch.search(words, p)))
+      // Pages are read and kept SEARCH_PAGES at a time: one ranking of the hits serves them all.
+      const version = await keptVersion(ctx, 'search', () => forumSearch.version())
+      return postsPage(v, sieve, page, async (p) => {
+        const first = p - ((p - 1) % SEARCH_PAGES)
+        const ids = await idList(ctx, `search ${words}\n${first}`, version, () => forumSearch.search(words, first, SEARCH_PAGES))
+        return ids.slice((p - first) * PAGE, (p - first + 1) * PAGE)
+      })
     },
   }),
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KEEP_MS } from './forum-reads'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { KEEP_MS, VERSION_MS } from './forum-reads'
 import { signedInUser, startTestServer, type TestServer } from '../testing'
 
 const CIRCLE = 1290
@@ -123,6 +123,37 @@ describe('the forum reads kept between requests', () => {
       .executeTakeFirstOrThrow()
     clock += KEEP_MS + 1
     for (const s of await idsEverywhere()) expect(s.ids, s.list).toContain(id)
+  })
+
+  it('keeps a search across writes that leave its posts alone, for as long as it is read, and reads it again once a post changes', async () => {
+    const other = await publish(author.token, '冰山一角')
+    const searches = vi.spyOn(server.repos.forumSearch, 'search')
+    try {
+      const found = async () => (await data('forum/search', { keyword: '冰川徒步', page: 1 })).data.map((p: { id: number }) => p.id)
+      expect(await found()).toEqual([])
+      expect(await call('forum/likeGoods', { id: other }, reader.token)).toMatchObject({ code: 1 })
+      expect(await found()).toEqual([])
+      expect(searches).toHaveBeenCalledTimes(1)
+      for (let i = 0; i < 3; i++) {
+        clock += KEEP_MS - 1
+        expect(await found()).toEqual([])
+      }
+      expect(searches).toHaveBeenCalledTimes(1)
+      // Written beside this server, as another process would: the search sees it within a second.
+      const { id } = await db()
+        .insertInto('forum_posts')
+        .values({ user_id: author.id, circle_id: CIRCLE, content: '冰川徒步的第一天', search_text: '冰川徒步的第一天', created_at: clock })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      clock += VERSION_MS
+      expect(await found()).toEqual([id])
+      await db().deleteFrom('forum_posts').where('id', '=', id).execute()
+      clock += VERSION_MS
+      expect(await found()).toEqual([])
+      expect(searches).toHaveBeenCalledTimes(3)
+    } finally {
+      searches.mockRestore()
+    }
   })
 
   it("takes a hidden person's posts and comments away at once from every list, the search and a thread, for the hider only, and brings them back on unhiding", async () => {

@@ -9,11 +9,15 @@
 import type { ServerContext } from '../context'
 import type { CommentRow, PostRow } from '../data/forum'
 import type { Sieve } from '../data/hiding'
-import type { TtlCache } from '../ttl-cache'
+import { TtlCache } from '../ttl-cache'
 import { okWithList, okWithParts, type EnvelopeText } from '../http/registry'
 import { commentRecords, marksOf, ownJson, paged, publicPosts, type PublicPost, type UserPost, type Viewer } from './forum-records'
 
 export const KEEP_MS = 5_000
+/** A versioned id list read when kept this long is kept for KEEP_MS more: one read often never runs out. */
+export const RENEW_MS = 3_000
+/** How long a version is trusted here: a write through this process is seen at once, the others' within this. */
+export const VERSION_MS = 1_000
 
 type PublicComment = Awaited<ReturnType<typeof commentRecords>>[number]
 
@@ -38,12 +42,18 @@ interface Kept {
   posts: TtlCache<string, KeptPost>
   /** By list and page: post ids, best first. */
   pages: TtlCache<string, number[]>
+  /** By version, list and page: post ids, best first, kept across writes that leave the version standing. */
+  lists: TtlCache<string, number[]>
+  /** When the id lists kept in `lists` were read, by their key. */
+  listed: TtlCache<string, number>
   /** By origin, post and page, as a signed-out reader sees them. */
   comments: TtlCache<string, PublicComment[]>
   /** Other shared reads, by what they read. */
   others: TtlCache<string, unknown>
-  /** Id lists being read now, by generation and key. */
+  /** Id lists being read now, by version and key. */
   reading: Map<string, Promise<number[]>>
+  /** Versions as read (or being read), by what they are of. */
+  versions: Map<string, { generation: number; at: number; value: Promise<number> }>
 }
 
 const keptOf = new WeakMap<ServerContext, Kept>()
@@ -51,7 +61,16 @@ const keptOf = new WeakMap<ServerContext, Kept>()
 function kept(ctx: ServerContext): Kept {
   let k = keptOf.get(ctx)
   if (!k) {
-    k = { posts: ctx.reads.cache(KEEP_MS, 20_000), pages: ctx.reads.cache(KEEP_MS, 5_000), comments: ctx.reads.cache(KEEP_MS, 2_000), others: ctx.reads.cache(KEEP_MS, 2_000), reading: new Map() }
+    k = {
+      posts: ctx.reads.cache(KEEP_MS, 20_000),
+      pages: ctx.reads.cache(KEEP_MS, 5_000),
+      lists: new TtlCache(() => ctx.now(), KEEP_MS, 5_000),
+      listed: new TtlCache(() => ctx.now(), KEEP_MS, 5_000),
+      comments: ctx.reads.cache(KEEP_MS, 2_000),
+      others: ctx.reads.cache(KEEP_MS, 2_000),
+      reading: new Map(),
+      versions: new Map(),
+    }
     keptOf.set(ctx, k)
   }
   return k
@@ -121,27 +140,54 @@ export async function postPage(v: Viewer, sieve: Sieve, key: string, page: numbe
 }
 
 /**
- * Post ids of a list page, as kept, or read by `load` and kept. Readers who ask while it is
- * being read wait for that one reading (a search costs milliseconds; fifty at once would not).
+ * The version of what `key` names, as read by `read` within VERSION_MS and since the last write
+ * through this process; readers meanwhile share one reading, so a busy list costs the database
+ * a read of it now and then, not one per request.
  */
-export async function idList(ctx: ServerContext, key: string, load: () => Promise<number[]>): Promise<number[]> {
-  const { pages, reading } = kept(ctx)
-  const hit = pages.get(key)
-  if (hit) return hit
-  const generation = ctx.reads.generation
-  const flight = `${generation}\n${key}`
-  let ids = reading.get(flight)
+export function keptVersion(ctx: ServerContext, key: string, read: () => Promise<number>): Promise<number> {
+  const { versions } = kept(ctx)
+  const now = ctx.now()
+  const known = versions.get(key)
+  if (known && known.generation === ctx.reads.generation && now - known.at < VERSION_MS) return known.value
+  const entry = { generation: ctx.reads.generation, at: now, value: read() }
+  versions.set(key, entry)
+  entry.value.catch(() => {
+    if (versions.get(key) === entry) versions.delete(key)
+  })
+  return entry.value
+}
+
+/**
+ * Post ids of a list page, as kept while `version` (of what the list is read from) stands, or
+ * read by `load` and kept; writes that leave the version standing leave it kept, and it is kept
+ * for as long as it is read. Readers who ask while it is being read wait for that one reading
+ * (a search costs milliseconds; fifty at once would not).
+ */
+export async function idList(ctx: ServerContext, key: string, version: number, load: () => Promise<number[]>): Promise<number[]> {
+  const { lists, listed, reading } = kept(ctx)
+  const at = `${version}\n${key}`
+  const hit = lists.get(at)
+  if (hit) {
+    const now = ctx.now()
+    if (now - (listed.get(at) ?? 0) >= RENEW_MS) {
+      lists.set(at, hit)
+      listed.set(at, now)
+    }
+    return hit
+  }
+  let ids = reading.get(at)
   if (!ids) {
     ids = load()
-    reading.set(flight, ids)
+    reading.set(at, ids)
     void ids
       .then(
         (found) => {
-          if (ctx.reads.generation === generation) pages.set(key, found)
+          lists.set(at, found)
+          listed.set(at, ctx.now())
         },
         () => {},
       )
-      .finally(() => reading.delete(flight))
+      .finally(() => reading.delete(at))
   }
   return ids
 }

@@ -1,6 +1,8 @@
+import { once } from 'node:events'
+import type { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../data/database'
-import { SCAN_LIMIT } from '../data/forum-search'
+import { ForumSearchRepo, SCAN_LIMIT, SEARCH_PAGES } from '../data/forum-search'
 import { TEST_DATABASE_URL, signedInUser, startTestServer, type TestServer } from '../testing'
 
 describe('forum search', () => {
@@ -27,6 +29,11 @@ describe('forum search', () => {
     expect(await ids('没有这样的词语')).toEqual([])
   })
 
+  it('ignores case, by index and by scan', async () => {
+    const id = await publish('Evening Body Scan 放松 Ok')
+    for (const keyword of ['body scan', 'BODY SCAN', 'evening', 'oK', 'Ok 放松']) expect(await ids(keyword)).toContain(id)
+  })
+
   it('ranks the posts that say the word more often first', async () => {
     const long = await publish('今天路过一家小店，买了一盒薄荷糖，然后慢慢走回家，路上看到很多好看的云和晚霞，心情也跟着变好了')
     const often = await publish('薄荷糖，薄荷糖，还是薄荷糖')
@@ -44,6 +51,21 @@ describe('forum search', () => {
     expect(await ids('云杉木屋', 3)).toEqual([])
     // A short word beside a long one narrows the indexed hits.
     expect(await ids('云杉木屋 11')).toEqual([made[10]])
+  })
+
+  it('pages past the pages read at once, alike by index and by scan', async () => {
+    const texts = Array.from({ length: SEARCH_PAGES * 10 + 3 }, (_, i) => `雪松长廊第${i + 1}号`)
+    const { db } = server.repos.database
+    await db.insertInto('forum_posts').values(texts.map((t) => ({ user_id: 1, circle_id: 1290, content: t, search_text: t, created_at: Date.now() }))).execute()
+    const made = (await db.selectFrom('forum_posts').select('id').where('content', 'like', '雪松长廊%').orderBy('id').execute()).map((r) => r.id)
+    for (const keyword of ['雪松长廊', '雪松']) {
+      const pages = []
+      for (let page = 1; page <= SEARCH_PAGES + 2; page++) pages.push(await ids(keyword, page))
+      expect(pages.map((p) => p.length)).toEqual([...Array(SEARCH_PAGES).fill(10), 3, 0])
+      expect(new Set(pages.flat())).toEqual(new Set(made))
+    }
+    // The scan's order is the newest first.
+    expect(await ids('雪松', SEARCH_PAGES + 1)).toEqual(made.slice(0, 3).reverse())
   })
 
   it('looks in topic titles and forgets deleted posts', async () => {
@@ -89,6 +111,25 @@ describe('forum search at 100,000 posts', () => {
   }, 60000)
   afterAll(() => server.close())
 
+  it.skipIf(TEST_DATABASE_URL)('finds in its worker threads what the server finds on its own connection, and on it when they are gone', async () => {
+    const { database } = server.repos
+    const inline = new ForumSearchRepo({ ...database, file: undefined })
+    const pooled = new ForumSearchRepo(database)
+    const shapes: [string, number, number][] = [['第99999号', 1, 1], ['湖面第1', 1, 5], ['湖面第1', 3, 2], ['风很轻', 6, 5], ['号 第9', 1, 5], ['无此词语', 1, 5], ['湖面', 2, 5]]
+    try {
+      for (const [keyword, page, pages] of shapes) {
+        const found = await inline.search(keyword, page, pages)
+        if (keyword !== '无此词语') expect(found.length).toBeGreaterThan(0)
+        expect(await pooled.search(keyword, page, pages)).toEqual(found)
+      }
+      expect(pooled.workers?.threads().length).toBeGreaterThan(0)
+      await pooled.close()
+      expect(await pooled.search('湖面第1', 1, 5)).toEqual(await inline.search('湖面第1', 1, 5))
+    } finally {
+      await pooled.close()
+    }
+  })
+
   it('uses the trigram index, never a scan of the posts', async () => {
     const plan = (await server.repos.forumSearch.searchPlan(['第99999号'])).join('\n')
     if (TEST_DATABASE_URL) {
@@ -100,5 +141,22 @@ describe('forum search at 100,000 posts', () => {
     }
     const found = (await server.post('forum/search', { keyword: '第99999号' })).body.data.data
     expect(found.map((p: any) => p.content)).toEqual(['湖面第99999号'])
+  })
+})
+
+describe.skipIf(TEST_DATABASE_URL)('forum search workers', () => {
+  it('stop when the server closes', async () => {
+    const server = await startTestServer()
+    let threads: readonly Worker[] = []
+    try {
+      expect((await server.post('forum/search', { keyword: '身体扫描' })).body.code).toBe(1)
+      threads = server.repos.forumSearch.workers?.threads() ?? []
+      expect(threads.length).toBeGreaterThan(0)
+    } finally {
+      const exits = threads.map((t) => once(t, 'exit'))
+      await server.close()
+      await Promise.all(exits)
+    }
+    expect(server.repos.forumSearch.workers?.threads()).toEqual([])
   })
 })

@@ -21,6 +21,8 @@ export interface Database {
   schema?: string
   /** SQLite only: the database file, when it is one (not in memory). */
   file?: string
+  /** PostgreSQL only: connections in the pool. */
+  connections?: number
   close(): Promise<void>
 }
 
@@ -74,13 +76,14 @@ function isPostgresUrl(url: string | undefined): url is string {
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.url && !isPostgresUrl(options.url)) throw new Error('DATABASE_URL must start with postgres:// (leave it empty for the embedded SQLite)')
   if (isPostgresUrl(options.url)) {
+    const connections = options.poolSize ?? 10
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: options.poolSize ?? 10,
+      max: connections,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
-    return { db, engine: 'postgres', schema: options.schema, close: () => db.destroy() }
+    return { db, engine: 'postgres', schema: options.schema, connections, close: () => db.destroy() }
   }
   if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true })
   const raw = new BetterSqlite3(options.file)

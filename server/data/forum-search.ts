@@ -3,6 +3,7 @@
  * or pg_trgm on PostgreSQL, with a bounded scan for words the index cannot hold.
  */
 import { CompiledQuery, type RawBuilder } from 'kysely'
+import { availableParallelism } from 'node:os'
 import { sql, type Database, type Db } from './database'
 import { PAGE } from './forum'
 import type { CircleRow, TopicRow } from './forum-circles'
@@ -12,8 +13,13 @@ import { ReadWorkers } from './read-workers'
 export const TRIGRAM = 3
 /** How many of the newest posts a search without index looks through. */
 export const SCAN_LIMIT = 5000
-/** Worker threads that run SQLite's searches: ranking thousands of hits takes milliseconds that the event loop must not wait. */
-const SEARCH_WORKERS = 2
+/**
+ * Worker threads that run SQLite's searches: ranking thousands of hits takes milliseconds that
+ * the event loop must not wait. One core is left to the event loop.
+ */
+const SEARCH_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1))
+/** Pages a search reads at once: ranking every hit costs as much for one page as for five. */
+export const SEARCH_PAGES = 5
 
 /** A word as an FTS5 phrase: quoted, inner quotes doubled, so no word is read as syntax. */
 const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
@@ -21,13 +27,43 @@ const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
 const wordsOf = (keyword: string) => [...new Set(keyword.split(/\s+/).filter(Boolean))]
 const likeText = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+interface Rows {
+  limit: number
+  offset: number
+}
+
+/** Work that runs a few at a time; the rest waits its turn, first come first served. */
+export class Turns {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(private readonly size: number) {}
+
+  async take<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.running++
+    try {
+      return await work()
+    } finally {
+      // The turn passes straight to the next in line, or is given back.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
 export class ForumSearchRepo {
   private readonly db: Db
-  private readonly workers: ReadWorkers | null
+  /** SQLite: the threads that run its searches. */
+  readonly workers: ReadWorkers | null
+  /** PostgreSQL: searches at one time, so that they never take every pooled connection from the other reads. */
+  private readonly turns: Turns | null
 
   constructor(private readonly database: Database) {
     this.db = database.db
     this.workers = database.engine === 'sqlite' && database.file ? new ReadWorkers(database.file, SEARCH_WORKERS) : null
+    this.turns = database.engine === 'postgres' ? new Turns(Math.max(1, Math.floor((database.connections ?? 10) / 2))) : null
   }
 
   close(): Promise<void> {
@@ -36,6 +72,7 @@ export class ForumSearchRepo {
 
   /** Runs a search's statement: in a worker on SQLite (a file), else on the database's own connections. */
   private async ids(query: RawBuilder<{ id: number }>): Promise<number[]> {
+    if (this.turns) return this.turns.take(async () => (await query.execute(this.db)).rows.map((r) => r.id))
     if (this.workers) {
       const { sql: text, parameters } = query.compile(this.db)
       try {
@@ -48,51 +85,61 @@ export class ForumSearchRepo {
   }
 
   /**
-   * Post ids for a search, best first. Words of three characters or more go through the
-   * trigram index (bm25 on SQLite; occurrences on PostgreSQL); shorter words are matched with
-   * LIKE, over the index's hits when there are any, else over the newest posts only.
+   * Post ids for a search, best first: `pages` pages of them from page `page` on. Words of three
+   * characters or more go through the trigram index (bm25 on SQLite; occurrences on
+   * PostgreSQL); shorter words are matched with LIKE, over the index's hits when there are any,
+   * else over the newest posts only.
    */
-  async search(keyword: string, page: number): Promise<number[]> {
+  async search(keyword: string, page: number, pages = 1): Promise<number[]> {
     const words = wordsOf(keyword)
     const long = words.filter((w) => [...w].length >= TRIGRAM)
     const short = words.filter((w) => [...w].length < TRIGRAM)
-    const offset = (page - 1) * PAGE
+    const rows = { limit: pages * PAGE, offset: (page - 1) * PAGE }
     if (long.length && (this.database.engine === 'sqlite' || (await this.hasTrigramIndex()))) {
-      return this.ids(this.indexedQuery(long, short, offset))
+      return this.ids(this.indexedQuery(long, short, rows))
     }
-    return this.scanRecent(words, offset)
+    return this.scanRecent(words, rows)
   }
 
   /** The search through the trigram index: FTS5 ranked by bm25 on SQLite, pg_trgm ranked by occurrences on PostgreSQL. */
-  private indexedQuery(long: string[], short: string[], offset: number) {
+  private indexedQuery(long: string[], short: string[], { limit, offset }: Rows) {
     if (this.database.engine === 'sqlite') {
       const also = short.map((w) => sql`AND s.body LIKE ${likeText(w)} ESCAPE '\\'`)
       return sql<{ id: number }>`SELECT s.rowid AS id FROM forum_search s WHERE forum_search MATCH ${long.map(phrase).join(' AND ')} ${sql.join(also, sql` `)}
-        ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${PAGE} OFFSET ${offset}`
+        ORDER BY bm25(forum_search), s.rowid DESC LIMIT ${limit} OFFSET ${offset}`
     }
-    const hits = (w: string) => sql`(length(p.search_text) - length(replace(lower(p.search_text), lower(${w}), ''))) / length(${w})`
+    // The kept lower case, as ILIKE and lower() would make it for each hit.
+    const hits = (w: string) => sql`(length(p.search_text) - length(replace(p.search_lower, lower(${w}), ''))) / length(${w})`
     return sql<{ id: number }>`SELECT p.id FROM forum_posts p WHERE ${sql.join(
-      [...long, ...short].map((w) => sql`p.search_text ILIKE ${likeText(w)}`),
+      [...long, ...short].map((w) => sql`p.search_lower LIKE lower(${likeText(w)})`),
       sql` AND `,
-    )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${PAGE} OFFSET ${offset}`
+    )} ORDER BY ${sql.join(long.map(hits), sql` + `)} DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`
+  }
+
+  /** What a search can find, as a number: it goes up with every post added, deleted or edited, in any process. */
+  async version(): Promise<number> {
+    const row = await this.db.selectFrom('forum_search_version').select('version').where('id', '=', 1).executeTakeFirst()
+    return Number(row?.version ?? 0)
   }
 
   /** The engine's plan for the indexed search of these words, one line per step (to check that the index is used). */
   async searchPlan(words: string[]): Promise<string[]> {
-    const { sql: text, parameters } = this.indexedQuery(words, [], 0).compile(this.db)
+    const { sql: text, parameters } = this.indexedQuery(words, [], { limit: PAGE, offset: 0 }).compile(this.db)
     const explain = this.database.engine === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN'
     const plan = await this.db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${text}`, [...parameters]))
     return plan.rows.map((r) => r.detail ?? r['QUERY PLAN'])
   }
 
   /** Posts among the newest SCAN_LIMIT whose text holds every word, newest first. */
-  private async scanRecent(words: string[], offset: number): Promise<number[]> {
-    const op = this.database.engine === 'postgres' ? sql`ILIKE` : sql`LIKE`
-    return this.ids(sql<{ id: number }>`SELECT r.id FROM (SELECT id, search_text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
+  private async scanRecent(words: string[], { limit, offset }: Rows): Promise<number[]> {
+    // SQLite's LIKE ignores case; on PostgreSQL the text is kept in lower case too.
+    const postgres = this.database.engine === 'postgres'
+    const text = postgres ? sql`search_lower` : sql`search_text`
+    return this.ids(sql<{ id: number }>`SELECT r.id FROM (SELECT id, ${text} AS text FROM forum_posts ORDER BY id DESC LIMIT ${SCAN_LIMIT}) r
       WHERE ${sql.join(
-        words.map((w) => sql`r.search_text ${op} ${likeText(w)} ESCAPE '\\'`),
+        words.map((w) => (postgres ? sql`r.text LIKE lower(${likeText(w)}) ESCAPE '\\'` : sql`r.text LIKE ${likeText(w)} ESCAPE '\\'`)),
         sql` AND `,
-      )} ORDER BY r.id DESC LIMIT ${PAGE} OFFSET ${offset}`)
+      )} ORDER BY r.id DESC LIMIT ${limit} OFFSET ${offset}`)
   }
 
   /** Rows of `table` whose `column` holds every word, case-insensitively. */
@@ -153,7 +200,7 @@ export class ForumSearchRepo {
   private trigram: boolean | undefined
   private async hasTrigramIndex(): Promise<boolean> {
     if (this.trigram === undefined) {
-      const found = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_indexes WHERE indexname = 'forum_posts_search' AND schemaname = current_schema()`.execute(this.db)
+      const found = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_indexes WHERE indexname = 'forum_posts_search_lower' AND schemaname = current_schema()`.execute(this.db)
       this.trigram = Number(found.rows[0]?.n ?? 0) > 0
     }
     return this.trigram

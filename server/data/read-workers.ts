@@ -42,6 +42,7 @@ interface Reader {
 export class ReadWorkers {
   private readers: Reader[] = []
   private next = 0
+  private closed = false
 
   constructor(
     private readonly file: string,
@@ -50,6 +51,7 @@ export class ReadWorkers {
 
   /** The rows of a SELECT, read by the least busy worker. */
   all<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+    if (this.closed) return Promise.reject(new Error('read workers closed'))
     const reader = this.reader()
     const id = this.next++
     return new Promise<R[]>((resolve, reject) => {
@@ -58,10 +60,17 @@ export class ReadWorkers {
     })
   }
 
+  /** Stops every worker; reads still waiting on one are refused. */
   async close(): Promise<void> {
+    this.closed = true
     const readers = this.readers
     this.readers = []
     await Promise.all(readers.map((r) => r.worker.terminate()))
+  }
+
+  /** The workers running now. */
+  threads(): readonly Worker[] {
+    return this.readers.map((r) => r.worker)
   }
 
   private reader(): Reader {

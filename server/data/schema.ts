@@ -534,6 +534,12 @@ export interface ForumMutesTable {
   created_at: number
 }
 
+/** One row: goes up with every change of what a search can find (triggers on the posts). */
+export interface ForumSearchVersionTable {
+  id: number
+  version: number
+}
+
 export interface ForumSchema {
   forum_circles: ForumCirclesTable
   forum_topics: ForumTopicsTable
@@ -554,4 +560,5 @@ export interface ForumSchema {
   forum_profiles: ForumProfilesTable
   forum_user_hides: ForumUserHidesTable
   forum_mutes: ForumMutesTable
+  forum_search_version: ForumSearchVersionTable
 }

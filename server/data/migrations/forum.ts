@@ -193,6 +193,16 @@ export const forumMigrations: Migrations = {
       else await postgresSearch(db)
     },
   }),
+  '020-forum-search-lower-case': (engine) => ({
+    async up(db) {
+      if (engine === 'postgres') await postgresLowerCase(db)
+    },
+  }),
+  '021-forum-search-version': (engine) => ({
+    async up(db) {
+      await searchVersion(db, engine)
+    },
+  }),
 }
 
 /** A trigram full-text index of the posts, kept in step with them by triggers. */
@@ -222,3 +232,46 @@ async function postgresSearch(db: Kysely<any>): Promise<void> {
   await sql`CREATE INDEX IF NOT EXISTS forum_posts_search ON forum_posts USING gin (search_text ${sql.raw(`"${schema.replace(/"/g, '""')}".gin_trgm_ops`)})`.execute(db)
 }
 
+/**
+ * PostgreSQL: the search text kept in lower case beside it, and the trigram index over that.
+ * ILIKE lowers every hit's text again when it rechecks it and when it ranks it; a LIKE over
+ * the kept lower case does neither, and finds the same posts.
+ */
+async function postgresLowerCase(db: Kysely<any>): Promise<void> {
+  await sql`ALTER TABLE forum_posts ADD COLUMN IF NOT EXISTS search_lower text GENERATED ALWAYS AS (lower(search_text)) STORED`.execute(db)
+  const found = await sql<{ schema: string }>`SELECT n.nspname AS schema FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`.execute(db)
+  const schema = found.rows[0]?.schema
+  if (!schema) return
+  await sql`CREATE INDEX IF NOT EXISTS forum_posts_search_lower ON forum_posts USING gin (search_lower ${sql.raw(`"${schema.replace(/"/g, '""')}".gin_trgm_ops`)})`.execute(db)
+  await sql`DROP INDEX IF EXISTS forum_posts_search`.execute(db)
+}
+
+/**
+ * A number that goes up with every change of what a search can find (a post added, deleted or
+ * its text changed), made by triggers in the same transaction, so kept search results are good
+ * exactly while it stands, in every process, whatever else is written meanwhile.
+ */
+async function searchVersion(db: Kysely<any>, engine: 'sqlite' | 'postgres'): Promise<void> {
+  await db.schema
+    .createTable('forum_search_version')
+    .ifNotExists()
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await sql`INSERT INTO forum_search_version (id, version) VALUES (1, 0)`.execute(db)
+  if (engine === 'sqlite') {
+    for (const [name, event] of [
+      ['add', 'INSERT'],
+      ['drop', 'DELETE'],
+      ['text', 'UPDATE OF search_text'],
+    ]) {
+      await sql`CREATE TRIGGER IF NOT EXISTS ${sql.raw(`forum_search_version_${name}`)} AFTER ${sql.raw(event)} ON forum_posts BEGIN
+        UPDATE forum_search_version SET version = version + 1 WHERE id = 1; END`.execute(db)
+    }
+    return
+  }
+  await sql`CREATE OR REPLACE FUNCTION forum_search_version_up() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE forum_search_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$`.execute(db)
+  await sql`CREATE TRIGGER forum_search_version_up AFTER INSERT OR DELETE OR UPDATE OF search_text ON forum_posts
+    FOR EACH STATEMENT EXECUTE FUNCTION forum_search_version_up()`.execute(db)
+}
