@@ -49,6 +49,8 @@ try {
   }
   throw error
 }
+// The first search after a start should not wait for its worker thread.
+app.repos.forumSearch.warm()
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
 const phone = process.env.DEMO_PHONE ?? DEFAULT_DEMO_PHONE
 const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD

@@ -70,6 +70,11 @@ export class ForumSearchRepo {
     return this.workers?.close() ?? Promise.resolve()
   }
 
+  /** Readies the search workers ahead of the first search. */
+  warm(): void {
+    this.workers?.warm()
+  }
+
   /** Runs a search's statement: in a worker on SQLite (a file), else on the database's own connections. */
   private async ids(query: RawBuilder<{ id: number }>): Promise<number[]> {
     if (this.turns) return this.turns.take(async () => (await query.execute(this.db)).rows.map((r) => r.id))

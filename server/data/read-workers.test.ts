@@ -28,6 +28,17 @@ describe('read workers', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
+  it('starts one worker ahead when warmed, however often, and none once closed', async () => {
+    workers.warm()
+    workers.warm()
+    expect(workers.threads()).toHaveLength(1)
+    expect(await workers.all('SELECT count(*) AS n FROM notes', [])).toEqual([{ n: 4 }])
+    expect(workers.threads()).toHaveLength(1)
+    await workers.close()
+    workers.warm()
+    expect(workers.threads()).toHaveLength(0)
+  })
+
   it('reads what the server wrote, with its parameters, and answers a bad statement with an error', async () => {
     const query = sql<{ id: number }>`SELECT id FROM notes WHERE body LIKE ${'湖%'} ORDER BY id DESC`
     const { sql: text, parameters } = query.compile(database.db)

@@ -60,6 +60,11 @@ export class ReadWorkers {
     })
   }
 
+  /** Starts the first worker now, so that the first search does not wait for a thread and a connection. */
+  warm(): void {
+    if (!this.closed && this.readers.length === 0) this.readers.push(this.start())
+  }
+
   /** Stops every worker; reads still waiting on one are refused. */
   async close(): Promise<void> {
     this.closed = true
