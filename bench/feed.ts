@@ -102,14 +102,14 @@ const SCROLL_UP = `(step) => new Promise((resolve) => {
     }).observe({ type: 'long-animation-frame' })
   } catch (e) {}
   window.__slowFrames = slow
-  let last = performance.now(), longest = 0, over50 = 0, count = 0, most = 0
+  let last = performance.now(), longest = 0, over50 = 0, over40 = 0, count = 0, most = 0
   function tick(now) {
     const d = now - last
     last = now
-    if (count > 0) { longest = Math.max(longest, d); if (d > 50) over50++ }
+    if (count > 0) { longest = Math.max(longest, d); if (d > 50) over50++; if (d > 40) over40++ }
     count++
     if (count % 30 === 0) most = Math.max(most, document.getElementsByTagName('*').length)
-    if (el.scrollTop <= 0) return resolve({ longest, over50, count, nodes: most })
+    if (el.scrollTop <= 0) return resolve({ longest, over50, over40, count, nodes: most })
     el.scrollTop = Math.max(0, el.scrollTop - step)
     requestAnimationFrame(tick)
   }
@@ -126,7 +126,7 @@ if (process.env.TRACE) {
   cdp.on('Tracing.dataCollected', ({ value }) => traced.push(...value))
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink', transferMode: 'ReportEvents' })
 }
-const frames = (await page.evaluate(`(${SCROLL_UP})(${Number(process.env.STEP ?? 60)})`)) as { longest: number; over50: number; count: number; nodes: number }
+const frames = (await page.evaluate(`(${SCROLL_UP})(${Number(process.env.STEP ?? 60)})`)) as { longest: number; over50: number; over40: number; count: number; nodes: number }
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 if (process.env.TRACE) {
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
@@ -147,4 +147,4 @@ if (!process.env.DIST) rmSync(dist, { recursive: true, force: true })
 console.log(`\nCalmiro feed of ${POSTS} posts (oasis tab on the demo back end, ${lastPage} pages asked, ${Math.round(shown)} px of feed)`)
 console.log(`DOM nodes, most at any depth: ${mostNodes} (target < 1500)`)
 console.log(`JS heap: ${heapStart.toFixed(1)} MB after page 1, ${heapEnd.toFixed(1)} MB after ${POSTS} posts, growth ${(heapEnd - heapStart).toFixed(1)} MB (target < 30 MB)`)
-console.log(`Scrolling up at ${CPU_SLOWDOWN}x slowdown: ${frames.count} frames, longest ${frames.longest.toFixed(1)} ms, ${frames.over50} over 50 ms (target: none)`)
+console.log(`Scrolling up at ${CPU_SLOWDOWN}x slowdown: ${frames.count} frames, longest ${frames.longest.toFixed(1)} ms, ${frames.over50} over 50 ms (target: none), ${frames.over40} of three frame intervals or more`)

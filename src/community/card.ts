@@ -1,5 +1,6 @@
 /** The post card's rules, without a view: what it shows for a post, and its operations menu. */
 import { formatNumber } from 'vant/es/utils/format'
+import { toRaw } from 'vue'
 import { onlyOk, type ReplyHost } from '../core/accept'
 import type { OverlayBinding } from '../core/overlays'
 import { isRecord, recordOf, recordsOf } from '../core/reply'
@@ -111,6 +112,25 @@ export function cardModel(post: Post, index = false): CardModel {
     operations: showsOperations(p as Post),
     menu: showsOperations(p as Post) || !isOne(p.ziji),
   }
+}
+
+/** Each post's card, worked out once per post and list kind, not at every mount of its row. */
+const cards = new WeakMap<object, { index: boolean; ding: unknown; card: CardModel }>()
+
+/**
+ * `cardModel` of a post a list shows, kept with the post. Of what a card shows only the pin
+ * changes in place (the card menu's "置顶"); it is read through `post` itself, so a view drawing
+ * the card follows it.
+ */
+export function listCard(post: Post, index = false): CardModel {
+  if (!isRecord(post)) return cardModel(post, index)
+  const ding = post.is_ding
+  const raw = toRaw(post)
+  const known = cards.get(raw)
+  if (known && known.index === index && known.ding === ding) return known.card
+  const card = cardModel(raw, index)
+  cards.set(raw, { index, ding, card })
+  return card
 }
 
 export type CardActionKey = 'del' | 'top' | 'untop' | 'hide'

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { computed, reactive } from 'vue'
 import { PagedList, type PageRequest } from '../components/paged-list'
 import { post, postPage } from '../../test/forum-fixtures'
 import { testApp } from '../../test/harness'
 import { renderScreen, texts } from '../../test/harness/render'
 import MyStarView from '../minePages/my_star/index.vue'
 import type { Envelope } from '../core/service'
-import { cardActions, cardBadges, cardHeight, cardModel, cardPictures, countText, pictureLayout } from './card'
+import { cardActions, cardBadges, cardHeight, cardModel, cardPictures, countText, listCard, pictureLayout } from './card'
 import { followToggle } from './follow'
 import { allRows, forumPage } from './paging'
 import type { Post } from '../../common/records/forum'
@@ -252,6 +253,17 @@ describe('the post card', () => {
     const label = [{ id: 4, title: '放松' }]
     expect(cardModel(post(1, { content: '', label })).topics).toEqual([])
     expect(cardModel(post(1, { content: '<b>x</b>', label })).topics).toEqual(label)
+  })
+
+  it('a listed post\'s card is worked out once per list kind, and follows the pin changed in place', () => {
+    const row = reactive(post(1, { is_ding: 0, is_tuijian: 1 }))
+    const card = computed(() => listCard(row).badges)
+    expect(listCard(row)).toBe(listCard(row))
+    expect(listCard(row, true)).not.toBe(listCard(row))
+    expect(card.value).toEqual(['推荐'])
+    row.is_ding = 1
+    expect(card.value).toEqual(['置顶', '推荐'])
+    expect(listCard(row, true).badges).toEqual(['推荐'])
   })
 
   it('reads a hostile row as an empty card', () => {
