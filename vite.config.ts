@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { stylesInScripts } from './scripts/styles-in-scripts'
 
 /** Writes .br and .gz files beside the text assets of the build, which the server hands to browsers that accept them. */
 function precompress(): Plugin {
@@ -132,7 +133,7 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), pwa, precompress()],
+  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), stylesInScripts(), pwa, precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
