@@ -6,12 +6,20 @@ export const styleStatement = (css: string) => `{const s=document.createElement(
 /**
  * Moves the style sheet of every piece of code loaded on demand into its script. A piece that
  * is only styles (its script is empty, and the build drops it) keeps its sheet, and so does the
- * start-up code, whose sheet goes into the page itself.
+ * start-up code (the entry and every piece it imports), whose sheets go into the page itself.
  */
 export function moveStylesIntoScripts(bundle: Rolldown.OutputBundle): void {
+  const startUp = new Set<string>()
+  const visit = (file: string) => {
+    const chunk = bundle[file]
+    if (startUp.has(file) || chunk?.type !== 'chunk') return
+    startUp.add(file)
+    chunk.imports.forEach(visit)
+  }
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
   const moved = new Set<string>()
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.isEntry || !chunk.code.trim()) continue
+    if (chunk.type !== 'chunk' || startUp.has(chunk.fileName) || !chunk.code.trim()) continue
     const sheets = chunk.viteMetadata?.importedCss
     if (!sheets?.size) continue
     let css = ''

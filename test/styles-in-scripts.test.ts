@@ -4,12 +4,13 @@ import { moveStylesIntoScripts } from '../scripts/styles-in-scripts'
 
 type Bundle = Rolldown.OutputBundle
 
-function chunk(fileName: string, code: string, sheets: string[], over: { isEntry?: boolean } = {}) {
+function chunk(fileName: string, code: string, sheets: string[], over: { isEntry?: boolean; imports?: string[] } = {}) {
   return {
     type: 'chunk' as const,
     fileName,
     code,
     isEntry: over.isEntry ?? false,
+    imports: over.imports ?? [],
     viteMetadata: { importedCss: new Set(sheets), importedAssets: new Set<string>() },
   }
 }
@@ -60,6 +61,21 @@ describe('styles of code loaded on demand', () => {
     expect(bundle['assets/index.css']).toBeDefined()
     expect(sheetsOf(bundle, item.fileName)).toEqual(['assets/index.css'])
     expect(code(bundle, item.fileName)).toBe(before)
+  })
+
+  it('leave the sheets of every piece the start-up code imports', () => {
+    const bundle = bundleOf(
+      chunk('assets/index.js', 'import "./core.js"', [], { isEntry: true, imports: ['assets/core.js'] }),
+      chunk('assets/core.js', 'import "./vue.js";main()', ['assets/core.css'], { imports: ['assets/vue.js'] }),
+      chunk('assets/vue.js', 'vue()', ['assets/vue.css']),
+      sheet('assets/core.css', '.core{}'),
+      sheet('assets/vue.css', '.vue{}'),
+    )
+    moveStylesIntoScripts(bundle)
+    expect(sheetsOf(bundle, 'assets/core.js')).toEqual(['assets/core.css'])
+    expect(sheetsOf(bundle, 'assets/vue.js')).toEqual(['assets/vue.css'])
+    expect(code(bundle, 'assets/core.js')).toBe('import "./vue.js";main()')
+    expect(bundle['assets/vue.css']).toBeDefined()
   })
 
   it('keep a sheet that a piece left alone still loads', () => {
