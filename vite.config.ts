@@ -5,6 +5,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { pieceFinder } from './scripts/chunk-plan'
+import { stylesInScripts } from './scripts/styles-in-scripts'
 
 /** Writes .br and .gz files beside the text assets of the build, which the server hands to browsers that accept them. */
 function precompress(): Plugin {
@@ -131,8 +133,12 @@ const pwa = VitePWA({
   devOptions: { enabled: false },
 })
 
+/** The code a quarter of the screens or more share goes into the kit (see scripts/chunk-plan.ts). */
+const KIT_SHARE = 0.25
+const pieceOf = pieceFinder(fileURLToPath(new URL('./src/main.ts', import.meta.url)), KIT_SHARE)
+
 export default defineConfig({
-  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), pwa, precompress()],
+  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), stylesInScripts(), pwa, precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -149,6 +155,15 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // First, so that the kit (which takes what its modules import) finds the start-up code taken.
+            { name: (id, graph) => (pieceOf(id, graph) === 'index' ? 'index' : null), priority: 2 },
+            { name: (id, graph) => (pieceOf(id, graph) === 'kit' ? 'kit' : null), priority: 1 },
+          ],
+        },
+      },
       onwarn(warning, warn) {
         // The splash comes with the first code on purpose, yet stays in the route table like every screen.
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/splash\//.test(warning.message)) return
