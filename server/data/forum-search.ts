@@ -8,6 +8,7 @@ import { sql, type Database, type Db } from './database'
 import { PAGE } from './forum'
 import type { CircleRow, TopicRow } from './forum-circles'
 import { ReadWorkers } from './read-workers'
+import { Turns } from '../turns'
 
 /** Words shorter than this are not in the trigram index; they are looked for in the newest posts. */
 export const TRIGRAM = 3
@@ -30,27 +31,6 @@ const likeText = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}
 interface Rows {
   limit: number
   offset: number
-}
-
-/** Work that runs a few at a time; the rest waits its turn, first come first served. */
-export class Turns {
-  private running = 0
-  private readonly waiting: (() => void)[] = []
-
-  constructor(private readonly size: number) {}
-
-  async take<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else this.running++
-    try {
-      return await work()
-    } finally {
-      // The turn passes straight to the next in line, or is given back.
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running--
-    }
-  }
 }
 
 export class ForumSearchRepo {

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import sharp, { type Metadata } from 'sharp'
 import { Refused } from '../envelope'
 import { Reencoder } from './reencoder'
+import { Turns } from '../turns'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** Decompression bombs stop here: about a 7700 by 5200 photo. */
@@ -105,28 +106,13 @@ export async function removeImage(folder: ImageFolder, image: Pick<StoredImage, 
  * flood of uploads can neither hold every thread nor pile up memory.
  */
 export class ImageWork {
-  private running = 0
-  private readonly waiting: (() => void)[] = []
+  private readonly turns: Turns
 
-  constructor(
-    private readonly slots: number,
-    private readonly queue: number,
-  ) {}
+  constructor(slots: number, queue: number) {
+    this.turns = new Turns(slots, { queue, full: () => new Refused('上传的人太多了，请稍后再试') })
+  }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.slots) {
-      if (this.waiting.length >= this.queue) throw new Refused('上传的人太多了，请稍后再试')
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
-    } else {
-      this.running++
-    }
-    try {
-      return await work()
-    } finally {
-      const next = this.waiting.shift()
-      // The slot passes straight to the next in line, so the count stays right.
-      if (next) next()
-      else this.running--
-    }
+  run<T>(work: () => Promise<T>): Promise<T> {
+    return this.turns.take(work)
   }
 }

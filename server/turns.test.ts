@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Turns } from './forum-search'
+import { Turns } from './turns'
 
 /** Work that ends when the test says, recording when it ran. */
 function gated(log: string[], name: string) {
