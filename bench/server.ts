@@ -5,7 +5,7 @@
  * endpoint and static file and its ratio to hello-world; the target is 50 % or better on
  * SQLite. With a PostgreSQL server (BENCH_DATABASE_URL, default the local one if it answers)
  * the same targets run again on it and print beside; the target there is 25 %. BENCH_ONLY (a
- * pattern) picks the targets by name.
+ * pattern) picks the targets by name; ROUNDS measures each that many times in turn and prints the medians.
  *
  * Then a flood: 50 parallel sign-ins with wrong passwords at the real scrypt cost, while the
  * page and its script are fetched; prints how long those took (target under 200 ms).
@@ -22,6 +22,8 @@ import { postgresUrl } from './postgres-url'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DURATION = Number(process.env.DURATION ?? 10)
+// ROUNDS: each target, its same-bytes hello-world and PostgreSQL measured in turn this many times; the medians are printed.
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 1))
 const CONNECTIONS = 50
 const DEMO = { mobile: '13800138000', password: 'calmiro2026' }
 
@@ -206,10 +208,24 @@ try {
   let below = 0
   let belowSame = 0
   let belowPg = 0
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
+  const rounds = async (runs: (() => Promise<{ rps: number; errors: number }>)[]) => {
+    const seen: { rps: number; errors: number }[][] = []
+    for (let r = 0; r < ROUNDS; r++) {
+      const one: { rps: number; errors: number }[] = []
+      for (const run of runs) one.push(await run())
+      seen.push(one)
+    }
+    return seen[0].map((_, k) => ({ rps: median(seen.map((s) => s[k].rps)), errors: seen.reduce((n, s) => n + s[k].errors, 0) }))
+  }
   for (const [i, target] of targets.entries()) {
-    const a = await measure(sqlite.url, target)
-    const same = await measure(hello.url, { name: 'same', path: `/same/${i}`, method: target.method, form: target.form })
-    const b = postgres ? await measure(postgres.url, pgTargets[i]) : null
+    // Measured one after another within a round, so a slow moment of the machine falls on all of them.
+    const pg = postgres
+    const [a, same, b = null] = await rounds([
+      () => measure(sqlite.url, target),
+      () => measure(hello.url, { name: 'same', path: `/same/${i}`, method: target.method, form: target.form }),
+      ...(pg ? [() => measure(pg.url, pgTargets[i])] : []),
+    ])
     if (a.rps / base.rps < 0.5) below++
     if (a.rps / same.rps < 0.5) belowSame++
     if (b && b.rps / same.rps < 0.25) belowPg++
