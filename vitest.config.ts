@@ -28,6 +28,9 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           include: ['server/**/*.test.ts'],
           testTimeout: 20000,
+          // Test servers start in hooks: on PostgreSQL each one migrates a schema of its own, and
+          // many files doing that at once can take the database past the default 10 s.
+          hookTimeout: 30000,
         },
       },
       {
