@@ -4,7 +4,7 @@
  * empties them (`PublicReads`), so what a user wrote, deleted or hid shows to them at once;
  * another process shows it within KEEP_MS. What is the asking user's own is laid over them on
  * every request: first their sieve takes out what they chose not to see (reading further kept
- * pages to fill theirs), then `forUser` adds their marks.
+ * pages to fill theirs), then `ownJson` adds their marks.
  */
 import type { ServerContext } from '../context'
 import type { CommentRow, PostRow } from '../data/forum'

@@ -126,16 +126,7 @@ export async function marksOf(v: Viewer): Promise<Marks> {
   return marks
 }
 
-/**
- * Where public post records become the asking user's (with `ownJson`, the end of their kept JSON):
- * their own marks laid over the shared part, in the fields' usual order.
- */
-export async function forUser(v: Viewer, posts: readonly PublicPost[]): Promise<UserPost[]> {
-  const m = await marksOf(v)
-  return posts.map((p) => ({ ...p, ...ownFields(v, m, p) }))
-}
-
-/** The asking user's own fields of a post, in the order they follow its public ones. */
+/** The asking user's own fields of a post, in the order they follow its public ones: where public post records become theirs. */
 export const ownFields = (v: Viewer, m: Marks, p: { id: number; user_id: number; cate_id: number }): Pick<Post, OwnField> => ({
   manage: m.manages.has(p.cate_id) ? 1 : 0,
   ziji: v.id !== 0 && p.user_id === v.id ? 1 : 0,

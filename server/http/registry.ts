@@ -5,7 +5,7 @@ import { textLength } from '../../common/text-length'
 import { Refused, type Envelope, type EnvelopeText } from '../envelope'
 
 // Endpoint modules take the whole framework face from here.
-export { EnvelopeText, Refused, ok, okWithList, okWithParts, refuse, type Envelope, type JsonPieces } from '../envelope'
+export { EnvelopeText, Refused, ok, okWithList, okWithParts, refuse, type Envelope } from '../envelope'
 
 // ---- declared fields ----
 
