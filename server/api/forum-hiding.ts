@@ -2,7 +2,7 @@ import { textLength } from '../../common/text-length'
 /** Hiding people and muting words or topics, each user for themself; and the search's sections of circles, topics and people. */
 import type { ServerContext } from '../context'
 import { MAX_MUTES, NO_SIEVE, type Sieve } from '../data/hiding'
-import type { TtlCache } from '../ttl-cache'
+import type { KeptReads } from '../public-reads'
 import { KEEP_MS } from './forum-reads'
 import { avatarUrl, circleRecords, idField, pageField, paged, viewerOf } from './forum-records'
 import { endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
@@ -12,8 +12,8 @@ const MUTE_MAX = 20
 /** How many circles, topics and people a search shows above its posts. */
 export const SECTION_ROWS = 5
 
-/** Each user's sieve, kept as briefly as the public reads and forgotten with them on every write (a hide or a mute among them). */
-const sievesKept = new WeakMap<ServerContext, TtlCache<number, Sieve>>()
+/** Each user's sieve, kept as briefly as the public reads and forgotten on every write that does not name what it touched (hides and mutes among them). */
+const sievesKept = new WeakMap<ServerContext, KeptReads<number, Sieve>>()
 
 /** The asking user's sieve: what they chose not to see, taken out of reads made for everyone. */
 export async function sieveOf(call: ApiCall<any>): Promise<Sieve> {
@@ -24,9 +24,10 @@ export async function sieveOf(call: ApiCall<any>): Promise<Sieve> {
   if (!kept) sievesKept.set(call.ctx, (kept = reads.cache<number, Sieve>(KEEP_MS, 5000)))
   const hit = kept.get(id)
   if (hit) return hit
-  const generation = reads.generation
+  const since = reads.begin()
   const sieve = await call.ctx.repos.hiding.sieveFor(id)
-  if (reads.generation === generation) kept.set(id, sieve)
+  // No write that names its scopes changes a sieve.
+  kept.keep(id, sieve, since, [])
   return sieve
 }
 

@@ -6,6 +6,7 @@ import type { UserRow } from '../data/users'
 import { avatarUrl, flag, idField, marksOf, pageField, paged, personRecord, spend, uploadedPictures, url, viewerOf, type Viewer } from './forum-records'
 import { keptRead } from './forum-reads'
 import { sieveOf } from './forum-hiding'
+import { scope } from './forum-scopes'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
 const NO_USER = '用户不存在'
@@ -90,7 +91,7 @@ export const peopleEndpoints = {
       const v = viewerOf(call)
       const userId = call.fields.user_id || v.id
       // The profile as everyone sees it, kept as the forum's other reads; the asking user's marks go over it.
-      const profile = await keptRead(call.ctx, `profile ${userId}\n${v.origin}`, async () => {
+      const profile = await keptRead(call.ctx, `profile ${userId}\n${v.origin}`, [scope.profile(userId)], async () => {
         const user = await person(call, userId)
         const [counts, zhan, flags, medals] = await Promise.all([forumPeople.counts(user.id), forum.likesReceived(user.id), forumPeople.visibility(user.id), users.medalsOf(user.id)])
         return {
@@ -120,11 +121,14 @@ export const peopleEndpoints = {
   'forum/followUser': endpoint({
     method: 'POST',
     auth: 'required',
+    touches: 'named',
     fields: { user_id: userIdField() },
     async handler(call) {
       const me = signedIn(call)
       const user = await person(call, call.fields.user_id)
       if (user.id === me.id) return refuse('不能关注自己')
+      // Both profiles' counters, and the follower's own follows and followed feed.
+      call.touched(scope.profile(me.id), scope.profile(user.id), scope.user(me.id))
       const on = await call.ctx.repos.forumPeople.toggleFollow(me.id, user.id)
       return ok(null, on ? FOLLOWED : UNFOLLOWED)
     },

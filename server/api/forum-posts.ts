@@ -5,6 +5,7 @@ import { SEARCH_PAGES } from '../data/forum-search'
 import { commentPage, idList, keptRead, keptVersion, postDetail, postPage, postsPage, publicPost } from './forum-reads'
 import { commentRecords, flag, idField, pageField, paged, replyRecord, spend, uploadedPictures, viewerOf } from './forum-records'
 import { sieveOf } from './forum-hiding'
+import { scope } from './forum-scopes'
 import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
 
 /** A plain text as markup that shows exactly that text, its line breaks kept. */
@@ -59,10 +60,13 @@ export const postEndpoints = {
   'forum/likeGoods': endpoint({
     method: 'POST',
     auth: 'required',
+    touches: 'named',
     fields: { id: idField(POST_GONE) },
     async handler(call) {
       const user = signedIn(call)
       const post = await livePost(call, call.fields.id)
+      // Its count and likers; the orders likes make; the author's likes received; the liker's own likes.
+      call.touched(scope.post(post.id), scope.hot, scope.authors, scope.profile(post.user_id), scope.user(user.id))
       const { on, count } = await call.ctx.repos.forum.toggleLike(user.id, post)
       return ok({ is_like: on, likeCount: count }, on ? '点赞成功' : '已取消点赞')
     },
@@ -71,6 +75,7 @@ export const postEndpoints = {
   'forum/addComment': endpoint({
     method: 'POST',
     auth: 'required',
+    touches: 'named',
     fields: {
       goods_id: idField(POST_GONE),
       content: field.text({ max: 2000, tooLong: '评论内容为1-100个字' }),
@@ -85,6 +90,8 @@ export const postEndpoints = {
       if (length < 1 || length > COMMENT_MAX) return refuse('评论内容为1-100个字')
       const post = await livePost(call, fields.goods_id)
       await spend(ctx, ctx.limits.commentsPerUser, user.id, '评论')
+      // Its comment count, its comments, and the hot feed, which counts comments.
+      call.touched(scope.post(post.id), scope.comments(post.id), scope.hot)
       const row = await ctx.repos.forum.addComment({ post, user_id: user.id, pid: fields.pid, to_name: fields.pid ? fields.to_name.trim() : '', content })
       if (!row) return refuse('评论不存在或已删除')
       const v = viewerOf(call)
@@ -96,10 +103,12 @@ export const postEndpoints = {
   'forum/likeComment': endpoint({
     method: 'POST',
     auth: 'required',
+    touches: 'named',
     fields: { id: idField('评论不存在或已删除') },
     async handler(call) {
       const user = signedIn(call)
       const { comment } = await oneComment(call, call.fields.id)
+      call.touched(scope.comments(comment.post_id), scope.user(user.id))
       const { on, count } = await call.ctx.repos.forum.toggleCommentLike(user.id, comment.id)
       return ok({ is_like: on, like_num: count }, on ? '点赞成功' : '已取消点赞')
     },
@@ -205,12 +214,13 @@ export const postEndpoints = {
       const v = viewerOf(call)
       // "#title" of a topic is that topic's posts.
       const title = keyword.startsWith('#') ? keyword.slice(1).trim() : null
-      const topic = title === null ? null : await keptRead(ctx, `topic titled ${title}`, async () => (await forumSearch.topicTitled(title)) ?? null)
+      const topic = title === null ? null : await keptRead(ctx, `topic titled ${title}`, [scope.topics], async () => (await forumSearch.topicTitled(title)) ?? null)
       const sieve = await sieveOf(call)
-      if (topic) return postPage(v, sieve, `topic ${topic.id}`, page, (p) => forum.postPage({ topic: topic.id }, p))
+      if (topic) return postPage(v, sieve, { key: `topic ${topic.id}`, scopes: [] }, page, (p) => forum.postPage({ topic: topic.id }, p))
       const words = keyword.replace(/^#/, '').trim() || keyword
       // Pages are read and kept SEARCH_PAGES at a time: one ranking of the hits serves them all.
-      const version = await keptVersion(ctx, 'search', () => forumSearch.version())
+      // Likes, follows and comments leave what a search finds, and its order, as they were.
+      const version = await keptVersion(ctx, 'search', [], () => forumSearch.version())
       return postsPage(v, sieve, page, async (p) => {
         const first = p - ((p - 1) % SEARCH_PAGES)
         const ids = await idList(ctx, `search ${words}\n${first}`, version, () => forumSearch.search(words, first, SEARCH_PAGES))
@@ -225,7 +235,7 @@ export const postEndpoints = {
     async handler(call) {
       const user = signedIn(call)
       const { page } = call.fields
-      return postPage(viewerOf(call), await sieveOf(call), `likes ${user.id}`, page, (p) => call.ctx.repos.forum.likedPage(user.id, p))
+      return postPage(viewerOf(call), await sieveOf(call), { key: `likes ${user.id}`, scopes: [scope.user(user.id)] }, page, (p) => call.ctx.repos.forum.likedPage(user.id, p))
     },
   }),
 }

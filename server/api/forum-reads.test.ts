@@ -208,4 +208,147 @@ describe('the forum reads kept between requests', () => {
       expect(await text(endpoint, asked)).toBe(fresh)
     }
   })
+
+  describe('the frequent small writes, which name what they touch', () => {
+    type Row = { id: number }
+    const find = (posts: Row[], id: number) => posts.find((p) => p.id === id) as (Row & Record<string, unknown>) | undefined
+    /** Where two posts stand in the hot feed: its pages read until both are found. */
+    const hotOrder = async (a: number, b: number) => {
+      const ids: number[] = []
+      for (let page = 1; page <= 40 && !(ids.includes(a) && ids.includes(b)); page++) ids.push(...(await data('forum/getGoodslist', { page, hot_type: 1 })).data.map((p: Row) => p.id))
+      return ids.filter((id) => id === a || id === b)
+    }
+
+    it('show a like and an unlike at once on the detail, the lists, the liker\'s likes and the author\'s likes received', async () => {
+      const id = await publish(author.token, '北极光第七晚')
+      const detail = (token?: string) => data('forum/goodsDetail', { id }, token)
+      const myLikes = async () => (await data('forum/myLikes', { page: 1 }, reader.token)).data.map((p: Row) => p.id)
+      const received = async () => (await data('forum/userProfile', { user_id: author.id })).zhan
+      const before = { detail: await detail(), likes: await myLikes(), received: await received() }
+      await everywhere()
+      expect(before.likes).not.toContain(id)
+      expect(await call('forum/likeGoods', { id }, reader.token)).toMatchObject({ code: 1, data: { is_like: true, likeCount: 1 } })
+      expect(await detail(reader.token)).toMatchObject({ likeCount: 1, is_like: true })
+      expect(await detail()).toMatchObject({ likeCount: 1, is_like: false, viewUser: { latestUserAvatar: [expect.any(String)] } })
+      expect(await myLikes()).toContain(id)
+      expect(await received()).toBe(before.received + 1)
+      expect(await call('forum/likeGoods', { id }, reader.token)).toMatchObject({ code: 1, data: { is_like: false, likeCount: 0 } })
+      for (const s of await everywhere()) expect(find(s.posts, id), s.list).toMatchObject({ likeCount: 0, is_like: false, viewUser: { latestUserAvatar: [] } })
+      expect(await detail(reader.token)).toMatchObject({ likeCount: 0, is_like: false })
+      expect(await myLikes()).not.toContain(id)
+      expect(await received()).toBe(before.received)
+    })
+
+    it.each([
+      { write: 'a like', act: (id: number) => call('forum/likeGoods', { id }, reader.token) },
+      { write: 'a comment', act: (id: number) => call('forum/addComment', { goods_id: id, content: '真好看', pid: 0, to_name: '' }, reader.token) },
+    ])('lift a post in the hot feed at once: $write', async ({ write, act }) => {
+      const older = await publish(author.token, `热门之前：${write}`)
+      const newer = await publish(author.token, `热门之后：${write}`)
+      expect(await hotOrder(older, newer)).toEqual([newer, older])
+      expect(await act(older)).toMatchObject({ code: 1 })
+      expect(await hotOrder(older, newer)).toEqual([older, newer])
+    })
+
+    it("show a comment's and a reply's like at once: the count to everyone, the mark to the liker only", async () => {
+      const id = await publish(author.token, '北极光第八晚')
+      const comment = (await data('forum/addComment', { goods_id: id, content: '第一条', pid: 0, to_name: '' }, author.token)).id
+      const reply = (await data('forum/addComment', { goods_id: id, content: '回复', pid: comment, to_name: '极光作者' }, author.token)).id
+      const thread = async (token?: string) => (await data('forum/commentList', { id, page: 1 }, token)).data[0]
+      for (const token of [reader.token, author.token, undefined]) expect(await thread(token)).toMatchObject({ like_num: 0, child: [{ like_num: 0 }] })
+      expect(await call('forum/likeComment', { id: comment }, reader.token)).toMatchObject({ code: 1, data: { is_like: true, like_num: 1 } })
+      expect(await call('forum/likeComment', { id: reply }, reader.token)).toMatchObject({ code: 1, data: { is_like: true, like_num: 1 } })
+      expect(await thread(reader.token)).toMatchObject({ like_num: 1, is_like: true, child: [{ like_num: 1, is_like: true }] })
+      expect(await thread(author.token)).toMatchObject({ like_num: 1, is_like: false, child: [{ like_num: 1, is_like: false }] })
+      expect(await thread()).toMatchObject({ like_num: 1, child: [{ like_num: 1 }] })
+      expect(await call('forum/likeComment', { id: comment }, reader.token)).toMatchObject({ code: 1, data: { is_like: false, like_num: 0 } })
+      expect(await thread(reader.token)).toMatchObject({ like_num: 0, is_like: false, child: [{ like_num: 1, is_like: true }] })
+    })
+
+    it("show following and unfollowing a person at once in the follower's followed feed and on both profiles", async () => {
+      const follower = await signedInUser(server.repos, String(++mobile), '新来的读者')
+      const id = await publish(author.token, '北极光第九晚')
+      const followed = async () => (await data('forum/getGoodslist', { page: 1, hot_type: 2 }, follower.token)).data.map((p: Row) => p.id)
+      const profile = (userId: number, token?: string) => data('forum/userProfile', { user_id: userId }, token)
+      const before = { author: await profile(author.id), follower: await profile(follower.id) }
+      expect(await followed()).not.toContain(id)
+      expect(await profile(author.id, follower.token)).toMatchObject({ is_follow: false })
+      expect(await call('forum/followUser', { user_id: author.id }, follower.token)).toMatchObject({ code: 1, msg: '关注成功' })
+      expect(await followed()).toContain(id)
+      expect(await profile(author.id)).toMatchObject({ fansi: before.author.fansi + 1 })
+      expect(await profile(follower.id)).toMatchObject({ guanzhu: before.follower.guanzhu + 1 })
+      expect(await profile(author.id, follower.token)).toMatchObject({ is_follow: true })
+      expect(find((await data('forum/getGoodslist', { page: 1 }, follower.token)).data, id)).toMatchObject({ is_follow: true })
+      expect(await call('forum/followUser', { user_id: author.id }, follower.token)).toMatchObject({ code: 1, msg: '取消成功' })
+      expect(await followed()).not.toContain(id)
+      expect(await profile(author.id)).toMatchObject({ fansi: before.author.fansi })
+      expect(await profile(follower.id)).toMatchObject({ guanzhu: before.follower.guanzhu })
+      expect(await profile(author.id, follower.token)).toMatchObject({ is_follow: false })
+    })
+
+    it("keep what a like leaves alone: the lists' pages, the other posts, the others' marks, profiles and sieves, and the search", async () => {
+      const id = await publish(author.token, '北极光第十晚')
+      const { forum, forumPeople, forumSearch, hiding } = server.repos
+      await everywhere()
+      await data('forum/userProfile', { user_id: reader.id })
+      await data('forum/userProfile', { user_id: author.id })
+      const spies = {
+        pages: vi.spyOn(forum, 'postPage'),
+        posts: vi.spyOn(forum, 'byIds'),
+        marks: vi.spyOn(forum, 'likedPosts'),
+        sieves: vi.spyOn(hiding, 'sieveFor'),
+        profiles: vi.spyOn(forumPeople, 'counts'),
+        searches: vi.spyOn(forumSearch, 'search'),
+        versions: vi.spyOn(forumSearch, 'version'),
+      }
+      try {
+        expect(await call('forum/likeGoods', { id }, reader.token)).toMatchObject({ code: 1 })
+        for (const s of await everywhere()) expect(find(s.posts, id), s.list).toMatchObject({ likeCount: 1 })
+        await data('forum/userProfile', { user_id: reader.id })
+        expect((await data('forum/userProfile', { user_id: author.id })).zhan).toBeGreaterThan(0)
+        // Read again: the liked post's record, the liker's marks and the author's profile, once each.
+        expect(spies.posts.mock.calls).toEqual([[[id]]])
+        expect(spies.marks.mock.calls).toEqual([[reader.id]])
+        expect(spies.profiles.mock.calls).toEqual([[author.id]])
+        for (const spy of [spies.pages, spies.sieves, spies.searches, spies.versions]) expect(spy).not.toHaveBeenCalled()
+        // A write that does not say what it touched still empties everything.
+        expect(await call('forum/setPrivacy', { is_see_follow: 0, is_see_fans: 0 }, author.token)).toMatchObject({ code: 1 })
+        await everywhere()
+        expect(spies.pages).toHaveBeenCalled()
+        expect(spies.sieves).toHaveBeenCalled()
+      } finally {
+        for (const spy of Object.values(spies)) spy.mockRestore()
+      }
+    })
+
+    it('keep nothing that a read under way found of a post liked meanwhile, and the rest of what it found', async () => {
+      const id = await publish(author.token, '北极光第十一晚')
+      const { forum } = server.repos
+      const page = forum.postPage.bind(forum)
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let readRows = () => {}
+      const rowsRead = new Promise<void>((resolve) => (readRows = resolve))
+      const pages = vi.spyOn(forum, 'postPage').mockImplementationOnce(async (filter, p) => {
+        const rows = await page(filter, p)
+        readRows()
+        await held
+        return rows
+      })
+      const posts = vi.spyOn(forum, 'byIds')
+      try {
+        const under = data('forum/getGoodslist', { page: 1 })
+        await rowsRead
+        expect(await call('forum/likeGoods', { id }, reader.token)).toMatchObject({ code: 1 })
+        release()
+        expect(find((await under).data, id)).toMatchObject({ likeCount: 0 })
+        expect(find((await data('forum/getGoodslist', { page: 1 })).data, id)).toMatchObject({ likeCount: 1 })
+        expect(pages).toHaveBeenCalledTimes(1)
+        expect(posts.mock.calls).toEqual([[[id]]])
+      } finally {
+        pages.mockRestore()
+        posts.mockRestore()
+      }
+    })
+  })
 })

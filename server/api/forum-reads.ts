@@ -1,17 +1,19 @@
 /**
  * The forum's shared reads, kept briefly: the public part of each post, the ids of each page of
- * a list (feeds, search) and each page of a post's comments. Every write through the API
- * empties them (`PublicReads`), so what a user wrote, deleted or hid shows to them at once;
- * another process shows it within KEEP_MS. What is the asking user's own is laid over them on
+ * a list (feeds, search) and each page of a post's comments. A write through the API empties
+ * those it touched (`PublicReads`, each kept under the scopes it depends on), so what a user
+ * wrote, deleted or hid shows to them at once; another process shows it within KEEP_MS. What is the asking user's own is laid over them on
  * every request: first their sieve takes out what they chose not to see (reading further kept
  * pages to fill theirs), then `ownJson` adds their marks.
  */
 import type { ServerContext } from '../context'
 import type { CommentRow, PostRow } from '../data/forum'
 import type { Sieve } from '../data/hiding'
+import type { KeptReads, Scope } from '../public-reads'
 import { TtlCache } from '../ttl-cache'
 import { okWithList, okWithParts, type EnvelopeText } from '../http/registry'
 import { commentRecords, marksOf, ownJson, paged, publicPosts, type PublicPost, type UserPost, type Viewer } from './forum-records'
+import { scope } from './forum-scopes'
 
 export const KEEP_MS = 5_000
 /** A versioned id list read when kept this long is kept for KEEP_MS more: one read often never runs out. */
@@ -39,21 +41,21 @@ type PostsRead = (p: number) => Promise<KeptPost[]>
 
 interface Kept {
   /** By origin and post id: replies carry full addresses. */
-  posts: TtlCache<string, KeptPost>
+  posts: KeptReads<string, KeptPost>
   /** By list and page: post ids, best first. */
-  pages: TtlCache<string, number[]>
+  pages: KeptReads<string, number[]>
   /** By version, list and page: post ids, best first, kept across writes that leave the version standing. */
   lists: TtlCache<string, number[]>
   /** When the id lists kept in `lists` were read, by their key. */
   listed: TtlCache<string, number>
   /** By origin, post and page, as a signed-out reader sees them. */
-  comments: TtlCache<string, PublicComment[]>
+  comments: KeptReads<string, PublicComment[]>
   /** Other shared reads, by what they read. */
-  others: TtlCache<string, unknown>
+  others: KeptReads<string, unknown>
   /** Id lists being read now, by version and key. */
   reading: Map<string, Promise<number[]>>
   /** Versions as read (or being read), by what they are of. */
-  versions: Map<string, { generation: number; at: number; value: Promise<number> }>
+  versions: Map<string, { since: number; at: number; value: Promise<number> }>
 }
 
 const keptOf = new WeakMap<ServerContext, Kept>()
@@ -78,20 +80,21 @@ function kept(ctx: ServerContext): Kept {
 
 const postKey = (v: Viewer, id: number) => `${v.origin}\n${id}`
 
-/** The public records of these rows, kept for the next reader unless a write came meanwhile. */
-async function keepPosts(v: Viewer, rows: PostRow[], generation: number): Promise<KeptPost[]> {
+/** The public records of these rows, read from `since` on, kept for the next reader unless a write to them came meanwhile. */
+async function keepPosts(v: Viewer, rows: PostRow[], since: number): Promise<KeptPost[]> {
   const records = (await publicPosts(v, rows)).map((record, i): KeptPost => {
     const { user_id, content, topic_id, topic_title } = rows[i]
     return { record, open: null, said: { user_id, content, topic_id, topic_title }, detail: null }
   })
-  if (v.ctx.reads.generation === generation) for (const k of records) kept(v.ctx).posts.set(postKey(v, k.record.id), k)
+  const { posts } = kept(v.ctx)
+  for (const k of records) posts.keep(postKey(v, k.record.id), k, since, [scope.post(k.record.id)])
   return records
 }
 
 /** The public records of these posts, in this order; a post gone since is left out. */
 async function postsByIds(v: Viewer, ids: number[]): Promise<KeptPost[]> {
   const { posts } = kept(v.ctx)
-  const generation = v.ctx.reads.generation
+  const since = v.ctx.reads.begin()
   const found = new Map<number, KeptPost>()
   const missing: number[] = []
   for (const id of ids) {
@@ -99,7 +102,7 @@ async function postsByIds(v: Viewer, ids: number[]): Promise<KeptPost[]> {
     if (hit) found.set(id, hit)
     else missing.push(id)
   }
-  if (missing.length) for (const k of await keepPosts(v, await v.ctx.repos.forum.byIds(missing), generation)) found.set(k.record.id, k)
+  if (missing.length) for (const k of await keepPosts(v, await v.ctx.repos.forum.byIds(missing), since)) found.set(k.record.id, k)
   return ids.flatMap((id) => found.get(id) ?? [])
 }
 
@@ -117,16 +120,22 @@ async function sievedReply(v: Viewer, sieve: Sieve, page: number, read: PostsRea
   return pageReply(v, await sieve.page(page, read, (k) => sieve.keeps(k.said)), page)
 }
 
-/** Page `p` of the list `key` as everyone sees it: its ids and posts as kept, or read by `load` and kept. */
-function keptPage(v: Viewer, key: string, load: (p: number) => Promise<PostRow[]>): PostsRead {
+/** A list of posts as everyone sees it: its name, and the scopes its order and members depend on (its posts' records aside). */
+export interface ListOf {
+  key: string
+  scopes: readonly Scope[]
+}
+
+/** Page `p` of the list as everyone sees it: its ids and posts as kept, or read by `load` and kept. */
+function keptPage(v: Viewer, list: ListOf, load: (p: number) => Promise<PostRow[]>): PostsRead {
   return async (p) => {
     const { pages } = kept(v.ctx)
-    const ids = pages.get(`${key}\n${p}`)
+    const ids = pages.get(`${list.key}\n${p}`)
     if (ids) return postsByIds(v, ids)
-    const generation = v.ctx.reads.generation
+    const since = v.ctx.reads.begin()
     const rows = await load(p)
-    const posts = await keepPosts(v, rows, generation)
-    if (v.ctx.reads.generation === generation) pages.set(`${key}\n${p}`, rows.map((r) => r.id))
+    const posts = await keepPosts(v, rows, since)
+    pages.keep(`${list.key}\n${p}`, rows.map((r) => r.id), since, list.scopes)
     return posts
   }
 }
@@ -135,21 +144,21 @@ function keptPage(v: Viewer, key: string, load: (p: number) => Promise<PostRow[]
  * A page of posts for the asking user: the list's pages as kept (`load` reads page `p` when
  * it is not), sieved for them, with their own fields laid over.
  */
-export async function postPage(v: Viewer, sieve: Sieve, key: string, page: number, load: (p: number) => Promise<PostRow[]>): Promise<PostsReply> {
-  return sievedReply(v, sieve, page, keptPage(v, key, load))
+export async function postPage(v: Viewer, sieve: Sieve, list: ListOf, page: number, load: (p: number) => Promise<PostRow[]>): Promise<PostsReply> {
+  return sievedReply(v, sieve, page, keptPage(v, list, load))
 }
 
 /**
  * The version of what `key` names, as read by `read` within VERSION_MS and since the last write
- * through this process; readers meanwhile share one reading, so a busy list costs the database
- * a read of it now and then, not one per request.
+ * through this process to `scopes`; readers meanwhile share one reading, so a busy list costs
+ * the database a read of it now and then, not one per request.
  */
-export function keptVersion(ctx: ServerContext, key: string, read: () => Promise<number>): Promise<number> {
+export function keptVersion(ctx: ServerContext, key: string, scopes: readonly Scope[], read: () => Promise<number>): Promise<number> {
   const { versions } = kept(ctx)
   const now = ctx.now()
   const known = versions.get(key)
-  if (known && known.generation === ctx.reads.generation && now - known.at < VERSION_MS) return known.value
-  const entry = { generation: ctx.reads.generation, at: now, value: read() }
+  if (known && ctx.reads.stands(known.since, scopes) && now - known.at < VERSION_MS) return known.value
+  const entry = { since: ctx.reads.begin(), at: now, value: read() }
   versions.set(key, entry)
   entry.value.catch(() => {
     if (versions.get(key) === entry) versions.delete(key)
@@ -201,9 +210,9 @@ export async function postsPage(v: Viewer, sieve: Sieve, page: number, ids: (p: 
 async function keptPost(v: Viewer, id: number): Promise<KeptPost | undefined> {
   const hit = kept(v.ctx).posts.get(postKey(v, id))
   if (hit) return hit
-  const generation = v.ctx.reads.generation
+  const since = v.ctx.reads.begin()
   const row = await v.ctx.repos.forum.post(id)
-  return row ? (await keepPosts(v, [row], generation))[0] : undefined
+  return row ? (await keepPosts(v, [row], since))[0] : undefined
 }
 
 /** A live post's public record (as kept, or read), or nothing when it is gone. */
@@ -256,10 +265,10 @@ export async function commentPage(
     const key = `${v.origin}\n${post.id}\n${p}`
     let records = comments.get(key)
     if (!records) {
-      const generation = v.ctx.reads.generation
+      const since = v.ctx.reads.begin()
       const { comments: heads, replies } = await load(p)
       records = await commentRecords({ ...v, id: 0 }, post, heads, replies)
-      if (v.ctx.reads.generation === generation) comments.set(key, records)
+      comments.keep(key, records, since, [scope.comments(post.id)])
     }
     return records
   }
@@ -274,13 +283,16 @@ export async function commentPage(
   }))
 }
 
-/** Any other shared read, kept as the lists are; `key` names it with everything it depends on (the origin when it holds addresses). */
-export async function keptRead<T>(ctx: ServerContext, key: string, load: () => Promise<T>): Promise<T> {
+/**
+ * Any other shared read, kept as the lists are; `key` names it with everything it depends on
+ * (the origin when it holds addresses), `scopes` what the writes that change it touch.
+ */
+export async function keptRead<T>(ctx: ServerContext, key: string, scopes: readonly Scope[], load: () => Promise<T>): Promise<T> {
   const { others } = kept(ctx)
   const hit = others.get(key)
   if (hit !== undefined) return hit as T
-  const generation = ctx.reads.generation
+  const since = ctx.reads.begin()
   const value = await load()
-  if (ctx.reads.generation === generation) others.set(key, value)
+  others.keep(key, value, since, scopes)
   return value
 }

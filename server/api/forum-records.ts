@@ -7,7 +7,8 @@ import { DEFAULT_AVATAR } from '../data/users'
 import { absoluteUrl, originOf } from '../http/origin'
 import { minutesLeft } from '../auth/limits'
 import { Refused, field, type ApiCall } from '../http/registry'
-import type { TtlCache } from '../ttl-cache'
+import type { KeptReads } from '../public-reads'
+import { scope } from './forum-scopes'
 import type { Circle, Comment, CommentReply, Flag, Post } from '../../common/records/forum'
 
 /** A 0/1 column as the app reads it. */
@@ -101,8 +102,8 @@ export interface Marks {
 }
 
 const NO_MARKS: Marks = { likes: new Set(), commentLikes: new Set(), follows: new Set(), circles: new Set(), manages: new Set() }
-/** Each user's marks, kept as briefly as the public reads and forgotten with them on every write. */
-const marksKept = new WeakMap<ServerContext, TtlCache<number, Marks>>()
+/** Each user's marks, kept as briefly as the public reads and forgotten when the user likes or follows (or on a write that names nothing). */
+const marksKept = new WeakMap<ServerContext, KeptReads<number, Marks>>()
 const MARKS_MS = 5_000
 
 export async function marksOf(v: Viewer): Promise<Marks> {
@@ -112,7 +113,7 @@ export async function marksOf(v: Viewer): Promise<Marks> {
   if (!kept) marksKept.set(v.ctx, (kept = reads.cache<number, Marks>(MARKS_MS, 5000)))
   const hit = kept.get(v.id)
   if (hit) return hit
-  const generation = reads.generation
+  const since = reads.begin()
   const { forum, forumPeople, forumCircles } = v.ctx.repos
   const [likes, commentLikes, follows, circles, manages] = await Promise.all([
     forum.likedPosts(v.id),
@@ -122,7 +123,7 @@ export async function marksOf(v: Viewer): Promise<Marks> {
     forumCircles.managedCircles(v.id),
   ])
   const marks = { likes, commentLikes, follows, circles, manages }
-  if (reads.generation === generation) kept.set(v.id, marks)
+  kept.keep(v.id, marks, since, [scope.user(v.id)])
   return marks
 }
 

@@ -10,6 +10,8 @@ import { hidingEndpoints, sieveOf } from './forum-hiding'
 import { postEndpoints } from './forum-posts'
 import { avatarUrl, circleRecord, circleRecords, idField, marksOf, pageField, paged, personRecord, url, viewerOf, type UserPost } from './forum-records'
 import { keptRead, postPage } from './forum-reads'
+import { scope } from './forum-scopes'
+import type { Scope } from '../public-reads'
 import { filled, holed, type Holes } from './holed-json'
 import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type Answering, type ApiModule, type FieldRule } from '../http/registry'
 import type { Circle, ForumIndex, ForumReplies } from '../../common/records/forum'
@@ -51,7 +53,7 @@ export const forumModule: ApiModule = {
         const v = viewerOf(call)
         const swiper = call.fields.type === 1
         const [front, sieve] = await Promise.all([
-          keptRead(call.ctx, `front ${swiper}\n${v.origin}`, async () => {
+          keptRead(call.ctx, `front ${swiper}\n${v.origin}`, [scope.authors, scope.circles], async () => {
             const [tags, authors, circles] = await Promise.all([forumCircles.hotTopics(HOT_TOPICS), forum.hotAuthors(HOT_AUTHORS), forumCircles.hotCircles(FEATURED_CIRCLES)])
             return {
               tags: tags.map((t) => ({ id: t.id, title: t.title, color: t.color })),
@@ -70,7 +72,7 @@ export const forumModule: ApiModule = {
         })
         if (!sieve.empty) return ok(build(await circleRecords(v, front.circles)))
         // Nobody hidden: the same reply for everyone but the circles they follow.
-        const reply = await keptRead(call.ctx, `front reply ${swiper}\n${v.origin}`, async () => holed((h) => build(front.circles.map((c) => circleRecord(v, c, h.follows(c.id))))))
+        const reply = await keptRead(call.ctx, `front reply ${swiper}\n${v.origin}`, [scope.authors, scope.circles], async () => holed((h) => build(front.circles.map((c) => circleRecord(v, c, h.follows(c.id))))))
         return filled(reply, await marksOf(v))
       },
     }),
@@ -90,9 +92,10 @@ export const forumModule: ApiModule = {
         const { page, hot_type, cate_id, tags_id, to_id } = call.fields
         const v = viewerOf(call)
         const sieve = await sieveOf(call)
-        const list = (key: string, read: (p: number) => Promise<PostRow[]>) => postPage(v, sieve, key, page, read)
-        if (hot_type === 1) return list('hot', (p) => forum.hotPage(p))
-        if (hot_type === 2) return v.id ? list(`followed ${v.id}`, (p) => forum.followedPage(v.id, p)) : ok(paged<UserPost>([], page))
+        // Lists newest first change only with writes that name nothing (posting, deleting, pinning).
+        const list = (key: string, read: (p: number) => Promise<PostRow[]>, scopes: Scope[] = []) => postPage(v, sieve, { key, scopes }, page, read)
+        if (hot_type === 1) return list('hot', (p) => forum.hotPage(p), [scope.hot])
+        if (hot_type === 2) return v.id ? list(`followed ${v.id}`, (p) => forum.followedPage(v.id, p), [scope.user(v.id)]) : ok(paged<UserPost>([], page))
         if (cate_id) return list(`circle ${cate_id}`, (p) => forum.postPage({ circle: cate_id }, p))
         if (tags_id) return list(`topic ${tags_id}`, (p) => forum.postPage({ topic: tags_id }, p))
         // The user page opened without an id (to_id 0) is the asking user's own.
@@ -113,7 +116,7 @@ export const forumModule: ApiModule = {
         const { num, page } = call.fields
         const limit = num ?? 10
         const offset = num ? 0 : (page - 1) * limit
-        const rows = v.id ? await keptRead(call.ctx, `followed circles ${v.id} ${limit} ${offset}`, () => call.ctx.repos.forumCircles.followedCircles(v.id, limit, offset)) : []
+        const rows = v.id ? await keptRead(call.ctx, `followed circles ${v.id} ${limit} ${offset}`, [scope.user(v.id), scope.circles], () => call.ctx.repos.forumCircles.followedCircles(v.id, limit, offset)) : []
         return ok(paged(await circleRecords(v, rows), num ? 1 : page))
       },
     }),
@@ -125,7 +128,7 @@ export const forumModule: ApiModule = {
         const { forumCircles } = call.ctx.repos
         const v = viewerOf(call)
         const { page } = call.fields
-        const reply = await keptRead(call.ctx, `circles reply ${page}\n${v.origin}`, async () => {
+        const reply = await keptRead(call.ctx, `circles reply ${page}\n${v.origin}`, [scope.circles], async () => {
           const [hot, all] = await Promise.all([forumCircles.hotCircles(FEATURED_CIRCLES), forumCircles.circlePage(page)])
           const records = (rows: typeof hot, h: Holes) => rows.map((c) => circleRecord(v, c, h.follows(c.id)))
           return holed((h) => ({ hot: records(hot, h), all: paged(records(all, h), page) }))
@@ -141,7 +144,7 @@ export const forumModule: ApiModule = {
         const { forumCircles } = call.ctx.repos
         const v = viewerOf(call)
         const { id } = call.fields
-        const reply = await keptRead(call.ctx, `circle ${id}\n${v.origin}`, async () => {
+        const reply = await keptRead(call.ctx, `circle ${id}\n${v.origin}`, [scope.circles], async () => {
           const circle = await forumCircles.circle(id)
           if (!circle) return null
           const banner = (await forumCircles.circleBanner(circle.id, CIRCLE_BANNERS)).map((p) => ({ image: url(v, parseList(p.images)[0]), url: String(p.id) }))
@@ -158,6 +161,7 @@ export const forumModule: ApiModule = {
     'forum/followgroup': endpoint({
       method: 'POST',
       auth: 'required',
+      touches: 'named',
       fields: { id: idField('圈子不存在') },
       async handler(call) {
         const user = signedIn(call)
@@ -166,9 +170,11 @@ export const forumModule: ApiModule = {
         let on: boolean
         if (id >= FIRST_CIRCLE_ID) {
           if (!(await forumCircles.circle(id))) return refuse('圈子不存在')
+          call.touched(scope.user(user.id), scope.circles)
           on = await forumCircles.toggleCircleFollow(user.id, id)
         } else {
           if (!(await forumCircles.topic(id))) return refuse('话题不存在')
+          call.touched(scope.user(user.id), scope.topics)
           on = await forumCircles.toggleTopicFollow(user.id, id)
         }
         return ok(null, on ? '关注成功' : UNFOLLOWED)

@@ -2,7 +2,8 @@ import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { modules } from '../api/index'
-import { Places, endpoint, field, ok, type ApiModule } from './registry'
+import { Places, Refused, endpoint, field, ok, refuse, type ApiModule } from './registry'
+import type { KeptReads } from '../public-reads'
 import { startTestServer, type TestServer } from '../testing'
 
 /** A raw request, so the path and headers go out exactly as written (fetch would normalise them). */
@@ -320,5 +321,64 @@ describe('with the demo account signed in', () => {
       const res = await server.get(endpoint, withToken ? { token } : {})
       expect(res.headers.get('cache-control')).toBe(cache)
     })
+  })
+})
+
+describe('what a write empties of the kept reads', () => {
+  let server: TestServer
+  /** Endpoints that keep one read under the scope `a` and write with or without naming what they touch. */
+  const kept: ApiModule = {
+    name: 'test-kept',
+    endpoints: {
+      'test.kept/read': endpoint({
+        async handler({ ctx }) {
+          cache ??= ctx.reads.cache<string, number>(60_000, 10)
+          const hit = cache.get('a')
+          if (hit !== undefined) return ok({ read: hit })
+          reads++
+          cache.keep('a', reads, ctx.reads.begin(), ['a'])
+          return ok({ read: reads })
+        },
+      }),
+      'test.kept/named': endpoint({
+        method: 'POST',
+        touches: 'named',
+        fields: { scope: field.text({ max: 10 }), end: field.oneOf(['ok', 'refuse', 'refused', 'fail'], 'end') },
+        async handler({ fields, touched }) {
+          if (fields.scope) touched(fields.scope)
+          if (fields.end === 'refused') throw new Refused('不行')
+          if (fields.end === 'fail') throw new Error('broken on its way')
+          return fields.end === 'refuse' ? refuse('不行') : ok()
+        },
+      }),
+      'test.kept/unnamed': endpoint({
+        method: 'POST',
+        fields: { scope: field.text({ max: 10 }) },
+        async handler({ fields, touched }) {
+          touched(fields.scope)
+          return ok()
+        },
+      }),
+    },
+  }
+  let cache: KeptReads<string, number> | undefined
+  let reads = 0
+  beforeAll(async () => {
+    server = await startTestServer({}, [...modules, kept])
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    { write: 'named', scope: 'b', end: 'ok', emptied: false },
+    { write: 'named', scope: 'a', end: 'ok', emptied: true },
+    { write: 'named', scope: '', end: 'refuse', emptied: false },
+    { write: 'named', scope: 'b', end: 'refused', emptied: true },
+    { write: 'named', scope: 'b', end: 'fail', emptied: true },
+    { write: 'unnamed', scope: 'b', end: 'ok', emptied: true },
+  ])('a write $write to "$scope" that ends $end empties the read kept under "a": $emptied', async ({ write, scope, end, emptied }) => {
+    const first = (await server.post('test.kept/read')).body.data.read
+    expect((await server.post('test.kept/read')).body.data.read).toBe(first)
+    await server.post(`test.kept/${write}`, { scope, end })
+    expect((await server.post('test.kept/read')).body.data.read).toBe(emptied ? first + 1 : first)
   })
 })

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { accountWritten, type UserRow } from '../data/users'
 import { UnreadableFields, lastValues } from './fields'
 import { originOf } from './origin'
+import type { Scope } from '../public-reads'
 import { TtlCache } from '../ttl-cache'
 import { EnvelopeText, Refused, readFields, refuse, type ApiModule, type Endpoint, type Envelope, type UploadLimits, type UploadedFile } from './registry'
 
@@ -193,13 +194,18 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     const { user } = session
     try {
       const fields = def.fields ? readFields(def.fields, raw) : {}
-      const run = () => runHandler(def, { method, endpoint: name, fields, files, user, token, ctx, req, reply })
+      const touched: Scope[] = []
+      const run = () => runHandler(def, { method, endpoint: name, fields, files, user, token, ctx, req, reply, touched: (...scopes) => void touched.push(...scopes) })
       if (def.method === 'POST') {
-        // A write, taken or refused: what the shared reads kept may no longer hold.
+        // A write, taken or refused: what the shared reads kept under what it touched may no
+        // longer hold, and all of them when it does not say, or failed on its way.
+        let answered = false
         try {
-          return await run()
+          const answer = await run()
+          answered = true
+          return answer
         } finally {
-          ctx.reads.changed()
+          ctx.reads.changed(answered && def.touches === 'named' ? touched : undefined)
           // Its transaction has ended: an account read while it ran may not be kept.
           accountWritten()
         }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import type { UserRow } from '../data/users'
+import type { Scope } from '../public-reads'
 import { textLength } from '../../common/text-length'
 import { Refused, type Envelope, type EnvelopeText } from '../envelope'
 
@@ -176,6 +177,8 @@ export interface ApiCall<F extends FieldRules = FieldRules> {
   ctx: ServerContext
   req: FastifyRequest
   reply: FastifyReply
+  /** Names what the write is about to change of the shared reads; heard only from endpoints that declare `touches`. */
+  touched(...scopes: Scope[]): void
 }
 
 export interface Endpoint<F extends FieldRules = FieldRules, R = unknown> {
@@ -192,6 +195,12 @@ export interface Endpoint<F extends FieldRules = FieldRules, R = unknown> {
    * kept this long and served again without touching the database.
    */
   cacheMs?: number
+  /**
+   * 'named': the handler names with `call.touched()` each scope its writes change, before it
+   * writes, and the write empties only the reads kept under those. Without it, and whenever
+   * the handler throws, a write empties every kept read.
+   */
+  touches?: 'named'
   /** Accepts multipart bodies with files up to this size each (uploads); `tooLarge` is the refusal past it. */
   upload?: UploadLimits
   handler(call: ApiCall<F>): Envelope<R> | EnvelopeText<R> | Promise<Envelope<R> | EnvelopeText<R>>
