@@ -4,7 +4,7 @@
  * (BENCH_DATABASE_URL, default the local one if it answers; empty for SQLite only). For each
  * engine and each shape of search (a common word, its pages 1–5, a rare word, a word found
  * nowhere, the search screen's suggested words, and many different words so that few replies
- * are kept, and those again while posts are liked, each like emptying what was kept), `forum/search` under 50 connections for DURATION seconds (default 10), half of
+ * are kept, and those again while a post is liked, each like emptying what it touched), `forum/search` under 50 connections for DURATION seconds (default 10), half of
  * them signed in, while the feed, a post's detail and the meditation list are read alongside;
  * prints requests per second, p50/p99 latency, each other read's p99, and the server's
  * event-loop delay (max, p99) meanwhile. BENCH_SHAPES (a pattern) picks the shapes by name.
@@ -64,7 +64,7 @@ interface Shape {
   name: string
   words: string[]
   pages: number
-  /** Likes a second meanwhile: every write empties the kept reads, so most searches are read again. */
+  /** Likes a second meanwhile: each empties the kept reads of the liked post and the liker's marks. */
   writes?: number
 }
 

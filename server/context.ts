@@ -70,7 +70,7 @@ export interface ServerContext {
   /** The full address of a generated picture or soundscape (a path below the media folder) for a request to `origin`. */
   mediaUrl(origin: string, path: string): string
   log: FastifyBaseLogger
-  /** Short caches of shared reads, emptied by every write. */
+  /** Short caches of shared reads, emptied by the writes that touch them. */
   reads: PublicReads
   deliverSms(mobile: string, code: string): void
 }

@@ -67,4 +67,26 @@ describe('the shared reads kept per scope', () => {
     reads.changed(['post:2'])
     expect(cache.get('k')).toBe(2)
   })
+
+  it('lets readers who ask while a read is under way wait for it, unless a write to its scope came since it began', async () => {
+    const { reads, cache } = keptUnder([])
+    let loads = 0
+    const ends: ((value: number) => void)[] = []
+    const load = () => {
+      loads++
+      return new Promise<number>((resolve) => ends.push(resolve))
+    }
+    const first = cache.read('r', ['post:1'], load)
+    const joined = cache.read('r', ['post:1'], load)
+    expect(loads).toBe(1)
+    reads.changed(['post:1'])
+    const afresh = cache.read('r', ['post:1'], load)
+    expect(loads).toBe(2)
+    ends[0](1)
+    ends[1](2)
+    expect([await first, await joined, await afresh]).toEqual([1, 1, 2])
+    // The reading that began before the write keeps nothing; the one after it is kept.
+    expect(await cache.read('r', ['post:1'], load)).toBe(2)
+    expect(loads).toBe(2)
+  })
 })

@@ -73,10 +73,34 @@ interface Entry<V> {
 
 /** One cache of `PublicReads`: each entry notes when its read began and the scopes it depends on. */
 export class KeptReads<K, V> {
+  /** Reads under way, by key, and when each began. */
+  private readonly reading = new Map<K, { since: number; value: Promise<V> }>()
+
   constructor(
     private readonly reads: PublicReads,
     private readonly entries: TtlCache<K, Entry<V>>,
   ) {}
+
+  /**
+   * What is kept under `key`, or what `load` reads, kept under `scopes`. Readers who ask while
+   * it is being read wait for that one reading, unless a write to one of its scopes came since
+   * it began: then they read afresh. So a write does not send every reader to the database at once.
+   */
+  async read(key: K, scopes: readonly Scope[], load: () => Promise<V>): Promise<V> {
+    const hit = this.get(key)
+    if (hit !== undefined) return hit
+    const under = this.reading.get(key)
+    if (under && this.reads.stands(under.since, scopes)) return under.value
+    const entry = { since: this.reads.begin(), value: load() }
+    this.reading.set(key, entry)
+    try {
+      const value = await entry.value
+      this.keep(key, value, entry.since, scopes)
+      return value
+    } finally {
+      if (this.reading.get(key) === entry) this.reading.delete(key)
+    }
+  }
 
   /** What is kept under `key`, unless a write to one of its scopes came since it was read. */
   get(key: K): V | undefined {

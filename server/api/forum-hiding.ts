@@ -22,13 +22,8 @@ export async function sieveOf(call: ApiCall<any>): Promise<Sieve> {
   const { reads } = call.ctx
   let kept = sievesKept.get(call.ctx)
   if (!kept) sievesKept.set(call.ctx, (kept = reads.cache<number, Sieve>(KEEP_MS, 5000)))
-  const hit = kept.get(id)
-  if (hit) return hit
-  const since = reads.begin()
-  const sieve = await call.ctx.repos.hiding.sieveFor(id)
   // No write that names its scopes changes a sieve.
-  kept.keep(id, sieve, since, [])
-  return sieve
+  return kept.read(id, [], () => call.ctx.repos.hiding.sieveFor(id))
 }
 
 export const hidingEndpoints = {

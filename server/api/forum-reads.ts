@@ -288,11 +288,5 @@ export async function commentPage(
  * (the origin when it holds addresses), `scopes` what the writes that change it touch.
  */
 export async function keptRead<T>(ctx: ServerContext, key: string, scopes: readonly Scope[], load: () => Promise<T>): Promise<T> {
-  const { others } = kept(ctx)
-  const hit = others.get(key)
-  if (hit !== undefined) return hit as T
-  const since = ctx.reads.begin()
-  const value = await load()
-  others.keep(key, value, since, scopes)
-  return value
+  return kept(ctx).others.read(key, scopes, load) as Promise<T>
 }

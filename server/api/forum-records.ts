@@ -111,20 +111,17 @@ export async function marksOf(v: Viewer): Promise<Marks> {
   const reads = v.ctx.reads
   let kept = marksKept.get(v.ctx)
   if (!kept) marksKept.set(v.ctx, (kept = reads.cache<number, Marks>(MARKS_MS, 5000)))
-  const hit = kept.get(v.id)
-  if (hit) return hit
-  const since = reads.begin()
   const { forum, forumPeople, forumCircles } = v.ctx.repos
-  const [likes, commentLikes, follows, circles, manages] = await Promise.all([
-    forum.likedPosts(v.id),
-    forum.likedComments(v.id),
-    forumPeople.followedUsers(v.id),
-    forumCircles.followedCircleIds(v.id),
-    forumCircles.managedCircles(v.id),
-  ])
-  const marks = { likes, commentLikes, follows, circles, manages }
-  kept.keep(v.id, marks, since, [scope.user(v.id)])
-  return marks
+  return kept.read(v.id, [scope.user(v.id)], async () => {
+    const [likes, commentLikes, follows, circles, manages] = await Promise.all([
+      forum.likedPosts(v.id),
+      forum.likedComments(v.id),
+      forumPeople.followedUsers(v.id),
+      forumCircles.followedCircleIds(v.id),
+      forumCircles.managedCircles(v.id),
+    ])
+    return { likes, commentLikes, follows, circles, manages }
+  })
 }
 
 /** The asking user's own fields of a post, in the order they follow its public ones: where public post records become theirs. */
