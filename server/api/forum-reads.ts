@@ -2,9 +2,10 @@
  * The forum's shared reads, kept briefly: the public part of each post, the ids of each page of
  * a list (feeds, search) and each page of a post's comments. A write through the API empties
  * those it touched (`PublicReads`, each kept under the scopes it depends on), so what a user
- * wrote, deleted or hid shows to them at once; another process shows it within KEEP_MS. What is the asking user's own is laid over them on
- * every request: first their sieve takes out what they chose not to see (reading further kept
- * pages to fill theirs), then `ownJson` adds their marks.
+ * wrote, deleted or hid shows to them at once; another process shows it within KEEP_MS. What
+ * is the asking user's own is laid over them on every request: first their sieve takes out
+ * what they chose not to see (reading further kept pages to fill theirs), then `ownJson` adds
+ * their marks.
  */
 import type { ServerContext } from '../context'
 import type { CommentRow, PostRow } from '../data/forum'
