@@ -55,6 +55,8 @@ interface Kept {
   others: KeptReads<string, unknown>
   /** Id lists being read now, by version and key. */
   reading: Map<string, Promise<number[]>>
+  /** Posts' records being read now, by origin and post id, and when each reading began. */
+  postsReading: Map<string, { since: number; value: Promise<KeptPost | undefined> }>
   /** Versions as read (or being read), by what they are of. */
   versions: Map<string, { since: number; at: number; value: Promise<number> }>
 }
@@ -72,6 +74,7 @@ function kept(ctx: ServerContext): Kept {
       comments: ctx.reads.cache(KEEP_MS, 2_000),
       others: ctx.reads.cache(KEEP_MS, 2_000),
       reading: new Map(),
+      postsReading: new Map(),
       versions: new Map(),
     }
     keptOf.set(ctx, k)
@@ -92,19 +95,52 @@ async function keepPosts(v: Viewer, rows: PostRow[], since: number): Promise<Kep
   return records
 }
 
-/** The public records of these posts, in this order; a post gone since is left out. */
+/**
+ * The public records of these posts, in this order; a post gone since is left out. A record
+ * that another reader is reading now is waited for, unless a write to it came since that
+ * reading began: after a like, the readers of the liked post read it once, not each their own.
+ */
 async function postsByIds(v: Viewer, ids: number[]): Promise<KeptPost[]> {
-  const { posts } = kept(v.ctx)
-  const since = v.ctx.reads.begin()
+  const { posts, postsReading } = kept(v.ctx)
   const found = new Map<number, KeptPost>()
   const missing: number[] = []
+  let waits: Promise<void>[] | null = null
   for (const id of ids) {
-    const hit = posts.get(postKey(v, id))
-    if (hit) found.set(id, hit)
+    const key = postKey(v, id)
+    const hit = posts.get(key)
+    if (hit) {
+      found.set(id, hit)
+      continue
+    }
+    const under = postsReading.get(key)
+    if (under && v.ctx.reads.stands(under.since, [scope.post(id)])) (waits ??= []).push(under.value.then((k) => void (k && found.set(id, k))))
     else missing.push(id)
   }
-  if (missing.length) for (const k of await keepPosts(v, await v.ctx.repos.forum.byIds(missing), since)) found.set(k.record.id, k)
+  if (missing.length) for (const k of await readPosts(v, missing)) found.set(k.record.id, k)
+  if (waits) await Promise.all(waits)
   return ids.flatMap((id) => found.get(id) ?? [])
+}
+
+/** Reads the records of these posts and keeps them; readers who want one meanwhile wait for this reading. */
+async function readPosts(v: Viewer, ids: number[]): Promise<KeptPost[]> {
+  const { postsReading } = kept(v.ctx)
+  const since = v.ctx.reads.begin()
+  const reading = v.ctx.repos.forum.byIds(ids).then((rows) => keepPosts(v, rows, since))
+  const byId = reading.then((records) => new Map(records.map((k) => [k.record.id, k])))
+  const entries = ids.map((id) => {
+    const entry = { since, value: byId.then((m) => m.get(id)) }
+    // Its own reader hears of a failure; a waiter that never came must not make it unhandled.
+    entry.value.catch(() => {})
+    postsReading.set(postKey(v, id), entry)
+    return entry
+  })
+  try {
+    return await reading
+  } finally {
+    ids.forEach((id, i) => {
+      if (postsReading.get(postKey(v, id)) === entries[i]) postsReading.delete(postKey(v, id))
+    })
+  }
 }
 
 /** The reply of a page of posts for the asking user: each post's public JSON as kept, their own fields after it. */
@@ -209,11 +245,7 @@ export async function postsPage(v: Viewer, sieve: Sieve, page: number, ids: (p: 
 
 /** A live post as kept (or read and kept), or nothing when it is gone. */
 async function keptPost(v: Viewer, id: number): Promise<KeptPost | undefined> {
-  const hit = kept(v.ctx).posts.get(postKey(v, id))
-  if (hit) return hit
-  const since = v.ctx.reads.begin()
-  const row = await v.ctx.repos.forum.post(id)
-  return row ? (await keepPosts(v, [row], since))[0] : undefined
+  return kept(v.ctx).posts.get(postKey(v, id)) ?? (await postsByIds(v, [id]))[0]
 }
 
 /** A live post's public record (as kept, or read), or nothing when it is gone. */
