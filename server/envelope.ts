@@ -37,7 +37,7 @@ export class EnvelopeText<T = unknown> {
  */
 export interface JsonPieces<T> {
   readonly head: Buffer
-  readonly end: string
+  readonly end: Buffer
   readonly __json?: T
 }
 
@@ -69,7 +69,7 @@ export function okWithList<E, T>(build: (list: E[]) => T, items: readonly JsonPi
   items.forEach((item, i) => {
     if (i) written += out.write(',', written, 'latin1')
     written += item.head.copy(out, written)
-    written += out.write(item.end, written, 'latin1')
+    written += item.end.copy(out, written)
   })
   out.write(tail, written)
   return new EnvelopeText(out)

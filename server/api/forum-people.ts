@@ -7,7 +7,7 @@ import { avatarUrl, flag, idField, marksOf, pageField, paged, personRecord, spen
 import { keptRead } from './forum-reads'
 import { sieveOf } from './forum-hiding'
 import { scope } from './forum-scopes'
-import { Refused, endpoint, field, ok, refuse, signedIn, type ApiCall } from '../http/registry'
+import { Refused, endpoint, field, ok, okWithParts, refuse, signedIn, type ApiCall } from '../http/registry'
 
 const NO_USER = '用户不存在'
 const NO_ACTIVITY = '活动不存在'
@@ -82,6 +82,22 @@ const activityAddress = text(1, 100, '活动地点为1-100个字')
 const circleTitle = text(2, 12, '圈子名称为2-12个字')
 const circleSub = text(0, 30, '圈子简介最多30个字')
 
+/**
+ * A kept profile's JSON cut around the asking user's own fields (written false when kept):
+ * `head` ends before the follow mark, `middle` runs from after it to before the self mark.
+ * Quotes inside strings are escaped, so the field names are found only where they are fields.
+ */
+function splitProfile(json: string): { head: Buffer; middle: Buffer } {
+  const follow = json.lastIndexOf('"is_follow":false,') + '"is_follow":'.length
+  const self = json.lastIndexOf('"is_self":false,"is_hidden":false}') + '"is_self":'.length
+  return { head: Buffer.from(json.slice(0, follow)), middle: Buffer.from(json.slice(follow + 'false'.length, self)) }
+}
+const TRUE = Buffer.from('true')
+const FALSE = Buffer.from('false')
+const PROFILE_ENDS = Array.from({ length: 4 }, (_, i) => Buffer.from(`${Boolean(i & 2)},"is_hidden":${Boolean(i & 1)}}`))
+/** Each kept profile's pieces, once a reply has needed them. */
+const profilePieces = new WeakMap<object, { head: Buffer; middle: Buffer }>()
+
 export const peopleEndpoints = {
   'forum/userProfile': endpoint({
     auth: 'optional',
@@ -114,7 +130,11 @@ export const peopleEndpoints = {
       })
       const [{ follows }, sieve] = await Promise.all([marksOf(v), sieveOf(call)])
       const is_self = v.id === profile.user_id
-      return ok({ ...profile, is_follow: follows.has(profile.user_id), is_self, is_hidden: !is_self && sieve.people.has(profile.user_id) })
+      const is_follow = follows.has(profile.user_id)
+      const is_hidden = !is_self && sieve.people.has(profile.user_id)
+      let pieces = profilePieces.get(profile)
+      if (!pieces) profilePieces.set(profile, (pieces = splitProfile(JSON.stringify(profile))))
+      return okWithParts<typeof profile>([pieces.head, is_follow ? TRUE : FALSE, pieces.middle, PROFILE_ENDS[(Number(is_self) << 1) | Number(is_hidden)]])
     },
   }),
 

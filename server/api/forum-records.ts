@@ -132,10 +132,15 @@ export const ownFields = (v: Viewer, m: Marks, p: { id: number; user_id: number;
   is_like: m.likes.has(p.id),
 })
 
+/** Every end `ownJson` can give, as bytes: four flags make sixteen. */
+const OWN_ENDS = Array.from({ length: 16 }, (_, i) =>
+  Buffer.from(`,"manage":${(i >> 3) & 1},"ziji":${(i >> 2) & 1},"is_follow":${Boolean(i & 2)},"is_like":${Boolean(i & 1)}}`),
+)
+
 /** The asking user's own fields of a post as the end of its JSON: what follows a record written without its closing brace. */
-export function ownJson(v: Viewer, m: Marks, p: { id: number; user_id: number; cate_id: number }): string {
+export function ownJson(v: Viewer, m: Marks, p: { id: number; user_id: number; cate_id: number }): Buffer {
   const own = ownFields(v, m, p)
-  return `,"manage":${own.manage},"ziji":${own.ziji},"is_follow":${own.is_follow},"is_like":${own.is_like}}`
+  return OWN_ENDS[(own.manage << 3) | (own.ziji << 2) | (Number(own.is_follow) << 1) | Number(own.is_like)]
 }
 
 export async function circleRecords(v: Viewer, rows: CircleRow[]): Promise<Circle[]> {

@@ -1,5 +1,5 @@
 import { request } from 'node:http'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { createDemoWeChat } from '../../src/platform/wechat'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../app'
 import { startTestServer, type TestServer } from '../testing'
@@ -18,6 +18,7 @@ async function serverWithClock(options: Parameters<typeof startTestServer>[0] = 
     advance(ms: number) {
       t += ms
     },
+    time: () => t,
   })
 }
 
@@ -336,6 +337,31 @@ describe('the demo account and the profile', () => {
       msg: 'success',
       data: { userInfo: { user_id: data.user_id, nickName: '林间晨雾', dec: info.dec, avatarUrl: info.avatarUrl, truehead: info.truehead } },
     })
+  })
+
+  it('shows a sign-in, a new name and a new day on a profile read a moment before', async () => {
+    // Its own server: the clock goes on to midnight.
+    const server = await serverWithClock()
+    onTestFinished(() => server.close())
+    await register(server, '13400003333')
+    const { data } = await signInByPassword(server, '13400003333')
+    const detail = async () => (await server.post('user.index/detail', { token: data.token })).body.data
+    const before = await detail()
+    expect(before.sign.is_sign).toBe(false)
+
+    expect((await server.post('plus.sign.sign/add', { token: data.token })).body.code).toBe(1)
+    const signed = await detail()
+    expect(signed.sign.is_sign).toBe(true)
+    expect(signed.userInfo.points).toBeGreaterThan(before.userInfo.points)
+
+    expect((await server.post('user.user/updateInfo', { token: data.token, nickName: '山间清风', dec: '', avatar: '' })).body.code).toBe(1)
+    expect((await detail()).userInfo.nickName).toBe('山间清风')
+
+    // Half a second before midnight where the users live (UTC+8), then just after it.
+    server.advance(Date.UTC(2026, 5, 1, 15, 59, 59, 500) - server.time())
+    expect((await detail()).sign.is_sign).toBe(true)
+    server.advance(1000)
+    expect((await detail()).sign.is_sign).toBe(false)
   })
 
   it('reads an active membership whose day has passed as expired', async () => {

@@ -4,12 +4,12 @@ import { cutText, textLength } from '../../common/text-length'
 import { clearSessionCookie, setSessionCookie } from '../auth/cookies'
 import type { ServerContext } from '../context'
 import type { CodeType } from '../data/codes'
-import { DEFAULT_AVATAR, TIME_FORMAT } from '../data/users'
+import { DEFAULT_AVATAR, TIME_FORMAT, type UserRow } from '../data/users'
 import { userInfoOf } from './user-info'
 import { originOf, storablePicture } from '../http/origin'
 import { minutesLeft } from '../auth/limits'
 import { BUSY } from '../auth/passwords'
-import { Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type Answering, type ApiModule, type Envelope } from '../http/registry'
+import { EnvelopeText, Refused, endpoint, field, ok, positiveId, refuse, signedIn, type ApiCall, type Answering, type ApiModule, type Envelope } from '../http/registry'
 import type { AccountReplies } from '../../common/records/account'
 import { registerDemoWeChat, verifyWeChatLogin } from './wechat-demo'
 
@@ -27,6 +27,13 @@ export const defaultNickname = (phone: string): string => `用户${phone.slice(-
 const AVATAR_REFUSED = '头像无效，请重新上传'
 /** Line breaks, tabs and other control characters have no place in a name or a signature line. */
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
+
+/**
+ * The personal tab's reply as written from an account row. The row is the session's, shared
+ * for its moment and read anew after any account write, so a reply is kept exactly as long as
+ * the row it shows.
+ */
+const detailsOf = new WeakMap<UserRow, Map<string, EnvelopeText<AccountReplies['user.index/detail']>>>()
 
 // ---- fields ----
 
@@ -255,10 +262,15 @@ export const userModule: ApiModule = {
       auth: 'required',
       async handler(call) {
         const user = signedIn(call)
+        const origin = originOf(call.req)
+        const now = call.ctx.now()
+        const key = `${origin}\n${call.ctx.dayOf(now)}`
+        const written = detailsOf.get(user)?.get(key)
+        if (written) return written
         const { users, coupons, signin } = call.ctx.repos
         const [medals, coupon, sign] = await Promise.all([users.medalsOf(user.id), coupons.liveCount(user.id), signin.month(user.id)])
-        return ok({
-          userInfo: userInfoOf(user, medals, originOf(call.req), call.ctx.timeOf(call.ctx.now())),
+        const reply = new EnvelopeText<AccountReplies['user.index/detail']>(JSON.stringify(ok({
+          userInfo: userInfoOf(user, medals, origin, call.ctx.timeOf(now)),
           coupon,
           sign: { is_open: true, is_sign: sign.is_sign, days: sign.days },
           orderCount: { payment: 0, delivery: 0, received: 0, comment: 0, refund: 0 },
@@ -270,7 +282,11 @@ export const userModule: ApiModule = {
           ],
           invitation: { is_open: true, invitation_gift_id: 0 },
           setting: { points_name: 'Calmiro币', balance_open: true },
-        })
+        })))
+        let forUser = detailsOf.get(user)
+        if (!forUser) detailsOf.set(user, (forUser = new Map()))
+        forUser.set(key, reply)
+        return reply
       },
     }),
 

@@ -118,6 +118,11 @@ async function readParts(req: FastifyRequest, limits: UploadLimits, tooLarge: st
   return { fields, files }
 }
 
+const noop = () => {}
+
+/** What a read names as touched: nothing to hear. */
+const unheard = (): void => {}
+
 /** A handler's answer as the reply sends it: an envelope already written out goes as its text. */
 async function runHandler(def: Endpoint, call: Parameters<Endpoint['handler']>[0]): Promise<Envelope | string | Buffer> {
   const answer = await def.handler(call)
@@ -136,9 +141,12 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
   // Serialised replies of public reads, by endpoint, origin and fields.
   const cache = new TtlCache<string, Buffer>(ctx.now, 0, 2000)
 
-  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string | Buffer> => {
+  const handle = (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string | Buffer> =>
+    req.method === 'POST' && req.isMultipart() ? handleUpload(req, reply) : answer(req, reply, null)
+
+  const handleUpload = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string | Buffer> => {
     // An upload's place is held until its handler is done with the files.
-    const held = { release: () => {} }
+    const held = { release: noop }
     try {
       return await answer(req, reply, held)
     } finally {
@@ -146,7 +154,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     }
   }
 
-  const answer = async (req: FastifyRequest, reply: FastifyReply, held: { release: () => void }): Promise<Envelope | string | Buffer> => {
+  /** `held` is where an upload's place goes; null for a request without files. */
+  const answer = async (req: FastifyRequest, reply: FastifyReply, held: { release: () => void } | null): Promise<Envelope | string | Buffer> => {
     // The router has decoded the path once; decoding again would give one endpoint two names.
     const name = (req.params as { '*'?: string })['*'] ?? ''
     const def = name.length <= NAME_MAX ? table.get(name) : undefined
@@ -155,7 +164,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
       return refuse(name.length <= NAME_MAX ? `接口不存在：${name}` : '接口不存在')
     }
     const method = req.method === 'POST' ? 'POST' : 'GET'
-    const multipart = method === 'POST' && req.isMultipart()
+    const multipart = held !== null
     if (def.method === 'POST' && method !== 'POST') {
       reply.code(405).header('allow', 'POST')
       return refuse('请使用 POST 提交')
@@ -163,7 +172,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
 
     let body: Record<string, string> = Object.create(null)
     let files: UploadedFile[] = []
-    if (multipart) {
+    if (held) {
       if (!def.upload) {
         reply.code(415)
         return refuse('不支持的提交格式')
@@ -194,14 +203,15 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
     const { user } = session
     try {
       const fields = def.fields ? readFields(def.fields, raw) : {}
-      const touched: Scope[] = []
-      const run = () => runHandler(def, { method, endpoint: name, fields, files, user, token, ctx, req, reply, touched: (...scopes) => void touched.push(...scopes) })
+      const call: Parameters<Endpoint['handler']>[0] = { method, endpoint: name, fields, files, user, token, ctx, req, reply, touched: unheard }
       if (def.method === 'POST') {
         // A write, taken or refused: what the shared reads kept under what it touched may no
         // longer hold, and all of them when it does not say, or failed on its way.
+        const touched: Scope[] = []
+        call.touched = (...scopes) => void touched.push(...scopes)
         let answered = false
         try {
-          const answer = await run()
+          const answer = await runHandler(def, call)
           answered = true
           return answer
         } finally {
@@ -210,13 +220,13 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, modu
           accountWritten()
         }
       }
-      if (!def.cacheMs) return await run()
+      if (!def.cacheMs) return await runHandler(def, call)
       // Replies carry full addresses, so the origin is part of the key.
       const key = `${name}\n${originOf(req)}\n${JSON.stringify(fields)}`
       reply.type('application/json; charset=utf-8')
       const kept = cache.get(key)
       if (kept !== undefined) return kept
-      const answer = await run()
+      const answer = await runHandler(def, call)
       // Kept as UTF-8, so that a kept reply is not encoded again each time it is sent.
       const body = Buffer.isBuffer(answer) ? answer : Buffer.from(typeof answer === 'string' ? answer : JSON.stringify(answer))
       cache.set(key, body, def.cacheMs)
