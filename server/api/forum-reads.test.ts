@@ -288,11 +288,18 @@ describe('the forum reads kept between requests', () => {
 
     it("keep what a like leaves alone: the lists' pages, the other posts, the others' marks, profiles and sieves, and the search", async () => {
       const id = await publish(author.token, '北极光第十晚')
-      const { forum, forumPeople, forumSearch, hiding } = server.repos
+      const { forum, forumCircles, forumPeople, forumSearch, hiding } = server.repos
+      const others = async () => {
+        await data('forum/userProfile', { user_id: reader.id })
+        await data('forum/index', { type: 1 }, reader.token)
+        await data('forum/GetCategoryList', { page: 1 }, reader.token)
+      }
       await everywhere()
-      await data('forum/userProfile', { user_id: reader.id })
+      await others()
       await data('forum/userProfile', { user_id: author.id })
       const spies = {
+        authors: vi.spyOn(forum, 'hotAuthors'),
+        circles: vi.spyOn(forumCircles, 'circlePage'),
         pages: vi.spyOn(forum, 'postPage'),
         posts: vi.spyOn(forum, 'byIds'),
         marks: vi.spyOn(forum, 'likedPosts'),
@@ -304,13 +311,14 @@ describe('the forum reads kept between requests', () => {
       try {
         expect(await call('forum/likeGoods', { id }, reader.token)).toMatchObject({ code: 1 })
         for (const s of await everywhere()) expect(find(s.posts, id), s.list).toMatchObject({ likeCount: 1 })
-        await data('forum/userProfile', { user_id: reader.id })
+        await others()
         expect((await data('forum/userProfile', { user_id: author.id })).zhan).toBeGreaterThan(0)
-        // Read again: the liked post's record, the liker's marks and the author's profile, once each.
+        // Read again: the liked post's record, the liker's marks, the author's profile and the front's hot authors, once each.
         expect(spies.posts.mock.calls).toEqual([[[id]]])
         expect(spies.marks.mock.calls).toEqual([[reader.id]])
         expect(spies.profiles.mock.calls).toEqual([[author.id]])
-        for (const spy of [spies.pages, spies.sieves, spies.searches, spies.versions]) expect(spy).not.toHaveBeenCalled()
+        expect(spies.authors).toHaveBeenCalledTimes(1)
+        for (const spy of [spies.pages, spies.circles, spies.sieves, spies.searches, spies.versions]) expect(spy).not.toHaveBeenCalled()
         // A write that does not say what it touched still empties everything.
         expect(await call('forum/setPrivacy', { is_see_follow: 0, is_see_fans: 0 }, author.token)).toMatchObject({ code: 1 })
         await everywhere()
