@@ -86,11 +86,15 @@ export class KeptReads<K, V> {
    * it is being read wait for that one reading, unless a write to one of its scopes came since
    * it began: then they read afresh. So a write does not send every reader to the database at once.
    */
-  async read(key: K, scopes: readonly Scope[], load: () => Promise<V>): Promise<V> {
+  read(key: K, scopes: readonly Scope[], load: () => Promise<V>): V | Promise<V> {
     const hit = this.get(key)
     if (hit !== undefined) return hit
     const under = this.reading.get(key)
     if (under && this.reads.stands(under.since, scopes)) return under.value
+    return this.readAfresh(key, scopes, load)
+  }
+
+  private async readAfresh(key: K, scopes: readonly Scope[], load: () => Promise<V>): Promise<V> {
     const entry = { since: this.reads.begin(), value: load() }
     this.reading.set(key, entry)
     try {

@@ -321,5 +321,5 @@ export async function commentPage(
  * (the origin when it holds addresses), `scopes` what the writes that change it touch.
  */
 export async function keptRead<T>(ctx: ServerContext, key: string, scopes: readonly Scope[], load: () => Promise<T>): Promise<T> {
-  return kept(ctx).others.read(key, scopes, load) as Promise<T>
+  return kept(ctx).others.read(key, scopes, load) as T | Promise<T>
 }
