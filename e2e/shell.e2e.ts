@@ -99,6 +99,41 @@ it('each tab entry selects its tab; the centre button changes none; back closes 
   await context.close()
 })
 
+it('the tools tab draws its sound slider a frame after the rest, its thumb already where the slider puts it', async () => {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/`)
+  await skip(page).click()
+  await expect.poll(() => selectedTab(page)).toBe('探索')
+  // What the tab's first frame holds: noted as its DOM comes, before any frame is drawn.
+  await page.evaluate(() => {
+    const w = window as unknown as { __first?: { slider: boolean; thumb: number[] | null } }
+    const seen = new MutationObserver(() => {
+      const place = document.querySelector('.tab-host__page[data-tab="Preferred"] .mf-sound__slider')
+      if (!place) return
+      seen.disconnect()
+      const r = place.querySelector('img')?.getBoundingClientRect()
+      w.__first = { slider: !!place.querySelector('.van-slider'), thumb: r ? [r.x, r.y, r.width, r.height] : null }
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+  })
+  await tabEntry(page, '工具').click()
+  const slider = page.locator('.tab-host__page[data-tab="Preferred"] .mf-sound__slider .van-slider')
+  await slider.waitFor()
+  const first = await page.evaluate(() => (window as unknown as { __first?: { slider: boolean; thumb: number[] | null } }).__first)
+  const thumb = await slider.locator('img').evaluate((img) => {
+    const r = img.getBoundingClientRect()
+    return [r.x, r.y, r.width, r.height]
+  })
+  expect(first?.slider).toBe(false)
+  expect(first?.thumb?.map(Math.round)).toEqual(thumb.map(Math.round))
+  expect(await page.locator('.mf-sound__rail').count()).toBe(0)
+  expect(problems).toEqual([])
+  await context.close()
+})
+
 it('a tab host pushed with index 2 shows no tab until an entry is tapped, then works as the first one does', async () => {
   const context = await phoneContext(browser)
   await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
