@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testApp } from '../../test/harness'
+import { WARM_AFTER_MS } from '../core/app'
 import { LOADED_TABS, TAB_LOGIC, type TabName } from '../tabs/registry'
 import type TabHost from './index'
 
@@ -119,6 +120,23 @@ describe('tab creation', () => {
     const { h } = await host()
     h.drawAhead(1)
     expect(h.ahead[1]).toBeNull()
+  })
+
+  it('draws the tools and personal tabs ahead while the host shows, a turn missed beneath a screen once it shows again', async () => {
+    const app = await testApp({ screens: {} })
+    const h = app.top<TabHost>()
+    const ahead = () => h.ahead.map((t) => t !== null)
+    await app.open('/minePages/help')
+    // As the host's view asks once it is drawn.
+    h.warmTabs({})
+    await app.advance(WARM_AFTER_MS * 40)
+    expect(ahead()).toEqual([false, false, false, false, false])
+    await app.back()
+    await app.advance(WARM_AFTER_MS * 40)
+    expect([ahead(), created(h)]).toEqual([
+      [false, true, false, false, true],
+      [true, false, false, false, false],
+    ])
   })
 
   it('with no tab shown, a tap on an entry shows it', async () => {

@@ -54,6 +54,8 @@ export default class TabHost extends PageBase {
    * listener), so their first tap only loads and shows them.
    */
   ahead: (PageBase | null)[] = TABBAR.map(() => null)
+  /** The view has asked for the tabs' code: the tabs not made yet are drawn ahead after it. */
+  private aheadWanted = false
   private readonly loadingTabs = new Set<number>()
   /** A publish tap on a tab whose code was still loading, delivered once the tab exists. */
   private pendingPublish: number | null = null
@@ -84,6 +86,7 @@ export default class TabHost extends PageBase {
     }
     for (const tab of this.tabs) tab?.resumeAfterSignIn()
     this.warmCurrentTab()
+    if (this.aheadWanted) this.drawTabsAhead()
   }
 
   /**
@@ -101,8 +104,23 @@ export default class TabHost extends PageBase {
       ]),
       // Most screens the tabs open show the loading indicator as they open.
       ...(ui.warm ? [{ key: 'ui:toast', load: () => ui.warm!() }] : []),
-      ...TABBAR.flatMap((entry, i) => (entry.component ? [{ key: `tab-ahead:${entry.component}`, load: async () => this.drawAhead(i), stillWanted }] : [])),
     ])
+    this.aheadWanted = true
+    this.drawTabsAhead()
+  }
+
+  /**
+   * The tabs not made yet are drawn ahead in turn while the user looks at the host; a turn that
+   * came while a screen covered the host comes again when the host shows.
+   */
+  private drawTabsAhead(): void {
+    const stillWanted = () => this.onTop
+    this.ctx.app.warmer.code(
+      TABBAR.flatMap((entry, i) => {
+        const name = entry.component
+        return name ? [{ key: `tab-ahead:${name}`, load: () => TAB_LOGIC[name]().then(() => this.drawAhead(i)), stillWanted }] : []
+      }),
+    )
   }
 
   /** Makes a tab whose class is drawn ahead (`static drawnAhead`) and whose code is in memory, for the view to draw hidden. */
