@@ -118,3 +118,29 @@ it('the demo wallet says what each entry was for', async () => {
   await top(page).locator('.log-row', { hasText: '购买助眠课程《安睡七夜》' }).waitFor()
   expect(problems).toEqual([])
 })
+
+it('my coupons: the page shown gets its cards first, the pages beside it the frame after, all right under the tab bar', async () => {
+  const server = await run.server()
+  const { page, problems } = await run.page(await demoSession(server))
+  // The cards each page holds when the first of them comes, before any frame draws them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstCards?: number[] }
+    const seen = new MutationObserver(() => {
+      const pages = [...document.querySelectorAll('.my-coupon__page')]
+      if (!pages.some((p) => p.querySelector('.coupon'))) return
+      seen.disconnect()
+      w.__firstCards = pages.map((p) => p.querySelectorAll('.coupon').length)
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })
+  await open(page, server, '/pages/user/my-coupon/my-coupon')
+  const pages = top(page).locator('.my-coupon__page')
+  await poll(() => pages.nth(2).locator('.coupon').count()).toBeGreaterThan(0)
+  const shown = await pages.nth(0).locator('.coupon').count()
+  expect(shown).toBeGreaterThan(0)
+  expect(await page.evaluate(() => (window as unknown as { __firstCards?: number[] }).__firstCards)).toEqual([shown, 0, 0])
+  expect([await pages.nth(1).locator('.coupon').count(), await pages.nth(2).locator('.coupon').count()]).toEqual([shown, shown])
+  const barBottom = await top(page).locator('.my-coupon__tabs').evaluate((el) => el.getBoundingClientRect().bottom)
+  await poll(() => top(page).locator('.my-coupon__pages').evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(barBottom, 1)
+  expect(problems).toEqual([])
+})

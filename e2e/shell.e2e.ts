@@ -99,6 +99,75 @@ it('each tab entry selects its tab; the centre button changes none; back closes 
   await context.close()
 })
 
+it('the sound slider comes a frame after the rest of its screen, its thumb already where the slider puts it', async () => {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/`)
+  await skip(page).click()
+  await tabEntry(page, '工具').click()
+  const category = page.locator('.tab-host__page[data-tab="Preferred"] .mf-cat').first()
+  await category.waitFor()
+  // What the immersive screen's first frame holds: noted as its DOM comes, before any frame is drawn.
+  await page.evaluate(() => {
+    const w = window as unknown as { __first?: { slider: boolean; thumb: number[] | null } }
+    const seen = new MutationObserver(() => {
+      const place = document.querySelector('.screen--top[data-route="/pages/preferred/immersive"] .mf-sound__slider')
+      if (!place) return
+      seen.disconnect()
+      // Where the thumb sits in its place: the screen's slide-in moves both alike.
+      const r = place.querySelector('img')?.getBoundingClientRect()
+      const p = place.getBoundingClientRect()
+      w.__first = { slider: !!place.querySelector('.van-slider'), thumb: r ? [r.x - p.x, r.y - p.y, r.width, r.height] : null }
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+  })
+  await category.click()
+  const slider = page.locator('.screen--top[data-route="/pages/preferred/immersive"] .mf-sound__slider .van-slider')
+  await slider.waitFor()
+  const first = await page.evaluate(() => (window as unknown as { __first?: { slider: boolean; thumb: number[] | null } }).__first)
+  const thumb = await slider.locator('img').evaluate((img) => {
+    const r = img.getBoundingClientRect()
+    const p = img.closest('.mf-sound__slider')!.getBoundingClientRect()
+    return [r.x - p.x, r.y - p.y, r.width, r.height]
+  })
+  expect(first?.slider).toBe(false)
+  expect(first?.thumb?.map(Math.round)).toEqual(thumb.map(Math.round))
+  expect(await page.locator('.screen--top .mf-sound__rail').count()).toBe(0)
+  expect(problems).toEqual([])
+  await context.close()
+})
+
+it('the personal tab drawn ahead while signed out shows the signed-in head at its first tap after a sign-in', async () => {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/`)
+  await skip(page).click()
+  await expect.poll(() => selectedTab(page)).toBe('探索')
+  const mine = page.locator('.tab-host__page[data-tab="Mine"]')
+  await mine.locator('.mine__name').waitFor({ state: 'attached', timeout: 15000 })
+  expect(await mine.isVisible()).toBe(false)
+  // Signed in meanwhile (as another screen would); the head the tap shows, before any reply.
+  await page.evaluate(() => {
+    localStorage.setItem('token', JSON.stringify('a-token'))
+    const w = window as unknown as { __head?: string }
+    const page = document.querySelector('.tab-host__page[data-tab="Mine"]') as HTMLElement
+    const seen = new MutationObserver(() => {
+      if (page.style.display === 'none') return
+      seen.disconnect()
+      w.__head = page.querySelector('.mine__name')?.textContent ?? ''
+    })
+    seen.observe(page, { attributes: true, attributeFilter: ['style'] })
+  })
+  await tabEntry(page, '个人').click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __head?: string }).__head)).toBe('加载中…')
+  expect(problems.filter((p) => !/401|token/i.test(p))).toEqual([])
+  await context.close()
+})
+
 it('a tab host pushed with index 2 shows no tab until an entry is tapped, then works as the first one does', async () => {
   const context = await phoneContext(browser)
   await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testApp } from '../../test/harness'
+import { WARM_AFTER_MS } from '../core/app'
 import { LOADED_TABS, TAB_LOGIC, type TabName } from '../tabs/registry'
 import type TabHost from './index'
 
@@ -82,6 +83,60 @@ describe('tab creation', () => {
     expect(created(h)).toEqual([true, false, false, true, false])
     await app.flush()
     expect(created(h)).toEqual([true, true, false, true, false])
+  })
+
+  it('draws a tab ahead with no call and no listener; its first tap makes that same tab and loads it', async () => {
+    await TAB_LOGIC.Mine()
+    const app = await testApp({ screens: {}, storage: { token: 'tok', user_id: 7 } })
+    await app.flush()
+    const h = app.top<TabHost>()
+    const sent = app.service.requests.length
+    h.drawAhead(4)
+    const drawn = h.ahead[4]
+    await app.flush()
+    expect([created(h), drawn === null, app.service.requests.length]).toEqual([[true, false, false, false, false], false, sent])
+    // A sign-in heard before the tap reaches no tab: the tab drawn ahead listens to nothing yet.
+    app.core.events.emit('setLoginBoxFlag_indexmine', true)
+    expect(drawn!.loginBoxFlag).toBe(false)
+    h.switchTabbar(4)
+    expect([h.tabs[4], h.ahead[4]]).toEqual([drawn, null])
+    await app.flush()
+    expect(app.service.requests.slice(sent).map((r) => r.endpoint)).toEqual(expect.arrayContaining(['user.index/detail']))
+  })
+
+  it.each([
+    { what: 'a tab that is not drawn ahead', index: 3, load: () => TAB_LOGIC.CirclePage() },
+    { what: 'a tab made already', index: 0, load: () => TAB_LOGIC.Home() },
+    { what: 'the publish button', index: 2, load: async () => undefined },
+  ])('draws no tab ahead for $what', async ({ index, load }) => {
+    await load()
+    const { h } = await host()
+    h.drawAhead(index)
+    expect(h.ahead[index]).toBeNull()
+  })
+
+  it('draws no tab ahead whose code has not come', async () => {
+    forgetTabs()
+    const { h } = await host()
+    h.drawAhead(1)
+    expect(h.ahead[1]).toBeNull()
+  })
+
+  it('draws the tools and personal tabs ahead while the host shows, a turn missed beneath a screen once it shows again', async () => {
+    const app = await testApp({ screens: {} })
+    const h = app.top<TabHost>()
+    const ahead = () => h.ahead.map((t) => t !== null)
+    await app.open('/minePages/help')
+    // As the host's view asks once it is drawn.
+    h.warmTabs({})
+    await app.advance(WARM_AFTER_MS * 40)
+    expect(ahead()).toEqual([false, false, false, false, false])
+    await app.back()
+    await app.advance(WARM_AFTER_MS * 40)
+    expect([ahead(), created(h)]).toEqual([
+      [false, true, false, false, true],
+      [true, false, false, false, false],
+    ])
   })
 
   it('with no tab shown, a tap on an entry shows it', async () => {

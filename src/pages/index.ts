@@ -23,6 +23,11 @@ export const TABBAR: TabbarEntry[] = [
   { title: '个人', active: '/static/tabbar/mine_tnnew.png', inactive: '/static/tabbar/mine_tn.png', component: 'Mine' },
 ]
 
+/** A tab class whose view may be drawn before its first tap: its making starts nothing. */
+interface DrawnAhead {
+  drawnAhead?: boolean
+}
+
 export const PUBLISH_INDEX = 2
 /** A scroll area this close to its end has reached it. */
 const END_SLACK_PX = 4
@@ -44,6 +49,13 @@ export default class TabHost extends PageBase {
   tabberPageLoadFlag: boolean[] = TABBAR.map(() => false)
   /** The created tab components, by bar index. */
   tabs: (PageBase | null)[] = TABBAR.map(() => null)
+  /**
+   * Tabs drawn ahead, hidden, while the user looks at the host: made, not loaded (no call, no
+   * listener), so their first tap only loads and shows them.
+   */
+  ahead: (PageBase | null)[] = TABBAR.map(() => null)
+  /** The view has asked for the tabs' code: the tabs not made yet are drawn ahead after it. */
+  private aheadWanted = false
   private readonly loadingTabs = new Set<number>()
   /** A publish tap on a tab whose code was still loading, delivered once the tab exists. */
   private pendingPublish: number | null = null
@@ -74,6 +86,7 @@ export default class TabHost extends PageBase {
     }
     for (const tab of this.tabs) tab?.resumeAfterSignIn()
     this.warmCurrentTab()
+    if (this.aheadWanted) this.drawTabsAhead()
   }
 
   /**
@@ -92,6 +105,30 @@ export default class TabHost extends PageBase {
       // Most screens the tabs open show the loading indicator as they open.
       ...(ui.warm ? [{ key: 'ui:toast', load: () => ui.warm!() }] : []),
     ])
+    this.aheadWanted = true
+    this.drawTabsAhead()
+  }
+
+  /**
+   * The tabs not made yet are drawn ahead in turn while the user looks at the host; a turn that
+   * came while a screen covered the host comes again when the host shows.
+   */
+  private drawTabsAhead(): void {
+    const stillWanted = () => this.onTop
+    this.ctx.app.warmer.code(
+      TABBAR.flatMap((entry, i) => {
+        const name = entry.component
+        return name ? [{ key: `tab-ahead:${name}`, load: () => TAB_LOGIC[name]().then(() => this.drawAhead(i)), stillWanted }] : []
+      }),
+    )
+  }
+
+  /** Makes a tab whose class is drawn ahead (`static drawnAhead`) and whose code is in memory, for the view to draw hidden. */
+  drawAhead(i: number): void {
+    const name = TABBAR[i]?.component
+    const Tab = name ? LOADED_TABS[name] : undefined
+    if (!Tab || !(Tab as DrawnAhead).drawnAhead || this.tabs[i] || this.ahead[i] || this.loadingTabs.has(i) || !this.ctx.scope.alive) return
+    this.ahead[i] = new Tab(this.ctx)
   }
 
   /** The host is the screen the user sees (not the ground under a deep link). */
@@ -181,8 +218,10 @@ export default class TabHost extends PageBase {
     this.loadingTabs.delete(i)
     if (!this.ctx.scope.alive) return
     const { reportError, overlays } = this.ctx.app
-    const tab = new Tab(this.ctx)
-    this.tabs[i] = tab
+    const drawn = this.ahead[i]
+    this.ahead[i] = null
+    // The reactive proxy of a tab drawn ahead is the one its view holds already.
+    this.tabs[i] = drawn instanceof Tab ? drawn : new Tab(this.ctx)
     // The reactive proxy of the tab, as the host's `tabs` array hands it out.
     const live = this.tabs[i]!
     overlays.watch(this.ctx.scope, live, () => this.currentIndex === i)

@@ -75,6 +75,9 @@ export const DEFAULT_AVATAR = '/static/mine/avatar-default.png'
  * `balance.log/index` (the wallet switch). Signed out it sends nothing and shows the prompt.
  */
 export default class MineTab extends PageBase implements PublishMenuHost {
+  /** Drawn hidden before its first tap: being made starts nothing, its calls go at the tap. */
+  static drawnAhead = true
+
   title = '个人'
   body: UserInfo = emptyUserInfo()
   userInfo: UserInfo = emptyUserInfo()

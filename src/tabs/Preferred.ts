@@ -11,6 +11,9 @@ export const SEARCH_ROUTE = '/homePages/search'
 
 /** The 工具 tab: the meditation catalogue's front, with the publish menu of the centre button. */
 export default class PreferredTab extends MeditationFront {
+  /** Drawn hidden before its first tap: being made starts nothing, its calls go at the tap. */
+  static drawnAhead = true
+
   title = '工具'
   popularList: MeditationItem[] = []
   show_fabu = false
