@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../test/harness'
 import { WARM_AFTER_MS } from '../core/app'
 import { LOADED_TABS, TAB_LOGIC, type TabName } from '../tabs/registry'
@@ -132,11 +132,14 @@ describe('tab creation', () => {
     await app.advance(WARM_AFTER_MS * 40)
     expect(ahead()).toEqual([false, false, false, false, false])
     await app.back()
-    await app.advance(WARM_AFTER_MS * 40)
-    expect([ahead(), created(h)]).toEqual([
-      [false, true, false, false, true],
-      [true, false, false, false, false],
-    ])
+    // The tabs' code comes by real imports, which fake time does not hurry: moved on until it has come.
+    await vi.waitFor(async () => {
+      await app.advance(WARM_AFTER_MS * 40)
+      expect([ahead(), created(h)]).toEqual([
+        [false, true, false, false, true],
+        [true, false, false, false, false],
+      ])
+    })
   })
 
   it('with no tab shown, a tap on an entry shows it', async () => {
