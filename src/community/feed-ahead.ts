@@ -34,13 +34,14 @@ export class RowsAhead {
   plan(start: number, end: number, direction: ScrollDirection, count: number, keyOf: (index: number) => string | null): boolean {
     if (direction) this.direction = direction
     const wanted: { key: string; index: number }[] = []
-    if (this.direction && end >= start) {
-      for (let k = 1; k <= this.lead; k++) {
-        const index = this.direction === 'forward' ? end + k : start - k
-        if (index < 0 || index >= count) break
-        const key = keyOf(index)
-        if (key !== null) wanted.push({ key, index })
-      }
+    const add = (index: number) => {
+      const key = index >= 0 && index < count ? keyOf(index) : null
+      if (key !== null) wanted.push({ key, index })
+    }
+    if (end >= start) {
+      // Before any scroll, one row each way: the first scroll may go either.
+      if (!this.direction) [start - 1, end + 1].forEach(add)
+      else for (let k = 1; k <= this.lead; k++) add(this.direction === 'forward' ? end + k : start - k)
     }
     this.wanted = wanted
     for (const [key, row] of this.rows) {
@@ -79,11 +80,5 @@ export class RowsAhead {
       }
     }
     return null
-  }
-
-  clear(): void {
-    this.rows.clear()
-    this.wanted = []
-    this.direction = null
   }
 }
