@@ -35,13 +35,17 @@ describe('the rows built ahead of a feed', () => {
   it('builds each row hidden first and shows it at a later piece, nearest row first, then has nothing left', () => {
     const { ahead, more } = planned(40, 47, 'backward')
     expect(more).toBe(true)
-    expect(ahead.next()).toBe('build')
+    expect(ahead.next()).toEqual({ kind: 'build', urgent: true })
     expect(ahead.step()).toEqual({ build: 'p39' })
     expect(ahead.rows.get('p39')).toEqual({ index: 39, shown: false })
-    expect(ahead.next()).toBe('show')
-    expect(drain(ahead)).toEqual(['show p39', 'build p38', 'show p38'])
+    expect(ahead.next()).toEqual({ kind: 'show', urgent: true })
+    ahead.step()
+    // The row next to the range is ready: the one beyond it can wait for a lighter frame.
+    expect(ahead.next()).toEqual({ kind: 'build', urgent: false })
+    expect(drain(ahead)).toEqual(['build p38', 'show p38'])
     expect(ahead.pending()).toBe(false)
     expect(ahead.next()).toBeNull()
+    expect(ahead.step()).toBeNull()
   })
 
   it('a row the range reaches leaves the rows ahead, so the range draws it under its key; the next one is wanted', () => {

@@ -56,12 +56,11 @@ export class RowsAhead {
     return this.wanted.some((w) => !this.rows.get(w.key)?.shown)
   }
 
-  /** What the next piece of work is, without doing it. */
-  next(): 'build' | 'show' | null {
-    for (const w of this.wanted) {
+  /** What the next piece of work is, without doing it; `urgent` when it is for the row next to the range. */
+  next(): { kind: 'build' | 'show'; urgent: boolean } | null {
+    for (const [i, w] of this.wanted.entries()) {
       const row = this.rows.get(w.key)
-      if (!row) return 'build'
-      if (!row.shown) return 'show'
+      if (!row || !row.shown) return { kind: row ? 'show' : 'build', urgent: i === 0 }
     }
     return null
   }
