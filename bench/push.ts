@@ -156,25 +156,36 @@ const STEPS: Step[] = [
 /**
  * Notes when each selector is first visible, as the paint after the change that showed it.
  * Plain script text: the page must not see the names the TypeScript runner adds to functions.
+ * The watcher looks at sizes only once the frame has painted, when the page is laid out already:
+ * measuring at each change would lay the page out in the middle of the app's own work, and the
+ * figures would hold that layout too. FORCED_LAYOUT=1 measures as it did before, at each change.
  */
-const PAINT_WATCH = `(sels) => {
+const PAINT_WATCH = `(sels, forced) => {
   window.__seen = {}
   window.__tapAt = 0
   const visible = (sel) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0 && el.offsetWidth > 0)
+  const note = (sel) => {
+    window.__seen[sel] = -1
+    // The task after the next animation frame runs once that frame has painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (forced || visible(sel)) window.__seen[sel] = performance.now()
+        else window.__seen[sel] = undefined
+      }),
+    )
+  }
   new MutationObserver(() => {
     for (const sel of sels) {
-      if (window.__seen[sel] === undefined && window.__tapAt && visible(sel)) {
-        window.__seen[sel] = -1
-        // The task after the next animation frame runs once that frame has painted.
-        requestAnimationFrame(() => setTimeout(() => (window.__seen[sel] = performance.now())))
-      }
+      if (window.__seen[sel] !== undefined || !window.__tapAt) continue
+      if (forced ? visible(sel) : document.querySelector(sel)) note(sel)
     }
   }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true })
   document.addEventListener('click', (e) => (window.__tapAt ||= e.timeStamp), { capture: true, once: true })
 }`
+const FORCED_LAYOUT = process.env.FORCED_LAYOUT === '1'
 
 async function armPaintWatch(page: Page, selectors: string[]): Promise<void> {
-  await page.evaluate(`(${PAINT_WATCH})(${JSON.stringify(selectors)})`)
+  await page.evaluate(`(${PAINT_WATCH})(${JSON.stringify(selectors)}, ${FORCED_LAYOUT})`)
 }
 
 async function seenAfterTap(page: Page, selector: string): Promise<number> {
