@@ -3,8 +3,12 @@ import type { Plugin, Rolldown } from 'vite'
 /** The statement put at the head of a piece of code: it adds the piece's styles to the page. */
 export const styleStatement = (css: string) => `{const s=document.createElement('style');s.textContent=${JSON.stringify(css)};document.head.appendChild(s)}\n`
 
-/** The start-up code: the entries (and `roots`) and every piece they import. */
-export function startUpChunks(bundle: Rolldown.OutputBundle, roots: string[] = []): Set<string> {
+/**
+ * Moves the style sheet of every piece of code loaded on demand into its script. A piece that
+ * is only styles (its script is empty, and the build drops it) keeps its sheet, and so does the
+ * start-up code (the entry and every piece it imports), whose sheets go into the page itself.
+ */
+export function moveStylesIntoScripts(bundle: Rolldown.OutputBundle): void {
   const startUp = new Set<string>()
   const visit = (file: string) => {
     const chunk = bundle[file]
@@ -13,17 +17,6 @@ export function startUpChunks(bundle: Rolldown.OutputBundle, roots: string[] = [
     chunk.imports.forEach(visit)
   }
   for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
-  roots.forEach(visit)
-  return startUp
-}
-
-/**
- * Moves the style sheet of every piece of code loaded on demand into its script. A piece that
- * is only styles (its script is empty, and the build drops it) keeps its sheet, and so does the
- * start-up code (the entry and every piece it imports), whose sheets go into the page itself.
- */
-export function moveStylesIntoScripts(bundle: Rolldown.OutputBundle): void {
-  const startUp = startUpChunks(bundle)
   const moved = new Set<string>()
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || startUp.has(chunk.fileName) || !chunk.code.trim()) continue
