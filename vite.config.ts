@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { pieceFinder } from './scripts/chunk-plan'
 import { stylesInScripts } from './scripts/styles-in-scripts'
+import { eagerCompile } from './scripts/compile-hints'
 
 /** Writes .br and .gz files beside the text assets of the build, which the server hands to browsers that accept them. */
 function precompress(): Plugin {
@@ -138,7 +139,7 @@ const KIT_SHARE = 0.25
 const pieceOf = pieceFinder(fileURLToPath(new URL('./src/main.ts', import.meta.url)), KIT_SHARE)
 
 export default defineConfig({
-  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), stylesInScripts(), pwa, precompress()],
+  plugins: [vue(), localIconFont(), iconFontWhereDrawn(), inlineEntryStyles(), stylesInScripts(), eagerCompile(), pwa, precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

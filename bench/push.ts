@@ -156,25 +156,46 @@ const STEPS: Step[] = [
 /**
  * Notes when each selector is first visible, as the paint after the change that showed it.
  * Plain script text: the page must not see the names the TypeScript runner adds to functions.
+ *
+ * The frame that draws a change runs the animation-frame callbacks asked for at the change; the
+ * time of the frame after it (its callbacks' argument) is when that frame was on the screen.
+ * A task asked for from the first frame would not do: the next frame's own work (what a screen
+ * draws after its first paint) runs before it, and its time would count towards the first frame.
+ * Sizes are read only once that is over, when the page is laid out already: measuring at each
+ * change would lay the page out in the middle of the app's own work, and the figures would hold
+ * that layout too. WATCH=forced measures as this bench once did: sizes read at each change, the
+ * time taken in a task after the next frame.
  */
-const PAINT_WATCH = `(sels) => {
+const PAINT_WATCH = `(sels, forced) => {
   window.__seen = {}
   window.__tapAt = 0
   const visible = (sel) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0 && el.offsetWidth > 0)
+  const note = (sel) => {
+    window.__seen[sel] = -1
+    if (forced) {
+      requestAnimationFrame(() => setTimeout(() => (window.__seen[sel] = performance.now())))
+      return
+    }
+    requestAnimationFrame(() =>
+      requestAnimationFrame((next) =>
+        setTimeout(() => {
+          window.__seen[sel] = visible(sel) ? next : undefined
+        }),
+      ),
+    )
+  }
   new MutationObserver(() => {
     for (const sel of sels) {
-      if (window.__seen[sel] === undefined && window.__tapAt && visible(sel)) {
-        window.__seen[sel] = -1
-        // The task after the next animation frame runs once that frame has painted.
-        requestAnimationFrame(() => setTimeout(() => (window.__seen[sel] = performance.now())))
-      }
+      if (window.__seen[sel] !== undefined || !window.__tapAt) continue
+      if (forced ? visible(sel) : document.querySelector(sel)) note(sel)
     }
   }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true })
   document.addEventListener('click', (e) => (window.__tapAt ||= e.timeStamp), { capture: true, once: true })
 }`
+const FORCED_WATCH = process.env.WATCH === 'forced'
 
 async function armPaintWatch(page: Page, selectors: string[]): Promise<void> {
-  await page.evaluate(`(${PAINT_WATCH})(${JSON.stringify(selectors)})`)
+  await page.evaluate(`(${PAINT_WATCH})(${JSON.stringify(selectors)}, ${FORCED_WATCH})`)
 }
 
 async function seenAfterTap(page: Page, selector: string): Promise<number> {

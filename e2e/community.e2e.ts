@@ -184,6 +184,50 @@ it('a post opens, is liked, commented on and replied to in a thread', async () =
   expect(problems).toEqual([])
 })
 
+it('a post with a full first page of comments asks for the next one only once the user scrolls to its end', async () => {
+  const { page, problems } = await signedInTabHost()
+  const asked: string[] = []
+  // A short post: the end of the list would be in reach before its comments are drawn.
+  await page.route('**/index.php/api/forum/goodsDetail', async (route) => {
+    const real = await (await route.fetch()).json()
+    await route.fulfill({ json: { ...real, data: { ...real.data, content: '<p>好好呼吸</p>', mainImage: [], thumbImage: [] } } })
+  })
+  await page.route('**/index.php/api/forum/commentList', async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '')
+    asked.push(form.get('page') ?? '')
+    const real = await (await route.fetch()).json()
+    const rows: { id: number }[] = real.data?.data ?? []
+    if (form.get('page') !== '1' || !rows.length) return route.fulfill({ json: real })
+    // A full page: ten threads, so the list expects more.
+    const full = Array.from({ length: 10 }, (_, i) => ({ ...rows[i % rows.length], id: 900000 + i, child: [] }))
+    await route.fulfill({ json: { ...real, data: { ...real.data, data: full } } })
+  })
+  await openOasis(page)
+  await oasisPage(page).locator('.post-card__text').first().click()
+  await poll(() => topRoute(page)).toBe('/circlePages/details')
+  const comments = top(page).getByRole('list', { name: '评论列表' }).getByRole('listitem')
+  await poll(() => comments.count()).toBeGreaterThanOrEqual(10)
+  await untilAtRest(page)
+  expect(asked).toEqual(['1'])
+  await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await poll(() => asked).toEqual(['1', '2'])
+  expect(problems).toEqual([])
+})
+
+it('the explore tab’s carousels take over from their first slides: every banner and motto with its dots, and a banner opens its post', async () => {
+  const { page, problems } = await signedInTabHost()
+  const explore = page.locator('[data-tab="Home"]')
+  const banners = explore.getByLabel('推荐横幅')
+  await poll(() => banners.locator('.van-swipe__track .van-swipe-item').count()).toBeGreaterThan(1)
+  expect(await banners.locator('.van-swipe__indicator').count()).toBe(await banners.locator('.van-swipe-item').count())
+  const mottos = explore.getByLabel('每日一句')
+  await poll(() => mottos.locator('.van-swipe__track .van-swipe-item').count()).toBe(5)
+  expect(await mottos.locator('.van-swipe__indicator').count()).toBe(5)
+  await banners.getByRole('button', { name: '横幅 1', exact: true }).click()
+  await poll(() => topRoute(page)).toBe('/circlePages/details')
+  expect(problems).toEqual([])
+})
+
 it('the explore tab’s “关注” shows the demo account’s circles and followed posts', async () => {
   const { page, problems, asked } = await signedInTabHost()
   const explore = page.locator('[data-tab="Home"]')
