@@ -15,6 +15,16 @@ afterAll(async () => {
   await server?.close()
 })
 
+/** A returning visitor (the guide seen before) who has tapped past the splash. */
+async function returningToHost() {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
+  const page = await context.newPage()
+  const problems = watchProblems(page)
+  await page.goto(`${server.url}/`)
+  await skip(page).click()
+  return { context, page, problems }
+}
 
 it('first start: four guides, then the countdown on the last one, then the tab host; a reload shows the banner', async () => {
   const context = await phoneContext(browser)
@@ -73,12 +83,7 @@ it.each([
 })
 
 it('each tab entry selects its tab; the centre button changes none; back closes a deep-linked screen', async () => {
-  const context = await phoneContext(browser)
-  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
-  const page = await context.newPage()
-  const problems = watchProblems(page)
-  await page.goto(`${server.url}/`)
-  await skip(page).click()
+  const { context, page, problems } = await returningToHost()
   await expect.poll(() => selectedTab(page)).toBe('探索')
   for (const title of ['工具', '绿洲', '个人', '探索']) {
     await tabEntry(page, title).click()
@@ -100,12 +105,7 @@ it('each tab entry selects its tab; the centre button changes none; back closes 
 })
 
 it('the sound slider comes a frame after the rest of its screen, its thumb already where the slider puts it', async () => {
-  const context = await phoneContext(browser)
-  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
-  const page = await context.newPage()
-  const problems = watchProblems(page)
-  await page.goto(`${server.url}/`)
-  await skip(page).click()
+  const { context, page, problems } = await returningToHost()
   await tabEntry(page, '工具').click()
   const category = page.locator('.tab-host__page[data-tab="Preferred"] .mf-cat').first()
   await category.waitFor()
@@ -140,12 +140,7 @@ it('the sound slider comes a frame after the rest of its screen, its thumb alrea
 })
 
 it('the personal tab drawn ahead while signed out shows the signed-in head at its first tap after a sign-in', async () => {
-  const context = await phoneContext(browser)
-  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
-  const page = await context.newPage()
-  const problems = watchProblems(page)
-  await page.goto(`${server.url}/`)
-  await skip(page).click()
+  const { context, page, problems } = await returningToHost()
   await expect.poll(() => selectedTab(page)).toBe('探索')
   const mine = page.locator('.tab-host__page[data-tab="Mine"]')
   await mine.locator('.mine__name').waitFor({ state: 'attached', timeout: 15000 })
@@ -169,12 +164,7 @@ it('the personal tab drawn ahead while signed out shows the signed-in head at it
 })
 
 it('a tab host pushed with index 2 shows no tab until an entry is tapped, then works as the first one does', async () => {
-  const context = await phoneContext(browser)
-  await context.addInitScript(() => localStorage.setItem('LLNAPI-SPLASH', 'true'))
-  const page = await context.newPage()
-  const problems = watchProblems(page)
-  await page.goto(`${server.url}/`)
-  await skip(page).click()
+  const { context, page, problems } = await returningToHost()
   await expect.poll(() => selectedTab(page)).toBe('探索')
   await page.evaluate(() => {
     location.hash = '#/pages/index?index=2'
