@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+/** The back-end tests run on a PostgreSQL server instead of embedded SQLite. */
+const onPostgres = Boolean(process.env.CALMIRO_TEST_DATABASE_URL)
 
 export default defineConfig({
   plugins: [vue()],
@@ -27,10 +29,11 @@ export default defineConfig({
           environment: 'node',
           sequence: { groupOrder: 1 },
           include: ['server/**/*.test.ts'],
-          testTimeout: 20000,
-          // Test servers start in hooks: on PostgreSQL each one migrates a schema of its own, and
-          // many files doing that at once can take the database past the default 10 s.
-          hookTimeout: 30000,
+          // On PostgreSQL each test server migrates and seeds a schema of its own: with many files
+          // doing that at once one start takes 10-15 s, and a restart test starts two. Bounds for
+          // a busy database, not timed assertions.
+          testTimeout: onPostgres ? 60000 : 20000,
+          hookTimeout: onPostgres ? 60000 : 30000,
         },
       },
       {
