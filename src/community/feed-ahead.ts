@@ -53,30 +53,32 @@ export class RowsAhead {
   }
 
   pending(): boolean {
-    return this.wanted.some((w) => !this.rows.get(w.key)?.shown)
+    return this.unfinished() !== null
   }
 
   /** What the next piece of work is, without doing it; `urgent` when it is for the row next to the range. */
   next(): { kind: 'build' | 'show'; urgent: boolean } | null {
-    for (const [i, w] of this.wanted.entries()) {
-      const row = this.rows.get(w.key)
-      if (!row || !row.shown) return { kind: row ? 'show' : 'build', urgent: i === 0 }
-    }
-    return null
+    const at = this.unfinished()
+    return at && { kind: at.row ? 'show' : 'build', urgent: at.i === 0 }
   }
 
   /** The next piece of work, nearest row first: its markup while it has none, else showing it. */
   step(): AheadStep {
-    for (const w of this.wanted) {
+    const at = this.unfinished()
+    if (!at) return null
+    if (!at.row) {
+      this.rows.set(at.key, { index: at.index, shown: false })
+      return { build: at.key }
+    }
+    at.row.shown = true
+    return { show: at.key }
+  }
+
+  /** The nearest wanted row not yet shown, with what it has so far. */
+  private unfinished(): { i: number; key: string; index: number; row: RowAhead | undefined } | null {
+    for (const [i, w] of this.wanted.entries()) {
       const row = this.rows.get(w.key)
-      if (!row) {
-        this.rows.set(w.key, { index: w.index, shown: false })
-        return { build: w.key }
-      }
-      if (!row.shown) {
-        row.shown = true
-        return { show: w.key }
-      }
+      if (!row?.shown) return { i, ...w, row }
     }
     return null
   }
